@@ -1,0 +1,5 @@
+export { compactJson } from './json'
+export { md5Hex } from './md5'
+export { signFields, signedLength, type SignatureSecrets, type FieldValue } from './signature'
+export { ReplyCode, type ReplyCodeValue, type ReplyRecord } from './codes'
+export { OPERATIONS, OPERATION_NAMES, UPLOAD_PATH, type OperationName, type OperationInfo } from './operations'

@@ -1,0 +1,36 @@
+import { compactJson } from './json'
+import { md5Hex } from './md5'
+
+/** The two fixed texts shared by client and server. */
+export interface SignatureSecrets {
+  /** 9 characters */
+  readonly delimiter: string
+  /** 12 characters */
+  readonly suffix: string
+}
+
+export type FieldValue = string | number | boolean | null
+
+/** Characters that never count: quoting and escaping differ between typed values and form texts. */
+const IGNORED = /["[\]/\\]/g
+
+/** Code points left after the ignored characters are taken out of the fields' compact JSON. */
+export function signedLength(fields: Readonly<Record<string, unknown>>): number {
+  const text = compactJson(fields).replace(IGNORED, '')
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+/**
+ * Signature over fields that already hold `ct` (and no `signature`), in their order.
+ * Counting after the ignored characters are removed makes the number 5 and the
+ * form text "5" agree, so the server can recompute it from the posted texts.
+ */
+export function signFields(fields: Readonly<Record<string, unknown>>, secrets: SignatureSecrets): string {
+  const ct = fields.ct
+  if (typeof ct !== 'number' && typeof ct !== 'string') throw new TypeError('fields carry no ct')
+  const n = signedLength(fields)
+  const text = `${secrets.delimiter}${ct}${secrets.delimiter}${n}${secrets.suffix}`
+  return md5Hex(md5Hex(text))
+}

@@ -1,0 +1,109 @@
+/**
+ * Settings of the build and the server, from the environment and the local `.env`.
+ * The environment wins over `.env`. The shared fixed texts (signature, one-key code)
+ * never have a value in code: when missing they are created at random and written
+ * to `.env`, so the build and the server always agree.
+ */
+import { randomInt } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+const ENV_FILE = resolve(ROOT, '.env')
+
+/** Settings that reach the client bundle, with their defaults. */
+export const CLIENT_DEFAULTS = {
+  LANSHAN_API_PRODUCTION: '/',
+  LANSHAN_API_DEVELOPMENT: 'http://127.0.0.1:8080/',
+  LANSHAN_API_LOCAL: 'http://localhost:8080/',
+  /** which base URL mode "normal" uses: production or development */
+  LANSHAN_API_MODE: 'production',
+  LANSHAN_WEBSITE_HOST: '/',
+  LANSHAN_ASSET_HOST: '/',
+  LANSHAN_WX_MINI_ID: 'gh_lanshan_demo',
+  LANSHAN_CONTACT_EMAIL: 'hello@lanshan.example',
+  LANSHAN_WEBSITE: 'https://lanshan.example',
+  LANSHAN_COPYRIGHT: 'Copyright © 2026 澜衫 All Rights Reserved',
+  LANSHAN_SIGN_DELIMITER: '',
+  LANSHAN_SIGN_SUFFIX: '',
+  LANSHAN_ONEKEY_PREFIX: '',
+  LANSHAN_ONEKEY_SUFFIX: '',
+}
+
+/** Settings of the server only. */
+export const SERVER_DEFAULTS = {
+  PORT: '8080',
+  HOST: '127.0.0.1',
+  LANSHAN_DATA_DIR: './data',
+  LANSHAN_SESSION_IDLE_DAYS: '30',
+  LANSHAN_SESSION_MAX_DAYS: '180',
+  LANSHAN_LOG_LEVEL: 'info',
+}
+
+export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }
+export type Settings = ClientSettings & { [K in keyof typeof SERVER_DEFAULTS]: string }
+
+/** The fixed texts and their lengths. */
+const GENERATED: Record<string, number> = {
+  LANSHAN_SIGN_DELIMITER: 9,
+  LANSHAN_SIGN_SUFFIX: 12,
+  LANSHAN_ONEKEY_PREFIX: 4,
+  LANSHAN_ONEKEY_SUFFIX: 3,
+}
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+
+function randomText(length: number): string {
+  let text = ''
+  for (let i = 0; i < length; i++) text += ALPHABET[randomInt(ALPHABET.length)]
+  return text
+}
+
+export function parseEnv(text: string): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (!line || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq < 1) continue
+    let value = line.slice(eq + 1).trim()
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1)
+    values[line.slice(0, eq).trim()] = value
+  }
+  return values
+}
+
+/**
+ * Reads the settings. With `createMissing`, fixed texts absent from both the
+ * environment and `.env` are generated and appended to `.env`.
+ */
+export function loadSettings(options: { createMissing?: boolean; env?: NodeJS.ProcessEnv } = {}): Settings {
+  const env = options.env ?? process.env
+  const file = existsSync(ENV_FILE) ? parseEnv(readFileSync(ENV_FILE, 'utf8')) : {}
+  const pick = (key: string, fallback: string) => env[key] ?? file[key] ?? fallback
+  const settings = {} as Record<string, string>
+  for (const [key, fallback] of Object.entries({ ...CLIENT_DEFAULTS, ...SERVER_DEFAULTS })) {
+    settings[key] = pick(key, fallback)
+  }
+  const created: string[] = []
+  for (const [key, length] of Object.entries(GENERATED)) {
+    if (settings[key]) {
+      if ([...settings[key]].length !== length) throw new Error(`${key} must be ${length} characters`)
+      continue
+    }
+    if (!options.createMissing) throw new Error(`${key} is not set; run "npm start" once or set it in .env`)
+    settings[key] = randomText(length)
+    created.push(`${key}=${settings[key]}`)
+  }
+  if (created.length) {
+    const existing = existsSync(ENV_FILE) ? readFileSync(ENV_FILE, 'utf8') : '# local settings of 澜衫; never commit this file\n'
+    writeFileSync(ENV_FILE, existing.replace(/\n?$/, '\n') + created.join('\n') + '\n', { mode: 0o600 })
+  }
+  return settings as Settings
+}
+
+export function clientSettings(settings: Settings): ClientSettings {
+  const picked = {} as Record<string, string>
+  for (const key of Object.keys(CLIENT_DEFAULTS)) picked[key] = settings[key as keyof Settings]
+  return picked as ClientSettings
+}
