@@ -1,4 +1,5 @@
 export { compactJson } from './json'
+export { formText } from './form'
 export { md5Hex } from './md5'
 export { signFields, signedLength, type SignatureSecrets, type FieldValue } from './signature'
 export { ReplyCode, type ReplyCodeValue, type ReplyRecord } from './codes'

@@ -1,0 +1,245 @@
+import { createCatalogue, type Catalogue, type CatalogueHost } from './api/api'
+import type { AppSettings } from './config'
+import type { Platform, PlatformName, PushMessage } from './platform/types'
+import { ROUTES, TAB_BAR, loadPageController } from './routes'
+import { EventBus } from './runtime/EventBus'
+import { Events, type NotificationNavigation } from './runtime/events'
+import type { PageControllerClass } from './runtime/PageController'
+import { PageStack, type PageLifecycle, type RouteDef } from './runtime/PageStack'
+import { PageHelper, POP_IN } from './utils/pageHelper'
+import { ApiClient, ImageUploader } from './utils/request'
+import { isRecord, StorageKeys, StorageLayer, type UserInfo } from './utils/storage'
+import { StorageHelper } from './utils/storageHelper'
+import { SessionStore } from './utils/store'
+import { isGiven, parseJson } from './utils/tools'
+
+export interface AppOptions {
+  routes?: readonly RouteDef[]
+  loadController?: (path: string) => Promise<PageControllerClass>
+}
+
+interface VersionRecord {
+  version?: unknown
+  limit_version?: unknown
+  memo?: unknown
+  url?: unknown
+}
+
+/** Digits of a version, compared as text: "1000" is smaller than "201". */
+function versionDigits(value: unknown): string {
+  return String(value ?? '').replace(/\./g, '')
+}
+
+/**
+ * The Application: one per run. It owns the session store, the EventBus, the page stack
+ * and the catalogue, runs the launch sequence and hosts the app-wide event handlers.
+ */
+export class Application implements CatalogueHost {
+  readonly bus = new EventBus()
+  readonly storage: StorageLayer
+  readonly store: SessionStore
+  readonly helper: StorageHelper
+  readonly pages: PageStack
+  readonly client: ApiClient
+  readonly uploader: ImageUploader
+  /** the catalogue of the pages drawn with the app */
+  readonly api: Catalogue
+  /** the catalogue of the separately rendered pages, always on the production server */
+  readonly separateApi: Catalogue
+  /** gates and navigation as seen from the app's own pages */
+  readonly pageHelper: PageHelper
+  readonly launchPromise: Promise<void>
+  private settleLaunch!: () => void
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: AppSettings,
+    options: AppOptions = {},
+  ) {
+    this.launchPromise = new Promise((resolve) => (this.settleLaunch = resolve))
+    this.storage = new StorageLayer(platform.storage)
+    const name = this.platformName
+    this.store = new SessionStore({
+      isApp: true,
+      isIos: name === 'ios',
+      isAndroid: name === 'android',
+      isWxMini: false,
+      isLogin: this.storage.isLogin(),
+      isRealLogin: this.storage.isRealLogin(),
+      userInfo: this.storage.getUserInfo() || {},
+      token: this.storage.getToken(),
+    })
+    this.helper = new StorageHelper(this.storage, this.store)
+    const loadController = options.loadController ?? loadPageController
+    this.pages = new PageStack(options.routes ?? ROUTES, TAB_BAR.map((tab) => tab.path), async (route, entry) => {
+      const Page = await loadController(route.path)
+      const api = route.separate ? this.separateApi : this.api
+      const controller: PageLifecycle = new Page({
+        app: this,
+        route,
+        bar: entry.bar,
+        api,
+        helper: new PageHelper(this, api, route.separate === true),
+      })
+      return controller
+    })
+    this.client = new ApiClient(platform, this.storage, this.helper, settings.sign, {
+      relaunchHome: () => this.pages.reLaunch('/pages/tabbar/home'),
+      emitLogout: () => this.bus.emit(Events.refreshUserLogoutDataByNvue),
+      openLoginPage: () => this.pageHelper.openLoginPage(),
+    })
+    this.uploader = new ImageUploader(platform, this.storage, settings.sign, () => this.getDomainUrl())
+    this.api = createCatalogue(this, this.client, this.getDomainUrl())
+    this.separateApi = createCatalogue(this, this.client, this.getDomainUrl('production'))
+    this.pageHelper = new PageHelper(this, this.api, false)
+  }
+
+  get platformName(): PlatformName {
+    return this.platform.system.info().platform
+  }
+
+  /** The API base URL; mode "normal" follows the build setting, every other mode is production. */
+  getDomainUrl(mode = 'normal'): string {
+    const { api } = this.settings
+    if (mode !== 'normal') return api.production
+    return api.mode === 'development' ? api.development : api.mode === 'local' ? api.local : api.production
+  }
+
+  /** Resolves once the launch's configuration request has ended, whatever its outcome. */
+  waitLaunch(): Promise<void> {
+    return this.launchPromise
+  }
+
+  /** The launch hook. */
+  launch(): void {
+    this.api.SERVER_GetSystemConfig().then(
+      () => this.settleLaunch(),
+      (error: unknown) => {
+        this.platform.log('system configuration failed', error)
+        this.settleLaunch()
+      },
+    )
+    this.bus.on(Events.refreshUserLogoutDataByNvue, () => this.onLogoutData())
+    this.bus.on(Events.setUserInfoByMotto, (motto) => this.helper.setUserInfoByMotto(motto))
+    this.bus.on(Events.refreshUserLoginDataByNvue, (record) => this.onLoginData(record))
+    this.sendPushId()
+    if (this.platformName === 'android' || this.platformName === 'ios') this.platform.system.closeSplash()
+    this.bus.on(Events.navigateToByBannerByNotification, (record) => this.onNotificationNavigation(record as NotificationNavigation))
+    this.platform.push.onClick((message) => this.onPushClick(message))
+    this.platform.push.onReceive((message) => this.onPushReceive(message))
+  }
+
+  /** The configuration-arrival steps. */
+  onSystemConfig(list: unknown): void {
+    this.helper.saveSystemConfig(list)
+    this.checkUpdate()
+    if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide')
+  }
+
+  private checkUpdate(): void {
+    const ios = this.helper.getSystemConfigByKey('ios_app_version')
+    const record = (ios ? ios : this.helper.getSystemConfigByKey('android_app_version')) as VersionRecord | false
+    if (!record || !isRecord(record)) return
+    const constants = this.helper.getConstValue()
+    const current = versionDigits(this.platformName === 'ios' ? constants.current_ios_version : constants.current_android_version)
+    if (!(versionDigits(record.version) > current)) return
+    const forced = versionDigits(record.limit_version) > current
+    void this.platform.feedback
+      .showModal({
+        title: '发现新版本',
+        content: String(record.memo ?? ''),
+        confirmText: '更新',
+        cancelText: forced ? '关闭应用' : '取消',
+      })
+      .then((answer) => {
+        if (answer.confirm && typeof record.url === 'string') this.platform.system.openURL(record.url)
+        if (forced) this.platform.system.exit()
+      })
+  }
+
+  private sendPushId(): void {
+    this.platform.push.getClientInfo().then(
+      (info) => this.api.SERVER_SavePushId({ push_id: info.clientid }).catch(() => {}),
+      () => {},
+    )
+  }
+
+  private onLoginData(payload: unknown): void {
+    const record: UserInfo = isRecord(payload) ? payload : {}
+    this.helper.setToken(String(record.token ?? ''))
+    this.helper.setUserInfo(record)
+    this.sendPushId()
+    if (record.phone === '') {
+      globalThis.setTimeout(() => void this.pages.navigateTo('/pages/login/BindPhone', POP_IN), 2000)
+    }
+  }
+
+  private onLogoutData(): void {
+    this.helper.logout()
+    this.bus.emit(Events.logoutCallback)
+  }
+
+  private onNotificationNavigation(record: NotificationNavigation): void {
+    if (isGiven(record?.message_id) && record.message_id !== '0') {
+      this.api.SERVER_SetMessageReading({ message_id: record.message_id }).then(
+        () => this.bus.emit(Events.onMessageChangeToRefresh),
+        () => {},
+      )
+    }
+    this.pageHelper.navigateToByBanner(record, 5, 0)
+  }
+
+  private pushNavigation(payload: unknown): NotificationNavigation {
+    const data = isRecord(payload) ? payload : parseJson<Record<string, unknown>>(payload, {})
+    const record = isRecord(data) ? data : {}
+    return {
+      type: record.click_type,
+      relation_id: record.click_data,
+      relation_url: record.click_data,
+      message_id: record.message_id,
+    }
+  }
+
+  private onPushClick(message: PushMessage): void {
+    if (this.platformName !== 'ios') return
+    const badge = this.platform.push.getBadge()
+    if (badge !== 0) {
+      this.platform.push.setBadge(badge - 1)
+      this.platform.push.setSdkBadge(badge - 1)
+    }
+    const payload = message.hasAlert ? message.payload : parseJson(message.payload, message.payload)
+    this.bus.emit(Events.navigateToByBannerByNotification, this.pushNavigation(payload))
+  }
+
+  private onPushReceive(message: PushMessage): void {
+    if (this.platformName === 'ios') {
+      if (message.hasAlert || message.type !== 'receive') return
+      const payload = isRecord(message.payload) ? message.payload : parseJson<Record<string, unknown>>(message.payload, {})
+      this.platform.push.createLocalNotification({
+        title: String(payload?.messageTitle ?? ''),
+        content: String(payload?.messageContent ?? ''),
+        payload: JSON.stringify(payload ?? {}),
+      })
+      return
+    }
+    if (this.platformName === 'android') {
+      this.bus.emit(Events.navigateToByBannerByNotification, this.pushNavigation(message.payload))
+    }
+  }
+
+  /**
+   * Runs `step` for each index present in the list, in order, waiting for each; a failing
+   * step skips the rest and fails the whole.
+   */
+  async CustomForeach<T>(list: readonly T[], step: (element: T, index: number, list: readonly T[]) => unknown): Promise<void> {
+    const length = list.length
+    for (let index = 0; index < length; index++) {
+      if (!(index in list)) continue
+      await step(list[index], index, list)
+    }
+  }
+}
+
+export function createApp(platform: Platform, settings: AppSettings, options?: AppOptions): Application {
+  return new Application(platform, settings, options)
+}

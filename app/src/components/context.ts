@@ -1,0 +1,28 @@
+import { inject, provide, type InjectionKey } from 'vue'
+import type { Application } from '../App'
+import type { PageController } from '../runtime/PageController'
+
+const APP: InjectionKey<Application> = Symbol('app')
+const PAGE: InjectionKey<PageController> = Symbol('page')
+
+export function provideApp(app: Application): void {
+  provide(APP, app)
+}
+
+export function providePage(page: PageController): void {
+  provide(PAGE, page)
+}
+
+/** The Application, for component views that build their own controllers. */
+export function useApp(): Application {
+  const app = inject(APP)
+  if (!app) throw new Error('useApp() outside the app')
+  return app
+}
+
+/** The controller of the page this component is drawn in. */
+export function usePage(): PageController {
+  const page = inject(PAGE)
+  if (!page) throw new Error('usePage() outside a page')
+  return page
+}

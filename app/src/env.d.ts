@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** The client settings, defined by the build from the environment and `.env`. */
+declare const __LANSHAN_SETTINGS__: Record<string, string>

@@ -1,0 +1,248 @@
+/**
+ * Everything the app needs from the device, grouped by service. Page and component
+ * controllers reach the device only through this interface, so the same code runs in a
+ * phone browser, in a native shell later, and on the test fake.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'develop'
+
+/** A form value as posted: lists and records travel as JSON text. */
+export type FieldValue = string | number | boolean
+
+/** Synchronous key-value storage; records are kept as JSON. A missing key reads as "". */
+export interface StorageService {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** the reply body as text */
+  body: string
+}
+
+/** Why a request got no reply. */
+export interface TransportError {
+  errMsg: string
+}
+
+export interface UploadProgress {
+  /** percent, 0–100 */
+  progress: number
+}
+
+export interface UploadOptions {
+  url: string
+  /** a local file path as the chooser or the canvas gave it */
+  filePath: string
+  /** multipart field of the file */
+  name: string
+  formData: Record<string, FieldValue>
+  timeoutMs: number
+  onProgress?: (progress: UploadProgress) => void
+}
+
+export interface UploadTask {
+  /** settles with the server's reply, or fails with a TransportError */
+  readonly result: Promise<HttpReply>
+  abort(): void
+}
+
+export interface HttpService {
+  /** Form-encoded POST; fails with a TransportError when no reply arrives. */
+  post(url: string, fields: Record<string, FieldValue>, timeoutMs: number): Promise<HttpReply>
+  upload(options: UploadOptions): UploadTask
+}
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows the text alone */
+  icon?: 'none' | 'success'
+  /** ms; 1500 by default */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** default "确定" */
+  confirmText?: string
+  /** default "取消" */
+  cancelText?: string
+  /** default true */
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackService {
+  /** A toast also ends a running loading indicator: they are one indicator. */
+  toast(options: ToastOptions): void
+  showLoading(options?: { title?: string }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** the index tapped, or -1 when the sheet was dismissed */
+  showActionSheet(options: { itemList: string[]; title?: string }): Promise<number>
+}
+
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface SystemService {
+  info(): SystemInfo
+  /** Open a URL with the system's handler. */
+  openURL(url: string): void
+  /** Quit the app. */
+  exit(): void
+  closeSplash(): void
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+  getText(): Promise<string>
+}
+
+export interface PushClientInfo {
+  clientid: string
+  [key: string]: unknown
+}
+
+/** The custom data the server puts into a push message. */
+export interface PushMessage {
+  /** the message carries the system's alert section (a remote notification) */
+  hasAlert: boolean
+  /** "click" for a tapped notification, "receive" for one that arrived while the app runs */
+  type: 'click' | 'receive'
+  /** a record, or JSON text for a local notification */
+  payload: unknown
+}
+
+export interface PushService {
+  /** fails when the device has no push client id */
+  getClientInfo(): Promise<PushClientInfo>
+  onClick(listener: (message: PushMessage) => void): void
+  onReceive(listener: (message: PushMessage) => void): void
+  createLocalNotification(options: { title: string; content: string; payload: string }): void
+  getBadge(): number
+  setBadge(count: number): void
+  /** the push SDK's own badge, kept in step with the icon's on iOS */
+  setSdkBadge(count: number): void
+}
+
+export interface ScanResult {
+  scanType: string
+  result: string
+}
+
+export interface ScannerService {
+  /** fails when the user cancels or no camera is available */
+  scan(): Promise<ScanResult>
+}
+
+export interface LocationService {
+  /** WGS-84 degrees; fails when refused or unavailable */
+  getPosition(): Promise<{ latitude: number; longitude: number }>
+}
+
+export interface ChosenImage {
+  /** a local path the uploader and image views accept */
+  path: string
+  /** bytes */
+  size: number
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: Array<'album' | 'camera'>
+  /** crop to exactly this size (px) */
+  crop?: { width: number; height: number }
+  compress?: boolean
+}
+
+export interface ImageService {
+  /** the chosen pictures; empty when the user chose nothing */
+  choose(options: ChooseImageOptions): Promise<ChosenImage[]>
+  /** full-screen viewer */
+  preview(urls: string[], current: number): void
+}
+
+export interface OneKeyService {
+  /** the pre-login check; fails when one-key login is unavailable */
+  preLogin(): Promise<void>
+  /** shows the provider's authorisation view; resolves when the user authorises */
+  login(options: { logo: string; buttonTitle: string }): Promise<{ access_token: string; openid: string }>
+  closeAuthView(): void
+  /** the provider's server-side function that turns the authorisation into a phone number */
+  resolvePhone(auth: { access_token: string; openid: string }): Promise<{ result: { phoneNumber: string } }>
+}
+
+export interface WeixinUserInfo {
+  unionId: string
+  openId: string
+  nickName: string
+  avatarUrl: string
+  gender: number | string
+}
+
+export interface WeixinService {
+  login(): Promise<void>
+  getUserInfo(): Promise<WeixinUserInfo>
+  /** a one-time login code */
+  getLoginCode(): Promise<string>
+  getUserProfile(options: { lang: string; desc: string }): Promise<{ nickName: string; avatarUrl: string; gender: number | string }>
+}
+
+export interface AppleUserInfo {
+  openId: string
+  fullName?: { givenName?: string; familyName?: string }
+}
+
+export interface AppleService {
+  login(): Promise<void>
+  getUserInfo(): Promise<AppleUserInfo>
+}
+
+export interface AccountProviders {
+  oneKey: OneKeyService
+  weixin: WeixinService
+  apple: AppleService
+}
+
+/** Provider failures carry the platform's message. */
+export interface ProviderError {
+  errMsg: string
+  code?: number | string
+}
+
+export interface Platform {
+  readonly storage: StorageService
+  readonly http: HttpService
+  readonly feedback: FeedbackService
+  readonly system: SystemService
+  readonly clipboard: ClipboardService
+  readonly push: PushService
+  readonly scanner: ScannerService
+  readonly location: LocationService
+  readonly images: ImageService
+  readonly accounts: AccountProviders
+  /** development log; never receives secrets */
+  log(...args: unknown[]): void
+}

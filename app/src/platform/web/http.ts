@@ -1,0 +1,74 @@
+import type { HttpReply, HttpService, TransportError, UploadOptions, UploadTask } from '../types'
+
+function transportError(reason: string): TransportError {
+  return { errMsg: `request:fail ${reason}` }
+}
+
+async function post(url: string, fields: Record<string, string | number | boolean>, timeoutMs: number): Promise<HttpReply> {
+  const body = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) body.append(key, String(value))
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+      signal: abort.signal,
+    })
+    return { statusCode: response.status, body: await response.text() }
+  } catch (error) {
+    throw transportError(abort.signal.aborted ? 'timeout' : String((error as Error)?.message ?? error))
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Turns a local path (a blob: or data: URL the chooser or canvas made) back into a file. */
+async function fileAt(path: string): Promise<Blob> {
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`cannot read ${path}`)
+  return response.blob()
+}
+
+function upload(options: UploadOptions): UploadTask {
+  const xhr = new XMLHttpRequest()
+  let aborted = false
+  const result = new Promise<HttpReply>((resolve, reject) => {
+    fileAt(options.filePath).then(
+      (blob) => {
+        if (aborted) return reject({ errMsg: 'uploadFile:fail abort' })
+        const form = new FormData()
+        for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value))
+        const type = blob.type || 'image/jpeg'
+        const extension = type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg'
+        form.append(options.name, blob, `image.${extension}`)
+        xhr.open('POST', options.url)
+        xhr.timeout = options.timeoutMs
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) options.onProgress?.({ progress: Math.round((event.loaded / event.total) * 100) })
+        }
+        xhr.onload = () => {
+          options.onProgress?.({ progress: 100 })
+          resolve({ statusCode: xhr.status, body: xhr.responseText })
+        }
+        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network' })
+        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
+        xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' })
+        xhr.send(form)
+      },
+      () => reject({ errMsg: 'uploadFile:fail file not found' }),
+    )
+  })
+  return {
+    result,
+    abort() {
+      aborted = true
+      xhr.abort()
+    },
+  }
+}
+
+export function createWebHttp(): HttpService {
+  return { post, upload }
+}

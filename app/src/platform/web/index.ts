@@ -1,0 +1,28 @@
+import type { Platform } from '../types'
+import { createWebAccounts } from './accounts'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebImages } from './images'
+import { createWebClipboard, createWebLocation } from './misc'
+import { createWebPush } from './push'
+import { createWebScanner } from './scanner'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+
+export function createWebPlatform(options: { onExit: () => void; debug?: boolean }) {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    system: createWebSystem(options.onExit),
+    clipboard: createWebClipboard(),
+    push: createWebPush(),
+    scanner: createWebScanner(),
+    location: createWebLocation(),
+    images: createWebImages(),
+    accounts: createWebAccounts(),
+    log(...args: unknown[]) {
+      if (options.debug) console.debug('[lanshan]', ...args)
+    },
+  } satisfies Platform
+}

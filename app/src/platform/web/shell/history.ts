@@ -1,0 +1,34 @@
+import type { PageStack } from '../../../runtime/PageStack'
+import { safePageRoute } from '../../../utils/safeUrl'
+
+/**
+ * Mirrors the top page in the URL hash and turns the browser's back action (the back
+ * button, the iOS swipe) into the system back action. One guard entry stays above the
+ * current one, so every back press reaches us as a popstate.
+ */
+export function connectHistory(pages: PageStack, home: string): void {
+  const mirror = () => {
+    const top = pages.top
+    if (top) history.replaceState({ lanshan: 'top' }, '', `#${top.url}`)
+  }
+  pages.onChange(mirror)
+
+  const initial = safePageRoute(decodeURI(location.hash.replace(/^#/, '')), (path) => pages.route(path) !== undefined)
+  void pages.switchTab(home).then(() => {
+    if (!initial || initial === home) return
+    if (pages.route(initial)?.tab) void pages.switchTab(initial)
+    else void pages.navigateTo(initial)
+  })
+
+  history.replaceState({ lanshan: 'top' }, '', location.href)
+  history.pushState({ lanshan: 'guard' }, '', location.href)
+  window.addEventListener('popstate', () => {
+    if (pages.stack.length > 1) {
+      void pages.navigateBack(1)
+      history.pushState({ lanshan: 'guard' }, '', location.href)
+    } else {
+      // back on a tab page leaves the app
+      history.back()
+    }
+  })
+}

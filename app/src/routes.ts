@@ -1,0 +1,98 @@
+import type { PageControllerClass } from './runtime/PageController'
+import type { RouteDef } from './runtime/PageStack'
+
+/** Every page of the app, in order; the first is the entry page. */
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/pages/tabbar/home', title: null, tab: true, custom: true },
+  { path: '/pages/tabbar/fasion', title: null, tab: true, custom: true },
+  { path: '/pages/tabbar/costume', title: null, tab: true, custom: true, reachBottomOffset: 100 },
+  { path: '/pages/tabbar/message', title: '消息', tab: true, custom: true },
+  { path: '/pages/tabbar/mine', title: null, tab: true, separate: true, custom: true, noBounce: true },
+  { path: '/pages/SubjectDetail', title: null },
+  { path: '/pages/login/Login', title: '登录', separate: true },
+  { path: '/pages/login/LoginPhone', title: '登录', separate: true, background: '#FFFFFF' },
+  { path: '/pages/WebViewPage', title: '澜衫', separate: true },
+  { path: '/pages/login/BindPhone', title: '绑定手机号', separate: true },
+  { path: '/pages/login/WechatLogin', title: '微信授权登录' },
+  { path: '/pages/wardrobe/MyWardrobe', title: null, custom: true },
+  { path: '/pages/costume/RequestCostume', title: '帮我搭', separate: true, background: '#FFFFFF', noBounce: true },
+  { path: '/pages/wardrobe/AddByPhoto', title: '拍照上传' },
+  { path: '/pages/wardrobe/AddByUrl', title: '链接上传' },
+  { path: '/pages/wardrobe/CameraPage', title: null, separate: true, custom: true },
+  { path: '/pages/wardrobe/MatchList', title: '匹配状态' },
+  { path: '/pages/wardrobe/MatchSuccessPage', title: '服饰匹配成功' },
+  { path: '/pages/wardrobe/MatchFailPage', title: '服饰匹配失败' },
+  { path: '/pages/wardrobe/MatchDenyPage', title: '放弃匹配' },
+  { path: '/pages/wardrobe/WardrobeDetail', title: '服饰详情', custom: true },
+  { path: '/pages/costume/CostumeDetail', title: '搭配详情', custom: true },
+  { path: '/pages/goods/GoodsDetail', title: '商品详情', custom: true },
+  { path: '/pages/user/UserInfoSetting', title: '帐号设置' },
+  { path: '/pages/user/StyleTagsDetail', title: '风格介绍' },
+  { path: '/pages/user/UserInfoComplete', title: '完善信息' },
+  { path: '/pages/designer/DesignerDetail', title: null, custom: true },
+  { path: '/pages/user/MyFollowDesigner', title: '关注' },
+  { path: '/pages/user/MyFollowFans', title: '粉丝' },
+  { path: '/pages/user/MyCostumeGetLike', title: '获赞' },
+  { path: '/pages/costume/MyCostume', title: '我的搭配' },
+  { path: '/pages/costume/MyRelativeCostume', title: '相关搭配' },
+  { path: '/pages/user/AboutUs', title: '关于我们' },
+  { path: '/pages/user/DestroyAccount', title: '注销帐号' },
+  { path: '/pages/application/DesignerApplication', title: null, custom: true },
+  { path: '/pages/application/MerchantApplication', title: null, custom: true },
+  { path: '/pages/user/Feedback', title: '意见反馈' },
+  { path: '/pages/guide/UserGuide', title: null, custom: true },
+  { path: '/pages/wardrobe/CorrectionClothes', title: '服饰纠错' },
+  { path: '/pages/create/CreateCostumeSelectClothes', title: '选择单品', custom: true },
+  { path: '/pages/create/SelectCreateCoverMode', title: '选择模式' },
+  { path: '/pages/create/CreateCoverWithTemplate', title: '随机生成封面' },
+  { path: '/pages/create/CreateCoverWithTemplateApp', title: '随机生成封面' },
+  { path: '/pages/create/CreateCostumeAndFillInfo', title: '发布' },
+  { path: '/pages/create/CreateCoverWithPhoto', title: '拍照上传' },
+  { path: '/pages/develop', title: 'develop tools' },
+  { path: '/pages/user/RecommendDesignerList', title: '推荐的搭配师' },
+  { path: '/pages/wardrobe/AddByGuc', title: '扫码添加服饰' },
+  { path: '/pages/explain/ExplainUrl', title: '正在跳转' },
+  { path: '/pages/merchant/MerchantDetail', title: '商户详情' },
+  { path: '/pages/game/CostumeRandomGame', title: '盲盒' },
+]
+
+export interface TabBarItem {
+  path: string
+  text: string
+}
+
+/** The five tabs; icons are static/tabbar/tabbar_icon_<n>_normal.png and _select.png, counted from 1. */
+export const TAB_BAR: readonly TabBarItem[] = [
+  { path: '/pages/tabbar/home', text: '首页' },
+  { path: '/pages/tabbar/fasion', text: '潮流' },
+  { path: '/pages/tabbar/costume', text: '搭配' },
+  { path: '/pages/tabbar/message', text: '消息' },
+  { path: '/pages/tabbar/mine', text: '我的' },
+]
+
+export const TAB_BAR_STYLE = {
+  color: '#9299AA',
+  selectedColor: '#7C91CD',
+  backgroundColor: '#FFFFFF',
+} as const
+
+export const WINDOW_DEFAULTS = {
+  title: '澜衫',
+  titleColor: '#000000',
+  background: '#F8F8F8',
+} as const
+
+export function tabIcon(index: number, selected: boolean): string {
+  return `/static/tabbar/tabbar_icon_${index + 1}_${selected ? 'select' : 'normal'}.png`
+}
+
+type ControllerModule = { default: PageControllerClass }
+
+// one lazily loaded chunk per page
+const controllers = import.meta.glob<ControllerModule>('./pages/**/*.ts')
+
+/** The controller class of a route's page; routes whose page is not built yet get the empty page. */
+export async function loadPageController(path: string): Promise<PageControllerClass> {
+  const load = controllers[`.${path}.ts`] ?? controllers['./pages/EmptyPage.ts']
+  return (await load()).default
+}

@@ -1,0 +1,63 @@
+import type { Application } from '../App'
+import type { Catalogue } from '../api/api'
+import type { PageHelper } from '../utils/pageHelper'
+import { Controller } from './Controller'
+import type { EventBus } from './EventBus'
+import type { PageLifecycle, RouteDef } from './PageStack'
+import type { Query } from './url'
+
+/** What a page knows of the world: the Application and the page's own route. */
+export interface PageContext {
+  readonly app: Application
+  readonly route: RouteDef
+  /** the title bar state of this page */
+  readonly bar: { title: string }
+  /** the catalogue this page calls (separately rendered pages use the production server) */
+  readonly api: Catalogue
+  /** gates and navigation, with this page's platform tests */
+  readonly helper: PageHelper
+}
+
+export type PageControllerClass = new (context: PageContext) => PageController
+
+/**
+ * A page's behaviour, apart from its view: state in a reactive record, lifecycle hooks
+ * and the handlers of its controls. It reaches the device only through its context.
+ */
+export abstract class PageController extends Controller implements PageLifecycle {
+  constructor(protected readonly context: PageContext) {
+    super()
+  }
+
+  protected override get eventBus(): EventBus {
+    return this.context.app.bus
+  }
+
+  get app(): Application {
+    return this.context.app
+  }
+
+  get api(): Catalogue {
+    return this.context.api
+  }
+
+  get helper(): PageHelper {
+    return this.context.helper
+  }
+
+  get route(): RouteDef {
+    return this.context.route
+  }
+
+  get title(): string {
+    return this.context.bar.title
+  }
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onReady(): void {}
+  onUnload(): void {}
+  onReachBottom(): void {}
+  onPullDownRefresh(): void {}
+}

@@ -1,0 +1,27 @@
+import type { Application } from '../App'
+import type { Catalogue } from '../api/api'
+
+/** Follows (1) or unfollows (0); runs onDone after a success. Without a real login, opens the login page. */
+function followLogic(app: Application, request: () => Promise<unknown>, onDone: () => void): void {
+  if (!app.storage.isRealLogin()) {
+    void app.pages.navigateTo('/pages/login/Login')
+    return
+  }
+  const feedback = app.platform.feedback
+  feedback.showLoading()
+  request().then(
+    () => {
+      feedback.hideLoading()
+      onDone()
+    },
+    () => feedback.hideLoading(),
+  )
+}
+
+export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: unknown, status: 0 | 1, onDone: () => void): void {
+  followLogic(app, () => api.SERVER_UserFollowDesigner({ designer_id: designerId, status }), onDone)
+}
+
+export function onFollowMerchantLogic(app: Application, api: Catalogue, merchantId: unknown, status: 0 | 1, onDone: () => void): void {
+  followLogic(app, () => api.SERVER_UserFollowMerchant({ merchant_id: merchantId, status }), onDone)
+}

@@ -1,0 +1,207 @@
+import type { Application } from '../App'
+import type { Catalogue } from '../api/api'
+import type { NotificationNavigation } from '../runtime/events'
+import type { NavigateOptions } from '../runtime/PageStack'
+import { safePageRoute, safeWebAddress } from './safeUrl'
+import { isGiven, isTrue, leadingInteger, Url2Params, Url2Path } from './tools'
+
+export const TAB_ROUTES = [
+  '/pages/tabbar/home',
+  '/pages/tabbar/fasion',
+  '/pages/tabbar/costume',
+  '/pages/tabbar/message',
+  '/pages/tabbar/mine',
+] as const
+
+export const POP_IN: NavigateOptions = { animationType: 'pop-in', animationDuration: 200 }
+
+/** Navigation type → detail page reached with `relation_id`. */
+const DETAIL_BY_TYPE: Record<number, string> = {
+  1: '/pages/goods/GoodsDetail?id=',
+  2: '/pages/costume/CostumeDetail?id=',
+  3: '/pages/designer/DesignerDetail?designer_id=',
+  4: '/pages/merchant/MerchantDetail?id=',
+  8: '/pages/SubjectDetail?id=',
+}
+
+/** Scanned kinds that open a page with the code's `id`. */
+const SCAN_PAGES: Record<string, string> = {
+  subject_preview: '/pages/SubjectDetail?id=',
+  merchant_view: '/pages/merchant/MerchantDetail?id=',
+  costume_view: '/pages/costume/CostumeDetail?id=',
+  goods_view: '/pages/goods/GoodsDetail?id=',
+}
+
+/** Scanned channel kinds: the lookup, the reply field and the page it opens. */
+const SCAN_CHANNELS: Record<string, { operation: keyof Catalogue; field: string; page: string }> = {
+  merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: '/pages/merchant/MerchantDetail?id=' },
+  costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: '/pages/costume/CostumeDetail?id=' },
+  goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: '/pages/goods/GoodsDetail?id=' },
+}
+
+/** The tracking suffix: "&ad=" when the ad position is above 0, then "&adr=" when the subject is. */
+export function adSuffix(ad: unknown, subject: unknown): string {
+  let suffix = ''
+  if (Number(ad) > 0) suffix += `&ad=${ad}`
+  if (Number(subject) > 0) suffix += `&adr=${subject}`
+  return suffix
+}
+
+/**
+ * Routines that many screens share: platform tests, the login and phone gates, the way
+ * to the login page, and the navigation from banners, messages, pushes and scanned codes.
+ */
+export class PageHelper {
+  constructor(
+    private readonly app: Application,
+    private readonly api: Catalogue,
+    /** separately rendered page: the platform tests answer false */
+    private readonly separate: boolean,
+  ) {}
+
+  get isApp(): boolean {
+    return !this.separate
+  }
+
+  get isIos(): boolean {
+    return !this.separate && this.app.platformName === 'ios'
+  }
+
+  get isAndroid(): boolean {
+    return !this.separate && this.app.platformName === 'android'
+  }
+
+  get isWxMini(): boolean {
+    return false
+  }
+
+  checkLoginAndContinue(): boolean {
+    if (this.app.storage.isRealLogin()) return true
+    this.openLoginDialog()
+    return false
+  }
+
+  openLoginDialog(): void {
+    void this.app.platform.feedback
+      .showModal({ title: '提示', content: '登陆后可体验完整版功能～', confirmText: '立即登录', cancelText: '稍后再说' })
+      .then((answer) => {
+        if (answer.confirm) this.openLoginPage()
+      })
+  }
+
+  openLoginPage(): void {
+    void this.app.pages.navigateTo('/pages/login/Login')
+  }
+
+  checkBindPhoneAndContinue(message = '请先绑定手机号码～'): boolean {
+    const info = this.app.storage.getUserInfo()
+    if (info !== '' && isGiven(info.phone)) return true
+    void this.app.platform.feedback
+      .showModal({ title: '提示', content: message, confirmText: '立即绑定', cancelText: '稍后再说' })
+      .then((answer) => {
+        if (answer.confirm) void this.app.pages.navigateTo('/pages/login/BindPhone', POP_IN)
+      })
+    return false
+  }
+
+  checkUserDetailStatus(): void {
+    this.api.SERVER_CheckNeedCompleteUserDetail().then(
+      (reply) => {
+        if (!isTrue(reply?.status)) return
+        void this.app.platform.feedback
+          .showModal({ title: '信息完善提示', content: String(reply.message ?? ''), confirmText: '立即完善', cancelText: '稍后再说' })
+          .then((answer) => {
+            if (answer.confirm) void this.app.pages.navigateTo(`/pages/user/UserInfoComplete?step=${reply.step}`)
+          })
+      },
+      () => {},
+    )
+  }
+
+  /** Opens the target of a banner, message or notification. Fire and forget. */
+  navigateToByBanner(record: NotificationNavigation, ad: unknown = 0, subject: unknown = 0): void {
+    const type = leadingInteger(record?.type)
+    const { relation_id: id, relation_url: url } = record ?? {}
+    const pages = this.app.pages
+    if (DETAIL_BY_TYPE[type]) {
+      if (isGiven(id)) void pages.navigateTo(DETAIL_BY_TYPE[type] + String(id) + adSuffix(ad, subject))
+      return
+    }
+    switch (type) {
+      case 0:
+        return
+      case 5:
+        if (isGiven(url)) this.openWebPage('', url)
+        return
+      case 6:
+        this.scanAndExplain()
+        return
+      case 7: {
+        if (!isGiven(url)) return
+        if ((TAB_ROUTES as readonly unknown[]).includes(url)) {
+          void pages.switchTab(String(url))
+          return
+        }
+        const route = safePageRoute(url, (path) => pages.route(path) !== undefined)
+        if (route) void pages.navigateTo(route)
+        else this.app.platform.log('refused route', url)
+        return
+      }
+      default:
+        this.app.platform.log('unknown navigation type', record?.type)
+    }
+  }
+
+  /** Opens the web page viewer; an address that is not plain http(s) is refused. */
+  openWebPage(title: string, address: unknown): void {
+    const url = safeWebAddress(address)
+    if (!url) {
+      this.app.platform.log('refused address', address)
+      return
+    }
+    void this.app.pages.navigateTo(`/pages/WebViewPage?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
+  }
+
+  /** The scan-link target: scan a code and dispatch it. */
+  scanAndExplain(): void {
+    this.app.platform.scanner.scan().then(
+      (scan) => this.explainScanContent(scan.result),
+      () => {},
+    )
+  }
+
+  /** Dispatches a scanned QR text; true when a kind matched. */
+  explainScanContent(text: string): boolean {
+    const kind = typeof text === 'string' ? Url2Path(text) : false
+    if (kind === false) return this.unsupportedScan()
+    const query = Url2Params(text)
+    const pages = this.app.pages
+    if (kind === 'qr' && query.qvguc) {
+      void pages.navigateTo('/pages/wardrobe/AddByGuc?guc=' + query.qvguc)
+      return true
+    }
+    if (SCAN_PAGES[kind] && query.id) {
+      void pages.navigateTo(SCAN_PAGES[kind] + query.id)
+      return true
+    }
+    const channel = SCAN_CHANNELS[kind]
+    if (channel && query.id) {
+      const feedback = this.app.platform.feedback
+      feedback.showLoading()
+      this.api[channel.operation]({ channel_id: query.id }).then(
+        (reply) => {
+          feedback.hideLoading()
+          void pages.navigateTo(channel.page + String(reply?.[channel.field] ?? ''))
+        },
+        () => feedback.hideLoading(),
+      )
+      return true
+    }
+    return this.unsupportedScan()
+  }
+
+  private unsupportedScan(): false {
+    void this.app.platform.feedback.showModal({ title: '提示', content: '不支持此二维码内容', showCancel: false, confirmText: '确定' })
+    return false
+  }
+}

@@ -1,0 +1,234 @@
+import { formText, md5Hex, ReplyCode, signFields, UPLOAD_PATH, type SignatureSecrets } from '../../../protocol'
+import type { FieldValue, Platform, UploadProgress, UploadTask } from '../platform/types'
+import type { StorageLayer } from './storage'
+import type { StorageHelper } from './storageHelper'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export type Fields = Record<string, unknown>
+export type CacheCallback<T = unknown> = (data: T) => void
+
+export interface RequestOptions {
+  url: string
+  data?: Fields
+}
+
+/** What a failed request delivers when the server replied. */
+export interface ReplyFailure {
+  result?: unknown
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+const EXPIRY_TEXTS: Record<number, string> = {
+  [ReplyCode.LOGIN_EXPIRED]: '登录已过期，请重新登录',
+  [ReplyCode.ACCOUNT_DELETED]: '帐号已注销，请重新登录',
+}
+
+export interface SessionExpiryHost {
+  /** close every page and create the home tab again */
+  relaunchHome(): Promise<unknown>
+  /** clear the session through the logout-data event */
+  emitLogout(): void
+  openLoginPage(): void
+}
+
+/** A deep copy in which fields without a value are gone. */
+function copyFields(fields: Fields | undefined): Fields {
+  const copy: Fields = {}
+  for (const [key, value] of Object.entries(fields ?? {})) {
+    if (value === undefined || value === null) continue
+    copy[key] = typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
+  }
+  return copy
+}
+
+function toForm(fields: Fields): Record<string, FieldValue> {
+  const form: Record<string, FieldValue> = {}
+  for (const [key, value] of Object.entries(fields)) {
+    form[key] = typeof value === 'number' || typeof value === 'boolean' ? value : formText(value)
+  }
+  return form
+}
+
+export function cacheKey(url: string, fields: Fields): string {
+  const { ct: _ct, signature: _signature, ...rest } = fields
+  return url + md5Hex(JSON.stringify(rest))
+}
+
+/**
+ * One server operation becomes one signed form POST; the reply becomes success with its
+ * `data`, or a failure. Also serves the stored copy of the last identical success, shows
+ * the server's message, and resets the app when the session has ended.
+ */
+export class ApiClient {
+  /** set while a session-expiry handling runs, so that replies arriving meanwhile do not start another */
+  private expiring = false
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly storage: StorageLayer,
+    private readonly helper: StorageHelper,
+    private readonly secrets: SignatureSecrets,
+    private readonly expiryHost: SessionExpiryHost,
+  ) {}
+
+  request<T = unknown>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+    const fields = copyFields(options.data)
+    const platformName = this.platform.system.info().platform
+    fields.token = this.storage.getToken()
+    fields.source = platformName
+    if (platformName === 'android') fields.version = this.helper.getConstValue().current_android_version
+    if (platformName === 'ios') fields.version = this.helper.getConstValue().current_ios_version
+    if (this.helper.checkIsPioneer()) fields.source = 'pioneer'
+
+    const key = cache ? cacheKey(options.url, fields) : ''
+    if (cache) {
+      try {
+        const stored = this.helper.getServerCacheFromInterfaceName(key)
+        if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
+      } catch (error) {
+        this.platform.log('获取cache报错:' + options.url, error)
+      }
+    }
+
+    fields.ct = Date.now()
+    fields.signature = signFields(fields, this.secrets)
+
+    return new Promise<T>((resolve, reject) => {
+      this.platform.http.post(options.url, toForm(fields), REQUEST_TIMEOUT_MS).then(
+        (reply) => {
+          let record: ReplyFailure
+          try {
+            record = JSON.parse(reply.body) as ReplyFailure
+            if (typeof record !== 'object' || record === null) throw new TypeError('not a reply record')
+          } catch {
+            reject(reply.body)
+            return
+          }
+          if (record.result) {
+            if (cache) this.helper.setServerCacheFromInterfaceName(key, record.data)
+            resolve(record.data as T)
+            return
+          }
+          const code = Number(record.code)
+          if (code === ReplyCode.LOGIN_EXPIRED || code === ReplyCode.ACCOUNT_DELETED) {
+            if (this.helper.hasToken() && !this.expiring) {
+              this.handleSessionExpiry(EXPIRY_TEXTS[code])
+              return // the caller's result is dropped: its page is closed by the relaunch
+            }
+            if (code === ReplyCode.LOGIN_EXPIRED) this.toastMessage(record.msg)
+            reject(record)
+            return
+          }
+          if (!fields.silenceError) this.toastMessage(record.msg)
+          reject(record)
+        },
+        (error: unknown) => reject(error),
+      )
+    })
+  }
+
+  private toastMessage(msg: unknown): void {
+    if (typeof msg === 'string' && msg !== '') {
+      this.platform.feedback.toast({ title: msg, icon: 'none', duration: 3000 })
+    }
+  }
+
+  private handleSessionExpiry(text: string): void {
+    this.expiring = true
+    this.platform.feedback.hideLoading()
+    this.expiryHost
+      .relaunchHome()
+      .then(() => {
+        this.expiryHost.emitLogout()
+        this.expiring = false
+        return this.platform.feedback.showModal({
+          title: '提示',
+          content: text,
+          confirmText: '重新登录',
+          cancelText: '稍后再说',
+        })
+      })
+      .then((answer) => {
+        if (answer.confirm) this.expiryHost.openLoginPage()
+      })
+      .catch((error: unknown) => {
+        this.expiring = false
+        this.platform.log('session expiry handling failed', error)
+      })
+  }
+}
+
+export interface UploadCallbacks {
+  success?: (reply: { statusCode: number; data: string }) => void
+  fail?: (error: unknown) => void
+  complete?: () => void
+  progress?: (progress: UploadProgress) => void
+}
+
+/** Sends one local picture to the upload path; signed over token, source and ct only. */
+export class ImageUploader {
+  constructor(
+    private readonly platform: Platform,
+    private readonly storage: StorageLayer,
+    private readonly secrets: SignatureSecrets,
+    private readonly baseUrl: () => string,
+  ) {}
+
+  upload(filePath: string, callbacks: UploadCallbacks = {}): UploadTask {
+    const fields: Fields = {
+      token: this.storage.getToken(),
+      source: this.platform.system.info().platform,
+      ct: Date.now(),
+    }
+    fields.signature = signFields(fields, this.secrets)
+    const task = this.platform.http.upload({
+      url: this.baseUrl() + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      formData: toForm(fields),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      onProgress: callbacks.progress,
+    })
+    task.result.then(
+      (reply) => {
+        callbacks.success?.({ statusCode: reply.statusCode, data: reply.body })
+        callbacks.complete?.()
+      },
+      (error: unknown) => {
+        callbacks.fail?.(error)
+        callbacks.complete?.()
+      },
+    )
+    return task
+  }
+
+  /**
+   * Uploads and resolves with the stored picture's address. An upload counts only
+   * with status 200 and a reply whose `data.file` is set; anything else fails.
+   */
+  uploadImage(filePath: string, onProgress?: (progress: UploadProgress) => void): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.upload(filePath, {
+        progress: onProgress,
+        success: (reply) => {
+          const file = reply.statusCode === 200 ? uploadedFile(reply.data) : ''
+          if (file) resolve(file)
+          else reject(reply)
+        },
+        fail: reject,
+      })
+    })
+  }
+}
+
+function uploadedFile(body: string): string {
+  try {
+    const record = JSON.parse(body) as { data?: { file?: unknown } }
+    return typeof record?.data?.file === 'string' ? record.data.file : ''
+  } catch {
+    return ''
+  }
+}

@@ -1,0 +1,309 @@
+import type {
+  AppleUserInfo,
+  ChooseImageOptions,
+  ChosenImage,
+  FieldValue,
+  HttpReply,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PlatformName,
+  PushClientInfo,
+  PushMessage,
+  ScanResult,
+  SystemInfo,
+  ToastOptions,
+  UploadOptions,
+  UploadTask,
+  WeixinUserInfo,
+} from '../src/platform/types'
+
+export interface RecordedRequest {
+  url: string
+  /** the path after the API base URL, e.g. "client/default/get-system-config.html" */
+  path: string
+  fields: Record<string, FieldValue>
+  reply(body: unknown, statusCode?: number): void
+  fail(error?: unknown): void
+}
+
+export interface RecordedModal {
+  options: ModalOptions
+  confirm(): void
+  cancel(): void
+  settled: boolean
+}
+
+export interface RecordedUpload {
+  options: UploadOptions
+  progress(percent: number): void
+  reply(body: unknown, statusCode?: number): void
+  fail(error?: unknown): void
+}
+
+type Responder = (request: RecordedRequest) => unknown
+
+/** A reply record of success. */
+export function ok(data: unknown = {}): unknown {
+  return { result: true, code: 0, msg: '', data }
+}
+
+/** A reply record of failure. */
+export function refuse(code: number, msg = ''): unknown {
+  return { result: false, code, msg, data: null }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/**
+ * The platform of the unit tests: records every toast, modal, loading change, request and
+ * upload, and lets the test answer them, fire push events and choose files.
+ */
+export class FakePlatform implements Platform {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: RecordedModal[] = []
+  /** "show" and "hide" in the order they happened; a toast also ends loading */
+  readonly loadingLog: string[] = []
+  loading = false
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: RecordedUpload[] = []
+  readonly opened: string[] = []
+  readonly logs: unknown[][] = []
+  readonly clipboardTexts: string[] = []
+  readonly localNotifications: Array<{ title: string; content: string; payload: string }> = []
+  exited = false
+  splashClosed = false
+  badge = 0
+  sdkBadge = 0
+  /** answers requests by operation path as they arrive; unanswered ones stay pending */
+  private readonly responders = new Map<string, Responder>()
+  private readonly clickListeners: Array<(message: PushMessage) => void> = []
+  private readonly receiveListeners: Array<(message: PushMessage) => void> = []
+  private readonly stored = new Map<string, string>()
+  info: SystemInfo
+  clientId: string | null = null
+  scanResults: Array<ScanResult | Error> = []
+  chosenImages: ChosenImage[][] = []
+  readonly chooseCalls: ChooseImageOptions[] = []
+  position: { latitude: number; longitude: number } | null = null
+  oneKeyAvailable = false
+  oneKeyPhone = '13800138000'
+  weixinUser: WeixinUserInfo | null = null
+  weixinCode: string | null = null
+  appleUser: AppleUserInfo | null = null
+  appleError = 'user cancelled'
+
+  constructor(platform: PlatformName = 'android') {
+    this.info = {
+      platform,
+      screenWidth: 375,
+      screenHeight: 812,
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 44,
+      safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
+    }
+  }
+
+  /** Answers every request to `path` (an operation path) with what `reply` gives. */
+  respond(path: string, reply: unknown | Responder): void {
+    this.responders.set(path, typeof reply === 'function' ? (reply as Responder) : () => reply)
+  }
+
+  /** The requests made to a path. */
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path)
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+
+  lastModal(): RecordedModal | undefined {
+    return this.modals[this.modals.length - 1]
+  }
+
+  firePushClick(message: PushMessage): void {
+    for (const listener of this.clickListeners) listener(message)
+  }
+
+  firePushReceive(message: PushMessage): void {
+    for (const listener of this.receiveListeners) listener(message)
+  }
+
+  readonly storage = {
+    get: (key: string): unknown => {
+      const text = this.stored.get(key)
+      return text === undefined ? '' : JSON.parse(text)
+    },
+    set: (key: string, value: unknown): void => {
+      this.stored.set(key, JSON.stringify(value))
+    },
+    remove: (key: string): void => {
+      this.stored.delete(key)
+    },
+  }
+
+  readonly http = {
+    post: (url: string, fields: Record<string, FieldValue>): Promise<HttpReply> => {
+      const { promise, resolve, reject } = deferred<HttpReply>()
+      const path = url.replace(/^https?:\/\/[^/]+\//, '')
+      const request: RecordedRequest = {
+        url,
+        path,
+        fields: { ...fields },
+        reply: (body, statusCode = 200) => resolve({ statusCode, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+        fail: (error = { errMsg: 'request:fail' }) => reject(error),
+      }
+      this.requests.push(request)
+      const responder = this.responders.get(path)
+      if (responder) {
+        const answer = responder(request)
+        if (answer !== undefined) queueMicrotask(() => request.reply(answer))
+      }
+      return promise
+    },
+    upload: (options: UploadOptions): UploadTask => {
+      const { promise, resolve, reject } = deferred<HttpReply>()
+      this.uploads.push({
+        options,
+        progress: (percent) => options.onProgress?.({ progress: percent }),
+        reply: (body, statusCode = 200) => resolve({ statusCode, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+        fail: (error = { errMsg: 'uploadFile:fail' }) => reject(error),
+      })
+      return { result: promise, abort: () => reject({ errMsg: 'uploadFile:fail abort' }) }
+    },
+  }
+
+  readonly feedback = {
+    toast: (options: ToastOptions): void => {
+      this.toasts.push(options)
+      if (this.loading) this.loadingLog.push('hide')
+      this.loading = false
+    },
+    showLoading: (): void => {
+      this.loading = true
+      this.loadingLog.push('show')
+    },
+    hideLoading: (): void => {
+      if (this.loading) this.loadingLog.push('hide')
+      this.loading = false
+    },
+    showModal: (options: ModalOptions): Promise<ModalResult> => {
+      const { promise, resolve } = deferred<ModalResult>()
+      const modal: RecordedModal = {
+        options,
+        settled: false,
+        confirm: () => {
+          modal.settled = true
+          resolve({ confirm: true, cancel: false })
+        },
+        cancel: () => {
+          modal.settled = true
+          resolve({ confirm: false, cancel: true })
+        },
+      }
+      this.modals.push(modal)
+      return promise
+    },
+    showActionSheet: (): Promise<number> => Promise.resolve(-1),
+  }
+
+  readonly system = {
+    info: (): SystemInfo => this.info,
+    openURL: (url: string): void => {
+      this.opened.push(url)
+    },
+    exit: (): void => {
+      this.exited = true
+    },
+    closeSplash: (): void => {
+      this.splashClosed = true
+    },
+  }
+
+  readonly clipboard = {
+    setText: async (text: string): Promise<void> => {
+      this.clipboardTexts.push(text)
+    },
+    getText: async (): Promise<string> => this.clipboardTexts[this.clipboardTexts.length - 1] ?? '',
+  }
+
+  readonly push = {
+    getClientInfo: (): Promise<PushClientInfo> =>
+      this.clientId ? Promise.resolve({ clientid: this.clientId }) : Promise.reject({ errMsg: 'no client id' }),
+    onClick: (listener: (message: PushMessage) => void): void => {
+      this.clickListeners.push(listener)
+    },
+    onReceive: (listener: (message: PushMessage) => void): void => {
+      this.receiveListeners.push(listener)
+    },
+    createLocalNotification: (options: { title: string; content: string; payload: string }): void => {
+      this.localNotifications.push(options)
+    },
+    getBadge: (): number => this.badge,
+    setBadge: (count: number): void => {
+      this.badge = count
+    },
+    setSdkBadge: (count: number): void => {
+      this.sdkBadge = count
+    },
+  }
+
+  readonly scanner = {
+    scan: (): Promise<ScanResult> => {
+      const next = this.scanResults.shift()
+      if (!next || next instanceof Error) return Promise.reject(next ?? new Error('cancelled'))
+      return Promise.resolve(next)
+    },
+  }
+
+  readonly location = {
+    getPosition: (): Promise<{ latitude: number; longitude: number }> =>
+      this.position ? Promise.resolve(this.position) : Promise.reject({ errMsg: 'getLocation:fail' }),
+  }
+
+  readonly images = {
+    choose: (options: ChooseImageOptions): Promise<ChosenImage[]> => {
+      this.chooseCalls.push(options)
+      return Promise.resolve(this.chosenImages.shift() ?? [])
+    },
+    preview: (): void => {},
+  }
+
+  readonly accounts = {
+    oneKey: {
+      preLogin: (): Promise<void> => (this.oneKeyAvailable ? Promise.resolve() : Promise.reject({ errMsg: 'unavailable', code: 30005 })),
+      login: (): Promise<{ access_token: string; openid: string }> => Promise.resolve({ access_token: 'at', openid: 'oid' }),
+      closeAuthView: (): void => {
+        this.logs.push(['closeAuthView'])
+      },
+      resolvePhone: (): Promise<{ result: { phoneNumber: string } }> => Promise.resolve({ result: { phoneNumber: this.oneKeyPhone } }),
+    },
+    weixin: {
+      login: (): Promise<void> => (this.weixinUser ? Promise.resolve() : Promise.reject({ errMsg: 'weixin unavailable' })),
+      getUserInfo: (): Promise<WeixinUserInfo> => (this.weixinUser ? Promise.resolve(this.weixinUser) : Promise.reject({ errMsg: 'no user' })),
+      getLoginCode: (): Promise<string> => (this.weixinCode ? Promise.resolve(this.weixinCode) : Promise.reject({ errMsg: 'no code' })),
+      getUserProfile: () =>
+        this.weixinUser
+          ? Promise.resolve({ nickName: this.weixinUser.nickName, avatarUrl: this.weixinUser.avatarUrl, gender: this.weixinUser.gender })
+          : Promise.reject({ errMsg: 'refused' }),
+    },
+    apple: {
+      login: (): Promise<void> => (this.appleUser ? Promise.resolve() : Promise.reject({ errMsg: this.appleError })),
+      getUserInfo: (): Promise<AppleUserInfo> => (this.appleUser ? Promise.resolve(this.appleUser) : Promise.reject({ errMsg: this.appleError })),
+    },
+  }
+
+  log(...args: unknown[]): void {
+    this.logs.push(args)
+  }
+}

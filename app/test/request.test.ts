@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5Hex, signFields } from '../../protocol'
+import { createTestApp, flush, TEST_BASE, TEST_SETTINGS } from './testApp'
+import { ok, refuse } from './fakePlatform'
+
+const CONFIG = 'client/default/get-system-config.html'
+const COUNT = 'client/user/get-user-mine-data-count.html'
+
+describe('request envelope', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1650000000000)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('adds token, source, version, ct and signature after the caller fields, in order', async () => {
+    const { app, fake } = createTestApp({ platform: 'android' })
+    fake.respond(COUNT, ok({ follow: 1 }))
+    await app.api.SERVER_GetUserMineDataCount({ remark: '四个汉字', skip: undefined, gone: null })
+    const { fields } = fake.requests[0]
+    expect(Object.keys(fields)).toEqual(['remark', 'token', 'source', 'version', 'ct', 'signature'])
+    expect(fields).toMatchObject({ remark: '四个汉字', token: '', source: 'android', version: '2.0.1', ct: 1650000000000 })
+    const { signature, ...signed } = fields
+    expect(signature).toBe(signFields(signed, TEST_SETTINGS.sign))
+    expect(fake.requests[0].url).toBe(TEST_BASE + COUNT)
+  })
+
+  it.each([
+    ['ios', 'ios', '2.0.1'],
+    ['develop', 'develop', undefined],
+  ] as const)('on %s sends source %s and version %s', async (platform, source, version) => {
+    const { app, fake } = createTestApp({ platform })
+    fake.respond(COUNT, ok())
+    await app.api.SERVER_GetUserMineDataCount()
+    expect(fake.requests[0].fields.source).toBe(source)
+    expect(fake.requests[0].fields.version).toBe(version)
+  })
+
+  it('sends source "pioneer" while the flag is set, but never in uploads', async () => {
+    const { app, fake } = createTestApp({ platform: 'ios' })
+    app.helper.setIsPioneer(1)
+    fake.respond(COUNT, ok())
+    await app.api.SERVER_GetUserMineDataCount()
+    expect(fake.requests[0].fields).toMatchObject({ source: 'pioneer', version: '2.0.1' })
+    app.uploader.upload('blob:x')
+    const form = fake.uploads[0].options.formData
+    expect(Object.keys(form)).toEqual(['token', 'source', 'ct', 'signature'])
+    expect(form.source).toBe('ios')
+    const { signature, ...signed } = form
+    expect(signature).toBe(signFields(signed, TEST_SETTINGS.sign))
+    expect(fake.uploads[0].options.url).toBe(TEST_BASE + 'client/file/upload-image.html')
+  })
+})
+
+describe('response cache', () => {
+  it('serves the stored data first, replaces it on success and keeps it on failure', async () => {
+    const { app, fake } = createTestApp()
+    const seen: unknown[] = []
+    fake.respond(COUNT, ok({ n: 1 }))
+    await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data]))
+    expect(seen).toEqual([])
+    fake.respond(COUNT, ok({ n: 2 }))
+    const fresh = app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data]))
+    expect(seen).toEqual([['cache', { n: 1 }]])
+    expect(await fresh).toEqual({ n: 2 })
+    fake.respond(COUNT, refuse(1, 'x'))
+    await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data])).catch(() => {})
+    await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data])).catch(() => {})
+    expect(seen.slice(-2)).toEqual([['cache', { n: 2 }], ['cache', { n: 2 }]])
+  })
+
+  it('keys entries by URL and the MD5 of the fields without ct and signature', async () => {
+    const { app, fake } = createTestApp({ platform: 'android' })
+    fake.respond(COUNT, ok({ n: 1 }))
+    await app.api.SERVER_GetUserMineDataCount({ page: 1 }, () => {})
+    const key = TEST_BASE + COUNT + md5Hex('{"page":1,"token":"","source":"android","version":"2.0.1"}')
+    expect(app.helper.getServerCacheFromInterfaceName(key)).toEqual({ n: 1 })
+    const seen: unknown[] = []
+    app.helper.setToken('other-user')
+    await app.api.SERVER_GetUserMineDataCount({ page: 1 }, (data) => seen.push(data))
+    await app.api.SERVER_GetUserMineDataCount({ page: 2 }, (data) => seen.push(data))
+    expect(seen).toEqual([])
+  })
+
+  it('goes on when the cache callback throws', async () => {
+    const { app, fake } = createTestApp()
+    fake.respond(COUNT, ok({ n: 1 }))
+    await app.api.SERVER_GetUserMineDataCount({}, () => {})
+    const result = await app.api.SERVER_GetUserMineDataCount({}, () => {
+      throw new Error('boom')
+    })
+    expect(result).toEqual({ n: 1 })
+    expect(String(fake.logs.at(-1)?.[0])).toBe('获取cache报错:' + TEST_BASE + COUNT)
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['a failure with msg', COUNT, refuse(10001, '签名错误'), '签名错误'],
+    ['a silent failure', CONFIG, refuse(10001, '签名错误'), undefined],
+    ['an empty msg', COUNT, refuse(10001, ''), undefined],
+    ['10006 without a token, even silent', CONFIG, refuse(10006, '请登录'), '请登录'],
+    ['10008 without a token', COUNT, refuse(10008, '已注销'), undefined],
+  ])('%s', async (_name, path, reply, toast) => {
+    const { app, fake } = createTestApp()
+    fake.respond(path, reply)
+    const name = path === CONFIG ? 'SERVER_GetSystemConfig' : 'SERVER_GetUserMineDataCount'
+    await expect(app.api[name]()).rejects.toEqual(reply)
+    expect(fake.lastToast()).toBe(toast)
+    if (toast) expect(fake.toasts.at(-1)).toMatchObject({ icon: 'none', duration: 3000 })
+  })
+
+  it('counts a reply that is not JSON, and a lost connection, as failures without a toast', async () => {
+    const { app, fake } = createTestApp()
+    fake.respond(COUNT, '<html>502</html>')
+    await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toBe('<html>502</html>')
+    const lost = app.api.SERVER_GetUserMineDataCount({ x: 1 })
+    fake.requests.at(-1)!.fail({ errMsg: 'request:fail timeout' })
+    await expect(lost).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('accepts any true result', async () => {
+    const { app, fake } = createTestApp()
+    fake.respond(COUNT, { result: 1, data: { n: 3 } })
+    expect(await app.api.SERVER_GetUserMineDataCount()).toEqual({ n: 3 })
+  })
+})
+
+describe('session expiry', () => {
+  it('relaunches once and asks once when two 10006 replies arrive together', async () => {
+    const { app, fake } = createTestApp()
+    app.helper.setToken('t')
+    app.helper.setUserInfo({ status: 1, token: 't' })
+    app.launch()
+    const loggedOut = vi.fn()
+    app.bus.on('logoutCallback', loggedOut)
+    await app.pages.switchTab('/pages/tabbar/message')
+    fake.feedback.showLoading()
+    const first = app.api.SERVER_GetUserMineDataCount({ a: 1 })
+    const second = app.api.SERVER_GetUserMineDataCount({ a: 2 })
+    const results: string[] = []
+    first.then(() => results.push('first ok'), () => results.push('first failed'))
+    second.then(() => results.push('second ok'), () => results.push('second failed'))
+    const [one, two] = fake.requestsTo(COUNT)
+    one.reply(refuse(10006, '登录过期'))
+    two.reply(refuse(10006, '登录过期'))
+    await flush()
+    await app.pages.settled()
+    await flush()
+    expect(fake.loading).toBe(false)
+    expect(app.pages.stack.map((page) => page.route.path)).toEqual(['/pages/tabbar/home'])
+    expect(app.store.state.isLogin).toBe(false)
+    expect(loggedOut).toHaveBeenCalledTimes(1)
+    const asks = fake.modals.filter((modal) => modal.options.content === '登录已过期，请重新登录')
+    expect(asks).toHaveLength(1)
+    expect(asks[0].options).toMatchObject({ title: '提示', confirmText: '重新登录', cancelText: '稍后再说' })
+    expect(results).toEqual(['second failed'])
+    expect(fake.lastToast()).toBe('登录过期')
+    asks[0].confirm()
+    await flush()
+    await app.pages.settled()
+    expect(app.pages.top?.route.path).toBe('/pages/login/Login')
+  })
+
+  it('words 10008 as a deleted account', async () => {
+    const { app, fake } = createTestApp()
+    app.helper.setToken('t')
+    app.launch()
+    fake.respond(COUNT, refuse(10008, ''))
+    void app.api.SERVER_GetUserMineDataCount()
+    await flush()
+    await app.pages.settled()
+    await flush()
+    expect(fake.lastModal()?.options.content).toBe('帐号已注销，请重新登录')
+  })
+})

@@ -1,0 +1,37 @@
+import { createApp, type Application, type AppOptions } from '../src/App'
+import type { AppSettings } from '../src/config'
+import type { PlatformName } from '../src/platform/types'
+import { FakePlatform } from './fakePlatform'
+
+export const TEST_BASE = 'https://api.test/'
+
+export const TEST_SETTINGS: AppSettings = {
+  api: { production: TEST_BASE, development: 'https://dev.test/', local: 'http://localhost:8080/', mode: 'production' },
+  websiteHost: 'https://www.test/',
+  assetHost: 'https://img.test/',
+  wxMiniId: 'gh_test',
+  contactEmail: 'hello@test',
+  website: 'https://www.test',
+  copyright: 'Copyright test',
+  sign: { delimiter: 'ABCDEFGHI', suffix: '0123456789ab' },
+  oneKey: { prefix: 'PREF', suffix: 'SUF' },
+}
+
+export interface TestWorld {
+  app: Application
+  fake: FakePlatform
+}
+
+/** A fresh Application on the fake platform. */
+export function createTestApp(
+  options: { platform?: PlatformName; settings?: Partial<AppSettings>; fake?: FakePlatform } & AppOptions = {},
+): TestWorld {
+  const fake = options.fake ?? new FakePlatform(options.platform ?? 'android')
+  const app = createApp(fake, { ...TEST_SETTINGS, ...options.settings }, options)
+  return { app, fake }
+}
+
+/** Lets pending promise callbacks run (replies, navigation). */
+export async function flush(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

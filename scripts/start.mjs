@@ -1,0 +1,10 @@
+// npm start: build the app, then serve it with the reference server (npm run serve skips the build).
+import { spawn, spawnSync } from 'node:child_process'
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))

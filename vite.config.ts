@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { clientSettings, loadSettings } from './scripts/settings'
+
+const settings = loadSettings({ createMissing: true })
+const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HOST}:${settings.PORT}`
+
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  plugins: [vue()],
+  define: {
+    // only the client's own settings reach the bundle
+    __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/client': server,
+      '/data': server,
+      '/element': server,
+      '/uploads': server,
+      '/seed': server,
+      '/app/': server,
+    },
+  },
+})
