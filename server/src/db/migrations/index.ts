@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely'
+import * as account from './001_account'
+import * as catalogue from './002_catalogue'
+
+/** Every migration, in the order it runs; a new one is appended, never inserted. */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_account': account,
+  '002_catalogue': catalogue,
+}
