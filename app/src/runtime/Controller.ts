@@ -1,5 +1,10 @@
 import type { EventBus, Listener } from './EventBus'
 
+export interface TimerHost {
+  setTimeout(callback: () => void, ms: number): () => void
+  setInterval(callback: () => void, ms: number): () => void
+}
+
 /**
  * Base of page and component controllers: listeners and timers started through it
  * end when the controller is destroyed, so no closed page leaks a listener or a
@@ -41,6 +46,11 @@ export abstract class Controller {
   /** Resolves after `ms`, or never once the controller is destroyed. */
   protected delay(ms: number): Promise<void> {
     return new Promise((resolve) => this.setTimeout(resolve, ms))
+  }
+
+  /** This controller's timers, for helpers that tick on its behalf (they stop with it). */
+  get timers(): TimerHost {
+    return { setTimeout: (callback, ms) => this.setTimeout(callback, ms), setInterval: (callback, ms) => this.setInterval(callback, ms) }
   }
 
   /** Runs `dispose` when the controller is destroyed. */

@@ -1,0 +1,27 @@
+import type { Application } from '../App'
+import { Events } from '../runtime/events'
+import { isRecord } from './storage'
+
+/** Index of the message tab in the tab bar. */
+export const MESSAGE_TAB = 3
+
+function countOf(reply: unknown): number {
+  return (isRecord(reply) && Number(reply.count)) || 0
+}
+
+/**
+ * Refreshes the message tab's badge from the unread count, and tells the message list
+ * to reload when the count grew since the last stored reply. Failures are ignored.
+ */
+export function refreshMessageBadge(app: Application): void {
+  let remembered = 0
+  app.api.SERVER_GetMessageCenterRedPoint({}, (stored) => (remembered = countOf(stored))).then(
+    (reply) => {
+      const count = countOf(reply)
+      if (count > remembered) app.bus.emit(Events.onMessageChangeToRefresh)
+      if (count > 0) app.pages.setTabBarBadge(MESSAGE_TAB, count > 10 ? '10+' : String(count))
+      else app.pages.removeTabBarBadge(MESSAGE_TAB)
+    },
+    () => {},
+  )
+}
