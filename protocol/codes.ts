@@ -10,6 +10,21 @@ export const ReplyCode = {
   CONFLICT: 10007,
   ACCOUNT_DELETED: 10008,
   UPLOAD_REFUSED: 10009,
+  /** `ct` too far from the server's clock */
+  STALE_REQUEST: 10010,
+  /** a code was sent to this phone less than a minute ago */
+  SMS_TOO_SOON: 10011,
+  /** this phone has had its codes for the day */
+  SMS_DAILY_LIMIT: 10012,
+  /** too many codes requested from this address */
+  SMS_ADDRESS_LIMIT: 10013,
+  CODE_WRONG: 10014,
+  /** no usable code: never sent, expired, used, or replaced by a newer one */
+  CODE_EXPIRED: 10015,
+  /** the code was checked too often */
+  CODE_LOCKED: 10016,
+  /** the service behind the operation is not set up on this server */
+  UNAVAILABLE: 10017,
   SERVER_ERROR: 10500,
 } as const
 

@@ -38,6 +38,25 @@ export const SERVER_DEFAULTS = {
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',
+  /** 1: honour x-forwarded-* headers (only behind a proxy that sets them) */
+  LANSHAN_TRUST_PROXY: '0',
+  /** 1: accept WeChat and Apple ids and codes as given, unverified (development and tests only) */
+  LANSHAN_TRUST_PROVIDER_IDS: '0',
+  /** 1: accept the one-key login code, whose fixed texts ship in the client bundle */
+  LANSHAN_ONEKEY_LOGIN: '0',
+  /** SMS code sends allowed from one address per hour */
+  LANSHAN_SMS_PER_ADDRESS_HOUR: '20',
+  /** uploads allowed from one address per hour without a login */
+  LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30',
+  /** requests allowed from one address per minute; 0 turns the limit off */
+  LANSHAN_REQUESTS_PER_MINUTE: '600',
+  /** time zone of the times shown to users */
+  LANSHAN_TIME_ZONE: 'Asia/Shanghai',
+  /** phone of the staff account (may log in as other users); empty: none can log in */
+  LANSHAN_STAFF_PHONE: '',
+  /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */
+  LANSHAN_IOS_APP_VERSION: '',
+  LANSHAN_ANDROID_APP_VERSION: '',
 }
 
 export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }

@@ -4,6 +4,7 @@
  * Everything comes from one seeded generator and a fixed epoch, so every data directory gets
  * the same world. No I/O here: the pictures are described, not drawn (see catalogue-pictures).
  */
+import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { SEED_TIME } from './step'
 
@@ -37,16 +38,6 @@ export function random(seed: number): Random {
 }
 
 // ---------------------------------------------------------------- categories
-
-/** What the artwork draws for a sub-category. */
-export type GarmentKind =
-  | 'tshirt' | 'shirt' | 'hoodie' | 'sweater' | 'tank'
-  | 'jacket' | 'blazer' | 'trench' | 'coat' | 'puffer'
-  | 'jeans' | 'trousers' | 'joggers' | 'shorts' | 'wideleg'
-  | 'skirt' | 'pleated' | 'aline' | 'dress'
-  | 'sneakers' | 'canvas' | 'boots' | 'loafers' | 'sandals'
-  | 'backpack' | 'shoulderbag' | 'tote'
-  | 'cap' | 'scarf' | 'belt'
 
 export type SizeScale = 'clothes' | 'trousers' | 'shoes' | 'one'
 
@@ -82,34 +73,31 @@ const TOP_LEVEL: Array<[number, string]> = [
 const SUB: Array<[id: number, parent: number, name: string, kind: GarmentKind, sizes: SizeScale, weight: number, nouns: string[]]> = [
   [8, 1, 'T恤', 'tshirt', 'clothes', 9, ['纯棉圆领短袖T恤', '宽松落肩T恤', '重磅基础款T恤', '小字印花短袖T恤']],
   [9, 1, '衬衫', 'shirt', 'clothes', 7, ['牛津纺长袖衬衫', '法式翻领衬衫', '亚麻休闲衬衫', '条纹通勤衬衫']],
-  [10, 1, '卫衣', 'hoodie', 'clothes', 6, ['连帽加绒卫衣', '华夫格圆领卫衣', '宽松套头卫衣']],
-  [11, 1, '针织衫', 'sweater', 'clothes', 6, ['软糯圆领毛衣', 'V领针织开衫', '麻花纹针织衫']],
-  [12, 1, '背心', 'tank', 'clothes', 3, ['罗纹针织背心', '棉质吊带背心']],
+  [10, 1, '卫衣', 'hoodie', 'clothes', 6, ['连帽加绒卫衣', '华夫格连帽卫衣', '宽松套头卫衣']],
+  [11, 1, '针织衫', 'sweater', 'clothes', 6, ['软糯圆领毛衣', '麻花纹针织衫', '羊毛混纺毛衣']],
+  [12, 1, 'Polo衫', 'tshirt', 'clothes', 3, ['珠地棉Polo衫', '撞色领Polo衫']],
   [13, 2, '夹克', 'jacket', 'clothes', 4, ['工装立领夹克', '复古牛仔夹克', '轻薄防风夹克']],
-  [14, 2, '西装外套', 'blazer', 'clothes', 3, ['垂感休闲西装', '双排扣西装外套']],
-  [15, 2, '风衣', 'trench', 'clothes', 3, ['中长款双排扣风衣', '经典卡其风衣']],
+  [14, 2, '西装外套', 'jacket', 'clothes', 3, ['垂感休闲西装', '双排扣西装外套']],
+  [15, 2, '风衣', 'coat', 'clothes', 3, ['中长款双排扣风衣', '经典卡其风衣']],
   [16, 2, '大衣', 'coat', 'clothes', 3, ['双面呢羊毛大衣', '茧型毛呢大衣']],
-  [17, 2, '羽绒服', 'puffer', 'clothes', 2, ['面包款短羽绒服', '连帽轻薄羽绒服']],
+  [17, 2, '羽绒服', 'jacket', 'clothes', 2, ['面包款短羽绒服', '连帽轻薄羽绒服']],
   [18, 3, '牛仔裤', 'jeans', 'trousers', 6, ['高腰直筒牛仔裤', '水洗阔腿牛仔裤', '修身小脚牛仔裤']],
   [19, 3, '休闲裤', 'trousers', 'trousers', 5, ['垂感西装裤', '九分烟管裤', '棉质工装裤']],
-  [20, 3, '运动裤', 'joggers', 'trousers', 3, ['束脚卫裤', '针织运动长裤']],
+  [20, 3, '运动裤', 'trousers', 'trousers', 3, ['束脚卫裤', '针织运动长裤']],
   [21, 3, '短裤', 'shorts', 'trousers', 3, ['五分休闲短裤', '牛仔短裤']],
-  [22, 3, '阔腿裤', 'wideleg', 'trousers', 3, ['高腰拖地阔腿裤', '亚麻阔腿裤']],
+  [22, 3, '阔腿裤', 'trousers', 'trousers', 3, ['高腰拖地阔腿裤', '亚麻阔腿裤']],
   [23, 4, '半身裙', 'skirt', 'clothes', 4, ['缎面中长半身裙', '开衩包臀裙']],
-  [24, 4, '百褶裙', 'pleated', 'clothes', 3, ['学院风百褶裙', '高腰百褶半裙']],
-  [25, 4, 'A字裙', 'aline', 'clothes', 3, ['灯芯绒A字裙', '复古格纹A字裙']],
+  [24, 4, '百褶裙', 'skirt', 'clothes', 3, ['学院风百褶裙', '高腰百褶半裙']],
+  [25, 4, 'A字裙', 'skirt', 'clothes', 3, ['灯芯绒A字裙', '复古格纹A字裙']],
   [26, 4, '连衣裙', 'dress', 'clothes', 6, ['收腰碎花连衣裙', '法式方领连衣裙', '针织长款连衣裙']],
-  [27, 5, '运动鞋', 'sneakers', 'shoes', 5, ['厚底老爹鞋', '轻便跑步鞋', '复古德训鞋']],
-  [28, 5, '帆布鞋', 'canvas', 'shoes', 3, ['低帮帆布鞋', '高帮帆布鞋']],
-  [29, 5, '靴子', 'boots', 'shoes', 3, ['切尔西短靴', '马丁靴']],
-  [30, 5, '单鞋', 'loafers', 'shoes', 3, ['英伦乐福鞋', '方头玛丽珍鞋']],
-  [31, 5, '凉鞋', 'sandals', 'shoes', 2, ['一字带凉鞋', '沙滩凉拖']],
-  [32, 6, '双肩包', 'backpack', 'one', 3, ['大容量通勤双肩包', '帆布休闲背包']],
-  [33, 6, '单肩包', 'shoulderbag', 'one', 3, ['腋下小方包', '链条斜挎包']],
-  [34, 6, '手提包', 'tote', 'one', 2, ['帆布托特包', '皮质手提包']],
-  [35, 7, '帽子', 'cap', 'one', 3, ['软顶棒球帽', '渔夫帽']],
-  [36, 7, '围巾', 'scarf', 'one', 2, ['羊绒格纹围巾', '针织纯色围巾']],
-  [37, 7, '腰带', 'belt', 'one', 2, ['复古针扣腰带', '简约皮带']],
+  [27, 5, '运动鞋', 'sneakers', 'shoes', 6, ['厚底老爹鞋', '轻便跑步鞋', '复古德训鞋']],
+  [28, 5, '帆布鞋', 'sneakers', 'shoes', 3, ['低帮帆布鞋', '高帮帆布鞋']],
+  [29, 5, '靴子', 'boots', 'shoes', 4, ['切尔西短靴', '马丁靴', '中筒骑士靴']],
+  [30, 5, '高跟鞋', 'heels', 'shoes', 3, ['尖头细跟鞋', '方头粗跟鞋']],
+  [31, 6, '单肩包', 'bag', 'one', 4, ['腋下小方包', '链条斜挎包', '马鞍包']],
+  [32, 6, '手提包', 'bag', 'one', 4, ['帆布托特包', '皮质手提包', '通勤公文包']],
+  [33, 7, '帽子', 'hat', 'one', 4, ['软顶棒球帽', '渔夫帽', '针织毛线帽']],
+  [34, 7, '围巾', 'scarf', 'one', 3, ['羊绒格纹围巾', '针织纯色围巾']],
 ]
 
 export const CATEGORIES: WorldCategory[] = [
@@ -143,8 +131,6 @@ export function categoryOf(id: number): WorldCategory {
 }
 
 // ---------------------------------------------------------------- colours and sizes
-
-export type Pattern = 'plain' | 'stripes' | 'checks' | 'dots'
 
 export interface Colour {
   name: string
@@ -220,11 +206,12 @@ export interface WorldOption {
   sort: number
 }
 
+/** What the artwork draws for one colour of a goods. */
 export interface GarmentLook {
   kind: GarmentKind
-  colour: string
-  second: string
-  pattern: Pattern
+  color: string
+  color2: string
+  pattern: GarmentPattern
 }
 
 export interface WorldGoods {
@@ -327,11 +314,11 @@ function makeGoods(r: Random, merchants: WorldMerchant[]): WorldGoods[] {
 
     const colourCount = category.sizes === 'one' ? r.int(1, 3) : r.int(2, 3)
     const colours = r.sample(COLOURS, colourCount)
-    const pattern: Pattern = r.chance(0.7) ? 'plain' : r.pick(['stripes', 'checks', 'dots'] as const)
+    const pattern: GarmentPattern = r.chance(0.7) ? 'plain' : r.pick(['stripes', 'checks', 'dots'] as const)
     const looks = colours.map((c) => ({
       kind: category.kind as GarmentKind,
-      colour: c.hex,
-      second: r.pick(COLOURS.filter((o) => o.hex !== c.hex)).hex,
+      color: c.hex,
+      color2: r.pick(COLOURS.filter((o) => o.hex !== c.hex)).hex,
       pattern,
     }))
     const pictures = looks.map((_, n) => `/seed/goods/${id}_${n + 1}.png`)
@@ -500,28 +487,6 @@ export const TEMPLATES: WorldTemplate[] = TEMPLATE_SLOTS.map((slots, i) => ({
   layers: templateLayers(i + 1),
   slots: slots.map(([x, y, w, h, rotate, layer_level, categories]) => ({ x, y, w, h, rotate, layer_level, categories })),
 }))
-
-/** Which slots each garment fills, by the same two passes the client uses on its canvas. */
-export function assignSlots(slots: ReadonlyArray<{ categories: readonly number[] }>, garmentCategories: readonly number[]): Array<number | undefined> {
-  const used = new Set<number>()
-  const out: Array<number | undefined> = slots.map(() => undefined)
-  slots.forEach((slot, s) => {
-    const g = garmentCategories.findIndex((c, i) => !used.has(i) && slot.categories.includes(c))
-    if (g >= 0) {
-      out[s] = g
-      used.add(g)
-    }
-  })
-  slots.forEach((_, s) => {
-    if (out[s] !== undefined) return
-    const g = garmentCategories.findIndex((_, i) => !used.has(i))
-    if (g >= 0) {
-      out[s] = g
-      used.add(g)
-    }
-  })
-  return out
-}
 
 // ---------------------------------------------------------------- costumes
 

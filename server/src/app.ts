@@ -1,0 +1,97 @@
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import { ReplyCode } from '../../protocol'
+import type { Settings } from '../../scripts/settings'
+import { serverConfig } from './config'
+import { ApiError, NOT_FOUND_MSG } from './errors'
+import { loggerOptions } from './logger'
+import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
+import { FAMILIES } from './routes'
+import { servicesPlugin, type Providers } from './services'
+import { UPLOAD_RULES } from './services/uploads'
+import { sitePlugin } from './site'
+
+export interface BuildOptions {
+  settings: Settings
+  /** holds the database, the uploads and the SMS outbox */
+  dataDir: string
+  /** false for none, a pino logger to use it, absent for the default logger */
+  logger?: false | FastifyBaseLogger
+  /** the server's clock (tests move it) */
+  now?: () => number
+  providers?: Providers
+  /** the route families to mount; all of them by default */
+  families?: FastifyPluginAsync[]
+}
+
+function loggerSetting(options: BuildOptions, level: string): Partial<FastifyServerOptions> {
+  if (options.logger === false) return { logger: false }
+  if (options.logger) return { loggerInstance: options.logger }
+  return { logger: loggerOptions(level) }
+}
+
+/** Builds the whole server: outside plugins, then the services, then the site and the route families. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const config = serverConfig(options.settings)
+  const app = Fastify({ ...loggerSetting(options, config.logLevel), trustProxy: config.trustProxy })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (request.method !== 'POST') {
+      const status = (error as { statusCode?: number }).statusCode ?? 500
+      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request')
+    }
+    const record = errorRecord(error, request.log)
+    return reply.code(httpStatus(request, record)).send(record)
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST') return reply.code(200).send(failRecord(ReplyCode.NOT_FOUND, NOT_FOUND_MSG))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  // requests are signed and carry no cookies, so any origin may call (a development client, say)
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+  app.options('/*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+      .send(),
+  )
+
+  // parsed here rather than by @fastify/formbody: the signature needs the fields in posted order
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_request, body, done) => {
+    try {
+      done(null, FormBody.parse(body as string))
+    } catch (error) {
+      done(error as Error)
+    }
+  })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_RULES.maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  })
+  if (config.requestsPerMinute > 0) {
+    await app.register(rateLimit, {
+      max: config.requestsPerMinute,
+      timeWindow: 60 * 1000,
+      allowList: (request) => request.method !== 'POST',
+      errorResponseBuilder: () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试'),
+    })
+  }
+
+  await app.register(servicesPlugin, { config, dataDir: options.dataDir, now: options.now ?? Date.now, providers: options.providers })
+  await app.register(sitePlugin, { contactEmail: options.settings.LANSHAN_CONTACT_EMAIL })
+  for (const family of options.families ?? FAMILIES) await app.register(family)
+
+  if (config.oneKeyLogin) {
+    app.log.warn('LANSHAN_ONEKEY_LOGIN=1: a one-key code, made from texts that ship in the client, logs in to any phone number')
+  }
+  if (config.trustProviderIds) {
+    app.log.warn('LANSHAN_TRUST_PROVIDER_IDS=1: WeChat and Apple ids are accepted unverified; never use this in production')
+  }
+  await app.ready()
+  return app
+}

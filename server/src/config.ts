@@ -1,0 +1,85 @@
+import type { SignatureSecrets } from '../../protocol'
+import type { Settings } from '../../scripts/settings'
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** The server's settings, read once and typed. */
+export interface ServerConfig {
+  port: number
+  host: string
+  logLevel: string
+  signature: SignatureSecrets
+  oneKey: { prefix: string; suffix: string }
+  sessionIdleMs: number
+  sessionMaxMs: number
+  trustProxy: boolean
+  trustProviderIds: boolean
+  oneKeyLogin: boolean
+  smsPerAddressHour: number
+  anonymousUploadsHour: number
+  requestsPerMinute: number
+  timeZone: string
+  staffPhone: string
+  appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
+}
+
+function whole(settings: Settings, key: keyof Settings, min: number): number {
+  const text = settings[key]
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value < min) throw new Error(`${key} must be a whole number of at least ${min}`)
+  return value
+}
+
+function flag(settings: Settings, key: keyof Settings): boolean {
+  const text = settings[key]
+  if (text !== '0' && text !== '1' && text !== '') throw new Error(`${key} must be 0 or 1`)
+  return text === '1'
+}
+
+function versionOffer(settings: Settings, key: keyof Settings): unknown {
+  const text = settings[key]
+  if (!text) return undefined
+  try {
+    const value = JSON.parse(text) as unknown
+    if (value && typeof value === 'object' && 'version' in value) return value
+  } catch {
+    // reported below
+  }
+  throw new Error(`${key} must be a JSON record with version, limit_version, memo and url`)
+}
+
+export function serverConfig(settings: Settings): ServerConfig {
+  const idleDays = whole(settings, 'LANSHAN_SESSION_IDLE_DAYS', 1)
+  const maxDays = whole(settings, 'LANSHAN_SESSION_MAX_DAYS', 1)
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: settings.LANSHAN_TIME_ZONE })
+  } catch {
+    throw new Error('LANSHAN_TIME_ZONE must be an IANA time zone such as Asia/Shanghai')
+  }
+  if (settings.LANSHAN_STAFF_PHONE && !/^1[2-9]\d{9}$/.test(settings.LANSHAN_STAFF_PHONE)) {
+    throw new Error('LANSHAN_STAFF_PHONE must be a mobile number of 11 digits')
+  }
+  const ios = versionOffer(settings, 'LANSHAN_IOS_APP_VERSION')
+  const android = versionOffer(settings, 'LANSHAN_ANDROID_APP_VERSION')
+  return {
+    port: whole(settings, 'PORT', 0),
+    host: settings.HOST,
+    logLevel: settings.LANSHAN_LOG_LEVEL,
+    signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },
+    oneKey: { prefix: settings.LANSHAN_ONEKEY_PREFIX, suffix: settings.LANSHAN_ONEKEY_SUFFIX },
+    sessionIdleMs: idleDays * DAY,
+    sessionMaxMs: Math.max(idleDays, maxDays) * DAY,
+    trustProxy: flag(settings, 'LANSHAN_TRUST_PROXY'),
+    trustProviderIds: flag(settings, 'LANSHAN_TRUST_PROVIDER_IDS'),
+    oneKeyLogin: flag(settings, 'LANSHAN_ONEKEY_LOGIN'),
+    smsPerAddressHour: whole(settings, 'LANSHAN_SMS_PER_ADDRESS_HOUR', 1),
+    anonymousUploadsHour: whole(settings, 'LANSHAN_ANONYMOUS_UPLOADS_HOUR', 0),
+    requestsPerMinute: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
+    timeZone: settings.LANSHAN_TIME_ZONE,
+    staffPhone: settings.LANSHAN_STAFF_PHONE,
+    appVersions: {
+      ...(ios === undefined ? {} : { ios_app_version: ios }),
+      ...(android === undefined ? {} : { android_app_version: android }),
+    },
+  }
+}

@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/account'
+import type { CatalogueTables } from './tables/catalogue'
+
+/** Every table of the server's database, composed from the table files. */
+export interface Database extends AccountTables, CatalogueTables {}

@@ -1,0 +1,24 @@
+import { ReplyCode } from '../../protocol'
+
+/** A refusal that reaches the client as a reply record with this code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    /** shown to the user as it stands: Chinese, short, no internals */
+    readonly msg: string,
+  ) {
+    super(msg)
+    this.name = 'ApiError'
+  }
+}
+
+export const NOT_FOUND_MSG = '暂不支持此功能'
+export const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试'
+
+export function notFound(msg: string): ApiError {
+  return new ApiError(ReplyCode.NOT_FOUND, msg)
+}
+
+export function badField(msg: string): ApiError {
+  return new ApiError(ReplyCode.BAD_FIELD, msg)
+}

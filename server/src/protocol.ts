@@ -1,0 +1,200 @@
+/**
+ * The wire protocol of the operations: ordered form fields, the signature check, the
+ * reply record, and the declaration of an operation (its login rule, fields and handler).
+ */
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import { OPERATIONS, ReplyCode, signFields, UPLOAD_PATH, type OperationName, type ReplyRecord, type SignatureSecrets } from '../../protocol'
+import type { Db } from './db'
+import type { UserRow } from './db/tables/account'
+import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
+import type { Services } from './services'
+import type { Session } from './services/sessions'
+
+/** How far `ct` may be from the server's clock. */
+export const CT_TOLERANCE_MS = 10 * 60 * 1000
+
+/** Fields that the request layer adds to every operation; handlers never see them as fields. */
+export const ENVELOPE_FIELDS = ['token', 'source', 'version', 'ct', 'signature', 'silenceError'] as const
+
+/** A form body as posted: every field a text, in the posted order. */
+export class FormBody {
+  constructor(readonly fields: Readonly<Record<string, string>>) {}
+
+  static parse(text: string): FormBody {
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>
+    for (const [key, value] of new URLSearchParams(text)) {
+      // a repeated field would be signed as one and read as another
+      if (Object.hasOwn(fields, key)) throw badField('请求参数重复')
+      fields[key] = value
+    }
+    return new FormBody(fields)
+  }
+}
+
+export function okRecord<T>(data: T): ReplyRecord<T> {
+  return { result: true, code: ReplyCode.OK, msg: '', data }
+}
+
+export function failRecord(code: number, msg: string): ReplyRecord<null> {
+  return { result: false, code, msg, data: null }
+}
+
+/** Every failure as the record the client understands; internals are logged, never sent. */
+export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord<null> {
+  if (error instanceof ApiError) return failRecord(error.code, error.msg)
+  const status = (error as { statusCode?: number }).statusCode ?? 500
+  if (status === 413) return failRecord(ReplyCode.BAD_FIELD, '提交的内容过大')
+  if (status === 429) return failRecord(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
+  if (status >= 400 && status < 500) return failRecord(ReplyCode.BAD_FIELD, '请求格式有误')
+  log.error({ err: error }, 'operation failed')
+  return failRecord(ReplyCode.SERVER_ERROR, SERVER_ERROR_MSG)
+}
+
+/**
+ * HTTP status of a reply record. The client ignores it, except the uploader, which accepts a
+ * picture only on 200: upload refusals say no in the status too.
+ */
+export function httpStatus(request: FastifyRequest, record: ReplyRecord): number {
+  if (record.result || request.routeOptions.url !== `/${UPLOAD_PATH}`) return 200
+  switch (record.code) {
+    case ReplyCode.LOGIN_EXPIRED:
+    case ReplyCode.ACCOUNT_DELETED:
+    case ReplyCode.BAD_SIGNATURE:
+    case ReplyCode.STALE_REQUEST:
+      return 401
+    case ReplyCode.TOO_MANY:
+      return 429
+    case ReplyCode.SERVER_ERROR:
+      return 500
+    default:
+      return 400
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8')
+  const right = Buffer.from(b, 'utf8')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/**
+ * Checks the signature over `signed`: the posted fields other than `signature`, in their
+ * posted order, exactly as the client counted them.
+ */
+export function checkSignature(
+  signed: Record<string, string>,
+  signature: string | undefined,
+  secrets: SignatureSecrets,
+  now: number,
+): void {
+  if (!signature) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求签名缺失，请更新应用后重试')
+  const ct = signed.ct
+  if (ct === undefined || !/^\d{1,16}$/.test(ct)) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求时间缺失，请更新应用后重试')
+  if (!sameText(signFields(signed, secrets), signature)) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求签名错误，请更新应用后重试')
+  if (Math.abs(now - Number(ct)) > CT_TOLERANCE_MS) {
+    throw new ApiError(ReplyCode.STALE_REQUEST, '请求已过期，请检查手机时间设置后重试')
+  }
+}
+
+/** The message of the first problem; schemas here carry Chinese messages, others get a general one. */
+export function fieldProblem(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
+  const field = issue?.path.join('.') ?? ''
+  return field ? `参数${field}有误` : '请求参数有误'
+}
+
+/** none: the token is not read; optional: a caller when a token is sent; required: a caller or 10006. */
+export type AuthMode = 'none' | 'optional' | 'required'
+
+export interface Envelope {
+  token: string
+  /** android, ios, develop or pioneer */
+  source: string
+  version: string
+}
+
+type Caller<A extends AuthMode> = A extends 'required'
+  ? { session: Session; user: UserRow }
+  : A extends 'optional'
+    ? { session: Session | null; user: UserRow | null }
+    : { session: null; user: null }
+
+export type OperationContext<F, A extends AuthMode> = Caller<A> & {
+  fields: F
+  envelope: Envelope
+  db: Db
+  services: Services
+  /** the request's time on the server's clock */
+  now: number
+  /** the caller's network address */
+  address: string
+  request: FastifyRequest
+  log: FastifyBaseLogger
+}
+
+export interface Operation {
+  readonly name: OperationName
+  readonly auth: AuthMode
+  run(request: FastifyRequest, reply: FastifyReply): Promise<void>
+}
+
+/**
+ * Declares one operation. `fields` parses the posted fields other than the envelope (all
+ * texts; unknown fields are dropped); whatever `handle` returns becomes the reply's `data`.
+ */
+export function defineOperation<S extends z.ZodType, A extends AuthMode>(
+  name: OperationName,
+  spec: {
+    auth: A
+    fields: S
+    handle(context: OperationContext<z.output<S>, A>): unknown
+  },
+): Operation {
+  return {
+    name,
+    auth: spec.auth,
+    async run(request, reply) {
+      const services = request.server.services
+      const now = services.now()
+      const posted = request.body instanceof FormBody ? request.body.fields : {}
+      const { signature, ...signed } = posted
+      checkSignature(signed, signature, services.config.signature, now)
+      const envelope: Envelope = { token: posted.token ?? '', source: posted.source ?? '', version: posted.version ?? '' }
+      const session = spec.auth === 'none' || (spec.auth === 'optional' && envelope.token === '')
+        ? null
+        : await services.sessions.authenticate(envelope.token)
+      const fields = Object.create(null) as Record<string, string>
+      for (const [key, value] of Object.entries(signed)) {
+        if (!(ENVELOPE_FIELDS as readonly string[]).includes(key)) fields[key] = value
+      }
+      const parsed = spec.fields.safeParse(fields)
+      if (!parsed.success) throw badField(fieldProblem(parsed.error))
+      const context = {
+        session,
+        user: session?.user ?? null,
+        fields: parsed.data,
+        envelope,
+        db: request.server.db,
+        services,
+        now,
+        address: request.ip,
+        request,
+        log: request.log,
+      } as unknown as OperationContext<z.output<S>, A>
+      const data = await spec.handle(context)
+      await reply.send(okRecord(data ?? null))
+    },
+  }
+}
+
+/** A route family: a plugin that mounts its operations at their paths from the shared table. */
+export function operationFamily(...operations: Operation[]): FastifyPluginAsync {
+  return async (app: FastifyInstance) => {
+    for (const operation of operations) {
+      app.post(`/${OPERATIONS[operation.name].path}`, (request, reply) => operation.run(request, reply))
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import { z } from 'zod'
+import { ReplyCode } from '../../../protocol'
+import { ApiError, badField } from '../errors'
+import { jsonList, text, url } from '../fields'
+import { defineOperation, operationFamily } from '../protocol'
+
+const PER_ADDRESS_HOUR = 10
+const HOUR = 60 * 60 * 1000
+
+export const feedbackFamily = operationFamily(
+  // open to visitors: the feedback page needs no login
+  defineOperation('SERVER_FeedbackSubmit', {
+    auth: 'optional',
+    fields: z.object({
+      photo_list: z.preprocess((v) => (v === '' ? undefined : v), jsonList('图片', url('图片'), { max: 9 }).optional()),
+      remark: text('反馈内容', { max: 500, multiline: true }).optional(),
+    }),
+    async handle({ fields, db, user, envelope, address, now }) {
+      const photos = fields.photo_list ?? []
+      const remark = fields.remark ?? ''
+      if (photos.length === 0 && remark === '') throw badField('请填写反馈内容或上传图片')
+      const recent = await db
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('created_at', '>', now - HOUR)
+        .executeTakeFirstOrThrow()
+      if (recent.n >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
+      await db
+        .insertInto('feedback')
+        .values({
+          user_id: user?.id ?? null,
+          photo_list: JSON.stringify(photos),
+          remark,
+          source: envelope.source.slice(0, 20),
+          version: envelope.version.slice(0, 20),
+          address,
+          created_at: now,
+        })
+        .execute()
+      return null
+    },
+  }),
+)

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { applicationsFamily } from './applications'
+import { dataFamily } from './data'
+import { defaultFamily } from './default'
+import { feedbackFamily } from './feedback'
+import { fileFamily } from './file'
+import { loginFamily } from './login'
+import { messageCenterFamily } from './message-center'
+import { pushFamily } from './push'
+import { styleTagsFamily } from './style-tags'
+import { userFamily } from './user'
+
+/**
+ * The route families, each a plugin made with `operationFamily`. An operation of the shared
+ * table that no family mounts answers "暂不支持此功能".
+ */
+export const FAMILIES: FastifyPluginAsync[] = [
+  loginFamily,
+  userFamily,
+  defaultFamily,
+  pushFamily,
+  messageCenterFamily,
+  feedbackFamily,
+  styleTagsFamily,
+  dataFamily,
+  applicationsFamily,
+  fileFamily,
+]

@@ -1,0 +1,22 @@
+import { z } from 'zod'
+import { text } from '../fields'
+import { defineOperation, operationFamily } from '../protocol'
+
+export const pushFamily = operationFamily(
+  /** Remembers a device's push id; with a login the device receives that session's notices. */
+  defineOperation('SERVER_SavePushId', {
+    auth: 'optional',
+    fields: z.object({
+      push_id: text('推送ID', { max: 128, required: true }).refine((value) => value !== 'null', '推送ID不正确'),
+    }),
+    async handle({ fields, db, session, envelope, now }) {
+      const values = { session_id: session?.row.id ?? null, source: envelope.source.slice(0, 20), updated_at: now }
+      await db
+        .insertInto('push_devices')
+        .values({ push_id: fields.push_id, ...values })
+        .onConflict((oc) => oc.column('push_id').doUpdateSet(values))
+        .execute()
+      return null
+    },
+  }),
+)

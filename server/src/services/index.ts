@@ -1,0 +1,77 @@
+import fp from 'fastify-plugin'
+import type { ServerConfig } from '../config'
+import { migrate, openDatabase, seed, type Db } from '../db'
+import { timeFormatter } from '../time'
+import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Sessions } from './sessions'
+import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
+import { systemConfigList, type ConfigEntry } from './system-config'
+import { Uploads } from './uploads'
+import { Users } from './users'
+import { NoWeather, type WeatherProvider } from './weather'
+
+export interface Services {
+  config: ServerConfig
+  dataDir: string
+  now: () => number
+  /** "YYYY-MM-DD HH:MM:SS" in the service's time zone */
+  formatTime: (ms: number) => string
+  sessions: Sessions
+  sms: SmsCodes
+  users: Users
+  identity: IdentityVerifier
+  weather: WeatherProvider
+  uploads: Uploads
+  systemConfig(): Promise<ConfigEntry[]>
+}
+
+/** Outside services that a deployment (or a test) puts in place of the defaults. */
+export interface Providers {
+  sms?: SmsProvider
+  identity?: IdentityVerifier
+  weather?: WeatherProvider
+}
+
+export interface ServicesOptions {
+  config: ServerConfig
+  dataDir: string
+  now: () => number
+  providers?: Providers
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    services: Services
+  }
+}
+
+/** Opens, migrates and seeds the database and builds the services on it. */
+export const servicesPlugin = fp<ServicesOptions>(
+  async (app, { config, dataDir, now, providers = {} }) => {
+    const db = openDatabase(dataDir)
+    app.addHook('onClose', async () => db.destroy())
+    await migrate(db)
+    await seed(db, { now: now() })
+    const users = new Users(db, now)
+    await users.applyStaffPhone(config.staffPhone)
+    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+    await sessions.purge()
+    const services: Services = {
+      config,
+      dataDir,
+      now,
+      formatTime: timeFormatter(config.timeZone),
+      sessions,
+      sms: new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now),
+      users,
+      identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
+      weather: providers.weather ?? new NoWeather(),
+      uploads: new Uploads(dataDir),
+      systemConfig: () => systemConfigList(db, config.appVersions),
+    }
+    app.decorate('db', db)
+    app.decorate('services', services)
+  },
+  { name: 'lanshan-services' },
+)

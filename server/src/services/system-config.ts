@@ -1,0 +1,16 @@
+import type { Db } from '../db'
+
+export interface ConfigEntry {
+  key: string
+  value: unknown
+}
+
+/** The configuration list: the stored entries, with the update offers of the settings on top. */
+export async function systemConfigList(db: Db, overrides: Record<string, unknown>): Promise<ConfigEntry[]> {
+  const rows = await db.selectFrom('system_config').select(['key', 'value']).orderBy('sort').orderBy('key').execute()
+  const list: ConfigEntry[] = rows
+    .filter((row) => !Object.hasOwn(overrides, row.key))
+    .map((row) => ({ key: row.key, value: JSON.parse(row.value) as unknown }))
+  for (const [key, value] of Object.entries(overrides)) list.push({ key, value })
+  return list
+}

@@ -1,0 +1,161 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
+import { welcomeMessages } from './messages'
+
+function parseList(text: string): unknown[] {
+  try {
+    const value = JSON.parse(text) as unknown
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+/** Step one of the profile: basic information. */
+export function profileStepOne(user: UserRow) {
+  return {
+    avatar: user.avatar,
+    nick_name: user.nick_name,
+    gender: user.gender,
+    live_province_code: user.live_province_code,
+    live_province_name: user.live_province_name,
+    live_city_code: user.live_city_code,
+    live_city_name: user.live_city_name,
+    live_area_code: user.live_area_code,
+    live_area_name: user.live_area_name,
+    birth: user.birth,
+    height: user.height,
+    weigh: user.weigh,
+  }
+}
+
+/** Step two: figure. */
+export function profileStepTwo(user: UserRow) {
+  const photos = parseList(user.live_photo).map((entry) => (typeof entry === 'string' ? entry : ''))
+  return {
+    live_photo: [photos[0] ?? '', photos[1] ?? ''],
+    skin: user.skin,
+    figure: user.figure,
+    shoulder: user.shoulder,
+    leg: user.leg,
+  }
+}
+
+/** Step three: preferences. */
+export function profileStepThree(user: UserRow) {
+  return {
+    style_tags: parseList(user.style_tags),
+    main_color: parseList(user.main_color),
+    second_color: parseList(user.second_color),
+    budget_min: user.budget_min,
+    budget_max: user.budget_max,
+  }
+}
+
+export const PROFILE_STEPS = [profileStepOne, profileStepTwo, profileStepThree] as const
+
+/** The first profile step that still lacks a required answer, or 0 when all are complete. */
+export function firstIncompleteStep(user: UserRow): 0 | 1 | 2 | 3 {
+  const one = user.nick_name !== '' && user.gender !== '0' && user.live_province_code !== '' &&
+    user.birth > 0 && user.height > 0 && user.weigh > 0
+  if (!one) return 1
+  if (!(user.skin > 0 && user.figure > 0 && user.shoulder > 0 && user.leg > 0)) return 2
+  const three = profileStepThree(user)
+  if (three.main_color.length === 0 || three.style_tags.length === 0) return 3
+  return 0
+}
+
+/** The user record that logins and profile saves return and the client keeps as its session record. */
+export function userRecord(user: UserRow, token?: string) {
+  return {
+    id: user.id,
+    ...(token === undefined ? {} : { token }),
+    phone: user.phone ?? '',
+    status: user.status,
+    motto: user.motto,
+    ...profileStepOne(user),
+    ...profileStepTwo(user),
+    ...profileStepThree(user),
+  }
+}
+
+export type UserRecord = ReturnType<typeof userRecord>
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+function defaultNickName(): string {
+  return `澜衫用户${randomInt(36 ** 5, 36 ** 6).toString(36)}`
+}
+
+export class Users {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  async byId(id: number, db: Db = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst()
+  }
+
+  async byPhone(phone: string, db: Db = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst()
+  }
+
+  async by(column: 'wx_union_id' | 'wx_open_id' | 'wx_mini_open_id' | 'apple_open_id', value: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where(column, '=', value).where('deleted_at', 'is', null).executeTakeFirst()
+  }
+
+  /** Creates an account with its welcome notices. */
+  async register(values: Omit<NewUser, 'created_at'>): Promise<UserRow> {
+    return this.db.transaction().execute(async (trx) => {
+      const at = this.now()
+      const user = await trx
+        .insertInto('users')
+        .values({ nick_name: defaultNickName(), ...values, created_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      await trx.insertInto('messages').values(welcomeMessages(user.id, at)).execute()
+      return user
+    })
+  }
+
+  /** The account that `find` names, registered with `values` when there is none yet. */
+  async findOrRegister(find: () => Promise<UserRow | undefined>, values: Omit<NewUser, 'created_at'>): Promise<UserRow> {
+    const found = await find()
+    if (found) return found
+    try {
+      return await this.register(values)
+    } catch (error) {
+      // a parallel first login registered it a moment ago
+      const raced = isUniqueViolation(error) ? await find() : undefined
+      if (raced) return raced
+      throw error
+    }
+  }
+
+  async update(id: number, values: UserUpdate): Promise<UserRow> {
+    return this.db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  }
+
+  /** Gives the staff account the staff phone of the settings, or makes its holder staff. */
+  async applyStaffPhone(phone: string): Promise<void> {
+    if (!phone) return
+    const holder = await this.byPhone(phone)
+    if (holder) {
+      if (!holder.is_staff) await this.update(holder.id, { is_staff: 1 })
+      return
+    }
+    const staff = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('is_staff', '=', 1)
+      .where('phone', 'is', null)
+      .where('deleted_at', 'is', null)
+      .orderBy('id')
+      .executeTakeFirst()
+    if (staff) await this.update(staff.id, { phone })
+  }
+}

@@ -1,0 +1,221 @@
+/**
+ * Test kit: a server on a temporary data directory with its own clock, and requests signed
+ * exactly as the client signs them.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../../protocol'
+import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
+import { buildApp, type BuildOptions } from '../src/app'
+import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
+
+/** Fixed texts of the test servers only. */
+export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...CLIENT_DEFAULTS,
+    ...SERVER_DEFAULTS,
+    LANSHAN_SIGN_DELIMITER: TEST_SECRETS.delimiter,
+    LANSHAN_SIGN_SUFFIX: TEST_SECRETS.suffix,
+    LANSHAN_ONEKEY_PREFIX: 'oKpr',
+    LANSHAN_ONEKEY_SUFFIX: 'sfx',
+    LANSHAN_TRUST_PROVIDER_IDS: '1',
+    LANSHAN_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
+    ...overrides,
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  /** the server's clock; tests move it instead of waiting */
+  clock: { now: number; advance(ms: number): void }
+  close(): Promise<void>
+}
+
+export async function startTestServer(
+  options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families'> = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-test-'))
+  const clock = {
+    now: Date.UTC(2026, 4, 20, 4, 0, 0),
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const app = await buildApp({
+    settings: testSettings(options.settings),
+    dataDir,
+    logger: false,
+    now: () => clock.now,
+    // the development gateway, writing the outbox but printing nothing
+    providers: { sms: new ConsoleSmsProvider(dataDir, () => {}), ...options.providers },
+    families: options.families,
+  })
+  return {
+    app,
+    dataDir,
+    clock,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface SignOptions {
+  token?: string
+  source?: string
+  /** absent: no `version`, as on a platform that is neither Android nor iOS */
+  version?: string | null
+  /** defaults to the server's clock */
+  ct?: number
+  /** replaces the computed signature; null leaves it out */
+  signature?: string | null
+}
+
+/** A form value as the client's form encoder writes it. */
+function formValue(value: FieldValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
+
+/** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
+export function signedFields(
+  app: FastifyInstance,
+  operation: OperationName | null,
+  fields: Record<string, FieldValue>,
+  options: SignOptions = {},
+): [string, string][] {
+  const record: Record<string, FieldValue> = { ...fields }
+  if (operation && OPERATIONS[operation].silent) record.silenceError = true
+  record.token = options.token ?? ''
+  record.source = options.source ?? 'android'
+  if (options.version !== null) record.version = options.version ?? '2.0.1'
+  record.ct = options.ct ?? app.services.now()
+  const signature = options.signature === undefined ? signFields(record, TEST_SECRETS) : options.signature
+  const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formValue(value)])
+  if (signature !== null) entries.push(['signature', signature])
+  return entries
+}
+
+/** Posts an operation signed as the client does and returns the reply record. */
+export async function injectSigned<T = unknown>(
+  app: FastifyInstance,
+  operation: OperationName,
+  fields: Record<string, FieldValue> = {},
+  options: SignOptions = {},
+): Promise<ReplyRecord<T>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/${OPERATIONS[operation].path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
+  })
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${operation}: ${response.body}`)
+  return response.json<ReplyRecord<T>>()
+}
+
+/** Expects a successful reply and returns its data. */
+export async function okData<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  operation: OperationName,
+  fields: Record<string, FieldValue> = {},
+  options: SignOptions = {},
+): Promise<T> {
+  const reply = await injectSigned<T>(app, operation, fields, options)
+  if (reply.result !== true) throw new Error(`${operation} failed: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+export interface UploadOptions {
+  token?: string
+  filename?: string
+  contentType?: string
+  ct?: number
+  signature?: string | null
+  headers?: Record<string, string>
+}
+
+/** Uploads a file the way the client's uploader does: token, source, ct and signature, then "file". */
+export async function uploadSigned(app: FastifyInstance, file: Buffer, options: UploadOptions = {}) {
+  const fields: Record<string, FieldValue> = { token: options.token ?? '', source: 'android', ct: options.ct ?? app.services.now() }
+  const signature = options.signature === undefined ? signFields(fields, TEST_SECRETS) : options.signature
+  const boundary = '----lanshan-test-boundary'
+  const parts: Buffer[] = []
+  const entries = Object.entries(fields).map(([key, value]): [string, string] => [key, formValue(value)])
+  if (signature !== null) entries.push(['signature', signature])
+  for (const [key, value] of entries) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`))
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${options.filename ?? 'photo.jpg'}"\r\n` +
+        `content-type: ${options.contentType ?? 'image/jpeg'}\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  const response = await app.inject({
+    method: 'POST',
+    url: `/${UPLOAD_PATH}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
+    payload: Buffer.concat(parts),
+  })
+  return { statusCode: response.statusCode, body: response.json<ReplyRecord<{ file: string } | null>>() }
+}
+
+export interface OutboxEntry {
+  phone: string
+  code: string
+  purpose: string
+  at: string
+}
+
+/** The messages that the development SMS gateway wrote, oldest first. */
+export function readSmsOutbox(dataDir: string): OutboxEntry[] {
+  const file = join(dataDir, SMS_OUTBOX_FILE)
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxEntry)
+}
+
+/** The latest code sent to `phone`. */
+export function lastSmsCode(dataDir: string, phone: string, purpose?: string): string {
+  const entry = readSmsOutbox(dataDir)
+    .filter((e) => e.phone === phone && (!purpose || e.purpose === purpose))
+    .at(-1)
+  if (!entry) throw new Error(`no SMS code was sent to ${phone}`)
+  return entry.code
+}
+
+let phoneCounter = 0
+
+/** A valid mobile number not used before in this test run. */
+export function newPhone(): string {
+  phoneCounter++
+  return `139${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`
+}
+
+export interface LoggedInUser {
+  token: string
+  phone: string
+  user: Record<string, unknown> & { id: number; token: string; phone: string; status: number }
+}
+
+/**
+ * Registers (or logs in) a user by SMS code, as the phone login page does. Moves the clock
+ * past the send interval first, so several logins in a row never hit the per-phone limit.
+ */
+export async function loginNewUser(server: TestServer, phone: string = newPhone()): Promise<LoggedInUser> {
+  server.clock.advance(61_000)
+  await okData(server.app, 'SERVER_SendVerificationPhoneCode', { phone })
+  const code = lastSmsCode(server.dataDir, phone, 'login')
+  const user = await okData<LoggedInUser['user']>(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
+  return { token: user.token, phone, user }
+}
