@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { PageController } from '../src/runtime/PageController'
+import type { RouteDef } from '../src/runtime/PageStack'
+import { createTestApp } from './testApp'
+
+const log: string[] = []
+
+class Probe extends PageController {
+  override onLoad() {
+    log.push(`load ${this.route.path}`)
+    this.listen('ping', () => log.push(`ping ${this.route.path}`))
+    this.setInterval(() => log.push(`tick ${this.route.path}`), 10)
+  }
+  override onShow() {
+    log.push(`show ${this.route.path}`)
+  }
+  override onHide() {
+    log.push(`hide ${this.route.path}`)
+  }
+  override onUnload() {
+    log.push(`unload ${this.route.path}`)
+  }
+}
+
+const routes: RouteDef[] = [
+  { path: '/pages/tabbar/home', title: null, tab: true },
+  { path: '/pages/tabbar/mine', title: null, tab: true },
+  { path: '/pages/a', title: 'A' },
+  { path: '/pages/b', title: 'B' },
+]
+
+function world() {
+  log.length = 0
+  return createTestApp({ routes, loadController: async () => Probe })
+}
+
+const paths = (w: ReturnType<typeof world>) => w.app.pages.stack.map((page) => page.route.path)
+
+describe('page stack', () => {
+  it('pushes above the current tab, hides and shows, and goes back by a count', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    await pages.navigateTo('/pages/a?x=1&y=%E6%BE%9C')
+    await pages.navigateTo('/pages/b')
+    expect(paths(w)).toEqual(['/pages/tabbar/home', '/pages/a', '/pages/b'])
+    expect(pages.stack[1].query).toEqual({ x: '1', y: '澜' })
+    log.length = 0
+    await pages.navigateBack(5)
+    expect(paths(w)).toEqual(['/pages/tabbar/home'])
+    expect(log).toEqual(['unload /pages/b', 'unload /pages/a', 'show /pages/tabbar/home'])
+    expect(await pages.navigateBack()).toBe(false)
+  })
+
+  it('ends the listeners and timers of a closed page', async () => {
+    const w = world()
+    await w.app.pages.switchTab('/pages/tabbar/home')
+    await w.app.pages.navigateTo('/pages/a')
+    await w.app.pages.navigateBack()
+    log.length = 0
+    w.app.bus.emit('ping')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(log.filter((line) => line.includes('/pages/a'))).toEqual([])
+    expect(log).toContain('ping /pages/tabbar/home')
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    await pages.navigateTo('/pages/a')
+    await pages.switchTab('/pages/tabbar/mine')
+    await pages.switchTab('/pages/tabbar/home')
+    expect(paths(w)).toEqual(['/pages/tabbar/home'])
+    expect([...pages.tabs.keys()]).toEqual(['/pages/tabbar/home', '/pages/tabbar/mine'])
+    expect(log.filter((line) => line.startsWith('load'))).toEqual(['load /pages/tabbar/home', 'load /pages/a', 'load /pages/tabbar/mine'])
+  })
+
+  it('relaunches with every page closed and the home tab created anew', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    const before = pages.stack[0]
+    pages.setTabBarBadge(1, '3')
+    await pages.navigateTo('/pages/a')
+    await pages.reLaunch('/pages/tabbar/home')
+    expect(paths(w)).toEqual(['/pages/tabbar/home'])
+    expect(pages.stack[0]).not.toBe(before)
+    expect(pages.tabBadges[1]).toBeNull()
+  })
+
+  it('redirects in place, ignores unknown routes and refuses to push a tab', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    await pages.navigateTo('/pages/a')
+    await pages.redirectTo('/pages/b')
+    expect(paths(w)).toEqual(['/pages/tabbar/home', '/pages/b'])
+    expect(await pages.navigateTo('/pages/nowhere')).toBe(false)
+    expect(await pages.navigateTo('/pages/tabbar/mine')).toBe(false)
+    pages.setNavigationBarTitle('新标题')
+    expect(pages.top?.bar.title).toBe('新标题')
+  })
+})
