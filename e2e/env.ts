@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+/** The fixed texts the browser tests build and serve with, so both sides agree. */
+export const E2E_ENV = {
+  LANSHAN_SIGN_DELIMITER: 'e2eDelim9',
+  LANSHAN_SIGN_SUFFIX: 'e2eSuffix012',
+  LANSHAN_ONEKEY_PREFIX: 'e2eP',
+  LANSHAN_ONEKEY_SUFFIX: 'e2S',
+  LANSHAN_API_PRODUCTION: '/',
+  LANSHAN_API_MODE: 'production',
+  LANSHAN_WEBSITE_HOST: '/',
+  LANSHAN_ASSET_HOST: '/',
+  LANSHAN_LOG_LEVEL: 'warn',
+}
+
+/** Chromium from CHROME_PATH or PATH; Playwright never downloads its own. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH')
+}

@@ -1,0 +1,14 @@
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { E2E_ENV } from './env'
+
+/** Builds the app once with the test settings; every test's server serves this build. */
+export default function globalSetup(): void {
+  const root = resolve(import.meta.dirname, '..')
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...E2E_ENV, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  })
+  if (result.status !== 0) throw new Error('the app build failed')
+}

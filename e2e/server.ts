@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { E2E_ENV } from './env'
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 120_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped:\n${output()}`)
+    try {
+      const response = await fetch(url)
+      if (response.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200))
+  }
+  throw new Error(`the server did not start:\n${output()}`)
+}
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  /** the SMS messages the console provider wrote, oldest first */
+  smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
+  /** the latest code sent to a phone */
+  latestCode(phone: string): string
+  stop(): Promise<void>
+}
+
+/** The real server on a free port with a fresh data directory. */
+export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (chunk) => (output += chunk))
+  child.stderr?.on('data', (chunk) => (output += chunk))
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(`${url}/`, child, () => output)
+  const outbox = join(dataDir, 'sms-outbox.jsonl')
+  const server: TestServer = {
+    url,
+    dataDir,
+    smsOutbox() {
+      if (!existsSync(outbox)) return []
+      return readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    },
+    latestCode(phone) {
+      const sent = server.smsOutbox().filter((message) => message.phone === phone)
+      if (!sent.length) throw new Error(`no SMS code was sent to ${phone}`)
+      return sent[sent.length - 1].code
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
