@@ -100,6 +100,8 @@ export class FakePlatform implements Platform {
   weixinCode: string | null = null
   appleUser: AppleUserInfo | null = null
   appleError = 'user cancelled'
+  /** every account-provider call, in order: "oneKey.login", "weixin.getLoginCode", … with its argument */
+  readonly accountCalls: Array<{ name: string; options?: unknown }> = []
 
   constructor(platform: PlatformName = 'android') {
     this.info = {
@@ -281,25 +283,52 @@ export class FakePlatform implements Platform {
 
   readonly accounts = {
     oneKey: {
-      preLogin: (): Promise<void> => (this.oneKeyAvailable ? Promise.resolve() : Promise.reject({ errMsg: 'unavailable', code: 30005 })),
-      login: (): Promise<{ access_token: string; openid: string }> => Promise.resolve({ access_token: 'at', openid: 'oid' }),
+      preLogin: (): Promise<void> => {
+        this.accountCalls.push({ name: 'oneKey.preLogin' })
+        return this.oneKeyAvailable ? Promise.resolve() : Promise.reject({ errMsg: 'unavailable', code: 30005 })
+      },
+      login: (options: { logo: string; buttonTitle: string }): Promise<{ access_token: string; openid: string }> => {
+        this.accountCalls.push({ name: 'oneKey.login', options })
+        return Promise.resolve({ access_token: 'at', openid: 'oid' })
+      },
       closeAuthView: (): void => {
+        this.accountCalls.push({ name: 'oneKey.closeAuthView' })
         this.logs.push(['closeAuthView'])
       },
-      resolvePhone: (): Promise<{ result: { phoneNumber: string } }> => Promise.resolve({ result: { phoneNumber: this.oneKeyPhone } }),
+      resolvePhone: (auth: { access_token: string; openid: string }): Promise<{ result: { phoneNumber: string } }> => {
+        this.accountCalls.push({ name: 'oneKey.resolvePhone', options: auth })
+        return Promise.resolve({ result: { phoneNumber: this.oneKeyPhone } })
+      },
     },
     weixin: {
-      login: (): Promise<void> => (this.weixinUser ? Promise.resolve() : Promise.reject({ errMsg: 'weixin unavailable' })),
-      getUserInfo: (): Promise<WeixinUserInfo> => (this.weixinUser ? Promise.resolve(this.weixinUser) : Promise.reject({ errMsg: 'no user' })),
-      getLoginCode: (): Promise<string> => (this.weixinCode ? Promise.resolve(this.weixinCode) : Promise.reject({ errMsg: 'no code' })),
-      getUserProfile: () =>
-        this.weixinUser
+      login: (): Promise<void> => {
+        this.accountCalls.push({ name: 'weixin.login' })
+        return this.weixinUser ? Promise.resolve() : Promise.reject({ errMsg: 'weixin unavailable' })
+      },
+      getUserInfo: (): Promise<WeixinUserInfo> => {
+        this.accountCalls.push({ name: 'weixin.getUserInfo' })
+        return this.weixinUser ? Promise.resolve(this.weixinUser) : Promise.reject({ errMsg: 'no user' })
+      },
+      getLoginCode: (): Promise<string> => {
+        this.accountCalls.push({ name: 'weixin.getLoginCode' })
+        return this.weixinCode ? Promise.resolve(this.weixinCode) : Promise.reject({ errMsg: 'no code' })
+      },
+      getUserProfile: (options: { lang: string; desc: string }) => {
+        this.accountCalls.push({ name: 'weixin.getUserProfile', options })
+        return this.weixinUser
           ? Promise.resolve({ nickName: this.weixinUser.nickName, avatarUrl: this.weixinUser.avatarUrl, gender: this.weixinUser.gender })
-          : Promise.reject({ errMsg: 'refused' }),
+          : Promise.reject({ errMsg: 'refused' })
+      },
     },
     apple: {
-      login: (): Promise<void> => (this.appleUser ? Promise.resolve() : Promise.reject({ errMsg: this.appleError })),
-      getUserInfo: (): Promise<AppleUserInfo> => (this.appleUser ? Promise.resolve(this.appleUser) : Promise.reject({ errMsg: this.appleError })),
+      login: (): Promise<void> => {
+        this.accountCalls.push({ name: 'apple.login' })
+        return this.appleUser ? Promise.resolve() : Promise.reject({ errMsg: this.appleError })
+      },
+      getUserInfo: (): Promise<AppleUserInfo> => {
+        this.accountCalls.push({ name: 'apple.getUserInfo' })
+        return this.appleUser ? Promise.resolve(this.appleUser) : Promise.reject({ errMsg: this.appleError })
+      },
     },
   }
 

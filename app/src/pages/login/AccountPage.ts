@@ -1,0 +1,78 @@
+import { assetUrl, websiteUrl } from '../../config'
+import { PageController } from '../../runtime/PageController'
+import { Events } from '../../runtime/events'
+
+/** The toast of an action tried before the agreements were ticked. */
+export const AGREEMENT_REQUIRED = '请先勾选同意使用协议以及隐私协议'
+
+/** The pages close this long after their success toast, so that it can be read. */
+export const CLOSE_DELAY_MS = 800
+
+const AGREEMENTS = {
+  user: { title: '澜衫用户协议', path: 'app/user_policy.html' },
+  privacy: { title: '澜衫隐私协议', path: 'app/private_policy.html' },
+} as const
+
+/** The platform's message of a failed provider call. */
+export function failureMessage(error: unknown): string {
+  const message = (error as { errMsg?: unknown } | null)?.errMsg
+  return typeof message === 'string' ? message : String(error)
+}
+
+/** What a failed provider call may show in the log: its message and code, nothing it carried. */
+function describeFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === undefined ? failureMessage(error) : `${failureMessage(error)} (${String(code)})`
+}
+
+/**
+ * What the sign-in and phone-binding pages share: the agreement links, the agreement
+ * gate, the slogan picture and the way a successful login is announced and closed.
+ */
+export abstract class AccountPage extends PageController {
+  get sloganImage(): string {
+    return assetUrl(this.app.settings, 'element/bg/login_slogan_image.png')
+  }
+
+  openUserPolicy(): void {
+    this.openAgreement('user')
+  }
+
+  openPrivacyPolicy(): void {
+    this.openAgreement('privacy')
+  }
+
+  private openAgreement(kind: keyof typeof AGREEMENTS): void {
+    const { title, path } = AGREEMENTS[kind]
+    this.helper.openWebPage(title, websiteUrl(this.app.settings, path))
+  }
+
+  protected toast(title: string): void {
+    this.app.platform.feedback.toast({ title, icon: 'none' })
+  }
+
+  /** True when ticked; otherwise shows `text` and answers false. */
+  protected requireAgreement(agreed: boolean, text = AGREEMENT_REQUIRED): boolean {
+    if (!agreed) this.toast(text)
+    return agreed
+  }
+
+  /** Tells the screens that show the user's things to reload them. */
+  protected announceLogin(): void {
+    this.app.bus.emit(Events.refreshAllWardrobeData, {})
+    this.app.bus.emit(Events.refreshMineCountData, {})
+  }
+
+  /** The success toast, the announcement, and back after the toast had time to be read. */
+  protected async completeLogin(text: string, beforeClosing?: () => void): Promise<void> {
+    this.toast(text)
+    this.announceLogin()
+    await this.delay(CLOSE_DELAY_MS)
+    beforeClosing?.()
+    await this.app.pages.navigateBack(1)
+  }
+
+  protected logFailure(what: string, error: unknown): void {
+    this.app.platform.log(what, describeFailure(error))
+  }
+}

@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import { md5Hex } from '../../../../protocol'
+import type { AppleUserInfo, WeixinUserInfo } from '../../platform/types'
+import type { Fields } from '../../utils/request'
+import { AccountPage, failureMessage } from './AccountPage'
+
+/** "Given Family", or the given name alone; an account without a name gives "". */
+export function appleNickName(fullName: AppleUserInfo['fullName']): string {
+  const given = fullName?.givenName ?? ''
+  const family = fullName?.familyName
+  return family ? `${given} ${family}` : given
+}
+
+/**
+ * The way in: one-key login with the device's own number, WeChat, Apple (iOS only) and
+ * the way to the phone-and-code page. Nothing is sent before the agreements are ticked.
+ */
+export default class Login extends AccountPage {
+  readonly state = reactive({
+    policyAgree: false,
+    showAppleLogin: false,
+    /** the one-key pre-login check succeeded at the last show */
+    canOneKeyLogin: false,
+  })
+
+  override onShow(): void {
+    if (this.app.platformName === 'ios') this.state.showAppleLogin = true
+    this.app.platform.accounts.oneKey.preLogin().then(
+      () => (this.state.canOneKeyLogin = true),
+      (error: unknown) => {
+        this.state.canOneKeyLogin = false
+        this.logFailure('one-key pre-login failed', error)
+      },
+    )
+  }
+
+  togglePolicy(): void {
+    this.state.policyAgree = !this.state.policyAgree
+  }
+
+  openPhoneLogin(): void {
+    void this.app.pages.redirectTo('/pages/login/LoginPhone')
+  }
+
+  async oneKeyLogin(): Promise<void> {
+    if (!this.state.canOneKeyLogin) return
+    if (!this.requireAgreement(this.state.policyAgree)) return
+    const oneKey = this.app.platform.accounts.oneKey
+    let phone: string
+    try {
+      // the provider's own view stays open on every failure, so the user may try again there
+      const auth = await oneKey.login({ logo: '/static/logo.png', buttonTitle: '登录' })
+      const reply = await oneKey.resolvePhone({ access_token: auth.access_token, openid: auth.openid })
+      phone = reply.result.phoneNumber
+    } catch (error) {
+      this.logFailure('one-key login failed', error)
+      return
+    }
+    const { prefix, suffix } = this.app.settings.oneKey
+    try {
+      await this.api.SERVER_VerificationPhoneCodeLogin({ phone, code: md5Hex(prefix + phone + suffix) })
+    } catch {
+      return // the request layer has shown the server's message
+    }
+    void this.completeLogin('登录成功', () => oneKey.closeAuthView())
+  }
+
+  async appleLogin(): Promise<void> {
+    if (!this.requireAgreement(this.state.policyAgree)) return
+    const apple = this.app.platform.accounts.apple
+    let user: AppleUserInfo
+    try {
+      await apple.login()
+      user = await apple.getUserInfo()
+    } catch (error) {
+      this.toast('苹果授权登录失败：' + failureMessage(error))
+      return
+    }
+    await this.register('SERVER_RegisterUserWithAppleAuthorizationByApp', {
+      open_id: user.openId,
+      nick_name: appleNickName(user.fullName),
+    })
+  }
+
+  async wechatLogin(): Promise<void> {
+    if (!this.requireAgreement(this.state.policyAgree)) return
+    const weixin = this.app.platform.accounts.weixin
+    try {
+      await weixin.login()
+    } catch (error) {
+      this.logFailure('WeChat login failed', error)
+      return
+    }
+    let user: WeixinUserInfo
+    try {
+      user = await weixin.getUserInfo()
+    } catch (error) {
+      this.logFailure('WeChat user information failed', error)
+      return
+    }
+    await this.register('SERVER_RegisterUserWithWxAuthorizationByApp', {
+      union_id: user.unionId,
+      open_id: user.openId,
+      nick_name: user.nickName,
+      avatar: user.avatarUrl,
+      gender: user.gender,
+    })
+  }
+
+  private async register(
+    operation: 'SERVER_RegisterUserWithAppleAuthorizationByApp' | 'SERVER_RegisterUserWithWxAuthorizationByApp',
+    fields: Fields,
+  ): Promise<void> {
+    const feedback = this.app.platform.feedback
+    feedback.showLoading()
+    try {
+      await this.api[operation](fields)
+    } catch {
+      feedback.hideLoading()
+      return
+    }
+    feedback.hideLoading()
+    void this.completeLogin('登录成功')
+  }
+}

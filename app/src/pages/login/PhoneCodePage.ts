@@ -1,0 +1,103 @@
+import type { OperationName } from '../../../../protocol'
+import { CodeCountdown, type CountdownState } from '../../utils/countdown'
+import { isValidPhone } from '../../utils/phone'
+import { AccountPage } from './AccountPage'
+
+export interface PhoneCodeState extends CountdownState {
+  /** the phone number as typed, digits only, without the "+86" shown before it */
+  account: string
+  verification_code: string
+}
+
+export function phoneCodeDefaults(): PhoneCodeState {
+  return { account: '', verification_code: '', time_count: 0, code_button_text: '获取验证码' }
+}
+
+/** Inputs take digits only, also when a text is pasted. */
+function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '')
+}
+
+/**
+ * A page that asks for a phone number and an SMS code: the code button with its
+ * countdown, and the submit button. Each page names its two operations and may add an
+ * agreement check in front of the code button and behind the submit button's checks.
+ */
+export abstract class PhoneCodePage extends AccountPage {
+  abstract readonly state: PhoneCodeState
+  protected abstract readonly operations: { sendCode: OperationName; submit: OperationName }
+  protected abstract readonly successText: string
+  private countdownOfPage?: CodeCountdown
+  /** one code request at a time: a second tap while it runs would send a second SMS */
+  private sendingCode = false
+
+  private get countdown(): CodeCountdown {
+    return (this.countdownOfPage ??= new CodeCountdown(this.state, this.timers))
+  }
+
+  inputAccount(text: string): void {
+    this.state.account = digitsOnly(text)
+  }
+
+  inputCode(text: string): void {
+    this.state.verification_code = digitsOnly(text)
+  }
+
+  clearAccount(): void {
+    this.state.account = ''
+  }
+
+  /** The page's own check in front of the code button's. */
+  protected mayRequestCode(): boolean {
+    return true
+  }
+
+  /** The page's own check behind the submit button's. */
+  protected maySubmit(): boolean {
+    return true
+  }
+
+  sendPhoneCode(): void {
+    if (!this.mayRequestCode() || this.countdown.running || this.sendingCode) return
+    if (!this.checkPhone()) return
+    const feedback = this.app.platform.feedback
+    this.sendingCode = true
+    feedback.showLoading()
+    this.api[this.operations.sendCode]({ phone: this.state.account })
+      .then(
+        () => {
+          this.toast('发送成功')
+          if (!this.destroyed) this.countdown.start()
+          feedback.hideLoading()
+        },
+        () => feedback.hideLoading(),
+      )
+      .finally(() => (this.sendingCode = false))
+  }
+
+  loginWithApp(): void {
+    if (!this.checkPhone()) return
+    if (this.state.verification_code === '') {
+      this.toast('请输入验证码')
+      return
+    }
+    if (!this.maySubmit()) return
+    const feedback = this.app.platform.feedback
+    feedback.showLoading()
+    this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code }).then(
+      () => {
+        feedback.hideLoading()
+        void this.completeLogin(this.successText)
+      },
+      () => feedback.hideLoading(),
+    )
+  }
+
+  private checkPhone(): boolean {
+    const { account } = this.state
+    if (account === '') this.toast('请输入手机号码')
+    else if (!isValidPhone(account)) this.toast('手机号码不正确')
+    else return true
+    return false
+  }
+}

@@ -1,0 +1,70 @@
+import type { WeixinService } from '../../platform/types'
+import { looseEquals } from '../../utils/tools'
+import { AccountPage } from './AccountPage'
+
+const FAILURE_TOAST_MS = 1000
+
+type WeixinProfile = Awaited<ReturnType<WeixinService['getUserProfile']>>
+
+/**
+ * Sign-in with a one-time WeChat login code. The catalogue stores the session itself; an
+ * account the server marks with `status` 0 is then completed from the WeChat profile.
+ * Continuing counts as agreeing, so there is no tick box.
+ */
+export default class WechatLogin extends AccountPage {
+  async wechatLogin(): Promise<void> {
+    if (this.app.storage.isLogin()) {
+      await this.completeProfile()
+      return
+    }
+    const feedback = this.app.platform.feedback
+    feedback.showLoading()
+    let code: string
+    try {
+      code = await this.app.platform.accounts.weixin.getLoginCode()
+    } catch (error) {
+      feedback.hideLoading()
+      this.logFailure('WeChat login code failed', error)
+      feedback.toast({ title: '获取用户失败', icon: 'none', duration: FAILURE_TOAST_MS })
+      return
+    }
+    let user: { status?: unknown } | null
+    try {
+      user = await this.api.SERVER_LoginWithWxMini({ code })
+    } catch {
+      // takes the place of the server's message
+      feedback.toast({ title: '获取用户失败，重新获取', icon: 'none', duration: FAILURE_TOAST_MS })
+      return
+    }
+    feedback.hideLoading()
+    this.announceLogin()
+    if (looseEquals(user?.status, 0)) {
+      await this.completeProfile()
+      return
+    }
+    feedback.toast({ title: '授权登录成功', icon: 'success', duration: 1000 })
+    await this.app.pages.navigateBack(1)
+  }
+
+  private async completeProfile(): Promise<void> {
+    let profile: WeixinProfile
+    try {
+      profile = await this.app.platform.accounts.weixin.getUserProfile({ lang: 'zh_CN', desc: '登录平台' })
+    } catch (error) {
+      this.logFailure('WeChat profile refused', error)
+      return
+    }
+    try {
+      await this.api.SERVER_SupplementUserInfoWithWxMini({
+        nick_name: profile.nickName,
+        avatar: profile.avatarUrl,
+        gender: profile.gender,
+      })
+    } catch {
+      return // the request layer has shown the server's message
+    }
+    await this.app.pages.navigateBack(1)
+    this.toast('授权登录成功')
+    this.announceLogin()
+  }
+}
