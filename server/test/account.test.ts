@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { ReplyCode } from '../../protocol'
+import { injectSigned, lastSmsCode, loginNewUser, newPhone, okData, startTestServer, type TestServer } from './helpers'
+
+type UserReply = { id: number; token: string; phone: string; status: number; nick_name: string }
+
+let server: TestServer
+afterEach(() => server?.close())
+
+describe('account deletion', () => {
+  it('sends the code to the bound phone, deletes the account, answers 10008 and frees the phone', async () => {
+    server = await startTestServer()
+    const { token, phone, user } = await loginNewUser(server)
+    const otherDevice = await loginNewUser(server, phone)
+    const destroy = (code: string) =>
+      injectSigned(server.app, 'SERVER_DestroyUserAccount', { reason_list: '["不安全","不想用了"]', description: '再见', code }, { token })
+
+    server.clock.advance(60_000)
+    expect(await okData(server.app, 'SERVER_GetAccountDestroyCodeForUser', {}, { token })).toEqual({ phone: `*******${phone.slice(-4)}` })
+    const code = lastSmsCode(server.dataDir, phone, 'destroy')
+    expect(await destroy(code === '123456' ? '654321' : '123456')).toMatchObject({ result: false, code: ReplyCode.CODE_WRONG })
+    expect((await destroy(code)).result).toBe(true)
+
+    for (const t of [token, otherDevice.token]) {
+      expect(await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: t })).toMatchObject({
+        result: false,
+        code: ReplyCode.ACCOUNT_DELETED,
+      })
+    }
+    const reborn = await loginNewUser(server, phone)
+    expect(reborn.user.id).not.toBe(user.id)
+    const stored = await server.app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ phone: null, nick_name: '已注销用户' })
+    expect(stored.deleted_at).not.toBeNull()
+    const reasons = await server.app.db.selectFrom('account_deletions').selectAll().executeTakeFirstOrThrow()
+    expect(JSON.parse(reasons.reason_list)).toEqual(['不安全', '不想用了'])
+  })
+
+  it('refuses without a bound phone, and needs at least one reason', async () => {
+    server = await startTestServer()
+    const wechat = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', { union_id: 'u1', open_id: 'o1' })
+    expect(wechat.phone).toBe('')
+    const refused = await injectSigned(server.app, 'SERVER_GetAccountDestroyCodeForUser', {}, { token: wechat.token })
+    expect(refused).toMatchObject({ result: false, code: ReplyCode.NOT_ALLOWED })
+    expect(refused.msg).toContain('绑定手机号')
+    const { token } = await loginNewUser(server)
+    const noReason = await injectSigned(server.app, 'SERVER_DestroyUserAccount', { reason_list: '[]', description: '', code: '123456' }, { token })
+    expect(noReason).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
+  })
+})
+
+describe('pioneer login', () => {
+  it('lets only the staff account log in as another user', async () => {
+    const staffPhone = newPhone()
+    server = await startTestServer({ settings: { LANSHAN_STAFF_PHONE: staffPhone } })
+    const target = await loginNewUser(server)
+    const someone = await loginNewUser(server)
+    const refused = await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: someone.token })
+    expect(refused).toMatchObject({ result: false, code: ReplyCode.NOT_ALLOWED })
+
+    const staff = await loginNewUser(server, staffPhone)
+    expect(staff.user.nick_name).toBe('澜衫运营')
+    const as = await okData<UserReply>(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: staff.token })
+    expect(as).toMatchObject({ id: target.user.id, phone: target.phone })
+    expect(as.token).not.toBe(target.token)
+    expect((await okData<{ count: number }>(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: as.token, source: 'pioneer' })).count).toBe(2)
+    expect((await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: 999999 }, { token: staff.token })).code).toBe(ReplyCode.NOT_FOUND)
+  })
+})
+
+describe('provider logins and phone binding', () => {
+  it('refuses provider ids it cannot verify unless the operator trusts them', async () => {
+    server = await startTestServer({ settings: { LANSHAN_TRUST_PROVIDER_IDS: '0' } })
+    for (const [operation, fields] of [
+      ['SERVER_RegisterUserWithWxAuthorizationByApp', { union_id: 'u', open_id: 'o' }],
+      ['SERVER_RegisterUserWithAppleAuthorizationByApp', { open_id: 'apple' }],
+      ['SERVER_LoginWithWxMini', { code: 'c' }],
+    ] as const) {
+      const reply = await injectSigned(server.app, operation, fields)
+      expect(reply).toMatchObject({ result: false, code: ReplyCode.UNAVAILABLE })
+      expect(reply.msg).toMatch(/暂不支持/)
+    }
+    expect(await server.app.db.selectFrom('users').select('id').where('is_staff', '=', 0).execute()).toEqual([])
+  })
+
+  it('registers a WeChat account once, binds a free phone by code and refuses a taken one', async () => {
+    server = await startTestServer()
+    const fields = { union_id: 'union-9', open_id: 'open-9', nick_name: '小澜', avatar: 'https://example.com/a.png', gender: '2' }
+    const first = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
+    expect(first).toMatchObject({ phone: '', status: 1, nick_name: '小澜', gender: '2' })
+    const second = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
+    expect(second.id).toBe(first.id)
+
+    const taken = await loginNewUser(server)
+    const conflict = await injectSigned(server.app, 'SERVER_GetBindPhoneVerificationCode', { phone: taken.phone }, { token: first.token })
+    expect(conflict).toMatchObject({ result: false, code: ReplyCode.CONFLICT })
+
+    const phone = newPhone()
+    await okData(server.app, 'SERVER_GetBindPhoneVerificationCode', { phone }, { token: first.token })
+    const bound = await okData<UserReply>(server.app, 'SERVER_BindPhoneToUser', { phone, code: lastSmsCode(server.dataDir, phone, 'bind') }, { token: first.token })
+    expect(bound).toMatchObject({ id: first.id, phone, token: first.token })
+    // and the phone now logs in to the same account
+    expect((await loginNewUser(server, phone)).user.id).toBe(first.id)
+  })
+
+  it('makes a mini-program account with status 0 until its WeChat profile arrives', async () => {
+    server = await startTestServer()
+    const mini = await okData<UserReply>(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })
+    expect(mini).toMatchObject({ status: 0, phone: '' })
+    const check = await okData<{ status: boolean; step: number }>(server.app, 'SERVER_CheckNeedCompleteUserDetail', {}, { token: mini.token })
+    expect(check).toMatchObject({ status: true, step: 1 })
+    const full = await okData<UserReply>(server.app, 'SERVER_SupplementUserInfoWithWxMini', { nick_name: '澜', avatar: '', gender: '1' }, { token: mini.token })
+    expect(full).toMatchObject({ id: mini.id, status: 1, nick_name: '澜', token: mini.token })
+    expect((await okData<UserReply>(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })).id).toBe(mini.id)
+
+    const encryptedData = Buffer.from(JSON.stringify({ phoneNumber: '13700001111' })).toString('base64')
+    const withPhone = await okData<UserReply>(server.app, 'SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData', { encryptedData, iv: 'x' }, { token: mini.token })
+    expect(withPhone.phone).toBe('13700001111')
+  })
+})
+
+describe('password accounts', () => {
+  it('registers with an SMS code, logs in by password and locks after five failures', async () => {
+    server = await startTestServer()
+    const phone = newPhone()
+    await okData(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })
+    const code = lastSmsCode(server.dataDir, phone, 'register')
+    const short = await injectSigned(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: 'short' })
+    expect(short).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
+    const created = await okData<UserReply>(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: '澜衫 secret 1' })
+    expect(created.phone).toBe(phone)
+    const stored = await server.app.db.selectFrom('users').select('password_hash').where('id', '=', created.id).executeTakeFirstOrThrow()
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain('secret')
+
+    const byPassword = (password: string, p = phone) => injectSigned<UserReply>(server.app, 'SERVER_LoginByPassword', { phone: p, password })
+    expect((await byPassword('澜衫 secret 1')).data.id).toBe(created.id)
+    expect(await byPassword('whatever', newPhone())).toMatchObject({ result: false, msg: '手机号或密码错误' })
+    for (let i = 0; i < 5; i++) expect((await byPassword('wrong')).msg).toBe('手机号或密码错误')
+    expect(await byPassword('澜衫 secret 1')).toMatchObject({ result: false, code: ReplyCode.TOO_MANY })
+    server.clock.advance(16 * 60_000)
+    expect((await byPassword('澜衫 secret 1')).result).toBe(true)
+    expect((await injectSigned(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })).code).toBe(ReplyCode.CONFLICT)
+  })
+})
