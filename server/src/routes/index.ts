@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { seedPicturesRoute } from '../db/seed/catalogue-pictures'
 import { applicationsFamily } from './applications'
+import { costumeFamily } from './costume'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
+import { designerFamily } from './designer'
+import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
 import { loginFamily } from './login'
@@ -9,6 +13,7 @@ import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
 import { userFamily } from './user'
+import { wardrobeFamily } from './wardrobe'
 
 /**
  * The route families, each a plugin made with `operationFamily`. An operation of the shared
@@ -25,4 +30,9 @@ export const FAMILIES: FastifyPluginAsync[] = [
   dataFamily,
   applicationsFamily,
   fileFamily,
+  wardrobeFamily,
+  costumeFamily,
+  designerFamily,
+  discoveryFamily,
+  seedPicturesRoute,
 ]

@@ -6,6 +6,7 @@
  */
 import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
+import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
 import { SEED_TIME } from './step'
 
 const HOUR = 3600_000
@@ -437,6 +438,7 @@ export interface WorldSlot {
   h: number
   rotate: number
   layer_level: number
+  hint: SlotHint
   /** sub-categories that suit the slot */
   categories: number[]
 }
@@ -452,40 +454,35 @@ export interface WorldTemplate {
 }
 
 const subsOf = (...parents: number[]) => SUB_CATEGORIES.filter((c) => parents.includes(c.parent_id)).map((c) => c.id)
-const UPPER = [...subsOf(1, 2), ONE_PIECE]
-const LOWER = subsOf(3, 4)
-const FEET = subsOf(5)
-const EXTRA = subsOf(6, 7)
 
-type SlotShape = [x: number, y: number, w: number, h: number, rotate: number, level: number, fits: number[]]
-
-/** Slot layouts on a 750 × 1000 canvas; each fits the frames of its template's layer pictures. */
-const TEMPLATE_SLOTS: SlotShape[][] = [
-  [[60, 90, 400, 400, 0, 0, UPPER], [300, 500, 390, 390, 0, 0, LOWER]],
-  [[70, 80, 330, 330, -4, 0, UPPER], [400, 250, 300, 300, 5, 0, LOWER], [120, 620, 260, 260, 0, 0, FEET]],
-  [[40, 60, 420, 420, 0, 0, UPPER], [440, 420, 280, 280, 0, 0, LOWER], [80, 640, 240, 240, 0, 0, FEET], [470, 120, 220, 220, 0, 1, EXTRA]],
-  [[200, 50, 350, 350, 0, 0, UPPER], [200, 420, 350, 350, 0, 0, LOWER], [290, 790, 170, 170, 0, 1, FEET]],
-  [[50, 120, 320, 320, 3, 0, UPPER], [390, 100, 310, 310, -3, 0, UPPER], [60, 520, 300, 300, -2, 0, LOWER], [400, 560, 280, 280, 4, 0, FEET]],
-  [[90, 70, 360, 360, 0, 0, UPPER], [330, 400, 360, 360, 0, 0, LOWER], [70, 560, 230, 230, 0, 0, EXTRA], [90, 820, 150, 150, 0, 1, FEET], [520, 80, 180, 180, 0, 1, EXTRA]],
-  [[120, 60, 510, 510, 0, 0, UPPER], [160, 590, 380, 380, 0, 0, LOWER]],
-  [[40, 80, 330, 330, 0, 0, UPPER], [380, 80, 330, 330, 0, 0, LOWER], [40, 560, 330, 330, 0, 0, FEET], [380, 560, 330, 330, 0, 0, EXTRA]],
-  [[150, 90, 300, 300, 8, 0, UPPER], [330, 420, 300, 300, -6, 0, LOWER], [110, 640, 220, 220, 5, 0, FEET]],
-  [[60, 60, 300, 300, 0, 0, UPPER], [390, 160, 300, 300, 0, 0, UPPER], [60, 420, 300, 300, 0, 0, LOWER], [390, 520, 300, 300, 0, 0, LOWER], [250, 820, 150, 150, 0, 1, FEET]],
-  [[100, 100, 550, 420, 0, 0, UPPER], [100, 540, 260, 380, 0, 0, LOWER], [390, 540, 260, 380, 0, 0, FEET]],
-  [[230, 40, 290, 290, 0, 0, UPPER], [60, 360, 290, 290, -5, 0, LOWER], [400, 360, 290, 290, 5, 0, FEET], [230, 680, 290, 290, 0, 1, EXTRA]],
-]
-
-export function templateLayers(n: number): string[] {
-  return [`/element/template/template_${n}_bg.png`, `/element/template/template_${n}_fg.png`]
+/** The garments a costume takes for each kind of slot. */
+const GARMENTS_FOR: Record<SlotHint, number[]> = {
+  top: subsOf(1),
+  outer: subsOf(2),
+  bottom: subsOf(3, 4).filter((c) => c !== ONE_PIECE),
+  dress: [ONE_PIECE],
+  shoes: subsOf(5),
+  bag: subsOf(6),
+  accessory: subsOf(7),
+  any: subsOf(1, 2, 3, 4, 5, 6, 7),
 }
 
-export const TEMPLATES: WorldTemplate[] = TEMPLATE_SLOTS.map((slots, i) => ({
-  id: i + 1,
-  name: `模板${i + 1}`,
-  image_width: 750,
-  image_height: 1000,
-  layers: templateLayers(i + 1),
-  slots: slots.map(([x, y, w, h, rotate, layer_level, categories]) => ({ x, y, w, h, rotate, layer_level, categories })),
+/** The categories a slot suits: its own garments, and what may stand in for them. */
+const SLOT_SUITS: Record<SlotHint, number[]> = {
+  ...GARMENTS_FOR,
+  top: [...subsOf(1), ONE_PIECE],
+  outer: [...subsOf(2), ...subsOf(1)],
+  dress: [ONE_PIECE, ...subsOf(1)],
+}
+
+/** The artwork's cover templates, with the categories of each slot. */
+export const TEMPLATES: WorldTemplate[] = TEMPLATE_DESIGNS.map((t) => ({
+  id: t.n,
+  name: t.name,
+  image_width: TEMPLATE_WIDTH,
+  image_height: TEMPLATE_HEIGHT,
+  layers: templateLayers(t).map((path) => `/${path}`),
+  slots: t.slots.map((s) => ({ x: s.x, y: s.y, w: s.w, h: s.h, rotate: s.r, layer_level: s.layer, hint: s.hint, categories: SLOT_SUITS[s.hint] })),
 }))
 
 // ---------------------------------------------------------------- costumes
@@ -533,18 +530,12 @@ function pickOption(r: Random, goods: WorldGoods[], categories: readonly number[
   return r.pick(r.pick(choices).options)
 }
 
+/** Costumes made for their template: one garment of the slot's kind for each slot. */
 function makeCostumes(r: Random, goods: WorldGoods[], designers: WorldDesigner[]): WorldCostume[] {
   const costumes: WorldCostume[] = []
-  const tops = subsOf(1)
-  const outer = subsOf(2)
-  const bottoms = subsOf(3).concat(subsOf(4).filter((c) => c !== ONE_PIECE))
   for (let i = 0; i < COSTUME_COUNT; i++) {
     const template = r.pick(TEMPLATES)
-    const count = template.slots.length
-    const parts: number[][] = r.chance(0.25) ? [[ONE_PIECE], FEET] : [tops, bottoms, FEET]
-    if (parts.length < count && r.chance(0.5)) parts.splice(1, 0, outer)
-    while (parts.length < count) parts.push(EXTRA)
-    const options = parts.slice(0, Math.max(2, count)).map((cats) => pickOption(r, goods, cats))
+    const options = template.slots.map((slot) => pickOption(r, goods, GARMENTS_FOR[slot.hint]))
     const owner = designers[i % designers.length]
     costumes.push({
       id: i + 1,

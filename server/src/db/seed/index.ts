@@ -1,3 +1,4 @@
+import { catalogue } from './catalogue'
 import { demoMessages } from './messages'
 import { staffAccount } from './staff'
 import type { SeedStep } from './step'
@@ -7,4 +8,4 @@ import { systemConfig } from './system-config'
 export { SEED_TIME, type SeedContext, type SeedStep } from './step'
 
 /** Seed steps in the order they run; new steps are appended. */
-export const SEED_STEPS: SeedStep[] = [systemConfig, styleTags, staffAccount, demoMessages]
+export const SEED_STEPS: SeedStep[] = [systemConfig, styleTags, staffAccount, demoMessages, catalogue]

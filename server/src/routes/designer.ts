@@ -1,0 +1,241 @@
+import type { FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { ReplyCode } from '../../../protocol'
+import type { Db } from '../db'
+import { ApiError, badField } from '../errors'
+import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
+import { defineOperation, operationFamily } from '../protocol'
+import { liveCostumes, publicUrl } from './costume'
+
+/** How many designers the feed's strip offers. */
+const STRIP_SIZE = 10
+
+const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
+
+/** Approved designers of accounts that still exist, in the order they are recommended. */
+function designers(db: Db) {
+  return db
+    .selectFrom('designers as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .where('d.designer_status', '=', 1)
+    .where('u.deleted_at', 'is', null)
+}
+
+async function styleTagNames(db: Db, userIds: number[]): Promise<Map<number, string[]>> {
+  const names = new Map<number, string[]>()
+  if (userIds.length === 0) return names
+  const rows = await db
+    .selectFrom('designer_style_tags as t')
+    .innerJoin('style_tags as s', 's.id', 't.style_tag_id')
+    .select(['t.user_id', 's.tag_name'])
+    .where('t.user_id', 'in', userIds)
+    .orderBy('t.user_id')
+    .orderBy('t.sort')
+    .execute()
+  for (const r of rows) names.set(r.user_id, [...(names.get(r.user_id) ?? []), r.tag_name])
+  return names
+}
+
+/** Which of `userIds` the viewer follows. */
+async function followedBy(db: Db, viewer: number | null, userIds: number[]): Promise<Set<number>> {
+  if (viewer === null || userIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('designer_follows')
+    .select('designer_id')
+    .where('follower_id', '=', viewer)
+    .where('designer_id', 'in', userIds)
+    .execute()
+  return new Set(rows.map((r) => r.designer_id))
+}
+
+interface PersonRow {
+  id: number
+  nick_name: string
+  avatar: string
+  motto: string
+}
+
+/** A row of the follow, fan and recommendation lists; `key` names the id field the page reads. */
+async function personRows(request: FastifyRequest, viewer: number | null, rows: PersonRow[], key: 'designer_id' | 'user_id') {
+  const followed = await followedBy(request.server.db, viewer, rows.map((r) => r.id))
+  return rows.map((r) => ({
+    [key]: r.id,
+    user_avatar: publicUrl(request, r.avatar),
+    nickname: r.nick_name,
+    description: r.motto,
+    follow_status: followed.has(r.id) ? 1 : 0,
+  }))
+}
+
+/** The numbers of the Mine tab's user card. */
+export async function mineCounts(db: Db, userId: number) {
+  const [follow, fans, like, point] = await Promise.all([
+    db
+      .selectFrom('designer_follows as f')
+      .innerJoin('users as u', 'u.id', 'f.designer_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('f.follower_id', '=', userId)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('designer_follows as f')
+      .innerJoin('users as u', 'u.id', 'f.follower_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('f.designer_id', '=', userId)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('costume_likes as l')
+      .innerJoin('costumes as c', 'c.id', 'l.costume_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.user_id', '=', userId)
+      .where('c.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('point_records')
+      .select((eb) => eb.fn.sum<number>('points').as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { follow: count(follow.n), fans: count(fans.n), like: count(like.n), point: count(point.n) }
+}
+
+export const designerFamily = operationFamily(
+  /** Follows (`status` 1) or unfollows (0) a user; doing either twice changes nothing more. */
+  defineOperation('SERVER_UserFollowDesigner', {
+    auth: 'required',
+    fields: z.object({ designer_id: id('搭配师'), status: whole('关注状态', 0, 1) }),
+    async handle({ fields, db, user, now }) {
+      if (fields.designer_id === user.id) throw badField('不能关注自己哦')
+      const target = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', fields.designer_id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      if (!target) throw new ApiError(ReplyCode.NOT_FOUND, '该用户不存在')
+      if (fields.status === 1) {
+        await db
+          .insertInto('designer_follows')
+          .values({ follower_id: user.id, designer_id: target.id, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .execute()
+      } else {
+        await db.deleteFrom('designer_follows').where('follower_id', '=', user.id).where('designer_id', '=', target.id).execute()
+      }
+      return { follow_status: fields.status }
+    },
+  }),
+
+  /** A few recommended designers the user does not follow yet, for the feed's strip. */
+  defineOperation('SERVER_GetFollowDesigner', {
+    auth: 'optional',
+    fields: z.object({}),
+    async handle({ db, user, request }) {
+      let query = designers(db)
+      if (user) {
+        const viewer = user.id
+        query = query
+          .where('d.user_id', '!=', viewer)
+          .where('d.user_id', 'not in', db.selectFrom('designer_follows').select('designer_id').where('follower_id', '=', viewer))
+      }
+      const rows = await query
+        .select(['u.id', 'u.nick_name', 'u.avatar'])
+        .orderBy('d.recommend_sort')
+        .orderBy('d.user_id')
+        .limit(STRIP_SIZE)
+        .execute()
+      const tags = await styleTagNames(db, rows.map((r) => r.id))
+      return {
+        designer_list: rows.map((r) => ({
+          id: r.id,
+          nickname: r.nick_name,
+          user_avatar: publicUrl(request, r.avatar),
+          style_tags: tags.get(r.id) ?? [],
+        })),
+      }
+    },
+  }),
+
+  /** Every recommended designer, followed or not, in a fixed order so that pages never overlap. */
+  defineOperation('SERVER_GetRecommendDesignerList', {
+    auth: 'optional',
+    fields: z.object(PAGING),
+    async handle({ fields, db, user, request }) {
+      const query = user ? designers(db).where('d.user_id', '!=', user.id) : designers(db)
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await query
+        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
+        .orderBy('d.recommend_sort')
+        .orderBy('d.user_id')
+        .limit(fields.pageSize)
+        .offset(pageOffset(fields))
+        .execute()
+      return pageReply(await personRows(request, user?.id ?? null, rows, 'designer_id'), total.n, fields)
+    },
+  }),
+
+  /** The users the caller follows, latest follow first. */
+  defineOperation('SERVER_GetMyFollowDesigner', {
+    auth: 'required',
+    fields: z.object(PAGING),
+    async handle({ fields, db, user, request }) {
+      const query = db
+        .selectFrom('designer_follows as f')
+        .innerJoin('users as u', 'u.id', 'f.designer_id')
+        .where('f.follower_id', '=', user.id)
+        .where('u.deleted_at', 'is', null)
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await query
+        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.designer_id', 'desc')
+        .limit(fields.pageSize)
+        .offset(pageOffset(fields))
+        .execute()
+      return pageReply(await personRows(request, user.id, rows, 'designer_id'), total.n, fields)
+    },
+  }),
+
+  /** The users who follow the caller, latest first; `follow_status` tells whether the caller follows back. */
+  defineOperation('SERVER_GetMyFollowFans', {
+    auth: 'required',
+    fields: z.object(PAGING),
+    async handle({ fields, db, user, request }) {
+      const query = db
+        .selectFrom('designer_follows as f')
+        .innerJoin('users as u', 'u.id', 'f.follower_id')
+        .where('f.designer_id', '=', user.id)
+        .where('u.deleted_at', 'is', null)
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await query
+        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.follower_id', 'desc')
+        .limit(fields.pageSize)
+        .offset(pageOffset(fields))
+        .execute()
+      return pageReply(await personRows(request, user.id, rows, 'user_id'), total.n, fields)
+    },
+  }),
+
+  defineOperation('SERVER_GetUserMineDataCount', {
+    auth: 'required',
+    fields: z.object({}),
+    handle: ({ db, user }) => mineCounts(db, user.id),
+  }),
+
+  /** The Mine counts plus the user's garments and costumes. */
+  defineOperation('SERVER_GetMineCountData', {
+    auth: 'required',
+    fields: z.object({}),
+    async handle({ db, user }) {
+      const [counts, clothing, costume] = await Promise.all([
+        mineCounts(db, user.id),
+        db.selectFrom('wardrobe_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow(),
+        liveCostumes(db).select((eb) => eb.fn.countAll<number>().as('n')).where('c.user_id', '=', user.id).executeTakeFirstOrThrow(),
+      ])
+      return { ...counts, clothing: clothing.n, costume: costume.n }
+    },
+  }),
+)
