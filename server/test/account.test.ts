@@ -71,6 +71,8 @@ describe('pioneer login', () => {
 describe('provider logins and phone binding', () => {
   it('refuses provider ids it cannot verify unless the operator trusts them', async () => {
     server = await startTestServer({ settings: { LANSHAN_TRUST_PROVIDER_IDS: '0' } })
+    const users = () => server.app.db.selectFrom('users').select('id').execute()
+    const before = await users()
     for (const [operation, fields] of [
       ['SERVER_RegisterUserWithWxAuthorizationByApp', { union_id: 'u', open_id: 'o' }],
       ['SERVER_RegisterUserWithAppleAuthorizationByApp', { open_id: 'apple' }],
@@ -80,7 +82,7 @@ describe('provider logins and phone binding', () => {
       expect(reply).toMatchObject({ result: false, code: ReplyCode.UNAVAILABLE })
       expect(reply.msg).toMatch(/暂不支持/)
     }
-    expect(await server.app.db.selectFrom('users').select('id').where('is_staff', '=', 0).execute()).toEqual([])
+    expect(await users()).toEqual(before)
   })
 
   it('registers a WeChat account once, binds a free phone by code and refuses a taken one', async () => {
