@@ -38,7 +38,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families'> = {},
+  options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families' | 'logger'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-test-'))
   const clock = {
@@ -50,7 +50,7 @@ export async function startTestServer(
   const app = await buildApp({
     settings: testSettings(options.settings),
     dataDir,
-    logger: false,
+    logger: options.logger ?? false,
     now: () => clock.now,
     // the development gateway, writing the outbox but printing nothing
     providers: { sms: new ConsoleSmsProvider(dataDir, () => {}), ...options.providers },
