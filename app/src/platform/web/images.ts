@@ -1,34 +1,117 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { ChooseImageOptions, ChosenImage, ImageService } from '../types'
+import type { ChooseImageOptions, ChosenImage, FeedbackService, ImageService } from '../types'
+import { encodedSize, type Rect, type Size } from './crop/geometry'
+import { createWebFeedback } from './feedback'
 
-/** Lets the user pick pictures with the browser's file input (camera or album on phones). */
-function pickFiles(options: ChooseImageOptions): Promise<File[]> {
+/** JPEG quality of a compressed picture, and of one only cropped. */
+const QUALITY = { compressed: 0.8, full: 0.92 }
+
+/**
+ * How long after the page comes back from the picker a file may still arrive before the
+ * pick counts as cancelled, for browsers without the input's `cancel` event.
+ */
+const RETURN_GRACE_MS = 1500
+
+/** The browser's file input: the camera alone when only the camera is asked for, else camera or album. */
+export function pickImageFiles(count: number, sourceType: ChooseImageOptions['sourceType']): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    input.multiple = options.count > 1
-    if (options.sourceType.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.multiple = count > 1
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
     input.style.display = 'none'
-    input.onchange = () => {
-      resolve(Array.from(input.files ?? []).slice(0, options.count))
+
+    let settled = false
+    let grace: ReturnType<typeof setTimeout> | undefined
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      clearTimeout(grace)
+      window.removeEventListener('focus', onReturn)
+      document.removeEventListener('visibilitychange', onReturn)
       input.remove()
+      resolve(files.slice(0, count))
     }
-    input.oncancel = () => {
-      resolve([])
-      input.remove()
+    const onReturn = () => {
+      if (document.visibilityState !== 'visible') return
+      clearTimeout(grace)
+      grace = setTimeout(() => {
+        if (!input.files?.length) finish([])
+      }, RETURN_GRACE_MS)
     }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    window.addEventListener('focus', onReturn)
+    document.addEventListener('visibilitychange', onReturn)
     document.body.appendChild(input)
     input.click()
   })
 }
 
-export function createWebImages(): ImageService {
+/** Decodes a picture upright, whatever its EXIF orientation says. */
+export function decodeImageFile(file: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(file, { imageOrientation: 'from-image' })
+}
+
+/** Draws `source` of the picture at exactly `size` and encodes it as JPEG. */
+function encode(bitmap: ImageBitmap, source: Rect, size: Size, quality: number): Promise<Blob> {
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const context = canvas.getContext('2d')
+  if (!context) return Promise.reject(new Error('no 2d canvas'))
+  // JPEG has no transparency: transparent parts become white, not black
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, size.width, size.height)
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height)
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
+  )
+}
+
+/** One chosen file made into what the page asked for; null when the user cancelled the crop. */
+async function prepare(file: File, options: ChooseImageOptions): Promise<ChosenImage | null> {
+  if (!options.crop && !options.compress) return { path: URL.createObjectURL(file), size: file.size }
+  const bitmap = await decodeImageFile(file)
+  try {
+    let source: Rect = { x: 0, y: 0, width: bitmap.width, height: bitmap.height }
+    if (options.crop) {
+      const { askCrop } = await import('./crop')
+      const chosen = await askCrop(bitmap, options.crop)
+      if (!chosen) return null
+      source = chosen
+    }
+    const blob = await encode(bitmap, source, encodedSize(source, options), options.compress ? QUALITY.compressed : QUALITY.full)
+    return { path: URL.createObjectURL(blob), size: blob.size }
+  } finally {
+    bitmap.close()
+  }
+}
+
+export function createWebImages(feedback: Pick<FeedbackService, 'toast'> = createWebFeedback()): ImageService {
   return {
     async choose(options): Promise<ChosenImage[]> {
-      const files = await pickFiles(options)
-      return files.map((file) => ({ path: URL.createObjectURL(file), size: file.size }))
+      // the picker must open within the tap that asked for it: nothing is awaited before it
+      const files = await pickImageFiles(options.count, options.sourceType)
+      const chosen: ChosenImage[] = []
+      const discard = (): ChosenImage[] => {
+        for (const image of chosen) URL.revokeObjectURL(image.path)
+        return []
+      }
+      try {
+        for (const file of files) {
+          const image = await prepare(file, options)
+          if (!image) return discard()
+          chosen.push(image)
+        }
+        return chosen
+      } catch {
+        feedback.toast({ title: '图片读取失败', icon: 'none' })
+        return discard()
+      }
     },
     preview(urls, current) {
       showImagePreview({ images: urls, startPosition: current, closeable: true })
