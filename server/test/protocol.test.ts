@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS, ReplyCode, type ReplyRecord } from '../../protocol'
-import { injectSigned, loginNewUser, signedFields, startTestServer, type TestServer } from './helpers'
+import { injectSigned, loginNewUser, signedFields, startTestServer, type SignOptions, type TestServer } from './helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -28,7 +28,7 @@ describe('signature', () => {
     expect((await injectSigned(server.app, 'SERVER_GetMapData', fields)).result).toBe(true)
   })
 
-  it.each([
+  it.each<[string, SignOptions, number]>([
     ['missing', { signature: null }, ReplyCode.BAD_SIGNATURE],
     ['wrong', { signature: '0'.repeat(32) }, ReplyCode.BAD_SIGNATURE],
     ['made with other texts', { signature: 'd41d8cd98f00b204e9800998ecf8427e' }, ReplyCode.BAD_SIGNATURE],
