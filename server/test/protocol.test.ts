@@ -76,6 +76,18 @@ describe('reply records', () => {
     expect(unknown.body.msg).toBe('暂不支持此功能')
   })
 
+  it('answers the request rate limit with a record too', async () => {
+    const limited = await startTestServer({ settings: { LANSHAN_REQUESTS_PER_MINUTE: '3' } })
+    try {
+      const replies = []
+      for (let i = 0; i < 4; i++) replies.push(await injectSigned(limited.app, 'SERVER_GetUserStyleTagList'))
+      expect(replies.map((r) => r.result)).toEqual([true, true, true, false])
+      expect(replies[3]).toMatchObject({ code: ReplyCode.TOO_MANY, msg: '操作太频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('lets any origin call, since requests are signed and use no cookies', async () => {
     const response = await post(STYLE_TAGS, signedFields(server.app, 'SERVER_GetUserStyleTagList', {}))
     expect(response.headers['access-control-allow-origin']).toBe('*')

@@ -150,7 +150,14 @@ describe('sessions', () => {
     }
     expect(await redPoint()).toMatchObject({ code: ReplyCode.LOGIN_EXPIRED, msg: '登录已过期，请重新登录' })
 
+    // a session is written at most once a minute, not on every request
     const idle = await loginNewUser(server)
+    const lastUsed = async () =>
+      (await server.app.db.selectFrom('sessions').select('last_used_at').where('user_id', '=', idle.user.id).executeTakeFirstOrThrow()).last_used_at
+    const loggedInAt = await lastUsed()
+    server.clock.advance(30_000)
+    await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: idle.token })
+    expect(await lastUsed()).toBe(loggedInAt)
     server.clock.advance(2 * DAY + MINUTE)
     expect((await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: idle.token })).code).toBe(ReplyCode.LOGIN_EXPIRED)
   })
