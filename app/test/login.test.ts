@@ -81,9 +81,10 @@ describe('login page', () => {
 
   it('does nothing at all on one-key login when the pre-login check failed', async () => {
     const { page, fake } = await openPage<Login>('/pages/login/Login')
-    await page.oneKeyLogin()
+    void page.oneKeyLogin()
     page.togglePolicy()
-    await page.oneKeyLogin()
+    void page.oneKeyLogin()
+    await flush()
     expect(fake.toasts).toEqual([])
     expect(fake.requests).toEqual([])
     expect(fake.accountCalls.map((call) => call.name)).toEqual(['oneKey.preLogin'])

@@ -94,6 +94,11 @@ describe('phone login page', () => {
     expect(labels.slice(48)).toEqual(['11s', '10s', '09s', '08s', '07s', '06s', '05s', '04s', '03s', '02s', '01s'])
     expect(fake.requestsTo(SEND_CODE)).toHaveLength(1)
     expect(fake.toasts).toHaveLength(1)
+    // the agreement is checked even before the running countdown
+    page.togglePolicy()
+    page.sendPhoneCode()
+    expect(fake.lastToast()).toBe(AGREE_FIRST)
+    page.togglePolicy()
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state).toMatchObject({ time_count: 0, code_button_text: '获取验证码' })
