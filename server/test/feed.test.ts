@@ -92,6 +92,20 @@ describe('costume feed', () => {
     expect(cell.own_goods).toEqual([])
   })
 
+  it('narrows the feed to one style tag when one is sent', async () => {
+    const tagged = await server.app.db
+      .selectFrom('costume_tags as t')
+      .innerJoin('costumes as c', 'c.id', 't.costume_id')
+      .select(['t.style_tag_id', 't.costume_id'])
+      .where('c.is_public', '=', 1)
+      .execute()
+    const tag = tagged[0].style_tag_id
+    const expected = tagged.filter((t) => t.style_tag_id === tag).map((t) => t.costume_id)
+    const reply = await okData<Page<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
+    expect(reply.listCount).toBe(expected.length)
+    expect(reply.list.map((c) => c.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+  })
+
   it('needs a login for the followed designers and the related costumes', async () => {
     for (const search_type of ['follow_designer', 'my_clothing'] as const) {
       const reply = await injectSigned(server.app, 'SERVER_GetCostumeData', { search_type, page: 1, pageSize: 20, listCount: 0 })

@@ -7,6 +7,7 @@
 import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
+import { ClickType } from '../../services/messages'
 import { SEED_TIME } from './step'
 
 const HOUR = 3600_000
@@ -57,8 +58,6 @@ export interface WorldCategory {
 }
 
 /** Top-level 1 and 2 are tops, 3 and 4 bottoms; sub-category 26 (dresses) counts as both. */
-export const TOPS = [1, 2] as const
-export const BOTTOMS = [3, 4] as const
 export const ONE_PIECE = 26
 
 const TOP_LEVEL: Array<[number, string]> = [
@@ -670,7 +669,7 @@ function poster(path: string, width: number, height: number, r: Random, headline
 }
 
 function entry(o: Partial<WorldEntry>): WorldEntry {
-  return { main_content: '', second_content: '', main_color: '#333333', second_color: '#999999', click_type: 0, click_data: '', ...o }
+  return { main_content: '', second_content: '', main_color: '#333333', second_color: '#999999', click_type: ClickType.NONE, click_data: '', ...o }
 }
 
 function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], posters: PosterArt[]): WorldSubject[] {
@@ -680,14 +679,14 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
     posters.push(poster(path, w, h, r, headline, caption))
     return path
   }
-  const goodsEntries = (list: WorldGoods[]) => list.map((g) => entry({ click_type: 1, click_data: String(g.id) }))
-  const costumeEntries = (list: WorldCostume[]) => list.map((c) => entry({ click_type: 2, click_data: String(c.id) }))
+  const goodsEntries = (list: WorldGoods[]) => list.map((g) => entry({ click_type: ClickType.GOODS, click_data: String(g.id) }))
+  const costumeEntries = (list: WorldCostume[]) => list.map((c) => entry({ click_type: ClickType.COSTUME, click_data: String(c.id) }))
 
   const themed = (id: number, name: string, parents: number[], colour: string): WorldSubject => ({
     id,
     name,
     blocks: [
-      { type: 'image', background_color: colour, ratio: 0.4, entries: [entry({ main_content: img(`/seed/subject/${id}_top.jpg`, 750, 300, name, '本周精选'), click_type: 0 })] },
+      { type: 'image', background_color: colour, ratio: 0.4, entries: [entry({ main_content: img(`/seed/subject/${id}_top.jpg`, 750, 300, name, '本周精选'), click_type: ClickType.NONE })] },
       { type: 'headline', background_color: '#FFFFFF', ratio: 0, entries: [entry({ main_content: `${name}·好物推荐`, main_color: '#333333' })] },
       { type: 'goods', background_color: '#F8F8F8', ratio: 0, entries: goodsEntries(r.sample(goods.filter((g) => parents.includes(categoryOf(g.category_id).parent_id)), 10)) },
       { type: 'headline', background_color: '#FFFFFF', ratio: 0, entries: [entry({ main_content: `${name}·搭配灵感`, main_color: '#333333' })] },
@@ -710,9 +709,9 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         background_color: '#FFFFFF',
         ratio: 0.48,
         entries: [
-          entry({ main_content: img('/seed/subject/fashion_banner_1.jpg', 750, 360, '初夏衣橱焕新', '清爽单品一站配齐'), click_type: 8, click_data: '2' }),
-          entry({ main_content: img('/seed/subject/fashion_banner_2.jpg', 750, 360, '通勤不费力', '一周五天不重样'), click_type: 8, click_data: '3' }),
-          entry({ main_content: img('/seed/subject/fashion_banner_3.jpg', 750, 360, '鞋包小心机', '细节决定整体'), click_type: 8, click_data: '4' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_1.jpg', 750, 360, '初夏衣橱焕新', '清爽单品一站配齐'), click_type: ClickType.SUBJECT, click_data: '2' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_2.jpg', 750, 360, '通勤不费力', '一周五天不重样'), click_type: ClickType.SUBJECT, click_data: '3' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_3.jpg', 750, 360, '鞋包小心机', '细节决定整体'), click_type: ClickType.SUBJECT, click_data: '4' }),
         ],
       },
       {
@@ -726,9 +725,9 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         background_color: '#FFFFFF',
         ratio: 0.5,
         entries: [
-          entry({ main_content: img('/seed/subject/fashion_image_1.jpg', 250, 375, '上新', '新品速递'), click_type: 1, click_data: String(newest[0].id) }),
-          entry({ main_content: img('/seed/subject/fashion_image_2.jpg', 250, 375, '热搭', '人气搭配'), click_type: 2, click_data: String(publicCostumes[0].id) }),
-          entry({ main_content: img('/seed/subject/fashion_image_3.jpg', 250, 375, '专题', '通勤特辑'), click_type: 8, click_data: '3' }),
+          entry({ main_content: img('/seed/subject/fashion_image_1.jpg', 250, 375, '上新', '新品速递'), click_type: ClickType.GOODS, click_data: String(newest[0].id) }),
+          entry({ main_content: img('/seed/subject/fashion_image_2.jpg', 250, 375, '热搭', '人气搭配'), click_type: ClickType.COSTUME, click_data: String(publicCostumes[0].id) }),
+          entry({ main_content: img('/seed/subject/fashion_image_3.jpg', 250, 375, '专题', '通勤特辑'), click_type: ClickType.SUBJECT, click_data: '3' }),
         ],
       },
       {
@@ -738,7 +737,7 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         entries: [1, 2, 3, 4, 5].map((n) =>
           entry({
             main_content: img(`/seed/subject/fashion_card_${n}.jpg`, 500, 500, ['法式', '日系', '街头', '复古', '简约'][n - 1], '风格卡片'),
-            click_type: 2,
+            click_type: ClickType.COSTUME,
             click_data: String(publicCostumes[n].id),
           }),
         ),
@@ -829,7 +828,7 @@ export function buildWorld(): World {
     image: `/seed/banner/home_${id}.jpg`,
     title,
     sub_title,
-    relation_type: 0,
+    relation_type: ClickType.NONE,
     relation_id: '',
     relation_url: '',
     sort: id,
@@ -837,10 +836,10 @@ export function buildWorld(): World {
     ...target,
   })
   const banners: WorldBanner[] = [
-    banner(1, '初夏衣橱焕新', '清爽单品一站配齐', '#9BC8E6', '#E8ECF8', { relation_type: 8, relation_id: '2' }),
-    banner(2, '本周人气搭配', '跟着搭配师学穿搭', '#F9C9D5', '#FFFFFF', { relation_type: 2, relation_id: String(newestCostume.id) }),
-    banner(3, '关注你喜欢的搭配师', '每天都有新灵感', '#C9D3F1', '#F2F4FB', { relation_type: 3, relation_designer: designers[0].key }),
-    banner(4, '拾光配饰上新', '小配饰大不同', '#F6E3B4', '#FFFFFF', { relation_type: 4, relation_id: '7' }),
+    banner(1, '初夏衣橱焕新', '清爽单品一站配齐', '#9BC8E6', '#E8ECF8', { relation_type: ClickType.SUBJECT, relation_id: '2' }),
+    banner(2, '本周人气搭配', '跟着搭配师学穿搭', '#F9C9D5', '#FFFFFF', { relation_type: ClickType.COSTUME, relation_id: String(newestCostume.id) }),
+    banner(3, '关注你喜欢的搭配师', '每天都有新灵感', '#C9D3F1', '#F2F4FB', { relation_type: ClickType.DESIGNER, relation_designer: designers[0].key }),
+    banner(4, '拾光配饰上新', '小配饰大不同', '#F6E3B4', '#FFFFFF', { relation_type: ClickType.MERCHANT, relation_id: '7' }),
   ]
 
   const merchantSubjects: WorldMerchantSubject[] = [
