@@ -106,11 +106,13 @@ describe('reply records', () => {
   })
 
   it('needs a live session where an operation needs a login', async () => {
-    for (const token of ['', 'not-a-token', 'x'.repeat(5000)]) {
-      const reply = await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token })
-      expect(reply).toMatchObject({ result: false, code: ReplyCode.LOGIN_EXPIRED })
-      expect(reply.msg).toContain('登录已过期')
+    for (const [token, msg] of [['', '请先登录'], ['not-a-token', '登录已过期，请重新登录'], ['x'.repeat(5000), '登录已过期，请重新登录']]) {
+      const reply = await injectSigned(server.app, 'SERVER_GetMessageCenterList', {}, { token })
+      expect(reply).toEqual({ result: false, code: ReplyCode.LOGIN_EXPIRED, msg, data: null })
     }
+    // visitors see an empty badge rather than a refusal; a dead token still is one
+    expect(await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint')).toMatchObject({ result: true, data: { count: 0 } })
+    expect((await injectSigned(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: 'gone' })).code).toBe(ReplyCode.LOGIN_EXPIRED)
   })
 })
 

@@ -49,10 +49,12 @@ export const messageCenterFamily = operationFamily(
     },
   }),
 
+  // the message tab asks for its badge even for visitors, who simply have nothing unread
   defineOperation('SERVER_GetMessageCenterRedPoint', {
-    auth: 'required',
+    auth: 'optional',
     fields: z.object({}),
     async handle({ db, user }) {
+      if (!user) return { count: 0 }
       const unread = await db
         .selectFrom('messages')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -20,6 +20,8 @@ export function hashToken(token: string): string {
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 export const ACCOUNT_DELETED = '帐号已注销，请重新登录'
+/** no token at all: the client has nothing to expire, so say what to do */
+export const LOGIN_FIRST = '请先登录'
 
 export class Sessions {
   constructor(
@@ -41,6 +43,7 @@ export class Sessions {
 
   /** The live session of a token; refuses with 10006 (unknown, expired) or 10008 (account deleted). */
   async authenticate(token: string): Promise<Session> {
+    if (token === '') throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
     const row = token.length <= 100
       ? await this.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
       : undefined
