@@ -12,7 +12,7 @@ describe('artwork', () => {
     expect(new Set(paths).size).toBe(paths.length)
     expect(packagePaths.every((p) => p.startsWith('/'))).toBe(true)
     expect(assetPaths.every((p) => p.startsWith('element/'))).toBe(true)
-    // a few that the specification names, including prefix-built ones
+    // a few that the app names, including prefix-built ones
     expect(packagePaths).toEqual(expect.arrayContaining(['/static/tabbar/tabbar_icon_5_select.png', '/static/mine/mine_menu_logout_icon.png', '/static/logo.png']))
     expect(assetPaths).toEqual(
       expect.arrayContaining(['element/bg/designer_page_bg_1.jpg', 'element/icon/goods_detail_dialog_shop_icon_4.png', 'element/weather/33.png', 'element/tips/user_profile_leg_4.png']),

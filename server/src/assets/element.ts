@@ -1,6 +1,6 @@
 /**
  * Pictures of the image asset host under element/bg, element/icon, element/tips and
- * element/weather, as the Parts of the specification name them.
+ * element/weather, as the screens name them.
  */
 import { drawBody, drawLegs, drawShoulder, drawSkin, BODIES, LEGS, SHOULDERS, SKINS } from './figures'
 import { garmentSvg } from './garments'

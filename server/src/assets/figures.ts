@@ -1,5 +1,5 @@
 /**
- * Tip pictures of the profile wizard's step two (Part 3.3): body shapes, skin tones, shoulder
+ * Tip pictures of the profile wizard's step two: body shapes, skin tones, shoulder
  * and leg shapes. Each card shows its picture over its name, so the pictures carry no text.
  */
 import { C, circle, ellipse, g, line, path, rect, smooth, Svg } from './svg'

@@ -1,16 +1,16 @@
 /**
  * The inventory of every picture the app and its image asset host need: one entry per output
- * file with its path (as the specification writes it), size, format, what it shows and its
+ * file with its path (as the app refers to it), size, format, what it shows and its
  * drawing. `npm run artwork` renders them all; server/test/artwork.test.ts checks that every
  * file exists with the listed format and size; a browser test can walk `packagePaths` (served by
  * the app at the site root) and `assetPaths` (served by the server from server/assets).
  *
  * Where the pictures come from:
- * - package.ts: /static/… pictures of the app (Parts 1.1 to 9.3), extras for pictures the Parts
+ * - package.ts: /static/… pictures of the app, extras for pictures the screens
  *   show without naming a file (named: false), the PWA icons and the favicon;
  * - element.ts: element/bg, element/icon, element/tips (figures.ts: the profile tips) and
- *   element/weather (weather.ts: 1.png … 33.png, the table of Part 7.1);
- * - templates.ts: element/template, the layer pictures of the 12 cover templates (Part 5.2).
+ *   element/weather (weather.ts: 1.png … 33.png, the weather table of the home page);
+ * - templates.ts: element/template, the layer pictures of the 12 cover templates.
  */
 import { join, resolve } from 'node:path'
 import { elementPictures } from './element'

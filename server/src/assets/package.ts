@@ -98,13 +98,13 @@ function loadingRing(color: string): PictureSpec['draw'] {
 }
 
 const specs: PictureSpec[] = [
-  // ---- tab bar (Part 1.1)
+  // ---- tab bar
   ...TABS.flatMap((t, i): PictureSpec[] => [
     { path: `/static/tabbar/tabbar_icon_${i + 1}_normal.png`, what: `tab ${i + 1} "${t.name}", normal (#9299AA)`, size: [28, 28, 3], draw: tabIcon(t.glyph, false) },
     { path: `/static/tabbar/tabbar_icon_${i + 1}_select.png`, what: `tab ${i + 1} "${t.name}", selected (#7C91CD)`, size: [28, 28, 3], draw: tabIcon(t.glyph, true) },
   ]),
 
-  // ---- logo and login (Parts 3.1, 3.2, 3.5)
+  // ---- logo and login
   { path: '/static/logo.png', what: 'the app logo (one-key login view, About page, application pages)', size: [80, 80, 3], draw: (d) => d.add(logoTile(d, 0, 0, 80, { radius: 19 })) },
   { path: '/static/login/login_policy_select.png', what: 'agreement tick box, ticked', size: [16, 16, 3], draw: tick(true, 16) },
   { path: '/static/login/login_policy_unselect.png', what: 'agreement tick box, not ticked', size: [16, 16, 3], draw: tick(false, 16) },
@@ -130,7 +130,7 @@ const specs: PictureSpec[] = [
     draw: (d) => d.add(logoTile(d, 12, 8, 76, { radius: 18, shadow: true })),
   },
 
-  // ---- defaults and list widgets (Parts 3.3, 6.2, 7.1, 7.2, 7.3)
+  // ---- defaults and list widgets
   {
     path: '/static/default/default_avatar.png',
     what: 'default avatar: a soft disc with a bust',
@@ -164,7 +164,7 @@ const specs: PictureSpec[] = [
   { path: '/static/default/loading_gray.png', what: 'loading picture, grey ring of dots (rotate it to animate)', size: [40, 40, 3], draw: loadingRing(C.sub) },
   { path: '/static/default/loading_black.png', what: 'loading picture, dark ring of dots (subject tabs)', size: [40, 40, 3], draw: loadingRing(C.text) },
 
-  // ---- feedback photos (Part 3.5)
+  // ---- feedback photos
   {
     path: '/static/addClothes/add_button.png',
     what: 'add tile of the feedback photo grid: dashed square with a plus',
@@ -177,7 +177,7 @@ const specs: PictureSpec[] = [
   },
   { path: '/static/addClothes/delete_photo_button_icon.png', what: 'delete button on a chosen photo', size: [20, 20, 3], draw: roundGlyph('close', 20, '#333333', C.white, { opacity: 0.55, sw: 2.8, glyphScale: 0.6 }) },
 
-  // ---- application pages (Part 3.5)
+  // ---- application pages
   {
     path: '/static/application/application_top_bg.jpg',
     what: 'header picture of the designer and merchant application pages: accent gradient with soft shapes',
@@ -193,7 +193,7 @@ const specs: PictureSpec[] = [
     },
   },
 
-  // ---- costume cells and detail (Parts 7.3, 8.1)
+  // ---- costume cells and detail
   {
     path: '/static/costumeView/costume_like_icon_highlight.png',
     what: 'like icon, liked: a filled heart',
@@ -205,7 +205,7 @@ const specs: PictureSpec[] = [
   { path: '/static/costumeView/goods_type_tb_icon.png', what: 'shop badge: Taobao ("淘")', size: [16, 16, 3], draw: shopBadge('淘', '#FF8A3D', '#FF5A1F') },
   { path: '/static/costumeView/goods_type_pdd_icon.png', what: 'shop badge: Pinduoduo ("拼")', size: [16, 16, 3], draw: shopBadge('拼', '#F2545B', '#D9262E') },
 
-  // ---- designers (Parts 7.3, 8.3)
+  // ---- designers
   {
     path: '/static/designer/designer_badge.png',
     what: 'designer badge across the bottom of an avatar: a ribbon reading "搭配师"',
@@ -219,7 +219,7 @@ const specs: PictureSpec[] = [
   { path: '/static/designer/designer_subscribe_icon.png', what: 'follow icon (not followed): a plus on a primary disc', size: [14, 14, 3], draw: roundGlyph('plus', 14, C.primary, C.white, { sw: 3.2, glyphScale: 0.68 }) },
   { path: '/static/designer/designer_subscribed_icon.png', what: 'followed icon: a check on a grey disc', size: [14, 14, 3], draw: roundGlyph('check', 14, '#C3C8D4', C.white, { sw: 3.2, glyphScale: 0.68 }) },
 
-  // ---- home (Parts 6.1, 6.2, 7.1)
+  // ---- home
   {
     path: '/static/game/home_gift_icon.png',
     what: 'blind-box badge floating over the home column: a gift box with sparkles',
@@ -269,7 +269,7 @@ const specs: PictureSpec[] = [
   },
   { path: '/static/home/home_reload_icon.png', what: 'icon of the "换一组" button of the PK title', size: [16, 16, 3], draw: plain('refresh', 16, C.sub, 2.1) },
 
-  // ---- message center (Part 9.1)
+  // ---- message center
   { path: '/static/message/clear_all_message_center_read.png', what: 'mark-all-read button: a broom', size: [24, 24, 3], draw: plain('broom', 24, C.text, 1.7) },
   {
     path: '/static/message/message_center_icon.jpg',
@@ -284,7 +284,7 @@ const specs: PictureSpec[] = [
     },
   },
 
-  // ---- Mine tab and profile (Parts 3.3, 3.6, 8.3, 9.2)
+  // ---- Mine tab and profile
   { path: '/static/mine/mine_edit_button_icon.png', what: 'edit icon of the motto row: a pencil', size: [16, 16, 3], draw: plain('pencil', 16, C.primary, 2) },
   { path: '/static/mine/mine_menu_arrow_icon.png', what: 'arrow at the end of a menu row', size: [16, 16, 3], draw: plain('chevronRight', 16, '#C3C8D4', 2.2) },
   { path: '/static/mine/mine_sex_male_icon.png', what: 'sex sign "1" (man) on an avatar', size: [16, 16, 3], draw: (d) => d.add(circle(8, 8, 7.3, { fill: '#6E9CEB', stroke: C.white, strokeWidth: 1.3 }) + iconAt('male', 8, 8, 10, C.white, { sw: 2.6 })) },
@@ -306,12 +306,12 @@ const specs: PictureSpec[] = [
   { path: '/static/mine/mine_menu_about_icon.png', what: 'menu icon "关于我们": a shield', size: [22, 22, 3], draw: menuIcon('shield') },
   { path: '/static/mine/mine_menu_logout_icon.png', what: 'menu icon "退出登录": a door arrow', size: [22, 22, 3], draw: menuIcon('logout') },
 
-  // ---- goods detail (Part 8.2)
+  // ---- goods detail
   { path: '/static/navigation/close_button.png', what: 'close button of the buy dialog', size: [24, 24, 3], draw: roundGlyph('close', 24, C.ice, C.sub, { sw: 2.4, glyphScale: 0.55 }) },
 ]
 
 /**
- * Pictures the specification shows without naming a file: offered to the app under these
+ * Pictures the screens show without a named file: offered to the app under these
  * paths so that every screen can stay in the same style (named: false).
  */
 const extras: PictureSpec[] = [

@@ -5,7 +5,7 @@ export type Host = 'package' | 'asset'
 export type Format = 'png' | 'jpeg'
 
 export interface Picture {
-  /** the path as the specification writes it: "/static/…" (package) or "element/…" (asset host) */
+  /** the path as the app refers to it: "/static/…" (package) or "element/…" (asset host) */
   path: string
   host: Host
   /** output size in pixels */
@@ -16,7 +16,7 @@ export interface Picture {
   scale: number
   /** what the picture shows and where the app uses it */
   what: string
-  /** false for pictures the specification shows without naming a file (extras for the app) */
+  /** false for pictures the screens show without a named file (extras for the app) */
   named: boolean
   /** palette PNG (smaller); off for large soft gradients that would band */
   palette: boolean

@@ -1,5 +1,5 @@
 /**
- * Layer pictures of the 12 cover templates (Part 5.2), 750 × 1000 template pixels:
+ * Layer pictures of the 12 cover templates, 750 × 1000 template pixels:
  * `element/template/template_<n>_bg.png` under the garments and, for some, a top frame
  * `template_<n>_fg.png` with a transparent middle over them. `TEMPLATES` also suggests
  * slots (where garments go) that fit each design, for the demo seed.

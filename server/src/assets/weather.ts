@@ -1,6 +1,6 @@
 /**
- * Weather icons `element/weather/1.png` … `33.png`, named by the table of the home page
- * (Part 7.1): each file number maps to the weather it stands for. 32 is not in the table;
+ * Weather icons `element/weather/1.png` … `33.png`, named by the weather table of the home
+ * page: each file number maps to the weather it stands for. 32 is not in the table;
  * it is drawn as a partly cloudy night so that the set is complete.
  */
 import { C, circle, g, path, roundedPath, Svg } from './svg'
