@@ -1,0 +1,53 @@
+import { PageController } from '../../runtime/PageController'
+import { isValidPhone } from '../../utils/phone'
+
+/** Height of the title bar under the status bar. */
+export const BAR_HEIGHT = 44
+
+/**
+ * What the designer and merchant applications share: their own title bar, the contact
+ * checks and the way a sent application is confirmed and closed.
+ */
+export abstract class ApplicationPage extends PageController {
+  /** the page's own title bar sits under the status bar */
+  readonly statusBarHeight = this.app.platform.system.info().statusBarHeight
+  abstract readonly pageTitle: string
+  /** the chips of the head's tag cloud, in order */
+  abstract readonly features: readonly string[]
+  private submitting = false
+
+  goBack(): void {
+    void this.app.pages.navigateBack(1)
+  }
+
+  protected toast(title: string): void {
+    this.app.platform.feedback.toast({ title, icon: 'none' })
+  }
+
+  /** The contact checks, in order; false after showing the first that fails. */
+  protected checkContact(name: string, phone: string): boolean {
+    if (name.trim() === '') this.toast('请输入联系人姓名')
+    else if (phone === '') this.toast('请输入手机号码')
+    else if (!isValidPhone(phone)) this.toast('手机号码不正确')
+    else return true
+    return false
+  }
+
+  /** Sends the application once; on success confirms it and goes back, whichever button closes the modal. */
+  protected submitApplication(send: () => Promise<unknown>, successText: string): void {
+    if (this.submitting) return
+    const feedback = this.app.platform.feedback
+    this.submitting = true
+    feedback.showLoading()
+    send().then(
+      () => {
+        void feedback.showModal({ content: successText, confirmText: '确定' }).then(() => this.app.pages.navigateBack(1))
+        feedback.hideLoading()
+      },
+      () => {
+        this.submitting = false
+        feedback.hideLoading()
+      },
+    )
+  }
+}

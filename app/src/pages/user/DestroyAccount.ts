@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import { PageController } from '../../runtime/PageController'
+import { CodeCountdown } from '../../utils/countdown'
+import { parseJson } from '../../utils/tools'
+
+export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'] as const
+
+export interface DestroyReason {
+  text: string
+  selected: boolean
+}
+
+/**
+ * The reasons the system configuration offers, or the defaults. An empty or unreadable
+ * list keeps the defaults: without any reason to choose the account could never be deleted.
+ */
+function offeredReasons(configured: unknown): string[] {
+  const list = typeof configured === 'string' ? parseJson<unknown>(configured, null) : configured
+  const texts = Array.isArray(list) ? list.filter((item) => typeof item === 'string' && item !== '').map(String) : []
+  return texts.length > 0 ? texts : [...DEFAULT_REASONS]
+}
+
+/** Deletes the account: reasons, a suggestion and an SMS code sent to the bound phone. */
+export default class DestroyAccount extends PageController {
+  readonly state = reactive({
+    reason_list: [] as DestroyReason[],
+    remark_text: '',
+    verification_code: '',
+    time_count: 0,
+    code_button_text: '发送验证码',
+  })
+
+  private readonly countdown = new CodeCountdown(this.state, this.timers, '发送验证码')
+  /** one code request at a time: a second tap while it runs would send a second SMS */
+  private sendingCode = false
+  private destroying = false
+
+  override onLoad(): void {
+    this.app.pages.setNavigationBarTitle('注销帐号')
+    const reasons = offeredReasons(this.app.helper.getSystemConfigByKey('account_destroy_reason'))
+    this.state.reason_list = reasons.map((text) => ({ text, selected: false }))
+  }
+
+  toggleReason(index: number): void {
+    const reason = this.state.reason_list[index]
+    if (reason) reason.selected = !reason.selected
+  }
+
+  sendPhoneCode(): void {
+    if (this.countdown.running || this.sendingCode) return
+    const feedback = this.app.platform.feedback
+    this.sendingCode = true
+    feedback.showLoading()
+    this.api
+      .SERVER_GetAccountDestroyCodeForUser()
+      .then(
+        () => {
+          this.toast('发送成功')
+          this.countdown.start()
+          feedback.hideLoading()
+        },
+        () => feedback.hideLoading(),
+      )
+      .finally(() => (this.sendingCode = false))
+  }
+
+  destroyAccount(): void {
+    if (this.destroying) return
+    const chosen = this.state.reason_list.filter((reason) => reason.selected).map((reason) => reason.text)
+    if (chosen.length === 0) return this.toast('请至少选择一个原因哦～')
+    if (this.state.verification_code === '') return this.toast('请输入验证码')
+    const feedback = this.app.platform.feedback
+    this.destroying = true
+    feedback.showLoading()
+    this.api
+      .SERVER_DestroyUserAccount({
+        reason_list: JSON.stringify(chosen),
+        description: this.state.remark_text,
+        code: this.state.verification_code,
+      })
+      .then(
+        () => {
+          feedback.hideLoading()
+          // the session is already cleared by the catalogue's logout event
+          void feedback
+            .showModal({ title: '提示', content: '帐号注销成功', showCancel: false })
+            .then(() => this.app.pages.reLaunch('/pages/tabbar/home'))
+        },
+        () => {
+          this.destroying = false
+          feedback.hideLoading()
+        },
+      )
+  }
+
+  private toast(title: string): void {
+    this.app.platform.feedback.toast({ title, icon: 'none' })
+  }
+}
