@@ -39,6 +39,8 @@ export interface ServicesOptions {
   providers?: Providers
 }
 
+const HOUR = 60 * 60 * 1000
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
@@ -50,20 +52,35 @@ declare module 'fastify' {
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
     const db = openDatabase(dataDir)
-    app.addHook('onClose', async () => db.destroy())
-    await migrate(db)
-    await seed(db, { now: now() })
+    try {
+      await migrate(db)
+      await seed(db, { now: now() })
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
     const users = new Users(db, now)
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
-    await sessions.purge()
+    const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
+    const purge = async () => {
+      await sessions.purge()
+      await sms.purge()
+    }
+    await purge()
+    const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await db.destroy()
+    })
     const services: Services = {
       config,
       dataDir,
       now,
       formatTime: timeFormatter(config.timeZone),
       sessions,
-      sms: new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now),
+      sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),

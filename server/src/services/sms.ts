@@ -137,6 +137,11 @@ export class SmsCodes {
     }
   }
 
+  /** Forgets codes that no limit or check looks at any more. */
+  async purge(): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('created_at', '<', this.now() - 2 * DAY).execute()
+  }
+
   /** Checks and spends the phone's current code of this purpose. */
   async verify(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
     const at = this.now()
