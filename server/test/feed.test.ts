@@ -109,7 +109,7 @@ describe('costume feed', () => {
   it('needs a login for the followed designers and the related costumes', async () => {
     for (const search_type of ['follow_designer', 'my_clothing'] as const) {
       const reply = await injectSigned(server.app, 'SERVER_GetCostumeData', { search_type, page: 1, pageSize: 20, listCount: 0 })
-      expect(reply).toMatchObject({ result: false, code: ReplyCode.LOGIN_EXPIRED })
+      expect(reply).toMatchObject({ result: false, code: ReplyCode.LOGIN_EXPIRED, msg: '请先登录' })
     }
   })
 

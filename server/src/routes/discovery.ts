@@ -3,7 +3,7 @@ import { ReplyCode } from '../../../protocol'
 import { ApiError } from '../errors'
 import { id, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { LOGIN_EXPIRED } from '../services/sessions'
+import { LOGIN_FIRST } from '../services/sessions'
 import { costumePage, liveCostumes } from './costume'
 
 const searchType = z.enum(['commend', 'follow_designer', 'my_clothing'], { error: '搭配类型不正确' })
@@ -32,7 +32,7 @@ export const discoveryFamily = operationFamily(
       if (fields.search_type === 'commend') {
         query = query.where('c.is_public', '=', 1)
       } else {
-        if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_EXPIRED)
+        if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
         const viewer = user.id
         if (fields.search_type === 'follow_designer') {
           query = query
