@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { NotificationNavigation } from '../src/runtime/events'
 import { RandomNumBoth, Url2Params, Url2Path } from '../src/utils/tools'
 import { safePageRoute, safeWebAddress } from '../src/utils/safeUrl'
 import { ok, refuse } from './fakePlatform'
@@ -40,7 +41,7 @@ describe('navigateToByBanner', () => {
     [{ type: 7, relation_url: '/pages/not/There' }],
   ])('%j does nothing', async (record) => {
     const w = await world()
-    w.app.pageHelper.navigateToByBanner(record)
+    w.app.pageHelper.navigateToByBanner(record as NotificationNavigation)
     await w.app.pages.settled()
     expect(topUrl(w)).toBe('/pages/tabbar/home')
   })
