@@ -14,6 +14,10 @@ export default class Develop extends PageController {
     this.state.server = this.app.getDomainUrl()
   }
 
+  inputUserId(text: string): void {
+    this.state.user_id = text.trim()
+  }
+
   loginAsUser(): void {
     const feedback = this.app.platform.feedback
     feedback.showLoading()

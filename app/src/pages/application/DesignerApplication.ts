@@ -89,6 +89,14 @@ export default class DesignerApplication extends ApplicationPage {
     }
   }
 
+  inputName(text: string): void {
+    this.state.application_info.real_name = text
+  }
+
+  inputPhone(text: string): void {
+    this.state.application_info.phone = text.trim()
+  }
+
   isTagChosen(name: string): boolean {
     return this.state.application_info.style_tags.includes(name)
   }

@@ -24,6 +24,14 @@ export default class MerchantApplication extends ApplicationPage {
     application_info: { name: '', phone: '' },
   })
 
+  inputName(text: string): void {
+    this.state.application_info.name = text
+  }
+
+  inputPhone(text: string): void {
+    this.state.application_info.phone = text.trim()
+  }
+
   submit(): void {
     const { name, phone } = this.state.application_info
     if (!this.checkContact(name, phone)) return

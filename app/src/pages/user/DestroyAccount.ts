@@ -46,6 +46,15 @@ export default class DestroyAccount extends PageController {
     if (reason) reason.selected = !reason.selected
   }
 
+  inputRemark(text: string): void {
+    this.state.remark_text = text
+  }
+
+  /** The code takes digits only, also when a text is pasted. */
+  inputCode(text: string): void {
+    this.state.verification_code = text.replace(/\D+/g, '')
+  }
+
   sendPhoneCode(): void {
     if (this.countdown.running || this.sendingCode) return
     const feedback = this.app.platform.feedback

@@ -41,6 +41,10 @@ export default class Feedback extends PageController {
     }
   }
 
+  inputRemark(text: string): void {
+    this.state.remark_text = text
+  }
+
   removePhoto(index: number): void {
     if (this.busy) return
     this.state.photoObjectList.splice(index, 1)
