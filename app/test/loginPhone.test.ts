@@ -131,8 +131,12 @@ describe('phone login page', () => {
     page.inputCode('123456')
     page.togglePolicy()
     page.loginWithApp()
+    page.loginWithApp() // a second tap while the first runs logs in once
     expect(fake.loading).toBe(true)
     await flush()
+    page.loginWithApp() // nor once the page is closing
+    await flush()
+    expect(fake.requestsTo(PHONE_LOGIN)).toHaveLength(1)
     expect(fake.requestsTo(PHONE_LOGIN)[0].fields).toMatchObject({ phone: '13800138000', code: '123456' })
     expect(fake.loadingLog).toEqual(['show', 'hide'])
     expect(fake.lastToast()).toBe('登录成功')

@@ -30,6 +30,10 @@ function describeFailure(error: unknown): string {
  * gate, the slogan picture and the way a successful login is announced and closed.
  */
 export abstract class AccountPage extends PageController {
+  private readonly running = new Set<string>()
+  /** set by a success: the page is about to close and takes no further action */
+  private closing = false
+
   get sloganImage(): string {
     return assetUrl(this.app.settings, 'element/bg/login_slogan_image.png')
   }
@@ -45,6 +49,21 @@ export abstract class AccountPage extends PageController {
   private openAgreement(kind: keyof typeof AGREEMENTS): void {
     const { title, path } = AGREEMENTS[kind]
     this.helper.openWebPage(title, websiteUrl(this.app.settings, path))
+  }
+
+  /**
+   * Runs the work of an action that passed its checks, unless the same work is still
+   * running or the page is closing: a second tap on a slow network would otherwise send a
+   * second SMS or log in twice.
+   */
+  protected async exclusively(action: string, work: () => Promise<void>): Promise<void> {
+    if (this.closing || this.running.has(action)) return
+    this.running.add(action)
+    try {
+      await work()
+    } finally {
+      this.running.delete(action)
+    }
   }
 
   protected toast(title: string): void {
@@ -65,6 +84,7 @@ export abstract class AccountPage extends PageController {
 
   /** The success toast, the announcement, and back after the toast had time to be read. */
   protected async completeLogin(text: string, beforeClosing?: () => void): Promise<void> {
+    this.closing = true
     this.toast(text)
     this.announceLogin()
     await this.delay(CLOSE_DELAY_MS)

@@ -42,16 +42,29 @@ export default class Login extends AccountPage {
     void this.app.pages.redirectTo('/pages/login/LoginPhone')
   }
 
+  // one sign-in at a time, whichever way it goes
   async oneKeyLogin(): Promise<void> {
     if (!this.state.canOneKeyLogin) return
-    if (!this.requireAgreement(this.state.policyAgree)) return
+    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithOneKey())
+  }
+
+  async appleLogin(): Promise<void> {
+    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithApple())
+  }
+
+  async wechatLogin(): Promise<void> {
+    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithWeixin())
+  }
+
+  private async signInWithOneKey(): Promise<void> {
     const oneKey = this.app.platform.accounts.oneKey
     let phone: string
     try {
       // the provider's own view stays open on every failure, so the user may try again there
       const auth = await oneKey.login({ logo: '/static/logo.png', buttonTitle: '登录' })
       const reply = await oneKey.resolvePhone({ access_token: auth.access_token, openid: auth.openid })
-      phone = reply.result.phoneNumber
+      phone = reply?.result?.phoneNumber
+      if (typeof phone !== 'string' || phone === '') throw { errMsg: 'onKeyLogin: no phone number' }
     } catch (error) {
       this.logFailure('one-key login failed', error)
       return
@@ -65,8 +78,7 @@ export default class Login extends AccountPage {
     void this.completeLogin('登录成功', () => oneKey.closeAuthView())
   }
 
-  async appleLogin(): Promise<void> {
-    if (!this.requireAgreement(this.state.policyAgree)) return
+  private async signInWithApple(): Promise<void> {
     const apple = this.app.platform.accounts.apple
     let user: AppleUserInfo
     try {
@@ -82,8 +94,7 @@ export default class Login extends AccountPage {
     })
   }
 
-  async wechatLogin(): Promise<void> {
-    if (!this.requireAgreement(this.state.policyAgree)) return
+  private async signInWithWeixin(): Promise<void> {
     const weixin = this.app.platform.accounts.weixin
     try {
       await weixin.login()

@@ -28,8 +28,6 @@ export abstract class PhoneCodePage extends AccountPage {
   protected abstract readonly operations: { sendCode: OperationName; submit: OperationName }
   protected abstract readonly successText: string
   private countdownOfPage?: CodeCountdown
-  /** one code request at a time: a second tap while it runs would send a second SMS */
-  private sendingCode = false
 
   private get countdown(): CodeCountdown {
     return (this.countdownOfPage ??= new CodeCountdown(this.state, this.timers))
@@ -57,40 +55,43 @@ export abstract class PhoneCodePage extends AccountPage {
     return true
   }
 
-  sendPhoneCode(): void {
-    if (!this.mayRequestCode() || this.countdown.running || this.sendingCode) return
+  async sendPhoneCode(): Promise<void> {
+    if (!this.mayRequestCode() || this.countdown.running) return
     if (!this.checkPhone()) return
-    const feedback = this.app.platform.feedback
-    this.sendingCode = true
-    feedback.showLoading()
-    this.api[this.operations.sendCode]({ phone: this.state.account })
-      .then(
-        () => {
-          this.toast('发送成功')
-          if (!this.destroyed) this.countdown.start()
-          feedback.hideLoading()
-        },
-        () => feedback.hideLoading(),
-      )
-      .finally(() => (this.sendingCode = false))
+    await this.exclusively('code', async () => {
+      const feedback = this.app.platform.feedback
+      feedback.showLoading()
+      try {
+        await this.api[this.operations.sendCode]({ phone: this.state.account })
+      } catch {
+        feedback.hideLoading() // the request layer has shown the server's message
+        return
+      }
+      this.toast('发送成功')
+      if (!this.destroyed) this.countdown.start()
+      feedback.hideLoading()
+    })
   }
 
-  loginWithApp(): void {
+  async loginWithApp(): Promise<void> {
     if (!this.checkPhone()) return
     if (this.state.verification_code === '') {
       this.toast('请输入验证码')
       return
     }
     if (!this.maySubmit()) return
-    const feedback = this.app.platform.feedback
-    feedback.showLoading()
-    this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code }).then(
-      () => {
+    await this.exclusively('submit', async () => {
+      const feedback = this.app.platform.feedback
+      feedback.showLoading()
+      try {
+        await this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code })
+      } catch {
         feedback.hideLoading()
-        void this.completeLogin(this.successText)
-      },
-      () => feedback.hideLoading(),
-    )
+        return
+      }
+      feedback.hideLoading()
+      void this.completeLogin(this.successText)
+    })
   }
 
   private checkPhone(): boolean {

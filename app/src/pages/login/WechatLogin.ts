@@ -2,7 +2,7 @@ import type { WeixinService } from '../../platform/types'
 import { looseEquals } from '../../utils/tools'
 import { AccountPage } from './AccountPage'
 
-const FAILURE_TOAST_MS = 1000
+const SHORT_TOAST_MS = 1000
 
 type WeixinProfile = Awaited<ReturnType<WeixinService['getUserProfile']>>
 
@@ -12,7 +12,11 @@ type WeixinProfile = Awaited<ReturnType<WeixinService['getUserProfile']>>
  * Continuing counts as agreeing, so there is no tick box.
  */
 export default class WechatLogin extends AccountPage {
-  async wechatLogin(): Promise<void> {
+  wechatLogin(): Promise<void> {
+    return this.exclusively('login', () => this.signIn())
+  }
+
+  private async signIn(): Promise<void> {
     if (this.app.storage.isLogin()) {
       await this.completeProfile()
       return
@@ -25,7 +29,7 @@ export default class WechatLogin extends AccountPage {
     } catch (error) {
       feedback.hideLoading()
       this.logFailure('WeChat login code failed', error)
-      feedback.toast({ title: '获取用户失败', icon: 'none', duration: FAILURE_TOAST_MS })
+      feedback.toast({ title: '获取用户失败', icon: 'none', duration: SHORT_TOAST_MS })
       return
     }
     let user: { status?: unknown } | null
@@ -33,7 +37,7 @@ export default class WechatLogin extends AccountPage {
       user = await this.api.SERVER_LoginWithWxMini({ code })
     } catch {
       // takes the place of the server's message
-      feedback.toast({ title: '获取用户失败，重新获取', icon: 'none', duration: FAILURE_TOAST_MS })
+      feedback.toast({ title: '获取用户失败，重新获取', icon: 'none', duration: SHORT_TOAST_MS })
       return
     }
     feedback.hideLoading()
@@ -42,7 +46,7 @@ export default class WechatLogin extends AccountPage {
       await this.completeProfile()
       return
     }
-    feedback.toast({ title: '授权登录成功', icon: 'success', duration: 1000 })
+    feedback.toast({ title: '授权登录成功', icon: 'success', duration: SHORT_TOAST_MS })
     await this.app.pages.navigateBack(1)
   }
 
