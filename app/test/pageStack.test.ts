@@ -102,3 +102,19 @@ describe('page stack', () => {
     expect(pages.top?.bar.title).toBe('新标题')
   })
 })
+
+describe('controller lifetime', () => {
+  it('starts no timer or listener once destroyed', async () => {
+    const w = world()
+    await w.app.pages.switchTab('/pages/tabbar/home')
+    await w.app.pages.navigateTo('/pages/a')
+    const page = w.app.pages.top!.controller as Probe
+    await w.app.pages.navigateBack()
+    log.length = 0
+    page.onLoad()
+    w.app.bus.emit('ping')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(log.filter((line) => line.endsWith('/pages/a'))).toEqual(['load /pages/a'])
+    expect(w.app.bus.count('ping')).toBe(1)
+  })
+})

@@ -22,10 +22,12 @@ export abstract class Controller {
 
   /** Listens on the EventBus for this controller's lifetime. */
   protected listen(name: string, listener: Listener): void {
+    if (this.destroyedFlag) return
     this.disposers.push(this.eventBus.on(name, listener))
   }
 
   protected setTimeout(callback: () => void, ms: number): () => void {
+    if (this.destroyedFlag) return () => {}
     const id = globalThis.setTimeout(() => {
       if (!this.destroyedFlag) callback()
     }, ms)
@@ -35,6 +37,7 @@ export abstract class Controller {
   }
 
   protected setInterval(callback: () => void, ms: number): () => void {
+    if (this.destroyedFlag) return () => {}
     const id = globalThis.setInterval(() => {
       if (!this.destroyedFlag) callback()
     }, ms)

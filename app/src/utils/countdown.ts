@@ -7,6 +7,9 @@ export interface CountdownState {
 
 export const COUNTDOWN_SECONDS = 60
 
+/** The code button's label while no countdown runs. */
+export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
+
 /**
  * The SMS code button's 60 s countdown: the label reads 59s … 01s, then the idle text
  * again at 60 s. While it runs, `time_count` is above 0 and the button does nothing.
@@ -18,7 +21,7 @@ export class CodeCountdown {
   constructor(
     private readonly state: CountdownState,
     private readonly timers: TimerHost,
-    private readonly idleText = '获取验证码',
+    private readonly idleText = CODE_BUTTON_IDLE_TEXT,
   ) {}
 
   get running(): boolean {
