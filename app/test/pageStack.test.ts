@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageController } from '../src/runtime/PageController'
 import type { RouteDef } from '../src/runtime/PageStack'
 import { createTestApp } from './testApp'
@@ -111,9 +111,12 @@ describe('controller lifetime', () => {
     const page = w.app.pages.top!.controller as Probe
     await w.app.pages.navigateBack()
     log.length = 0
+    vi.useFakeTimers()
+    const timers = vi.getTimerCount()
     page.onLoad()
+    expect(vi.getTimerCount()).toBe(timers)
+    vi.useRealTimers()
     w.app.bus.emit('ping')
-    await new Promise((resolve) => setTimeout(resolve, 30))
     expect(log.filter((line) => line.endsWith('/pages/a'))).toEqual(['load /pages/a'])
     expect(w.app.bus.count('ping')).toBe(1)
   })
