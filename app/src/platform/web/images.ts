@@ -20,7 +20,8 @@ export function pickImageFiles(count: number, sourceType: ChooseImageOptions['so
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
-    if (sourceType.length === 1 && sourceType[0] === 'camera') input.capture = 'environment'
+    // the attribute, not the property: browsers without the property still pass it to the phone's picker
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
 
     let settled = false

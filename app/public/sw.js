@@ -1,0 +1,113 @@
+/*
+ * The app's service worker: it lets the installed app open without a network.
+ *
+ * - Navigations to the app go to the network first; offline they get the cached index.html.
+ * - Built assets (/assets/, hashed) and the app's pictures (/static/, /element/) are served
+ *   from the cache first and cached the first time they are fetched.
+ * - Everything else (the API's POSTs, /uploads/, other origins) is left to the network.
+ *
+ * Each build has its own cache, named after the entry script of its index.html: when a
+ * navigation brings an index.html of a new build, the caches of older builds are dropped,
+ * so unhashed pictures are fetched again with the new build. Bump LOGIC when this file's
+ * rules change so that caches written by the old rules go as well.
+ */
+const LOGIC = 'v1'
+const PREFIX = `lanshan-${LOGIC}-`
+const SHELL = '/index.html'
+const APP_PATHS = ['/', SHELL]
+const CACHE_FIRST = ['/assets/', '/static/', '/element/']
+
+/** The build an index.html belongs to: the name of its entry script. */
+function buildOf(html) {
+  const entry = /<script[^>]*\ssrc="\/assets\/([^"]+)\.js"/.exec(html)
+  return entry ? entry[1] : 'unknown'
+}
+
+/** The light files index.html itself loads: scripts, styles, icons, the launch picture. */
+function shellFiles(html) {
+  const files = new Set()
+  for (const [, path] of html.matchAll(/\s(?:src|href)="(\/[^"/][^"]*)"/g)) files.add(path)
+  return [...files]
+}
+
+async function currentCache() {
+  const builds = (await caches.keys()).filter((name) => name.startsWith(PREFIX))
+  return caches.open(builds.at(-1) ?? `${PREFIX}unknown`)
+}
+
+function cacheable(response) {
+  return response.status === 200 && response.type === 'basic' && !response.redirected
+}
+
+/** Keeps a fetched index.html; a new build gets a fresh cache and the older ones go. */
+async function keepShell(response) {
+  const html = await response.text()
+  const name = PREFIX + buildOf(html)
+  const cache = await caches.open(name)
+  await cache.put(SHELL, new Response(html, { headers: { 'content-type': 'text/html; charset=utf-8' } }))
+  for (const old of await caches.keys()) {
+    if (old.startsWith('lanshan-') && old !== name) await caches.delete(old)
+  }
+  return { cache, html }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const response = await fetch(SHELL, { cache: 'no-cache' })
+      if (!cacheable(response)) return
+      const { cache, html } = await keepShell(response)
+      // one missing picture must not stop the worker from installing
+      const files = shellFiles(html).filter((path) => path !== SHELL && path !== '/sw.js')
+      await Promise.all(files.map((path) => cache.add(path).catch(() => {})))
+    })().then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('lanshan-') && !name.startsWith(PREFIX)) await caches.delete(name)
+      }
+      await self.clients.claim()
+    })(),
+  )
+})
+
+async function networkFirstShell(event) {
+  try {
+    const response = await fetch(event.request)
+    if (cacheable(response)) event.waitUntil(keepShell(response.clone()))
+    return response
+  } catch (error) {
+    const cached = await (await currentCache()).match(SHELL)
+    if (cached) return cached
+    throw error
+  }
+}
+
+async function cacheFirst(event) {
+  const cached = await caches.match(event.request)
+  if (cached) return cached
+  const response = await fetch(event.request)
+  if (cacheable(response)) {
+    const copy = response.clone()
+    event.waitUntil(currentCache().then((cache) => cache.put(event.request, copy)))
+  }
+  return response
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  // only this origin's plain reads: API posts, uploads and other hosts go straight to the network
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  if (request.mode === 'navigate') {
+    if (APP_PATHS.includes(url.pathname)) event.respondWith(networkFirstShell(event))
+    return
+  }
+  if (request.headers.has('range')) return
+  if (CACHE_FIRST.some((prefix) => url.pathname.startsWith(prefix))) event.respondWith(cacheFirst(event))
+})
