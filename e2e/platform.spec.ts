@@ -219,6 +219,8 @@ const device = test.extend<object, { harness: string }>({
     { scope: 'worker' },
   ],
   harness: [
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lanshan-platform-'))
       const platformModule = JSON.stringify(join(ROOT, 'app/src/platform/web/index.ts'))
