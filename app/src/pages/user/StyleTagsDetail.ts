@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import { styleTagList, type StyleTag } from '../../components/Info/styleTags'
+import { PageController } from '../../runtime/PageController'
+
+/** Explains the style tags offered in the profile. */
+export default class StyleTagsDetail extends PageController {
+  readonly state = reactive({
+    style_tags: [] as StyleTag[],
+    /** the chosen tag's name; empty until one is chosen */
+    select_style_tags: '',
+    select_style_tags_description: '',
+  })
+
+  get descriptionText(): string {
+    return this.state.select_style_tags_description || '暂无介绍'
+  }
+
+  override onReady(): void {
+    const { feedback } = this.app.platform
+    feedback.showLoading()
+    this.api
+      .SERVER_GetUserStyleTagList({}, (stored) => {
+        this.state.style_tags = styleTagList(stored)
+        feedback.hideLoading()
+        if (this.state.style_tags.length > 0) this.selectTag(this.state.style_tags[0])
+      })
+      .then(
+        (fresh) => {
+          this.state.style_tags = styleTagList(fresh)
+          feedback.hideLoading()
+          // the choice stays; its text follows the fresh list
+          const chosen = this.state.style_tags.find((tag) => tag.tag_name === this.state.select_style_tags)
+          if (chosen) this.state.select_style_tags_description = chosen.tag_description
+        },
+        () => feedback.hideLoading(),
+      )
+  }
+
+  selectTag(tag: StyleTag): void {
+    this.state.select_style_tags = tag.tag_name
+    this.state.select_style_tags_description = tag.tag_description
+  }
+}
