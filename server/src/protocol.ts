@@ -11,6 +11,7 @@ import type { UserRow } from './db/tables/account'
 import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
 import type { Services } from './services'
 import type { Session } from './services/sessions'
+import { publicUrl, type ToUrl } from './urls'
 
 /** How far `ct` may be from the server's clock. */
 export const CT_TOLERANCE_MS = 10 * 60 * 1000
@@ -131,6 +132,8 @@ export type OperationContext<F, A extends AuthMode> = Caller<A> & {
   now: number
   /** the caller's network address */
   address: string
+  /** a stored picture address as the client fetches it */
+  url: ToUrl
   request: FastifyRequest
   log: FastifyBaseLogger
 }
@@ -181,6 +184,7 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
         services,
         now,
         address: request.ip,
+        url: (address: string) => publicUrl(request, address),
         request,
         log: request.log,
       } as unknown as OperationContext<z.output<S>, A>

@@ -94,6 +94,21 @@ describe('profile steps', () => {
   })
 })
 
+describe('pictures stored on this server', () => {
+  it('are answered with its origin, in the profile and in the user record', async () => {
+    const user = await loginNewUser(server)
+    await server.app.db
+      .updateTable('users')
+      .set({ avatar: '/seed/avatar/1.png', live_photo: JSON.stringify(['/uploads/a.jpg', '']) })
+      .where('id', '=', user.user.id)
+      .execute()
+    const one = await okData(server.app, 'SERVER_GetUserInfo', { step: 1 }, { token: user.token })
+    expect(one.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/seed\/avatar\/1\.png$/)
+    const record = await okData(server.app, 'SERVER_SaveUserStepInfo', { nick_name: '新名字' }, { token: user.token })
+    expect(record).toMatchObject({ avatar: one.avatar, live_photo: [String(one.avatar).replace('/seed/avatar/1.png', '/uploads/a.jpg'), ''] })
+  })
+})
+
 describe('motto and basic info', () => {
   it('saves a motto of at most 30 characters', async () => {
     expect(await okData(server.app, 'SERVER_SaveUserMotto', { motto: '爱穿搭😀' }, { token: me.token })).toEqual({ motto: '爱穿搭😀' })

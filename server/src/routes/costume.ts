@@ -4,11 +4,7 @@ import { z } from 'zod'
 import type { Db, Database } from '../db'
 import { PAGING, pageOffset, pageReply } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-
-/** A stored picture address as the client fetches it: paths on this server get its origin. */
-export function publicUrl(request: FastifyRequest, address: string): string {
-  return address.startsWith('/') ? `${request.protocol}://${request.host}${address}` : address
-}
+import { publicUrl } from '../urls'
 
 /** Costumes anybody may see: not deleted, of an account that still exists. */
 export function liveCostumes(db: Db) {

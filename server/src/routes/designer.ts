@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import { ApiError, badField } from '../errors'
 import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { liveCostumes, publicUrl } from './costume'
+import { publicUrl } from '../urls'
+import { liveCostumes } from './costume'
 
 /** How many designers the feed's strip offers. */
 const STRIP_SIZE = 10

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
+import { publicUrl } from '../urls'
 import { CONTENT_TYPE, UPLOAD_NAME } from '../services/uploads'
 
 const HOUR = 60 * 60 * 1000
@@ -65,7 +66,7 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
     .insertInto('uploads')
     .values({ name: stored.name, user_id: user?.id ?? null, address: request.ip, content_type: stored.contentType, size: stored.size, created_at: now })
     .execute()
-  return { file: `${request.protocol}://${request.host}/uploads/${stored.name}` }
+  return { file: publicUrl(request, `/uploads/${stored.name}`) }
 }
 
 export const fileFamily: FastifyPluginAsync = async (app) => {

@@ -11,12 +11,12 @@ import { isUniqueViolation, userRecord } from '../services/users'
 
 const PASSWORD_RULES = { failures: 5, lockMs: 15 * 60 * 1000 }
 
-type AnyContext = Pick<OperationContext<unknown, 'none'>, 'services' | 'envelope'>
+type AnyContext = Pick<OperationContext<unknown, 'none'>, 'services' | 'envelope' | 'url'>
 
 /** A new session for `user`; the reply is the user record with its token. */
 async function signIn(context: AnyContext, user: UserRow) {
   const token = await context.services.sessions.open(user.id, context.envelope.source)
-  return userRecord(user, token)
+  return userRecord(user, token, context.url)
 }
 
 /** Provider genders are 0 unknown, 1 man, 2 woman, the same codes as ours. */
@@ -199,14 +199,14 @@ export const loginFamily = operationFamily(
   defineOperation('SERVER_SupplementUserInfoWithWxMini', {
     auth: 'required',
     fields: z.object({ nick_name: nickName.refine((v) => v !== '', '请填写昵称'), avatar, gender: providerGender }),
-    async handle({ fields, services, user, session }) {
+    async handle({ fields, services, user, session, url }) {
       const updated = await services.users.update(user.id, {
         nick_name: fields.nick_name,
         ...(fields.avatar === undefined ? {} : { avatar: fields.avatar }),
         gender: fields.gender,
         status: 1,
       })
-      return userRecord(updated, session.token)
+      return userRecord(updated, session.token, url)
     },
   }),
 
@@ -223,9 +223,9 @@ export const loginFamily = operationFamily(
         encryptedData: fields.encryptedData,
         iv: fields.iv,
       })
-      if (user.phone === phoneNumber) return userRecord(user, session.token)
+      if (user.phone === phoneNumber) return userRecord(user, session.token, context.url)
       await ensurePhoneFree(context, phoneNumber, user.id)
-      return userRecord(await setPhone(context, user.id, phoneNumber), session.token)
+      return userRecord(await setPhone(context, user.id, phoneNumber), session.token, context.url)
     },
   }),
 
@@ -247,7 +247,7 @@ export const loginFamily = operationFamily(
       await ensurePhoneFree(context, fields.phone, user.id)
       await services.sms.verify(fields.phone, 'bind', fields.code)
       // the reply replaces the client's session record, so it carries the same token
-      return userRecord(await setPhone(context, user.id, fields.phone), session.token)
+      return userRecord(await setPhone(context, user.id, fields.phone), session.token, context.url)
     },
   }),
 

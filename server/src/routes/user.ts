@@ -96,13 +96,13 @@ async function profileUpdate(
 
 /** A save that changes only the `allowed` fields among those sent; replies with the new user record. */
 function saveProfile(allowed: readonly (keyof ProfileFields)[]) {
-  return async ({ fields, services, db, user, session, now }: OperationContext<ProfileFields, 'required'>) => {
+  return async ({ fields, services, db, user, session, now, url }: OperationContext<ProfileFields, 'required'>) => {
     const sent = Object.fromEntries(Object.entries(fields).filter(([key]) => allowed.includes(key as keyof ProfileFields)))
     const userTags = async () =>
       new Set((await db.selectFrom('style_tags').select('tag_name').where('kind', '=', 'user').execute()).map((t) => t.tag_name))
     const update = await profileUpdate(sent as ProfileFields, user, userTags, thisYear(now, services.formatTime))
     if (Object.keys(update).length === 0) throw badField('没有需要保存的信息')
-    return userRecord(await services.users.update(user.id, update), session.token)
+    return userRecord(await services.users.update(user.id, update), session.token, url)
   }
 }
 
@@ -112,7 +112,7 @@ export const userFamily = operationFamily(
   defineOperation('SERVER_GetUserInfo', {
     auth: 'required',
     fields: z.object({ step: whole('步骤', 1, 3) }),
-    handle: ({ fields, user }) => PROFILE_STEPS[fields.step - 1](user),
+    handle: ({ fields, user, url }) => PROFILE_STEPS[fields.step - 1](user, url),
   }),
 
   defineOperation('SERVER_SaveUserStepInfo', {

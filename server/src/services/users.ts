@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
+import type { ToUrl } from '../urls'
 import { welcomeMessages } from './messages'
 
 function parseList(text: string): unknown[] {
@@ -12,10 +13,12 @@ function parseList(text: string): unknown[] {
   }
 }
 
+const asStored: ToUrl = (address) => address
+
 /** Step one of the profile: basic information. */
-export function profileStepOne(user: UserRow) {
+export function profileStepOne(user: UserRow, toUrl: ToUrl = asStored) {
   return {
-    avatar: user.avatar,
+    avatar: toUrl(user.avatar),
     nick_name: user.nick_name,
     gender: user.gender,
     live_province_code: user.live_province_code,
@@ -31,8 +34,8 @@ export function profileStepOne(user: UserRow) {
 }
 
 /** Step two: figure. */
-export function profileStepTwo(user: UserRow) {
-  const photos = parseList(user.live_photo).map((entry) => (typeof entry === 'string' ? entry : ''))
+export function profileStepTwo(user: UserRow, toUrl: ToUrl = asStored) {
+  const photos = parseList(user.live_photo).map((entry) => (typeof entry === 'string' ? toUrl(entry) : ''))
   return {
     live_photo: [photos[0] ?? '', photos[1] ?? ''],
     skin: user.skin,
@@ -43,7 +46,7 @@ export function profileStepTwo(user: UserRow) {
 }
 
 /** Step three: preferences. */
-export function profileStepThree(user: UserRow) {
+export function profileStepThree(user: UserRow, _toUrl?: ToUrl) {
   return {
     style_tags: parseList(user.style_tags),
     main_color: parseList(user.main_color),
@@ -67,15 +70,15 @@ export function firstIncompleteStep(user: UserRow): 0 | 1 | 2 | 3 {
 }
 
 /** The user record that logins and profile saves return and the client keeps as its session record. */
-export function userRecord(user: UserRow, token?: string) {
+export function userRecord(user: UserRow, token: string | undefined, toUrl: ToUrl) {
   return {
     id: user.id,
     ...(token === undefined ? {} : { token }),
     phone: user.phone ?? '',
     status: user.status,
     motto: user.motto,
-    ...profileStepOne(user),
-    ...profileStepTwo(user),
+    ...profileStepOne(user, toUrl),
+    ...profileStepTwo(user, toUrl),
     ...profileStepThree(user),
   }
 }
