@@ -1,5 +1,5 @@
 import type { OperationName } from '../../../../protocol'
-import { CodeCountdown, type CountdownState } from '../../utils/countdown'
+import { CODE_BUTTON_IDLE_TEXT, CodeCountdown, type CountdownState } from '../../utils/countdown'
 import { isValidPhone } from '../../utils/phone'
 import { AccountPage } from './AccountPage'
 
@@ -10,7 +10,7 @@ export interface PhoneCodeState extends CountdownState {
 }
 
 export function phoneCodeDefaults(): PhoneCodeState {
-  return { account: '', verification_code: '', time_count: 0, code_button_text: '获取验证码' }
+  return { account: '', verification_code: '', time_count: 0, code_button_text: CODE_BUTTON_IDLE_TEXT }
 }
 
 /** Inputs take digits only, also when a text is pasted. */
