@@ -358,6 +358,26 @@ device.describe('the picture chooser', () => {
   })
 })
 
+device('the full-screen viewer opens at the picture asked for', async ({ page }) => {
+  await page.goto('/')
+  await page.waitForFunction(() => 'platform' in window)
+  await page.evaluate(async () => {
+    const picture = async (colour: string) => {
+      const canvas = new OffscreenCanvas(40, 40)
+      const context = canvas.getContext('2d')!
+      context.fillStyle = colour
+      context.fillRect(0, 0, 40, 40)
+      return URL.createObjectURL(await canvas.convertToBlob())
+    }
+    const platform = (window as unknown as { platform: import('../app/src/platform/types').Platform }).platform
+    platform.images.preview([await picture('red'), await picture('blue'), await picture('green')], 1)
+  })
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 3')
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+})
+
 device.describe('the code scanner', () => {
   device('reads a QR code from the live camera and turns the camera off', async ({ page, context }) => {
     await context.grantPermissions(['camera'])

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ChooseImageOptions, ChosenImage, FeedbackService, ImageService } from '../types'
 import { encodedSize, type Rect, type Size } from './crop/geometry'
 import { createWebFeedback } from './feedback'
@@ -115,7 +113,10 @@ export function createWebImages(feedback: Pick<FeedbackService, 'toast'> = creat
       }
     },
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      // the viewer and its swipe load on first use: the launch bundle stays without them
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
   }
 }
