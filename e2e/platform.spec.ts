@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import type { CDPSession, Page } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import qrcode from 'qrcode-generator'
@@ -459,4 +460,71 @@ test('the installed app opens offline from its service worker, which keeps no AP
   await page.reload()
   await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
   await expect(page.locator('.app-tabbar [data-tab]')).toHaveText(['首页', '潮流', '搭配', '消息', '我的'])
+})
+
+/** A bare static site for the service worker: two builds are two index.html files naming different entry scripts. */
+const site = test.extend<{ site: { url: string; deploy: (build: string) => void } }>({
+  // eslint-disable-next-line no-empty-pattern
+  site: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanshan-site-'))
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static'))
+    copyFileSync(join(ROOT, 'app/public/sw.js'), join(dir, 'sw.js'))
+    writeFileSync(join(dir, 'static/logo.png'), await sharp(blocks(8, 8, () => 'blue'), { raw: { width: 8, height: 8, channels: 3 } }).png().toBuffer())
+    const deploy = (build: string) => {
+      writeFileSync(join(dir, `assets/index-${build}.js`), "navigator.serviceWorker.register('/sw.js')\n")
+      writeFileSync(
+        join(dir, 'index.html'),
+        `<!doctype html><html><head><script type="module" src="/assets/index-${build}.js"></script></head><body>${build}</body></html>`,
+      )
+    }
+    const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.png': 'image/png' }
+    const http = createHttpServer((request, reply) => {
+      const path = new URL(request.url ?? '/', 'http://site').pathname
+      const file = join(dir, normalize(path === '/' ? '/index.html' : path))
+      if (request.method !== 'GET' || !file.startsWith(dir) || !existsSync(file)) {
+        reply.writeHead(request.method === 'POST' ? 200 : 404, { 'content-type': 'application/json' }).end('{"result":true}')
+        return
+      }
+      reply.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
+      reply.end(readFileSync(file))
+    })
+    const port = await freePort()
+    await new Promise<void>((done) => http.listen(port, '127.0.0.1', done))
+    await use({ url: `http://127.0.0.1:${port}`, deploy })
+    await new Promise((done) => http.close(done))
+    rmSync(dir, { recursive: true, force: true })
+  },
+  baseURL: async ({ site }, use) => use(site.url),
+})
+
+/** The service worker's caches as paths, by cache name. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {}
+    for (const name of await caches.keys()) {
+      kept[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname).sort()
+    }
+    return kept
+  })
+}
+
+site('a new build takes over the service worker’s cache, and posts and uploads are never kept', async ({ page, site }) => {
+  site.deploy('first')
+  await page.goto('/')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.evaluate(async () => {
+    await fetch('/static/logo.png')
+    await fetch('/uploads/photo.png')
+    await fetch('/client/user/info.html', { method: 'POST', body: 'token=t' })
+  })
+  await expect.poll(() => cachedPaths(page)).toEqual({
+    'lanshan-v1-index-first': ['/assets/index-first.js', '/index.html', '/static/logo.png'],
+  })
+
+  site.deploy('second')
+  await page.reload()
+  await expect(page.locator('body')).toHaveText('second')
+  // the pictures of the old build are fetched again when the new build asks for them
+  await expect.poll(() => cachedPaths(page)).toEqual({ 'lanshan-v1-index-second': ['/assets/index-second.js', '/index.html'] })
 })

@@ -30,7 +30,11 @@ function shellFiles(html) {
   return [...files]
 }
 
+/** Settles once the latest fetched index.html is stored, so its build's assets go into its cache. */
+let shellKept = Promise.resolve()
+
 async function currentCache() {
+  await shellKept.catch(() => {})
   const builds = (await caches.keys()).filter((name) => name.startsWith(PREFIX))
   return caches.open(builds.at(-1) ?? `${PREFIX}unknown`)
 }
@@ -78,7 +82,10 @@ self.addEventListener('activate', (event) => {
 async function networkFirstShell(event) {
   try {
     const response = await fetch(event.request)
-    if (cacheable(response)) event.waitUntil(keepShell(response.clone()))
+    if (cacheable(response)) {
+      shellKept = keepShell(response.clone())
+      event.waitUntil(shellKept)
+    }
     return response
   } catch (error) {
     const cached = await (await currentCache()).match(SHELL)
