@@ -7,7 +7,7 @@ const QUALITY = { compressed: 0.8, full: 0.92 }
 
 /**
  * How long after the page comes back from the picker a file may still arrive before the
- * pick counts as cancelled, for browsers without the input's `cancel` event.
+ * pick counts as cancelled: not every browser fires the input's `cancel` event.
  */
 const RETURN_GRACE_MS = 1500
 
