@@ -26,6 +26,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures destructure an empty first argument
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },

@@ -221,7 +221,6 @@ const device = test.extend<object, { harness: string }>({
   ],
   harness: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lanshan-platform-'))
       const platformModule = JSON.stringify(join(ROOT, 'app/src/platform/web/index.ts'))
@@ -464,7 +463,6 @@ test('the installed app opens offline from its service worker, which keeps no AP
 
 /** A bare static site for the service worker: two builds are two index.html files naming different entry scripts. */
 const site = test.extend<{ site: { url: string; deploy: (build: string) => void } }>({
-  // eslint-disable-next-line no-empty-pattern
   site: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'lanshan-site-'))
     mkdirSync(join(dir, 'assets'))

@@ -238,7 +238,8 @@ describe('CustomForeach', () => {
   it('runs the steps in order, waiting for each, skipping holes, and stops at a failure', async () => {
     const { app } = createTestApp()
     const seen: string[] = []
-    const list = ['a', , 'c', 'd'] as string[]
+    const list = ['a', 'b', 'c', 'd']
+    delete list[1]
     await expect(
       app.CustomForeach(list, async (element, index) => {
         await new Promise((resolve) => setTimeout(resolve, 3 - index))

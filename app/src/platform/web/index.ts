@@ -10,16 +10,18 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
 export function createWebPlatform(options: { onExit: () => void; debug?: boolean }) {
+  // one indicator for every toast and loading state of the app
+  const feedback = createWebFeedback()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
+    feedback,
     system: createWebSystem(options.onExit),
     clipboard: createWebClipboard(),
     push: createWebPush(),
     scanner: createWebScanner(),
     location: createWebLocation(),
-    images: createWebImages(),
+    images: createWebImages(feedback),
     accounts: createWebAccounts(),
     log(...args: unknown[]) {
       if (options.debug) console.debug('[lanshan]', ...args)
