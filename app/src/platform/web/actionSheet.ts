@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style/index'
+import 'vant/es/action-sheet/index.css'
 
 /** A bottom sheet of choices; resolves with the index tapped, or -1 when dismissed. */
 export function showActionSheet(options: { itemList: string[]; title?: string }): Promise<number> {
@@ -17,6 +17,7 @@ export function showActionSheet(options: { itemList: string[]; title?: string })
           actions: options.itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeable: false,
           teleport: 'body',
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -1,8 +1,22 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// the shell loads with the app, so it takes the component styles without Vant's icon font
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './feedback.css'
 import type { FeedbackService, ModalOptions, ModalResult } from '../types'
 import { showActionSheet } from './actionSheet'
+
+/** The success mark of a toast, drawn here so the toast needs no icon font. */
+const SUCCESS_MARK =
+  'data:image/svg+xml,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>')
 
 /**
  * Vant's toast is one indicator shared with its loading toast, so a toast ends a running
@@ -13,7 +27,11 @@ export function createWebFeedback(): FeedbackService {
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
       loadingShown = false
-      showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false, wordBreak: 'break-word' })
+      showToast(
+        icon === 'success'
+          ? { message: title, icon: SUCCESS_MARK, duration, wordBreak: 'break-word' }
+          : { message: title, type: 'text', duration, wordBreak: 'break-word' },
+      )
     },
     showLoading(options = {}) {
       loadingShown = true
