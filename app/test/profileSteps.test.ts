@@ -124,7 +124,7 @@ describe('basic information step', () => {
 
   it('saves the working record and raises saveSuccess; a refusal keeps the step', async () => {
     const { step, fake, saved, app } = await openStep(UserDetailStepOneController, STEP_ONE)
-    step.state.userInfoTemp.nick_name = '新名字'
+    step.inputNickName('新名字')
     step.save()
     await flush()
     expect(fake.requestsTo(SAVE)[0].fields).toMatchObject({ ...STEP_ONE, nick_name: '新名字' })

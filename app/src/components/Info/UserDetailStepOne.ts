@@ -133,6 +133,10 @@ export class UserDetailStepOneController extends ProfileStep {
     return { title: this.lists[kind].title, data: this.lists[kind].options }
   }
 
+  inputNickName(text: string): void {
+    this.state.userInfoTemp.nick_name = text
+  }
+
   openSelector(kind: SelectorKind): void {
     this.state.selector = kind
     this.state.selectorVersion++
