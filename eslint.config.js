@@ -22,6 +22,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'vue/multi-word-component-names': 'off',
+      // views bind the controller's reactive state with v-model; the page prop itself never changes
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
       'no-control-regex': 'off',
     },
   },

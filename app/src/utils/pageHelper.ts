@@ -1,5 +1,6 @@
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
+import { websiteUrl } from '../config'
 import type { NotificationNavigation } from '../runtime/events'
 import type { NavigateOptions } from '../runtime/PageStack'
 import { safePageRoute, safeWebAddress } from './safeUrl'
@@ -14,6 +15,12 @@ export const TAB_ROUTES = [
 ] as const
 
 export const POP_IN: NavigateOptions = { animationType: 'pop-in', animationDuration: 200 }
+
+/** The two agreements on the website host, shown in the web page viewer. */
+export const AGREEMENTS = {
+  user: { title: '澜衫用户协议', path: 'app/user_policy.html' },
+  privacy: { title: '澜衫隐私协议', path: 'app/private_policy.html' },
+} as const
 
 /** Navigation type → detail page reached with `relation_id`. */
 const DETAIL_BY_TYPE: Record<number, string> = {
@@ -150,6 +157,12 @@ export class PageHelper {
       default:
         this.app.platform.log('unknown navigation type', record?.type)
     }
+  }
+
+  /** Opens the user agreement or the privacy policy in the web page viewer. */
+  openAgreement(kind: keyof typeof AGREEMENTS): void {
+    const { title, path } = AGREEMENTS[kind]
+    this.openWebPage(title, websiteUrl(this.app.settings, path))
   }
 
   /** Opens the web page viewer; an address that is not plain http(s) is refused. */

@@ -51,6 +51,11 @@ export function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false
 }
 
+/** Numeric inputs keep digits only, also when a text is pasted. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '')
+}
+
 /** Parses JSON text, or gives the fallback. */
 export function parseJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback

@@ -1,4 +1,4 @@
-import { assetUrl, websiteUrl } from '../../config'
+import { assetUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 
@@ -7,11 +7,6 @@ export const AGREEMENT_REQUIRED = '请先勾选同意使用协议以及隐私协
 
 /** The pages close this long after their success toast, so that it can be read. */
 export const CLOSE_DELAY_MS = 800
-
-const AGREEMENTS = {
-  user: { title: '澜衫用户协议', path: 'app/user_policy.html' },
-  privacy: { title: '澜衫隐私协议', path: 'app/private_policy.html' },
-} as const
 
 /** The platform's message of a failed provider call. */
 export function failureMessage(error: unknown): string {
@@ -39,16 +34,11 @@ export abstract class AccountPage extends PageController {
   }
 
   openUserPolicy(): void {
-    this.openAgreement('user')
+    this.helper.openAgreement('user')
   }
 
   openPrivacyPolicy(): void {
-    this.openAgreement('privacy')
-  }
-
-  private openAgreement(kind: keyof typeof AGREEMENTS): void {
-    const { title, path } = AGREEMENTS[kind]
-    this.helper.openWebPage(title, websiteUrl(this.app.settings, path))
+    this.helper.openAgreement('privacy')
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { OperationName } from '../../../../protocol'
 import { CODE_BUTTON_IDLE_TEXT, CodeCountdown, type CountdownState } from '../../utils/countdown'
 import { isValidPhone } from '../../utils/phone'
+import { digitsOnly } from '../../utils/tools'
 import { AccountPage } from './AccountPage'
 
 export interface PhoneCodeState extends CountdownState {
@@ -11,11 +12,6 @@ export interface PhoneCodeState extends CountdownState {
 
 export function phoneCodeDefaults(): PhoneCodeState {
   return { account: '', verification_code: '', time_count: 0, code_button_text: CODE_BUTTON_IDLE_TEXT }
-}
-
-/** Inputs take digits only, also when a text is pasted. */
-function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, '')
 }
 
 /**

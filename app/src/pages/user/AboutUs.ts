@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { websiteUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
 
 /** The environment a build talks to, named by its API base URL. */
@@ -36,11 +35,11 @@ export default class AboutUs extends PageController {
   }
 
   openUserPolicy(): void {
-    this.helper.openWebPage('澜衫用户协议', websiteUrl(this.app.settings, 'app/user_policy.html'))
+    this.helper.openAgreement('user')
   }
 
   openPrivacyPolicy(): void {
-    this.helper.openWebPage('澜衫隐私协议', websiteUrl(this.app.settings, 'app/private_policy.html'))
+    this.helper.openAgreement('privacy')
   }
 
   openDestroyAccount(): void {

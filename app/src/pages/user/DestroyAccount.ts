@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { PageController } from '../../runtime/PageController'
 import { CodeCountdown } from '../../utils/countdown'
-import { parseJson } from '../../utils/tools'
+import { parseJson, digitsOnly } from '../../utils/tools'
 
 export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'] as const
 
@@ -52,7 +52,7 @@ export default class DestroyAccount extends PageController {
 
   /** The code takes digits only, also when a text is pasted. */
   inputCode(text: string): void {
-    this.state.verification_code = text.replace(/\D+/g, '')
+    this.state.verification_code = digitsOnly(text)
   }
 
   sendPhoneCode(): void {
