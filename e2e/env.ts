@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** The app as the browser tests build it, kept apart from the developer's app/dist. */
+export const E2E_APP_DIR = resolve(import.meta.dirname, '../node_modules/.cache/lanshan-e2e-app')
 
 /** The fixed texts the browser tests build and serve with, so both sides agree. */
 export const E2E_ENV = {
@@ -12,6 +16,7 @@ export const E2E_ENV = {
   LANSHAN_WEBSITE_HOST: '/',
   LANSHAN_ASSET_HOST: '/',
   LANSHAN_LOG_LEVEL: 'warn',
+  LANSHAN_APP_DIR: E2E_APP_DIR,
 }
 
 /** Chromium from CHROME_PATH or PATH; Playwright never downloads its own. */

@@ -38,6 +38,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',
+  /** the built app the server serves */
+  LANSHAN_APP_DIR: 'app/dist',
   /** 1: honour x-forwarded-* headers (only behind a proxy that sets them) */
   LANSHAN_TRUST_PROXY: '0',
   /** 1: accept WeChat and Apple ids and codes as given, unverified (development and tests only) */

@@ -1,8 +1,9 @@
+import { resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
-import type { Settings } from '../../scripts/settings'
+import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { loggerOptions } from './logger'
@@ -10,7 +11,7 @@ import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
 import { UPLOAD_RULES } from './services/uploads'
-import { sitePlugin } from './site'
+import { sitePlugin, SITE_PATHS } from './site'
 
 export interface BuildOptions {
   settings: Settings
@@ -83,7 +84,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   await app.register(servicesPlugin, { config, dataDir: options.dataDir, now: options.now ?? Date.now, providers: options.providers })
-  await app.register(sitePlugin, { contactEmail: options.settings.LANSHAN_CONTACT_EMAIL })
+  await app.register(sitePlugin, {
+    contactEmail: options.settings.LANSHAN_CONTACT_EMAIL,
+    paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
+  })
   for (const family of options.families ?? FAMILIES) await app.register(family)
 
   if (config.oneKeyLogin) {
