@@ -1,0 +1,160 @@
+import { reactive } from 'vue'
+import type { FooterRecord } from './BottomLoadingView'
+
+/** The paging fields that every paged list sends and copies back. */
+export type PagingField = 'listCount' | 'page' | 'pageSize'
+
+/** A paging record: `listCount`, `page`, `pageSize` and the page's own filters. */
+export type PagingRecord = Record<string, unknown> & { listCount: number; page: number; pageSize: number }
+
+/** What a list operation answers: one page of `list` and the paging fields. */
+export interface PageReply<T> {
+  list?: T[]
+  listCount?: unknown
+  page?: unknown
+  pageSize?: unknown
+}
+
+export interface PagedListOptions<T> {
+  /** asks the server for one page; the paging record is sent whole */
+  fetch: (condition: PagingRecord) => Promise<PageReply<T> | null | undefined>
+  /** the footer text when the list is complete and empty (`listCount` 0) */
+  emptyText: string
+  /** the footer text when the list is complete */
+  completeText: string
+  /** the first paging record: filters in the order the page names them; paging fields default to 0, 1, 20 */
+  condition?: Record<string, unknown>
+  /** footer kind of an empty list: "empty" (with the empty picture) unless a page shows its complete text ("text") */
+  emptyKind?: 'empty' | 'text'
+  /** the footer flag before the first request: false on the feed and the detail pages, true on home, messages and my lists */
+  showBottomView?: boolean
+  /** the first footer record; kind "loading" unless given (the merchant page adds the text "加载中...") */
+  footer?: FooterRecord
+  /** the paging fields copied back from each reply (the designer detail copies `listCount` and `page` only) */
+  copyBack?: readonly PagingField[]
+  /**
+   * What a failed request leaves: "block" keeps the footer flag set, so the footer keeps its loading
+   * text and reaching the end requests nothing until a refresh (every list of the client);
+   * "release" clears the flag so that reaching the end asks again.
+   */
+  onFailure?: 'block' | 'release'
+}
+
+const PAGING_FIELDS: readonly PagingField[] = ['listCount', 'page', 'pageSize']
+
+/** A paging value from a reply or a record: a whole number, or the fallback. */
+function whole(value: unknown, fallback: number): number {
+  if (value === '' || value === null || value === undefined) return fallback
+  const number = Number(value)
+  return Number.isFinite(number) ? number : fallback
+}
+
+/**
+ * The one paged-list controller: the paging record sent whole and copied back from each reply,
+ * the list taken on the first page and appended after, completion at `listCount`, and the footer
+ * record with its flag that blocks loads while a request runs or once the list is complete.
+ * Its `state` is the list record a page keeps (`initFinish`, `list`, `condition`,
+ * `showBottomView`, `bottomViewData`); pages bind it and call `ensureLoaded`, `reachEnd`, `refresh`.
+ */
+export class PagedList<T = Record<string, unknown>> {
+  readonly state: {
+    /** the first page has been asked for */
+    initFinish: boolean
+    list: T[]
+    condition: PagingRecord
+    /** the footer is shown; while set, reaching the end requests nothing */
+    showBottomView: boolean
+    bottomViewData: FooterRecord
+    /** a request is under way */
+    loading: boolean
+  }
+  /** requests started before the last refresh answer into nothing */
+  private generation = 0
+
+  constructor(private readonly options: PagedListOptions<T>) {
+    const condition = { ...options.condition } as PagingRecord
+    condition.listCount = whole(condition.listCount, 0)
+    condition.page = whole(condition.page, 1)
+    condition.pageSize = whole(condition.pageSize, 20)
+    this.state = reactive({
+      initFinish: false,
+      list: [],
+      condition,
+      showBottomView: options.showBottomView ?? false,
+      bottomViewData: { type: 'loading', ...options.footer },
+      loading: false,
+    }) as PagedList<T>['state']
+  }
+
+  /** Requests the current page (the "page request" of every list). */
+  load(): Promise<void> {
+    const state = this.state
+    const run = this.generation
+    state.initFinish = true
+    state.showBottomView = true
+    state.loading = true
+    return this.options.fetch({ ...state.condition }).then(
+      (reply) => {
+        if (run !== this.generation) return
+        state.loading = false
+        this.take(reply ?? {})
+      },
+      () => {
+        if (run !== this.generation) return
+        state.loading = false
+        if (this.options.onFailure === 'release') state.showBottomView = false
+      },
+    )
+  }
+
+  /** The first showing of the list: requests page 1 unless it was asked for already. */
+  ensureLoaded(): Promise<void> | undefined {
+    if (this.state.initFinish) return undefined
+    return this.load()
+  }
+
+  /** The end of the list came into reach: the next page, unless the footer blocks it. */
+  reachEnd(): Promise<void> | undefined {
+    if (this.state.showBottomView) return undefined
+    this.state.condition.page += 1
+    return this.load()
+  }
+
+  /**
+   * Starts again from page 1 (pull-to-refresh, reload events, a changed filter): a new footer record
+   * of the kind "loading", the list emptied, a page requested. A reply to an earlier request is dropped.
+   */
+  refresh(): Promise<void> {
+    this.generation += 1
+    this.state.condition.page = 1
+    this.state.bottomViewData = { type: 'loading', ...this.options.footer }
+    this.state.list = []
+    return this.load()
+  }
+
+  /** Takes the first item that matches out of the list (`listCount` is left as it is). */
+  remove(match: (item: T) => boolean): T | undefined {
+    const index = this.state.list.findIndex(match)
+    if (index < 0) return undefined
+    return this.state.list.splice(index, 1)[0]
+  }
+
+  private take(reply: PageReply<T>): void {
+    const state = this.state
+    for (const field of this.options.copyBack ?? PAGING_FIELDS) {
+      if (reply[field] !== undefined && reply[field] !== null) state.condition[field] = whole(reply[field], state.condition[field])
+    }
+    const items = Array.isArray(reply.list) ? reply.list : []
+    if (state.list.length === 0) state.list = items
+    else state.list.push(...items)
+    // held ≥ listCount rather than equal, so that a count that shrank between pages still ends the list
+    if (state.list.length >= state.condition.listCount) {
+      state.bottomViewData =
+        state.condition.listCount === 0
+          ? { type: this.options.emptyKind ?? 'empty', text: this.options.emptyText }
+          : { type: 'text', text: this.options.completeText }
+    } else {
+      state.showBottomView = false
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { PagedList, type PageReply, type PagedListOptions, type PagingRecord } from '../src/components/list/PagedList'
+import { flush } from './testApp'
+
+interface Call {
+  condition: PagingRecord
+  answer(reply: PageReply<number>): void
+  fail(): void
+}
+
+/** A paged list whose requests the test answers one by one. */
+function paged(options: Partial<PagedListOptions<number>> = {}) {
+  const calls: Call[] = []
+  const list = new PagedList<number>({
+    fetch: (condition) =>
+      new Promise((resolve, reject) => calls.push({ condition, answer: resolve, fail: () => reject(new Error('refused')) })),
+    emptyText: '空',
+    completeText: '完',
+    ...options,
+  })
+  return { list, calls, state: list.state }
+}
+
+const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+describe('paged list', () => {
+  it('sends the paging record whole, takes page 1, appends the next and completes at listCount', async () => {
+    const { list, calls, state } = paged({ condition: { style_tag_id: '', listCount: 0, search_type: 'commend', page: 1, pageSize: 20 } })
+    void list.ensureLoaded()
+    void list.ensureLoaded()
+    expect(calls).toHaveLength(1)
+    expect(calls[0].condition).toEqual({ style_tag_id: '', listCount: 0, search_type: 'commend', page: 1, pageSize: 20 })
+    expect(state.showBottomView).toBe(true)
+    list.reachEnd() // blocked while the request runs
+    expect(calls).toHaveLength(1)
+
+    calls[0].answer({ list: items(1, 20), listCount: '25', page: 1, pageSize: 20 })
+    await flush()
+    expect(state.list).toEqual(items(1, 20))
+    expect(state.showBottomView).toBe(false)
+
+    void list.reachEnd()
+    expect(calls[1].condition).toEqual({ style_tag_id: '', listCount: 25, search_type: 'commend', page: 2, pageSize: 20 })
+    calls[1].answer({ list: items(21, 5), listCount: 25, page: 2, pageSize: 20 })
+    await flush()
+    expect(state.list).toEqual(items(1, 25))
+    expect(state.showBottomView).toBe(true)
+    expect(state.bottomViewData).toEqual({ type: 'text', text: '完' })
+    list.reachEnd() // complete: nothing more
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['listCount 0 shows the empty text with the empty kind', {}, { list: [], listCount: 0 }, { type: 'empty', text: '空' }],
+    ['a page that may show its complete text for an empty list', { emptyKind: 'text' as const }, { list: [], listCount: 0 }, { type: 'text', text: '空' }],
+    ['a first page holding the whole list shows the complete text', {}, { list: items(1, 20), listCount: 20 }, { type: 'text', text: '完' }],
+  ])('%s', async (_name, options, reply, footer) => {
+    const { list, calls, state } = paged(options)
+    void list.load()
+    calls[0].answer(reply)
+    await flush()
+    expect(state.showBottomView).toBe(true)
+    expect(state.bottomViewData).toEqual(footer)
+  })
+
+  it('a failed request keeps the footer loading and blocks the end of the list until a refresh', async () => {
+    const { list, calls, state } = paged({ showBottomView: false })
+    void list.ensureLoaded()
+    calls[0].fail()
+    await flush()
+    expect(state.showBottomView).toBe(true)
+    expect(state.bottomViewData.type).toBe('loading')
+    list.reachEnd()
+    expect(calls).toHaveLength(1)
+    void list.refresh()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('with onFailure "release" a failed request lets the end of the list ask again', async () => {
+    const { list, calls } = paged({ onFailure: 'release' })
+    void list.ensureLoaded()
+    calls[0].fail()
+    await flush()
+    void list.reachEnd()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('refresh starts from page 1 with a new loading footer, an empty list, and drops an earlier reply', async () => {
+    const { list, calls, state } = paged({ footer: { loadingText: '加载中...' } })
+    void list.load()
+    calls[0].answer({ list: items(1, 20), listCount: 20 })
+    await flush()
+    state.condition.page = 3
+    const complete = state.bottomViewData
+    void list.refresh()
+    expect(state.list).toEqual([])
+    expect(state.bottomViewData).not.toBe(complete)
+    expect(state.bottomViewData).toEqual({ type: 'loading', loadingText: '加载中...' })
+    expect(calls[1].condition.page).toBe(1)
+
+    // a request started before a refresh that answers after it adds nothing
+    const { list: other, calls: otherCalls, state: otherState } = paged()
+    void other.load()
+    void other.refresh()
+    otherCalls[1].answer({ list: [7], listCount: 1 })
+    otherCalls[0].answer({ list: [1, 2], listCount: 2 })
+    await flush()
+    expect(otherState.list).toEqual([7])
+  })
+
+  it('copies back only the paging fields a page names', async () => {
+    const { list, calls, state } = paged({ copyBack: ['listCount', 'page'] })
+    void list.load()
+    calls[0].answer({ list: [1], listCount: 5, page: 1, pageSize: 99 })
+    await flush()
+    expect(state.condition).toMatchObject({ listCount: 5, page: 1, pageSize: 20 })
+  })
+})
