@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { Catalogue } from '../../api/api'
+import type { PageStack } from '../../runtime/PageStack'
+import { RandomNumBoth } from '../../utils/tools'
+
+/** A recommended designer of `SERVER_GetFollowDesigner`. */
+export interface RecommendedDesigner {
+  id?: string | number
+  nickname?: string
+  user_avatar?: string
+  style_tags?: string[]
+}
+
+export const DEFAULT_AVATAR = '/static/default/default_avatar.png'
+
+/** The motto line of a designer item: one of its style tags, picked with `RandomNumBoth` each time it is drawn. */
+export function designerMotto(tags: unknown, random: () => number = Math.random): string {
+  if (!Array.isArray(tags) || tags.length === 0) return ''
+  return String(tags[RandomNumBoth(0, tags.length - 1, random)] ?? '')
+}
+
+/**
+ * The recommended designers strip of the feed's tab 1 (`costumeDesignerScrollView`): asks for the
+ * designers once when it is created and keeps `designer_list`; a failure leaves it empty, and so hidden.
+ */
+export class CostumeDesignerStrip {
+  readonly state = reactive({ designer_list: [] as RecommendedDesigner[] })
+
+  constructor(
+    private readonly api: Catalogue,
+    private readonly pages: Pick<PageStack, 'navigateTo'>,
+  ) {
+    this.api.SERVER_GetFollowDesigner().then(
+      (reply) => {
+        this.state.designer_list = Array.isArray(reply?.designer_list) ? reply.designer_list : []
+      },
+      () => {},
+    )
+  }
+
+  /** "更多" */
+  onClickMore(): void {
+    void this.pages.navigateTo('/pages/user/RecommendDesignerList')
+  }
+
+  onClickDesigner(designer: RecommendedDesigner): void {
+    void this.pages.navigateTo(`/pages/designer/DesignerDetail?designer_id=${String(designer.id ?? '')}`)
+  }
+}

@@ -1,0 +1,102 @@
+import { markRaw, reactive, watch } from 'vue'
+import { PagedList } from '../../components/list/PagedList'
+import type { CostumeRecord } from '../../components/Costume/costumeCell'
+import { CostumeDesignerStrip } from '../../components/designer/costumeDesignerScrollView'
+import { PageController, type PageContext } from '../../runtime/PageController'
+import { Events } from '../../runtime/events'
+import type { Query } from '../../runtime/url'
+import { refreshMessageBadge } from '../../utils/messageBadge'
+
+/** The three feed tabs: label, search type and footer texts. */
+export const FEED_TABS = [
+  { label: '发现搭配', search_type: 'commend', emptyText: '没有搭配～', completeText: '已加载完全部搭配', needsLogin: false },
+  { label: '我关注的搭配师', search_type: 'follow_designer', emptyText: '没有关注的搭配师～', completeText: '已加载完全部搭配～', needsLogin: true },
+  { label: '与我相关的搭配', search_type: 'my_clothing', emptyText: '没有搭配～', completeText: '已加载完全部搭配～', needsLogin: true },
+] as const
+
+/** The pager's slide animation. */
+export const PAGER_DURATION_MS = 500
+
+/**
+ * The costume feed tab: recommended costumes for everybody, new costumes of followed designers
+ * and costumes related to the user's clothes (the last two only while really logged in), each
+ * list loaded when its tab is first shown and paged at the end of its own scroll area.
+ */
+export default class CostumeFeed extends PageController {
+  readonly lists: readonly [PagedList<CostumeRecord>, PagedList<CostumeRecord>, PagedList<CostumeRecord>]
+  readonly state: {
+    top_tabbar_current: number
+    statusBarHeight: number
+    recommendCostume: PagedList<CostumeRecord>['state']
+    designerCostume: PagedList<CostumeRecord>['state']
+    myCostume: PagedList<CostumeRecord>['state']
+    /** the recommended designers strip, which lives with the page of tab 1 */
+    designerStrip: CostumeDesignerStrip | null
+  }
+
+  constructor(context: PageContext) {
+    super(context)
+    this.lists = FEED_TABS.map(
+      (tab) =>
+        new PagedList<CostumeRecord>({
+          fetch: (condition) => this.api.SERVER_GetCostumeData(condition),
+          condition: { style_tag_id: '', listCount: 0, search_type: tab.search_type, page: 1, pageSize: 20 },
+          emptyText: tab.emptyText,
+          completeText: tab.completeText,
+        }),
+    ) as unknown as CostumeFeed['lists']
+    this.state = reactive({
+      top_tabbar_current: 0,
+      statusBarHeight: 0,
+      recommendCostume: this.lists[0].state,
+      designerCostume: this.lists[1].state,
+      myCostume: this.lists[2].state,
+      designerStrip: null,
+    }) as CostumeFeed['state']
+  }
+
+  /** The tabs whose pages the pager holds: tab 0 alone unless really logged in. */
+  get pagerTabs(): number[] {
+    return this.app.store.state.isRealLogin ? [0, 1, 2] : [0]
+  }
+
+  override onLoad(_query: Query): void {
+    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
+    this.listen(Events.logoutCallback, () => {
+      if (this.state.top_tabbar_current !== 0) this.onPagerChange(0)
+    })
+    // the pages of tabs 1 and 2, and with them the designers strip, exist while really logged in
+    const stop = watch(
+      () => this.app.store.state.isRealLogin,
+      (real) => {
+        if (real && !this.state.designerStrip) this.state.designerStrip = markRaw(new CostumeDesignerStrip(this.api, this.app.pages))
+        if (!real) this.state.designerStrip = null
+      },
+      { immediate: true, flush: 'sync' },
+    )
+    this.onDestroy(stop)
+    void this.lists[0].ensureLoaded()
+  }
+
+  override onShow(): void {
+    if (this.app.store.state.isRealLogin) refreshMessageBadge(this.app)
+  }
+
+  /** A tap on a tab label; tabs 1 and 2 pass the login gate first. */
+  onClickTopTab(index: number): void {
+    if (FEED_TABS[index]?.needsLogin && !this.helper.checkLoginAndContinue()) return
+    this.onPagerChange(index)
+  }
+
+  /** The pager's page changed (after a tap or a swipe): the tab follows, its list loads on first showing. */
+  onPagerChange(index: number): void {
+    if (!this.pagerTabs.includes(index)) return
+    this.state.top_tabbar_current = index
+    void this.lists[index].ensureLoaded()
+  }
+
+  /** The end of tab `index`'s scroll area came into reach. */
+  onReachTabBottom(index: number): void {
+    void this.lists[index]?.reachEnd()
+  }
+}
