@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test'
+import { expect, pageOf, skipGuide, test } from './fixtures'
+
+const FEED = '/pages/tabbar/costume'
+
+/** Scrolls a tab's own scroll area to its end. */
+async function scrollToEnd(page: Page, tab: number): Promise<void> {
+  await page.locator(`.feed__scroll[data-tab="${tab}"]`).evaluate((element) => element.scrollTo(0, element.scrollHeight))
+}
+
+test('a new user browses the costume feed, meets the login gate, logs in by SMS and opens the followed designers', async ({ page, server }) => {
+  let total = -1
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/client/discovery/get-costume-data.html')) return
+    const request = new URLSearchParams(response.request().postData() ?? '')
+    if (request.get('search_type') === 'commend') total = (await response.json()).data.listCount
+  })
+  await skipGuide(page)
+  await page.goto('/')
+  await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+  const feed = pageOf(page, FEED)
+  await expect(feed).toBeVisible()
+
+  // tab 0 fills both columns with costume cells
+  const recommended = feed.locator('.feed__scroll[data-tab="0"]')
+  const columns = recommended.locator('.waterfall__column')
+  await expect(columns).toHaveCount(2)
+  await expect(columns.nth(0).locator('.costume-cell')).not.toHaveCount(0)
+  await expect(columns.nth(1).locator('.costume-cell')).not.toHaveCount(0)
+  await expect(recommended.locator('.waterfall__column .costume-cell')).toHaveCount(20)
+
+  // paging at the end of the scroll area until the whole list is there
+  const footer = recommended.locator('.bottom-loading')
+  let placed = 20
+  for (let round = 0; round < 10 && !(await footer.getByText('已加载完全部搭配').isVisible()); round++) {
+    await scrollToEnd(page, 0)
+    await expect.poll(async () => recommended.locator('.waterfall__column .costume-cell').count(), { timeout: 20_000 }).toBeGreaterThan(placed)
+    placed = await recommended.locator('.waterfall__column .costume-cell').count()
+    await scrollToEnd(page, 0)
+  }
+  await expect(footer).toHaveText('已加载完全部搭配')
+  expect(total).toBeGreaterThan(40)
+  // every costume of the list ends up placed, each once
+  await expect(recommended.locator('.waterfall__column .costume-cell')).toHaveCount(total, { timeout: 60_000 })
+  const ids = await recommended.locator('.waterfall__column .costume-cell').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-costume-id')))
+  expect(new Set(ids).size).toBe(ids.length)
+  const [left, right] = await columns.evaluateAll((cols) => cols.map((col) => col.getBoundingClientRect().height))
+  expect(Math.abs(left - right)).toBeLessThan(400)
+
+  // the followed-designers tab needs a login
+  await feed.getByRole('tab', { name: '我关注的搭配师' }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('登陆后可体验完整版功能～')
+  await expect(feed.getByRole('tab', { name: '发现搭配' })).toHaveAttribute('aria-selected', 'true')
+  await dialog.getByRole('button', { name: '立即登录' }).tap()
+
+  await expect(pageOf(page, '/pages/login/Login')).toBeVisible()
+  await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
+  const login = pageOf(page, '/pages/login/LoginPhone')
+  await expect(login).toBeVisible()
+  const phone = '13912345678'
+  await login.locator('input').first().fill(phone)
+  await login.getByText('我已阅读同意').tap()
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await expect(page.locator('.van-toast')).toHaveText('发送成功')
+  await expect(login.getByText(/^\d\ds$/)).toBeVisible()
+  await login.locator('input').nth(1).fill(server.latestCode(phone))
+  await login.getByText('登录', { exact: true }).last().tap()
+  await expect(page.locator('.van-toast')).toHaveText('登录成功')
+
+  // back on the feed, logged in: the followed-designers tab opens
+  await expect(feed).toBeVisible()
+  await expect(pageOf(page, '/pages/login/LoginPhone')).toHaveCount(0)
+  const storedToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
+  expect(storedToken).toMatch(/\S{20,}/)
+  await feed.getByRole('tab', { name: '我关注的搭配师' }).tap()
+  await expect(feed.getByRole('tab', { name: '我关注的搭配师' })).toHaveAttribute('aria-selected', 'true')
+  const followed = feed.locator('.feed__scroll[data-tab="1"]')
+  await expect(followed).toBeInViewport()
+  await expect(followed.getByText('推荐', { exact: true })).toBeVisible()
+  await expect(followed.locator('.bottom-loading')).toHaveText('没有关注的搭配师～')
+})
