@@ -495,7 +495,7 @@ const ICON: PictureSpec[] = [
   ),
   {
     path: 'element/icon/home_20_default_image.jpg',
-    what: 'home: placeholder banner before any reply',
+    what: 'home: the banner shown before any reply',
     size: [375, 180, 2],
     palette: false,
     draw: (d, w, h) => {
