@@ -13,16 +13,30 @@ export function connectHistory(pages: PageStack, home: string): void {
   }
   pages.onChange(mirror)
 
-  const initial = safePageRoute(decodeURI(location.hash.replace(/^#/, '')), (path) => pages.route(path) !== undefined)
+  const addressedRoute = () => safePageRoute(decodeURI(location.hash.replace(/^#/, '')), (path) => pages.route(path) !== undefined)
+  const open = (route: string) => {
+    if (pages.route(route)?.tab) void pages.switchTab(route)
+    else void pages.navigateTo(route)
+  }
+
+  const initial = addressedRoute()
   void pages.switchTab(home).then(() => {
-    if (!initial || initial === home) return
-    if (pages.route(initial)?.tab) void pages.switchTab(initial)
-    else void pages.navigateTo(initial)
+    if (initial && initial !== home) open(initial)
   })
 
   history.replaceState({ lanshan: 'top' }, '', location.href)
   history.pushState({ lanshan: 'guard' }, '', location.href)
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
+    // an address typed or followed while the app is open makes an entry of its own: open its page
+    const ours = typeof event.state === 'object' && event.state !== null && 'lanshan' in event.state
+    if (!ours) {
+      const route = addressedRoute()
+      history.replaceState({ lanshan: 'top' }, '', location.href)
+      history.pushState({ lanshan: 'guard' }, '', location.href)
+      if (route) open(route)
+      else mirror()
+      return
+    }
     if (pages.stack.length > 1) {
       void pages.navigateBack(1)
       history.pushState({ lanshan: 'guard' }, '', location.href)
