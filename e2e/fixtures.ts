@@ -46,7 +46,7 @@ export function freshPhone(): string {
   return `139${String(process.pid % 10_000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`
 }
 
-/** The toast shown at the moment: Vant's single indicator, which has no role of its own. */
+/** The toast shown at the moment: Vant's single indicator, a dialog without a name to find it by. */
 export function toastOf(page: Page) {
   return page.locator('.van-toast')
 }
