@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pageOf, skipGuide, test } from './fixtures'
+import { expect, freshPhone, pageOf, skipGuide, test, toastOf } from './fixtures'
 
 const FEED = '/pages/tabbar/costume'
 
@@ -58,15 +58,15 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
   const login = pageOf(page, '/pages/login/LoginPhone')
   await expect(login).toBeVisible()
-  const phone = '13912345678'
+  const phone = freshPhone()
   await login.locator('input').first().fill(phone)
   await login.getByText('我已阅读同意').tap()
   await login.getByText('获取验证码', { exact: true }).tap()
-  await expect(page.locator('.van-toast')).toHaveText('发送成功')
+  await expect(toastOf(page)).toHaveText('发送成功')
   await expect(login.getByText(/^\d\ds$/)).toBeVisible()
   await login.locator('input').nth(1).fill(server.latestCode(phone))
   await login.getByText('登录', { exact: true }).last().tap()
-  await expect(page.locator('.van-toast')).toHaveText('登录成功')
+  await expect(toastOf(page)).toHaveText('登录成功')
 
   // back on the feed, logged in: the followed-designers tab opens
   await expect(feed).toBeVisible()
