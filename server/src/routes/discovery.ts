@@ -24,10 +24,7 @@ export const discoveryFamily = operationFamily(
     handle({ fields, db, user, request }) {
       let query = liveCostumes(db)
       if (fields.style_tag_id !== undefined) {
-        const tag = fields.style_tag_id
-        query = query.where((eb) =>
-          eb.exists(eb.selectFrom('costume_tags as t').select('t.costume_id').whereRef('t.costume_id', '=', 'c.id').where('t.style_tag_id', '=', tag)),
-        )
+        query = query.where('c.id', 'in', db.selectFrom('costume_tags').select('costume_id').where('style_tag_id', '=', fields.style_tag_id))
       }
       if (fields.search_type === 'commend') {
         query = query.where('c.is_public', '=', 1)
@@ -46,15 +43,14 @@ export const discoveryFamily = operationFamily(
             .where('w.user_id', '=', viewer)
           query = query
             .where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
-            .where((eb) =>
-              eb.exists(
-                eb
-                  .selectFrom('costume_garments as g')
-                  .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
-                  .select('g.costume_id')
-                  .whereRef('g.costume_id', '=', 'c.id')
-                  .where('go.goods_id', 'in', myGoods),
-              ),
+            .where(
+              'c.id',
+              'in',
+              db
+                .selectFrom('costume_garments as g')
+                .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
+                .select('g.costume_id')
+                .where('go.goods_id', 'in', myGoods),
             )
         }
       }
