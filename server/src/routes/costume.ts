@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
 import type { Db, Database } from '../db'
 import { PAGING, pageOffset, pageReply } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { publicUrl } from '../urls'
+import type { Services } from '../services'
+import type { ToUrl } from '../urls'
 
 /** Costumes anybody may see: not deleted, of an account that still exists. */
 export function liveCostumes(db: Db) {
@@ -17,6 +17,13 @@ export function liveCostumes(db: Db) {
 
 export type CostumeQuery = ReturnType<typeof liveCostumes>
 
+/** What a list reply needs of its operation's context. */
+export interface ListContext {
+  db: Db
+  services: Services
+  url: ToUrl
+}
+
 const likeCount = (eb: ExpressionBuilder<Database & { c: Database['costumes'] }, 'c'>) =>
   eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id')
 
@@ -28,9 +35,8 @@ export async function costumePage(
   query: CostumeQuery,
   paging: { page: number; pageSize: number },
   viewer: number | null,
-  request: FastifyRequest,
+  { db, services, url }: ListContext,
 ) {
-  const { db, services } = request.server
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await query
     .select((eb) => [
@@ -54,17 +60,17 @@ export async function costumePage(
   const own = viewer === null ? new Map<number, string[]>() : await ownGoods(db, viewer, rows.map((r) => r.id))
   const list = rows.map((r) => ({
     id: r.id,
-    costume_thumb: publicUrl(request, r.costume_thumb),
+    costume_thumb: url(r.costume_thumb),
     costume_name: r.costume_name,
     designer_id: r.user_id,
     designer_name: r.nick_name,
-    designer_avatar: publicUrl(request, r.avatar),
+    designer_avatar: url(r.avatar),
     designerMotto: r.motto,
     follow_count: Number(r.likes ?? 0),
     read_count: r.read_count,
     is_public: r.is_public,
     add_time: services.formatTime(r.created_at),
-    own_goods: (own.get(r.id) ?? []).map((thumb) => ({ thumb: publicUrl(request, thumb) })),
+    own_goods: (own.get(r.id) ?? []).map((thumb) => ({ thumb: url(thumb) })),
   }))
   return pageReply(list, total.n, paging)
 }
@@ -100,6 +106,7 @@ export const costumeFamily = operationFamily(
   defineOperation('SERVER_GetUserCostumeData', {
     auth: 'required',
     fields: z.object(PAGING),
-    handle: ({ fields, db, user, request }) => costumePage(liveCostumes(db).where('c.user_id', '=', user.id), fields, user.id, request),
+    handle: ({ fields, db, user, services, url }) =>
+      costumePage(liveCostumes(db).where('c.user_id', '=', user.id), fields, user.id, { db, services, url }),
   }),
 )

@@ -1,12 +1,10 @@
-import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
 import { ApiError, badField } from '../errors'
 import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { publicUrl } from '../urls'
-import { liveCostumes } from './costume'
+import { liveCostumes, type ListContext } from './costume'
 
 /** How many designers the feed's strip offers. */
 const STRIP_SIZE = 10
@@ -57,11 +55,11 @@ interface PersonRow {
 }
 
 /** A row of the follow, fan and recommendation lists; `key` names the id field the page reads. */
-async function personRows(request: FastifyRequest, viewer: number | null, rows: PersonRow[], key: 'designer_id' | 'user_id') {
-  const followed = await followedBy(request.server.db, viewer, rows.map((r) => r.id))
+async function personRows({ db, url }: Pick<ListContext, 'db' | 'url'>, viewer: number | null, rows: PersonRow[], key: 'designer_id' | 'user_id') {
+  const followed = await followedBy(db, viewer, rows.map((r) => r.id))
   return rows.map((r) => ({
     [key]: r.id,
-    user_avatar: publicUrl(request, r.avatar),
+    user_avatar: url(r.avatar),
     nickname: r.nick_name,
     description: r.motto,
     follow_status: followed.has(r.id) ? 1 : 0,
@@ -132,7 +130,7 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetFollowDesigner', {
     auth: 'optional',
     fields: z.object({}),
-    async handle({ db, user, request }) {
+    async handle({ db, user, url }) {
       let query = designers(db)
       if (user) {
         const viewer = user.id
@@ -151,7 +149,7 @@ export const designerFamily = operationFamily(
         designer_list: rows.map((r) => ({
           id: r.id,
           nickname: r.nick_name,
-          user_avatar: publicUrl(request, r.avatar),
+          user_avatar: url(r.avatar),
           style_tags: tags.get(r.id) ?? [],
         })),
       }
@@ -162,7 +160,7 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetRecommendDesignerList', {
     auth: 'optional',
     fields: z.object(PAGING),
-    async handle({ fields, db, user, request }) {
+    async handle({ fields, db, user, url }) {
       const query = user ? designers(db).where('d.user_id', '!=', user.id) : designers(db)
       const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await query
@@ -172,7 +170,7 @@ export const designerFamily = operationFamily(
         .limit(fields.pageSize)
         .offset(pageOffset(fields))
         .execute()
-      return pageReply(await personRows(request, user?.id ?? null, rows, 'designer_id'), total.n, fields)
+      return pageReply(await personRows({ db, url }, user?.id ?? null, rows, 'designer_id'), total.n, fields)
     },
   }),
 
@@ -180,7 +178,7 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetMyFollowDesigner', {
     auth: 'required',
     fields: z.object(PAGING),
-    async handle({ fields, db, user, request }) {
+    async handle({ fields, db, user, url }) {
       const query = db
         .selectFrom('designer_follows as f')
         .innerJoin('users as u', 'u.id', 'f.designer_id')
@@ -194,7 +192,7 @@ export const designerFamily = operationFamily(
         .limit(fields.pageSize)
         .offset(pageOffset(fields))
         .execute()
-      return pageReply(await personRows(request, user.id, rows, 'designer_id'), total.n, fields)
+      return pageReply(await personRows({ db, url }, user.id, rows, 'designer_id'), total.n, fields)
     },
   }),
 
@@ -202,7 +200,7 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetMyFollowFans', {
     auth: 'required',
     fields: z.object(PAGING),
-    async handle({ fields, db, user, request }) {
+    async handle({ fields, db, user, url }) {
       const query = db
         .selectFrom('designer_follows as f')
         .innerJoin('users as u', 'u.id', 'f.follower_id')
@@ -216,7 +214,7 @@ export const designerFamily = operationFamily(
         .limit(fields.pageSize)
         .offset(pageOffset(fields))
         .execute()
-      return pageReply(await personRows(request, user.id, rows, 'user_id'), total.n, fields)
+      return pageReply(await personRows({ db, url }, user.id, rows, 'user_id'), total.n, fields)
     },
   }),
 

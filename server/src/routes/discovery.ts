@@ -21,7 +21,7 @@ export const discoveryFamily = operationFamily(
       search_type: searchType.default('commend'),
       style_tag_id: z.preprocess((v) => (v === '' ? undefined : v), id('风格').optional()),
     }),
-    handle({ fields, db, user, request }) {
+    handle({ fields, db, user, services, url }) {
       let query = liveCostumes(db)
       if (fields.style_tag_id !== undefined) {
         query = query.where('c.id', 'in', db.selectFrom('costume_tags').select('costume_id').where('style_tag_id', '=', fields.style_tag_id))
@@ -54,7 +54,7 @@ export const discoveryFamily = operationFamily(
             )
         }
       }
-      return costumePage(query, fields, user?.id ?? null, request)
+      return costumePage(query, fields, user?.id ?? null, { db, services, url })
     },
   }),
 )
