@@ -4,7 +4,7 @@ import type { UserUpdate } from '../db/tables/account'
 import { ApiError, badField } from '../errors'
 import { code, jsonList, listText, optionalWhole, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
-import { residence } from '../services/regions'
+import { NO_RESIDENCE, residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
 
 const PALETTE_SIZE = 11
@@ -188,12 +188,7 @@ export const userFamily = operationFamily(
             motto: '',
             live_photo: '["",""]',
             birth: 0,
-            live_province_code: '',
-            live_province_name: '',
-            live_city_code: '',
-            live_city_name: '',
-            live_area_code: '',
-            live_area_name: '',
+            ...NO_RESIDENCE,
           })
           .where('id', '=', user.id)
           .execute()
