@@ -1,14 +1,15 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { extname, join, normalize } from 'node:path'
 import type { CDPSession, Page } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import qrcode from 'qrcode-generator'
 import sharp from 'sharp'
 import { build, preview } from 'vite'
+import { ROOT } from '../scripts/settings'
 import { expect, pageOf, skipGuide, test } from './fixtures'
+import { freePort } from './server'
 
 /*
  * The browser's device services: the picture chooser with its crop step, the code scanner
@@ -16,21 +17,9 @@ import { expect, pageOf, skipGuide, test } from './fixtures'
  * from the platform's own modules (lazily loaded parts included) calls them directly.
  */
 
-const ROOT = resolve(import.meta.dirname, '..')
 const SCANNED_TEXT = 'https://lanshan.example/app/qr/?qvguc=GUC20240518&名=衬衫'
 
 test.describe.configure({ mode: 'default' })
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))))
-    })
-  })
-}
 
 /** The modules of a QR code for `text`, its bytes encoded as UTF-8. */
 function qrModules(text: string): boolean[][] {

@@ -2,12 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import { ROOT } from '../scripts/settings'
+import { SMS_OUTBOX_FILE } from '../server/src/services/sms'
 import { E2E_ENV } from './env'
 
-const ROOT = resolve(import.meta.dirname, '..')
-
-function freePort(): Promise<number> {
+/** A port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -57,7 +58,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   child.stderr?.on('data', (chunk) => (output += chunk))
   const url = `http://127.0.0.1:${port}`
   await waitUntilUp(`${url}/`, child, () => output)
-  const outbox = join(dataDir, 'sms-outbox.jsonl')
+  const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
     dataDir,
