@@ -1,4 +1,4 @@
-import { expect, pageOf, test } from './fixtures'
+import { expect, pageOf, skipGuide, test } from './fixtures'
 
 test('the app opens with one configuration request, the guide on the first run and the tabs on the next', async ({ page }) => {
   const configRequests: Array<Record<string, string>> = []
@@ -28,7 +28,7 @@ test('the app opens with one configuration request, the guide on the first run a
 })
 
 test('a page opened by its address sits above the home tab, and the back action returns there', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('show_guideV2', JSON.stringify('hello')))
+  await skipGuide(page)
   await page.goto('/#/pages/user/AboutUs')
   await expect(pageOf(page, '/pages/user/AboutUs')).toBeVisible()
   await page.goBack()
