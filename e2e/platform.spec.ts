@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync,
 import { createServer as createHttpServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
-import type { CDPSession, Page } from '@playwright/test'
+import type { CDPSession, FileChooser, Page } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import qrcode from 'qrcode-generator'
 import sharp from 'sharp'
@@ -109,14 +109,19 @@ async function readPicture(page: Page, path: string, points: Record<string, [num
   return { width: seen.width, height: seen.height, type: seen.type, colours }
 }
 
-/** Starts `images.choose` in the page and hands the picker the file; the choice stays pending in the page. */
-async function choose(page: Page, options: object, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+/** Starts `images.choose` in the page and returns the picker it opens; the choice stays pending in the page. */
+async function startChoosing(page: Page, options: object): Promise<FileChooser> {
   const picker = page.waitForEvent('filechooser')
   await page.evaluate((options) => {
     const platform = (window as unknown as { platform: import('../app/src/platform/types').Platform }).platform
     ;(window as unknown as { chosen: Promise<unknown> }).chosen = platform.images.choose(options as never)
   }, options)
-  await (await picker).setFiles(file)
+  return picker
+}
+
+/** Starts `images.choose` and hands the picker the file. */
+async function choose(page: Page, options: object, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await (await startChoosing(page, options)).setFiles(file)
 }
 
 function chosen(page: Page): Promise<Chosen[]> {
@@ -305,12 +310,7 @@ device.describe('the picture chooser', () => {
 
   device('the camera alone is asked for with capture, and several pictures with multiple up to the count', async ({ page }) => {
     const attributes = async (options: object) => {
-      const picker = page.waitForEvent('filechooser')
-      await page.evaluate((options) => {
-        const platform = (window as unknown as { platform: import('../app/src/platform/types').Platform }).platform
-        ;(window as unknown as { chosen: Promise<unknown> }).chosen = platform.images.choose(options as never)
-      }, options)
-      const chooser = await picker
+      const chooser = await startChoosing(page, options)
       const seen = await chooser.element().evaluate((input: HTMLInputElement) => ({ accept: input.accept, capture: input.getAttribute('capture'), multiple: input.multiple }))
       const red = await sharp(blocks(20, 20, () => 'red'), { raw: { width: 20, height: 20, channels: 3 } }).png().toBuffer()
       const files = ['a', 'b', 'c'].map((name) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: red }))
@@ -324,12 +324,7 @@ device.describe('the picture chooser', () => {
   device('nothing chosen gives nothing: a closed picker, a cancelled crop, a file that is no picture', async ({ page }) => {
     // the picker closes without a file: once by its cancel event, once seen only as the window getting focus back
     for (const closing of ['cancel', 'focus'] as const) {
-      const picker = page.waitForEvent('filechooser')
-      await page.evaluate(() => {
-        const platform = (window as unknown as { platform: import('../app/src/platform/types').Platform }).platform
-        ;(window as unknown as { chosen: Promise<unknown> }).chosen = platform.images.choose({ count: 1, sourceType: ['album'] })
-      })
-      const input = (await picker).element()
+      const input = (await startChoosing(page, { count: 1, sourceType: ['album'] })).element()
       if (closing === 'cancel') await input.dispatchEvent('cancel')
       else await page.evaluate(() => window.dispatchEvent(new Event('focus')))
       expect(await chosen(page)).toEqual([])
