@@ -7,7 +7,9 @@
 import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
+import type { CoverSlot } from '../../services/covers'
 import { ClickType } from '../../services/messages'
+import type { BannerPosition, BlockType, ChannelKind, ShopType } from '../tables/catalogue'
 import { SEED_TIME } from './step'
 
 const HOUR = 3600_000
@@ -192,8 +194,6 @@ const MERCHANTS: Array<[name: string, brand: string, hex: string, sells: number[
 ]
 
 // ---------------------------------------------------------------- goods
-
-export type ShopType = 1 | 2 | 3 | 4
 
 export interface WorldOption {
   id: number
@@ -430,16 +430,8 @@ function portrait(r: Random, gender: 1 | 2): Portrait {
 
 // ---------------------------------------------------------------- layout templates
 
-export interface WorldSlot {
-  x: number
-  y: number
-  w: number
-  h: number
-  rotate: number
-  layer_level: number
+export interface WorldSlot extends CoverSlot {
   hint: SlotHint
-  /** sub-categories that suit the slot */
-  categories: number[]
 }
 
 export interface WorldTemplate {
@@ -558,7 +550,7 @@ function makeCostumes(r: Random, goods: WorldGoods[], designers: WorldDesigner[]
 
 export interface WorldBanner {
   id: number
-  position: 'home' | 'discovery'
+  position: BannerPosition
   image: string
   title: string
   sub_title: string
@@ -571,8 +563,6 @@ export interface WorldBanner {
   /** what the picture shows */
   art: { colour: string; second: string; headline: string; caption: string }
 }
-
-export type BlockType = 'notice' | 'headline' | 'image' | 'banner' | 'banner2' | 'goods' | 'costume' | 'slide' | 'merchant_subject'
 
 export interface WorldEntry {
   main_content: string
@@ -625,7 +615,7 @@ export interface WorldGameSeries {
 
 export interface WorldChannel {
   id: number
-  kind: 'merchant' | 'costume' | 'goods'
+  kind: ChannelKind
   target_id: number
   name: string
 }
