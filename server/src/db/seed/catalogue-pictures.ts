@@ -7,10 +7,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { rename, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import sharp from 'sharp'
 import { garmentSvg } from '../../assets/garments'
+import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
 import { AVATAR_SIZE, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
@@ -20,8 +21,6 @@ export const GARMENT_SIZE = 600
 /** Bumped when the way pictures are encoded changes, so cached files are drawn anew. */
 const RENDER_VERSION = `1/${sharp.versions.sharp ?? ''}`
 
-const REPO_ROOT = resolve(import.meta.dirname, '../../../..')
-const ASSET_DIR = join(REPO_ROOT, 'server/assets')
 export const DEFAULT_PICTURE_CACHE = join(REPO_ROOT, 'node_modules/.cache/lanshan-seed')
 
 type Format = 'png' | 'jpeg'
@@ -169,7 +168,7 @@ export class SeedPictures {
   private layer(path: string): Buffer {
     let bytes = this.layerFiles.get(path)
     if (!bytes) {
-      bytes = readFileSync(join(ASSET_DIR, path))
+      bytes = readFileSync(join(ASSET_ROOT, path))
       this.layerFiles.set(path, bytes)
     }
     return bytes
