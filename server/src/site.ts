@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { ROOT } from '../../scripts/settings'
+import { seedPicturesRoute } from './db/seed/catalogue-pictures'
 
 export const SITE_PATHS = {
   app: join(ROOT, 'app', 'dist'),
@@ -16,7 +17,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** What the server shows to browsers: the built app, the image asset host, the agreement pages. */
+/** What the server shows to browsers: the built app, the image asset host, the demo world's pictures, the agreement pages. */
 export const sitePlugin: FastifyPluginAsync<{ contactEmail: string; paths?: typeof SITE_PATHS }> = async (
   app,
   { contactEmail, paths = SITE_PATHS },
@@ -25,6 +26,7 @@ export const sitePlugin: FastifyPluginAsync<{ contactEmail: string; paths?: type
     const page = readFileSync(join(paths.pages, `${name}.html`), 'utf8').replaceAll('{{LANSHAN_CONTACT_EMAIL}}', escapeHtml(contactEmail))
     app.get(`/app/${name}.html`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
   }
+  await app.register(seedPicturesRoute)
   if (existsSync(paths.element)) {
     await app.register(fastifyStatic, { root: paths.element, prefix: '/element/', decorateReply: false, index: false })
   }

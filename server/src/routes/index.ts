@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { seedPicturesRoute } from '../db/seed/catalogue-pictures'
 import { applicationsFamily } from './applications'
 import { costumeFamily } from './costume'
 import { dataFamily } from './data'
@@ -16,8 +15,8 @@ import { userFamily } from './user'
 import { wardrobeFamily } from './wardrobe'
 
 /**
- * The route families, each a plugin made with `operationFamily`. An operation of the shared
- * table that no family mounts answers "暂不支持此功能".
+ * The route families, each a plugin (`operationFamily` makes all but the upload's). An
+ * operation of the shared table that no family mounts answers "暂不支持此功能".
  */
 export const FAMILIES: FastifyPluginAsync[] = [
   loginFamily,
@@ -34,5 +33,4 @@ export const FAMILIES: FastifyPluginAsync[] = [
   costumeFamily,
   designerFamily,
   discoveryFamily,
-  seedPicturesRoute,
 ]
