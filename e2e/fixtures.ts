@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from './server'
 export interface AppFixtures {
   /** a fresh server with its own data directory for each test */
   server: TestServer
-  /** uncaught errors and console errors of the page, checked after each test */
+  /** uncaught errors of the page, checked after each test */
   pageErrors: string[]
 }
 

@@ -16,7 +16,7 @@ export const CLIENT_DEFAULTS = {
   LANSHAN_API_PRODUCTION: '/',
   LANSHAN_API_DEVELOPMENT: 'http://127.0.0.1:8080/',
   LANSHAN_API_LOCAL: 'http://localhost:8080/',
-  /** which base URL mode "normal" uses: production or development */
+  /** which base URL mode "normal" uses: production, development or local */
   LANSHAN_API_MODE: 'production',
   LANSHAN_WEBSITE_HOST: '/',
   LANSHAN_ASSET_HOST: '/',
