@@ -13,10 +13,8 @@ function parseList(text: string): unknown[] {
   }
 }
 
-const asStored: ToUrl = (address) => address
-
 /** Step one of the profile: basic information. */
-export function profileStepOne(user: UserRow, toUrl: ToUrl = asStored) {
+export function profileStepOne(user: UserRow, toUrl: ToUrl) {
   return {
     avatar: toUrl(user.avatar),
     nick_name: user.nick_name,
@@ -34,7 +32,7 @@ export function profileStepOne(user: UserRow, toUrl: ToUrl = asStored) {
 }
 
 /** Step two: figure. */
-export function profileStepTwo(user: UserRow, toUrl: ToUrl = asStored) {
+export function profileStepTwo(user: UserRow, toUrl: ToUrl) {
   const photos = parseList(user.live_photo).map((entry) => (typeof entry === 'string' ? toUrl(entry) : ''))
   return {
     live_photo: [photos[0] ?? '', photos[1] ?? ''],
