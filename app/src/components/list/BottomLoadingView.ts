@@ -43,12 +43,12 @@ export class BottomLoadingViewController extends ComponentController {
   readonly state = reactive<FooterFields>({ ...FOOTER_DEFAULTS })
 
   constructor(
-    private readonly events: EventBus,
+    bus: EventBus,
     /** opens a page route (the page stack's navigation) */
     private readonly navigate: (path: string) => void,
     viewData?: FooterRecord | null,
   ) {
-    super(events)
+    super(bus)
     this.update(viewData)
   }
 
@@ -64,7 +64,7 @@ export class BottomLoadingViewController extends ComponentController {
   /** The button of the kind "content": opens `path`, else raises the event named by `emit`. */
   onClickButton(): void {
     if (this.state.path) this.navigate(this.state.path)
-    else if (this.state.emit) this.events.emit(this.state.emit, {})
+    else if (this.state.emit) this.eventBus.emit(this.state.emit, {})
   }
 }
 
