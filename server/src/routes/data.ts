@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import { ReplyCode } from '../../../protocol'
-import { ApiError } from '../errors'
+import { notFound } from '../errors'
 import { defineOperation, operationFamily } from '../protocol'
 import { childRegions } from '../services/regions'
 
@@ -11,7 +10,7 @@ export const dataFamily = operationFamily(
     fields: z.object({ area_id: z.string({ error: '缺少地区' }).regex(/^\d{6}$/, '地区不正确') }),
     handle({ fields }) {
       const list = childRegions(fields.area_id)
-      if (!list) throw new ApiError(ReplyCode.NOT_FOUND, '地区不存在')
+      if (!list) throw notFound('地区不存在')
       return { list }
     },
   }),

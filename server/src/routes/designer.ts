@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
-import { ApiError, badField } from '../errors'
+import { badField, notFound } from '../errors'
 import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 import { liveCostumes, type ListContext } from './costume'
@@ -112,7 +111,7 @@ export const designerFamily = operationFamily(
         .where('id', '=', fields.designer_id)
         .where('deleted_at', 'is', null)
         .executeTakeFirst()
-      if (!target) throw new ApiError(ReplyCode.NOT_FOUND, '该用户不存在')
+      if (!target) throw notFound('该用户不存在')
       if (fields.status === 1) {
         await db
           .insertInto('designer_follows')

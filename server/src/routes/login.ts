@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import { md5Hex, ReplyCode } from '../../../protocol'
 import type { UserRow } from '../db/tables/account'
-import { ApiError } from '../errors'
+import { ApiError, notFound } from '../errors'
 import { code, id, phone, text, url } from '../fields'
 import { maskPhone } from '../logger'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
@@ -258,7 +258,7 @@ export const loginFamily = operationFamily(
       const { fields, services, user, log } = context
       if (!user.is_staff) throw new ApiError(ReplyCode.NOT_ALLOWED, '仅限工作人员使用')
       const target = await services.users.byId(fields.other_user_id)
-      if (!target) throw new ApiError(ReplyCode.NOT_FOUND, '用户不存在')
+      if (!target) throw notFound('用户不存在')
       log.info({ staff: user.id, as: target.id }, 'pioneer login')
       return signIn(context, target)
     },

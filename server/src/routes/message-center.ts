@@ -1,6 +1,5 @@
 import { z } from 'zod'
-import { ReplyCode } from '../../../protocol'
-import { ApiError } from '../errors'
+import { notFound } from '../errors'
 import { id, optionalWhole, PAGING, pageOffset, pageReply } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 import { messageRecord } from '../services/messages'
@@ -35,7 +34,7 @@ export const messageCenterFamily = operationFamily(
         .where('id', '=', fields.message_id)
         .where('user_id', '=', user.id)
         .executeTakeFirst()
-      if (result.numUpdatedRows === 0n) throw new ApiError(ReplyCode.NOT_FOUND, '消息不存在')
+      if (result.numUpdatedRows === 0n) throw notFound('消息不存在')
       return null
     },
   }),
