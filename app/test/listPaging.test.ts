@@ -76,15 +76,6 @@ describe('paged list', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('with onFailure "release" a failed request lets the end of the list ask again', async () => {
-    const { list, calls } = paged({ onFailure: 'release' })
-    void list.ensureLoaded()
-    calls[0].fail()
-    await flush()
-    void list.reachEnd()
-    expect(calls).toHaveLength(2)
-  })
-
   it('refresh starts from page 1 with a new loading footer, an empty list, and drops an earlier reply', async () => {
     const { list, calls, state } = paged({ footer: { loadingText: '加载中...' } })
     void list.load()

@@ -32,12 +32,6 @@ export interface PagedListOptions<T> {
   footer?: FooterRecord
   /** the paging fields copied back from each reply (the designer detail copies `listCount` and `page` only) */
   copyBack?: readonly PagingField[]
-  /**
-   * What a failed request leaves: "block" keeps the footer flag set, so the footer keeps its loading
-   * text and reaching the end requests nothing until a refresh (every list of the client);
-   * "release" clears the flag so that reaching the end asks again.
-   */
-  onFailure?: 'block' | 'release'
 }
 
 const PAGING_FIELDS: readonly PagingField[] = ['listCount', 'page', 'pageSize']
@@ -99,10 +93,10 @@ export class PagedList<T = Record<string, unknown>> {
         state.loading = false
         this.take(reply ?? {})
       },
+      // the footer flag stays set: the footer keeps its loading text and the end of the list asks nothing until a refresh
       () => {
         if (run !== this.generation) return
         state.loading = false
-        if (this.options.onFailure === 'release') state.showBottomView = false
       },
     )
   }
@@ -130,13 +124,6 @@ export class PagedList<T = Record<string, unknown>> {
     this.state.bottomViewData = { type: 'loading', ...this.options.footer }
     this.state.list = []
     return this.load()
-  }
-
-  /** Takes the first item that matches out of the list (`listCount` is left as it is). */
-  remove(match: (item: T) => boolean): T | undefined {
-    const index = this.state.list.findIndex(match)
-    if (index < 0) return undefined
-    return this.state.list.splice(index, 1)[0]
   }
 
   private take(reply: PageReply<T>): void {
