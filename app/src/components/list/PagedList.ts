@@ -24,13 +24,13 @@ export interface PagedListOptions<T> {
   completeText: string
   /** the first paging record: filters in the order the page names them; paging fields default to 0, 1, 20 */
   condition?: Record<string, unknown>
-  /** footer kind of an empty list: "empty" (with the empty picture) unless a page shows its complete text ("text") */
+  /** footer kind of an empty list: "empty" (with the empty picture), or "text" for a list that shows its empty text as a line */
   emptyKind?: 'empty' | 'text'
-  /** the footer flag before the first request: false on the feed and the detail pages, true on home, messages and my lists */
+  /** the footer flag before the first request (false unless given); while set, reaching the end requests nothing */
   showBottomView?: boolean
-  /** the first footer record; kind "loading" unless given (the merchant page adds the text "加载中...") */
+  /** the first footer record, given again at each refresh; kind "loading" unless given */
   footer?: FooterRecord
-  /** the paging fields copied back from each reply (the designer detail copies `listCount` and `page` only) */
+  /** the paging fields copied back from each reply; all three unless given */
   copyBack?: readonly PagingField[]
 }
 
