@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db'
 import { badField, notFound } from '../errors'
 import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { liveCostumes, type ListContext } from './costume'
 
 /** How many designers the feed's strip offers. */
@@ -63,6 +63,28 @@ async function personRows({ db, url }: Pick<ListContext, 'db' | 'url'>, viewer: 
     description: r.motto,
     follow_status: followed.has(r.id) ? 1 : 0,
   }))
+}
+
+/** A page of the people on the other side of the caller's follows, latest follow first: the followed, or the fans. */
+async function followPage(
+  { fields, db, user, url }: OperationContext<{ page: number; pageSize: number }, 'required'>,
+  side: 'followed' | 'fans',
+) {
+  const [mine, theirs] = side === 'followed' ? (['f.follower_id', 'f.designer_id'] as const) : (['f.designer_id', 'f.follower_id'] as const)
+  const query = db
+    .selectFrom('designer_follows as f')
+    .innerJoin('users as u', 'u.id', theirs)
+    .where(mine, '=', user.id)
+    .where('u.deleted_at', 'is', null)
+  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
+    .orderBy('f.created_at', 'desc')
+    .orderBy(theirs, 'desc')
+    .limit(fields.pageSize)
+    .offset(pageOffset(fields))
+    .execute()
+  return pageReply(await personRows({ db, url }, user.id, rows, side === 'followed' ? 'designer_id' : 'user_id'), total.n, fields)
 }
 
 /** The numbers of the Mine tab's user card. */
@@ -177,44 +199,14 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetMyFollowDesigner', {
     auth: 'required',
     fields: z.object(PAGING),
-    async handle({ fields, db, user, url }) {
-      const query = db
-        .selectFrom('designer_follows as f')
-        .innerJoin('users as u', 'u.id', 'f.designer_id')
-        .where('f.follower_id', '=', user.id)
-        .where('u.deleted_at', 'is', null)
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await query
-        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.designer_id', 'desc')
-        .limit(fields.pageSize)
-        .offset(pageOffset(fields))
-        .execute()
-      return pageReply(await personRows({ db, url }, user.id, rows, 'designer_id'), total.n, fields)
-    },
+    handle: (context) => followPage(context, 'followed'),
   }),
 
   /** The users who follow the caller, latest first; `follow_status` tells whether the caller follows back. */
   defineOperation('SERVER_GetMyFollowFans', {
     auth: 'required',
     fields: z.object(PAGING),
-    async handle({ fields, db, user, url }) {
-      const query = db
-        .selectFrom('designer_follows as f')
-        .innerJoin('users as u', 'u.id', 'f.follower_id')
-        .where('f.designer_id', '=', user.id)
-        .where('u.deleted_at', 'is', null)
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await query
-        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.follower_id', 'desc')
-        .limit(fields.pageSize)
-        .offset(pageOffset(fields))
-        .execute()
-      return pageReply(await personRows({ db, url }, user.id, rows, 'user_id'), total.n, fields)
-    },
+    handle: (context) => followPage(context, 'fans'),
   }),
 
   defineOperation('SERVER_GetUserMineDataCount', {
