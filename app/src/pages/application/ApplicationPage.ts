@@ -1,5 +1,5 @@
 import { PageController } from '../../runtime/PageController'
-import { isValidPhone } from '../../utils/phone'
+import { phoneProblem } from '../../utils/phone'
 
 /** Height of the title bar under the status bar. */
 export const BAR_HEIGHT = 44
@@ -26,11 +26,9 @@ export abstract class ApplicationPage extends PageController {
 
   /** The contact checks, in order; false after showing the first that fails. */
   protected checkContact(name: string, phone: string): boolean {
-    if (name.trim() === '') this.toast('请输入联系人姓名')
-    else if (phone === '') this.toast('请输入手机号码')
-    else if (!isValidPhone(phone)) this.toast('手机号码不正确')
-    else return true
-    return false
+    const problem = name.trim() === '' ? '请输入联系人姓名' : phoneProblem(phone)
+    if (problem) this.toast(problem)
+    return problem === null
   }
 
   /** Sends the application once; on success confirms it and goes back, whichever button closes the modal. */

@@ -1,6 +1,6 @@
 import type { OperationName } from '../../../../protocol'
 import { CODE_BUTTON_IDLE_TEXT, CodeCountdown, type CountdownState } from '../../utils/countdown'
-import { isValidPhone } from '../../utils/phone'
+import { phoneProblem } from '../../utils/phone'
 import { digitsOnly } from '../../utils/tools'
 import { AccountPage } from './AccountPage'
 
@@ -91,10 +91,8 @@ export abstract class PhoneCodePage extends AccountPage {
   }
 
   private checkPhone(): boolean {
-    const { account } = this.state
-    if (account === '') this.toast('请输入手机号码')
-    else if (!isValidPhone(account)) this.toast('手机号码不正确')
-    else return true
-    return false
+    const problem = phoneProblem(this.state.account)
+    if (problem) this.toast(problem)
+    return problem === null
   }
 }
