@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
-import { DATABASE_FILE } from '../server/src/db'
+import { DATABASE_FILE, type Database } from '../server/src/db'
 import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
@@ -69,12 +70,13 @@ async function swipe(page: Page, target: Locator, dx: number, dy: number): Promi
 }
 
 /** Reads the server's database as it stands, without writing to it. */
-function query<T>(server: TestServer, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
+async function query<T>(server: TestServer, read: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const sqlite = new SQLite(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   try {
-    return db.prepare(sql).all(...params) as T[]
+    return await read(db)
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
@@ -258,7 +260,7 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
   })
 
-  const [{ id: userId }] = query<{ id: number }>(server, 'SELECT id FROM users WHERE phone = ?', phone)
+  const [{ id: userId }] = await query(server, (db) => db.selectFrom('users').select('id').where('phone', '=', phone).execute())
 
   await test.step('feedback with two photos and a text reaches the server', async () => {
     await page.goto('/#/pages/user/Feedback')
@@ -271,7 +273,7 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await page.getByRole('dialog').filter({ hasText: '提交成功' }).getByRole('button', { name: '确定' }).tap()
     await expect(feedback).toHaveCount(0)
 
-    const sent = query<{ photo_list: string; remark: string }>(server, 'SELECT photo_list, remark FROM feedback WHERE user_id = ?', userId)
+    const sent = await query(server, (db) => db.selectFrom('feedback').select(['photo_list', 'remark']).where('user_id', '=', userId).execute())
     expect(sent).toEqual([{ photo_list: expect.any(String), remark: CHOSEN.feedback }])
     const photos = JSON.parse(sent[0].photo_list) as string[]
     expect(photos).toHaveLength(2)
@@ -303,9 +305,11 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await expect(page.locator('section.page-frame')).toHaveCount(1)
     await expect(page).toHaveURL(/#\/pages\/tabbar\/home$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-    expect(query(server, 'SELECT reason_list FROM account_deletions WHERE user_id = ?', userId)).toEqual([
+    expect(await query(server, (db) => db.selectFrom('account_deletions').select('reason_list').where('user_id', '=', userId).execute())).toEqual([
       { reason_list: JSON.stringify(CHOSEN.reasons) },
     ])
-    expect(query(server, 'SELECT phone, deleted_at IS NOT NULL AS deleted FROM users WHERE id = ?', userId)).toEqual([{ phone: null, deleted: 1 }])
+    const deleted = (db: Kysely<Database>) =>
+      db.selectFrom('users').select((eb) => ['phone', eb('deleted_at', 'is not', null).as('deleted')]).where('id', '=', userId).execute()
+    expect(await query(server, deleted)).toEqual([{ phone: null, deleted: 1 }])
   })
 })
