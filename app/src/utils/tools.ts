@@ -65,3 +65,9 @@ export function parseJson<T>(text: unknown, fallback: T): T {
     return fallback
   }
 }
+
+/** A list the server sends as it is or as its JSON text; anything else reads as the empty list. */
+export function listOf(value: unknown): unknown[] {
+  const list: unknown = typeof value === 'string' ? parseJson<unknown>(value, null) : value
+  return Array.isArray(list) ? list : []
+}

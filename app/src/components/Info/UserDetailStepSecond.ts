@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { assetUrl } from '../../config'
-import { looseEquals, parseJson } from '../../utils/tools'
+import { listOf, looseEquals } from '../../utils/tools'
 import { FIGURE_GROUPS, type FigureField } from './profileOptions'
 import { ProfileStep, type ProfileStepHost, type ProfileStepOptions } from './ProfileStep'
 
@@ -22,8 +22,7 @@ function emptyRecord(): StepSecondRecord {
 
 /** Exactly two slots, whether the server sends a list or its JSON text. */
 function photoSlots(value: unknown): string[] {
-  const list: unknown = typeof value === 'string' ? parseJson<unknown>(value, []) : value
-  const photos = Array.isArray(list) ? list : []
+  const photos = listOf(value)
   return Array.from({ length: SLOTS }, (_, i) => (typeof photos[i] === 'string' ? photos[i] : ''))
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { parseJson } from '../../utils/tools'
+import { listOf } from '../../utils/tools'
 import { codeOfColour, colourOfCode, PALETTE } from './profileOptions'
 import { ProfileStep, type ProfileStepHost, type ProfileStepOptions } from './ProfileStep'
 import { styleTagList, type StyleTag } from './styleTags'
@@ -22,11 +22,6 @@ export interface StepThirdRecord {
 
 function emptyRecord(): StepThirdRecord {
   return { style_tags: [], main_color: [], second_color: [], budget_min: 9, budget_max: 9999 }
-}
-
-function listOf(value: unknown): unknown[] {
-  const list: unknown = typeof value === 'string' ? parseJson<unknown>(value, []) : value
-  return Array.isArray(list) ? list : []
 }
 
 /** Colours of the codes; a code outside the palette has none and is left out. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { PageController } from '../../runtime/PageController'
 import { CodeCountdown } from '../../utils/countdown'
-import { parseJson, digitsOnly } from '../../utils/tools'
+import { digitsOnly, listOf } from '../../utils/tools'
 
 export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'] as const
 
@@ -15,8 +15,7 @@ export interface DestroyReason {
  * list keeps the defaults: without any reason to choose the account could never be deleted.
  */
 function offeredReasons(configured: unknown): string[] {
-  const list = typeof configured === 'string' ? parseJson<unknown>(configured, null) : configured
-  const texts = Array.isArray(list) ? list.filter((item) => typeof item === 'string' && item !== '').map(String) : []
+  const texts = listOf(configured).filter((item): item is string => typeof item === 'string' && item !== '')
   return texts.length > 0 ? texts : [...DEFAULT_REASONS]
 }
 
