@@ -150,7 +150,7 @@ export interface Operation {
  */
 export function defineOperation<S extends z.ZodType, A extends AuthMode>(
   name: OperationName,
-  spec: {
+  declaration: {
     auth: A
     fields: S
     handle(context: OperationContext<z.output<S>, A>): unknown
@@ -158,7 +158,7 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
 ): Operation {
   return {
     name,
-    auth: spec.auth,
+    auth: declaration.auth,
     async run(request, reply) {
       const services = request.server.services
       const now = services.now()
@@ -166,14 +166,14 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
       const { signature, ...signed } = posted
       checkSignature(signed, signature, services.config.signature, now)
       const envelope: Envelope = { token: posted.token ?? '', source: posted.source ?? '', version: posted.version ?? '' }
-      const session = spec.auth === 'none' || (spec.auth === 'optional' && envelope.token === '')
+      const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
         ? null
         : await services.sessions.authenticate(envelope.token)
       const fields = Object.create(null) as Record<string, string>
       for (const [key, value] of Object.entries(signed)) {
         if (!(ENVELOPE_FIELDS as readonly string[]).includes(key)) fields[key] = value
       }
-      const parsed = spec.fields.safeParse(fields)
+      const parsed = declaration.fields.safeParse(fields)
       if (!parsed.success) throw badField(fieldProblem(parsed.error))
       const context = {
         session,
@@ -188,7 +188,7 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
         request,
         log: request.log,
       } as unknown as OperationContext<z.output<S>, A>
-      const data = await spec.handle(context)
+      const data = await declaration.handle(context)
       await reply.send(okRecord(data ?? null))
     },
   }
