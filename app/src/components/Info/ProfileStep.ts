@@ -1,6 +1,7 @@
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
+import { chooseAndUploadPicture } from '../../utils/picture'
 import type { Fields } from '../../utils/request'
 import { isRecord } from '../../utils/storage'
 
@@ -66,26 +67,8 @@ export abstract class ProfileStep extends ComponentController {
     )
   }
 
-  /**
-   * Lets the user take or pick one square picture and uploads it: the stored picture's
-   * address, or null when nothing was chosen or the upload failed (after `failureText`).
-   */
-  protected async uploadSquarePicture(size: number, failureText: string): Promise<string | null> {
-    const { platform, uploader } = this.host.app
-    const chosen = await platform.images
-      .choose({ count: 1, sourceType: ['camera', 'album'], crop: { width: size, height: size }, compress: true })
-      .catch(() => [])
-    const picture = chosen[0]
-    if (!picture) return null
-    this.feedback.showLoading()
-    try {
-      const url = await uploader.uploadImage(picture.path)
-      this.feedback.hideLoading()
-      return url
-    } catch {
-      this.feedback.hideLoading()
-      this.feedback.toast({ title: failureText, icon: 'none' })
-      return null
-    }
+  /** One square picture taken or picked and uploaded: its address, or null (see `chooseAndUploadPicture`). */
+  protected uploadSquarePicture(size: number, failureText: string): Promise<string | null> {
+    return chooseAndUploadPicture(this.host.app, { sourceType: ['camera', 'album'], crop: { width: size, height: size } }, failureText)
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { assetUrl } from '../../config'
+import { chooseAndUploadPicture } from '../../utils/picture'
 import { ApplicationPage, BAR_HEIGHT } from './ApplicationPage'
 
 export const DESIGNER_FEATURES = [
@@ -71,22 +72,8 @@ export default class DesignerApplication extends ApplicationPage {
   }
 
   async choosePicture(field: PictureField): Promise<void> {
-    const platform = this.app.platform
-    const [image] = await platform.images.choose({
-      count: 1,
-      sourceType: ['album', 'camera'],
-      crop: PICTURES[field].crop,
-      compress: true,
-    })
-    if (!image) return
-    platform.feedback.showLoading()
-    try {
-      this.state.application_info[field] = await this.app.uploader.uploadImage(image.path)
-      platform.feedback.hideLoading()
-    } catch {
-      platform.feedback.hideLoading()
-      this.toast('照片上传异常，请重新选择图片再试')
-    }
+    const url = await chooseAndUploadPicture(this.app, { sourceType: ['album', 'camera'], crop: PICTURES[field].crop }, '照片上传异常，请重新选择图片再试')
+    if (url) this.state.application_info[field] = url
   }
 
   inputName(text: string): void {
