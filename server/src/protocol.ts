@@ -110,6 +110,9 @@ export function fieldProblem(error: z.ZodError): string {
 /** none: the token is not read; optional: a caller when a token is sent; required: a caller or 10006. */
 export type AuthMode = 'none' | 'optional' | 'required'
 
+/** Longest `source` and `version` kept: they are stored with sessions, devices and feedback. */
+const ENVELOPE_TEXT_MAX = 20
+
 export interface Envelope {
   token: string
   /** android, ios, develop or pioneer */
@@ -165,7 +168,11 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
       const posted = request.body instanceof FormBody ? request.body.fields : {}
       const { signature, ...signed } = posted
       checkSignature(signed, signature, services.config.signature, now)
-      const envelope: Envelope = { token: posted.token ?? '', source: posted.source ?? '', version: posted.version ?? '' }
+      const envelope: Envelope = {
+        token: posted.token ?? '',
+        source: (posted.source ?? '').slice(0, ENVELOPE_TEXT_MAX),
+        version: (posted.version ?? '').slice(0, ENVELOPE_TEXT_MAX),
+      }
       const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
         ? null
         : await services.sessions.authenticate(envelope.token)

@@ -32,8 +32,8 @@ export const feedbackFamily = operationFamily(
           user_id: user?.id ?? null,
           photo_list: JSON.stringify(photos),
           remark,
-          source: envelope.source.slice(0, 20),
-          version: envelope.version.slice(0, 20),
+          source: envelope.source,
+          version: envelope.version,
           address,
           created_at: now,
         })

@@ -10,7 +10,7 @@ export const pushFamily = operationFamily(
       push_id: text('推送ID', { max: 128, required: true }).refine((value) => value !== 'null', '推送ID不正确'),
     }),
     async handle({ fields, db, session, envelope, now }) {
-      const values = { session_id: session?.row.id ?? null, source: envelope.source.slice(0, 20), updated_at: now }
+      const values = { session_id: session?.row.id ?? null, source: envelope.source, updated_at: now }
       await db
         .insertInto('push_devices')
         .values({ push_id: fields.push_id, ...values })

@@ -36,7 +36,7 @@ export class Sessions {
     const at = this.now()
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at, source: source.slice(0, 20) })
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at, source })
       .execute()
     return token
   }
