@@ -60,4 +60,6 @@ export abstract class PageController extends Controller implements PageLifecycle
   onUnload(): void {}
   onReachBottom(): void {}
   onPullDownRefresh(): void {}
+  /** The page's body was scrolled to `scrollTop` px. */
+  onPageScroll(_scrollTop: number): void {}
 }

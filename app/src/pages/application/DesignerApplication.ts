@@ -58,8 +58,8 @@ export default class DesignerApplication extends ApplicationPage {
     this.api.SERVER_GetDesignerStyleTagList({}, takeList).then(takeList, () => {})
   }
 
-  /** The view reports the body's scroll offset; the compact bar shows once the head's bar is scrolled away. */
-  onPageScroll(top: number): void {
+  /** The compact bar shows once the head's bar is scrolled away. */
+  override onPageScroll(top: number): void {
     this.state.showSmallHeader = top >= this.statusBarHeight + BAR_HEIGHT
   }
 
