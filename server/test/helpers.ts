@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../../protocol'
+import { formText, OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../../protocol'
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
@@ -78,11 +78,6 @@ export interface SignOptions {
   signature?: string | null
 }
 
-/** A form value as the client's form encoder writes it. */
-function formValue(value: FieldValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value)
-}
-
 /** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
 export function signedFields(
   app: FastifyInstance,
@@ -97,7 +92,7 @@ export function signedFields(
   if (options.version !== null) record.version = options.version ?? '2.0.1'
   record.ct = options.ct ?? app.services.now()
   const signature = options.signature === undefined ? signFields(record, TEST_SECRETS) : options.signature
-  const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formValue(value)])
+  const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)])
   if (signature !== null) entries.push(['signature', signature])
   return entries
 }
@@ -146,7 +141,7 @@ export async function uploadSigned(app: FastifyInstance, file: Buffer, options: 
   const signature = options.signature === undefined ? signFields(fields, TEST_SECRETS) : options.signature
   const boundary = '----lanshan-test-boundary'
   const parts: Buffer[] = []
-  const entries = Object.entries(fields).map(([key, value]): [string, string] => [key, formValue(value)])
+  const entries = Object.entries(fields).map(([key, value]): [string, string] => [key, formText(value)])
   if (signature !== null) entries.push(['signature', signature])
   for (const [key, value] of entries) {
     parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`))
