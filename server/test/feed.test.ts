@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import type { PageReply } from '../src/fields'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 interface CostumeCell {
@@ -15,13 +16,6 @@ interface CostumeCell {
   own_goods: Array<{ thumb: string }>
 }
 
-interface Page<T> {
-  list: T[]
-  listCount: number
-  page: number
-  pageSize: number
-}
-
 type Search = 'commend' | 'follow_designer' | 'my_clothing'
 
 let server: TestServer
@@ -31,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const feed = (search_type: Search, token = '', page = 1, pageSize = 20) =>
-  okData<Page<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: '', listCount: 0, search_type, page, pageSize }, { token })
+  okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: '', listCount: 0, search_type, page, pageSize }, { token })
 
 /** Every page of a feed until an empty one, as the client pages it. */
 async function allPages(search: Search, token: string, pageSize: number): Promise<{ ids: number[]; listCount: number; pages: number }> {
@@ -101,7 +95,7 @@ describe('costume feed', () => {
       .execute()
     const tag = tagged[0].style_tag_id
     const expected = tagged.filter((t) => t.style_tag_id === tag).map((t) => t.costume_id)
-    const reply = await okData<Page<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
+    const reply = await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
     expect(reply.listCount).toBe(expected.length)
     expect(reply.list.map((c) => c.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
   })
@@ -191,9 +185,9 @@ describe('costume feed', () => {
     expect((await allPages('commend', '', 50)).ids).not.toContain(costume.id)
     expect((await allPages('my_clothing', stranger.token, 50)).ids).not.toContain(costume.id)
     expect((await allPages('my_clothing', owner.token, 50)).ids).toContain(costume.id)
-    const mine = await okData<Page<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: owner.token })
+    const mine = await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: owner.token })
     expect(mine).toMatchObject({ listCount: 1, list: [{ id: costume.id, costume_name: '我的私藏' }] })
-    expect((await okData<Page<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: stranger.token })).listCount).toBe(0)
+    expect((await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: stranger.token })).listCount).toBe(0)
   })
 })
 
@@ -204,7 +198,7 @@ describe('following and the Mine counts', () => {
   const follow = (who: LoggedInUser, designer_id: number, status: number) =>
     injectSigned(server.app, 'SERVER_UserFollowDesigner', { designer_id, status }, { token: who.token })
   const list = (who: LoggedInUser, operation: 'SERVER_GetMyFollowDesigner' | 'SERVER_GetMyFollowFans') =>
-    okData<Page<PersonRow>>(server.app, operation, { listCount: 0, page: 1, pageSize: 20 }, { token: who.token })
+    okData<PageReply<PersonRow>>(server.app, operation, { listCount: 0, page: 1, pageSize: 20 }, { token: who.token })
 
   it('counts a follow once however often it is sent, and lists both sides with the follow-back state', async () => {
     const fan = await loginNewUser(server)
@@ -252,7 +246,7 @@ describe('following and the Mine counts', () => {
 
   it('recommends every designer in a fixed order, marks the followed ones, and leaves them out of the strip', async () => {
     const viewer = await loginNewUser(server)
-    const page = (n: number) => okData<Page<PersonRow>>(server.app, 'SERVER_GetRecommendDesignerList', { listCount: 0, page: n, pageSize: 5 }, { token: viewer.token })
+    const page = (n: number) => okData<PageReply<PersonRow>>(server.app, 'SERVER_GetRecommendDesignerList', { listCount: 0, page: n, pageSize: 5 }, { token: viewer.token })
     const first = await page(1)
     expect(first.listCount).toBeGreaterThanOrEqual(12)
     const rows: PersonRow[] = []

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import type { PageReply } from '../src/fields'
 import { postMessage } from '../src/services/messages'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
@@ -11,12 +12,6 @@ interface Notice {
   click_type: number
   click_data: string
   message_type: number
-}
-interface Page<T> {
-  list: T[]
-  listCount: number
-  page: number
-  pageSize: number
 }
 
 let server: TestServer
@@ -44,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const list = (user: LoggedInUser, fields: Record<string, string | number>) =>
-  okData<Page<Notice>>(server.app, 'SERVER_GetMessageCenterList', fields, { token: user.token })
+  okData<PageReply<Notice>>(server.app, 'SERVER_GetMessageCenterList', fields, { token: user.token })
 const redPoint = (user: LoggedInUser) => okData<{ count: number }>(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: user.token })
 
 describe('message center', () => {
