@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { AddSource } from '../src/db/tables/catalogue'
 import type { PageReply } from '../src/fields'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
@@ -57,7 +58,7 @@ async function publicCostumesOf(designerId: number): Promise<number[]> {
 async function addToWardrobe(user: LoggedInUser, optionId: number): Promise<void> {
   await server.app.db
     .insertInto('wardrobe_entries')
-    .values({ user_id: user.user.id, goods_option_id: optionId, add_source: 13, created_at: server.clock.now })
+    .values({ user_id: user.user.id, goods_option_id: optionId, add_source: AddSource.QR_CODE, created_at: server.clock.now })
     .execute()
 }
 
