@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BottomLoadingViewController, FOOTER_DEFAULTS } from '../src/components/list/BottomLoadingView'
 import { CostumeCell, costumeDetailUrl, followBadge, showLikeCount } from '../src/components/Costume/costumeCell'
 import { designerMotto } from '../src/components/designer/costumeDesignerScrollView'
+import { ReachBottomRule } from '../src/components/list/reachBottom'
 import { createTestApp } from './testApp'
 
 describe('shown like count', () => {
@@ -112,5 +113,26 @@ describe('designer item motto', () => {
     expect(designerMotto(['简约', '街头', '复古'], () => 0.99)).toBe('复古')
     expect(designerMotto([])).toBe('')
     expect(designerMotto(undefined)).toBe('')
+  })
+})
+
+describe('reached-bottom rule', () => {
+  it('fires once as the end comes within the offset, again at the end once the content has grown, and never without room to scroll', () => {
+    const rule = new ReachBottomRule(50)
+    // [scrollTop, scrollHeight] of a 600 px tall area, and whether the hook fires there
+    const walk: Array<[number, number, boolean]> = [
+      [0, 500, false], // nothing to scroll
+      [0, 1000, false],
+      [349, 1000, false],
+      [350, 1000, true], // 50 px before the end
+      [400, 1000, false], // still at the same end
+      [400, 1600, false], // grown, but the end is out of reach again
+      [1000, 1600, true],
+      [1000, 1600, false],
+      [1000, 1620, true], // grown while the user stayed at the end
+      [0, 1620, false],
+      [1020, 1620, true], // left and came back
+    ]
+    expect(walk.map(([scrollTop, scrollHeight]) => rule.check({ scrollTop, clientHeight: 600, scrollHeight }))).toEqual(walk.map(([, , fires]) => fires))
   })
 })
