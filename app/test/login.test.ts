@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS } from '../../protocol'
-import EmptyPage from '../src/pages/EmptyPage'
 import type Login from '../src/pages/login/Login'
 import type LoginPhone from '../src/pages/login/LoginPhone'
 import type WechatLogin from '../src/pages/login/WechatLogin'
 import { createWebAccounts } from '../src/platform/web/accounts'
-import { loadPageController } from '../src/routes'
 import { Events } from '../src/runtime/events'
 import { FakePlatform, ok, refuse } from './fakePlatform'
-import { createTestApp, flush } from './testApp'
+import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const PHONE_LOGIN = OPERATIONS.SERVER_VerificationPhoneCodeLogin.path
 const APPLE = OPERATIONS.SERVER_RegisterUserWithAppleAuthorizationByApp.path
@@ -21,15 +19,10 @@ const WEIXIN_USER = { unionId: 'u1', openId: 'o1', nickName: '小澜', avatarUrl
 
 /** The login pages over a plain home tab, so that going back has somewhere to go. */
 async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] = {}) {
-  const world = createTestApp({
-    ...options,
-    loadController: (route) =>
-      route.startsWith('/pages/login/') || route === '/pages/WebViewPage' ? loadPageController(route) : Promise.resolve(EmptyPage),
-  })
-  await world.app.pages.reLaunch('/pages/tabbar/home')
-  await world.app.pages.navigateTo(path)
+  const world = createTestApp({ ...options, loadController: onlyPages('/pages/login/', '/pages/WebViewPage') })
+  const page = await openAboveHome<T>(world.app, path)
   await flush()
-  return { ...world, page: world.app.pages.top!.controller as T }
+  return { ...world, page }
 }
 
 function withOneKey(): FakePlatform {

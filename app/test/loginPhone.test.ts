@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS } from '../../protocol'
-import EmptyPage from '../src/pages/EmptyPage'
 import type BindPhone from '../src/pages/login/BindPhone'
 import type LoginPhone from '../src/pages/login/LoginPhone'
-import { loadPageController } from '../src/routes'
 import { Events } from '../src/runtime/events'
 import { ok, refuse } from './fakePlatform'
-import { createTestApp, flush } from './testApp'
+import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const SEND_CODE = OPERATIONS.SERVER_SendVerificationPhoneCode.path
 const PHONE_LOGIN = OPERATIONS.SERVER_VerificationPhoneCodeLogin.path
@@ -16,13 +14,8 @@ const AGREE_FIRST = '请阅读并同意《澜衫用户协议》以及《澜衫�
 
 /** The login pages over a plain home tab, so that going back has somewhere to go. */
 async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] = {}) {
-  const world = createTestApp({
-    ...options,
-    loadController: (route) => (route.startsWith('/pages/login/') ? loadPageController(route) : Promise.resolve(EmptyPage)),
-  })
-  await world.app.pages.reLaunch('/pages/tabbar/home')
-  await world.app.pages.navigateTo(path)
-  return { ...world, page: world.app.pages.top!.controller as T }
+  const world = createTestApp({ ...options, loadController: onlyPages('/pages/login/') })
+  return { ...world, page: await openAboveHome<T>(world.app, path) }
 }
 
 beforeEach(() => vi.useFakeTimers())

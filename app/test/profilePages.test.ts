@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS } from '../../protocol'
-import EmptyPage from '../src/pages/EmptyPage'
 import type StyleTagsDetail from '../src/pages/user/StyleTagsDetail'
 import type UserInfoComplete from '../src/pages/user/UserInfoComplete'
 import type UserInfoSetting from '../src/pages/user/UserInfoSetting'
-import { loadPageController } from '../src/routes'
 import { ok, refuse, type RecordedRequest } from './fakePlatform'
-import { createTestApp, flush } from './testApp'
+import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const GET_INFO = OPERATIONS.SERVER_GetUserInfo.path
 const SAVE = OPERATIONS.SERVER_SaveUserStepInfo.path
@@ -14,16 +12,13 @@ const TAGS = OPERATIONS.SERVER_GetUserStyleTagList.path
 
 /** The user pages over a plain home tab, each step's record answered from the server. */
 async function openPage<T>(url: string, tags: unknown[] = []) {
-  const world = createTestApp({
-    loadController: (route) => (route.startsWith('/pages/user/') ? loadPageController(route) : Promise.resolve(EmptyPage)),
-  })
+  const world = createTestApp({ loadController: onlyPages('/pages/user/') })
   world.fake.respond(GET_INFO, (request: RecordedRequest) => ok({ step: request.fields.step }))
   world.fake.respond(SAVE, ok({ id: 7, nick_name: '衣橱主人' }))
   world.fake.respond(TAGS, ok({ list: tags }))
-  await world.app.pages.reLaunch('/pages/tabbar/home')
-  await world.app.pages.navigateTo(url)
+  const page = await openAboveHome<T>(world.app, url)
   await flush()
-  return { ...world, page: world.app.pages.top!.controller as T }
+  return { ...world, page }
 }
 
 const loadedSteps = (requests: Array<{ fields: Record<string, unknown> }>) => requests.map((request) => request.fields.step)

@@ -3,14 +3,12 @@ import { OPERATIONS } from '../../protocol'
 import type DesignerApplication from '../src/pages/application/DesignerApplication'
 import type MerchantApplication from '../src/pages/application/MerchantApplication'
 import type Develop from '../src/pages/develop'
-import EmptyPage from '../src/pages/EmptyPage'
 import type UserGuide from '../src/pages/guide/UserGuide'
 import type AboutUs from '../src/pages/user/AboutUs'
 import type DestroyAccount from '../src/pages/user/DestroyAccount'
 import type Feedback from '../src/pages/user/Feedback'
-import { loadPageController } from '../src/routes'
 import { FakePlatform, ok, refuse } from './fakePlatform'
-import { createTestApp, flush, TEST_SETTINGS } from './testApp'
+import { createTestApp, flush, onlyPages, openAboveHome, TEST_SETTINGS } from './testApp'
 
 const FEEDBACK = OPERATIONS.SERVER_FeedbackSubmit.path
 const DESTROY_CODE = OPERATIONS.SERVER_GetAccountDestroyCodeForUser.path
@@ -30,19 +28,13 @@ type World = ReturnType<typeof createTestApp>
 
 /** Opens `path` above the home tab (and any `between` pages), so that going back has somewhere to go. */
 async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] & { between?: string[]; launch?: boolean } = {}) {
-  const world = createTestApp({
-    ...options,
-    loadController: (route) => (REAL_PAGES.some((prefix) => route.startsWith(prefix)) ? loadPageController(route) : Promise.resolve(EmptyPage)),
-  })
+  const world = createTestApp({ ...options, loadController: onlyPages(...REAL_PAGES) })
   if (options.launch) {
     world.fake.storage.set('show_guideV2', 'hello')
     world.fake.respond(CONFIG, ok([]))
     world.app.launch()
   }
-  await world.app.pages.reLaunch('/pages/tabbar/home')
-  for (const page of options.between ?? []) await world.app.pages.navigateTo(page)
-  await world.app.pages.navigateTo(path)
-  return { ...world, page: world.app.pages.top!.controller as T }
+  return { ...world, page: await openAboveHome<T>(world.app, path, options.between) }
 }
 
 function topPath(world: World): string | undefined {

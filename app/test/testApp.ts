@@ -1,6 +1,8 @@
 import { createApp, type Application, type AppOptions } from '../src/App'
 import type { AppSettings } from '../src/config'
+import EmptyPage from '../src/pages/EmptyPage'
 import type { PlatformName } from '../src/platform/types'
+import { loadPageController } from '../src/routes'
 import { FakePlatform } from './fakePlatform'
 
 export const TEST_BASE = 'https://api.test/'
@@ -29,6 +31,19 @@ export function createTestApp(
   const fake = options.fake ?? new FakePlatform(options.platform ?? 'android')
   const app = createApp(fake, { ...TEST_SETTINGS, ...options.settings }, options)
   return { app, fake }
+}
+
+/** Loads the controllers of the routes under `prefixes`; every other route gets the empty page. */
+export function onlyPages(...prefixes: string[]): NonNullable<AppOptions['loadController']> {
+  return (route) => (prefixes.some((prefix) => route.startsWith(prefix)) ? loadPageController(route) : Promise.resolve(EmptyPage))
+}
+
+/** Opens `path` above the home tab and the `between` pages, so that going back has somewhere to go; gives its controller. */
+export async function openAboveHome<T>(app: Application, path: string, between: readonly string[] = []): Promise<T> {
+  await app.pages.reLaunch('/pages/tabbar/home')
+  for (const page of between) await app.pages.navigateTo(page)
+  await app.pages.navigateTo(path)
+  return app.pages.top!.controller as T
 }
 
 /** Lets pending promise callbacks run (replies, navigation). */
