@@ -125,6 +125,11 @@ export class FakePlatform implements Platform {
     return this.requests.filter((request) => request.path === path)
   }
 
+  /** The titles of every toast so far, in order. */
+  toastTitles(): string[] {
+    return this.toasts.map((toast) => toast.title)
+  }
+
   lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1]?.title
   }

@@ -31,10 +31,6 @@ function withOneKey(): FakePlatform {
   return fake
 }
 
-function toastTitles(fake: { toasts: Array<{ title: string }> }): string[] {
-  return fake.toasts.map((toast) => toast.title)
-}
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -86,7 +82,7 @@ describe('login page', () => {
   it('logs in with the one-key phone number and its MD5 code', async () => {
     const { app, page, fake } = await openPage<Login>('/pages/login/Login', { fake: withOneKey() })
     await page.oneKeyLogin()
-    expect(toastTitles(fake)).toEqual([AGREEMENT])
+    expect(fake.toastTitles()).toEqual([AGREEMENT])
 
     fake.respond(PHONE_LOGIN, ok({ token: 't', phone: '13800138000', status: 1 }))
     page.togglePolicy()
@@ -100,7 +96,7 @@ describe('login page', () => {
     ])
     // MD5 of prefix "PREF" + number + suffix "SUF"
     expect(fake.requestsTo(PHONE_LOGIN)[0].fields).toMatchObject({ phone: '13800138000', code: 'fd9a21c2352128b457a0270dcfe867a1' })
-    expect(toastTitles(fake)).toEqual([AGREEMENT, '登录成功'])
+    expect(fake.toastTitles()).toEqual([AGREEMENT, '登录成功'])
     expect(announced).toEqual(['wardrobe {}', 'mine {}'])
     await vi.advanceTimersByTimeAsync(800)
     expect(fake.accountCalls.at(-1)?.name).toBe('oneKey.closeAuthView')
@@ -113,7 +109,7 @@ describe('login page', () => {
     page.togglePolicy()
     await page.oneKeyLogin()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toastTitles(fake)).toEqual(['登录失败'])
+    expect(fake.toastTitles()).toEqual(['登录失败'])
     expect(fake.accountCalls.map((call) => call.name)).not.toContain('oneKey.closeAuthView')
     expect(app.pages.top?.route.path).toBe('/pages/login/Login')
   })
@@ -131,7 +127,7 @@ describe('login page', () => {
     await page.appleLogin()
     expect(fake.requestsTo(APPLE)[0].fields).toMatchObject({ open_id: 'apple-1', nick_name: nickName })
     expect(fake.loadingLog).toEqual(['show', 'hide'])
-    expect(toastTitles(fake)).toEqual(['登录成功'])
+    expect(fake.toastTitles()).toEqual(['登录成功'])
     await vi.advanceTimersByTimeAsync(800)
     expect(app.pages.top?.route.path).toBe('/pages/tabbar/home')
   })
@@ -141,7 +137,7 @@ describe('login page', () => {
     fake.weixinUser = WEIXIN_USER
     fake.respond(WEIXIN, ok({ token: 't', phone: '13800138000', status: 1 }))
     await page.wechatLogin()
-    expect(toastTitles(fake)).toEqual([AGREEMENT])
+    expect(fake.toastTitles()).toEqual([AGREEMENT])
     page.togglePolicy()
     await page.wechatLogin()
     expect(fake.requestsTo(WEIXIN)[0].fields).toMatchObject({
@@ -151,7 +147,7 @@ describe('login page', () => {
       avatar: 'https://img.test/a.png',
       gender: 2,
     })
-    expect(toastTitles(fake)).toEqual([AGREEMENT, '登录成功'])
+    expect(fake.toastTitles()).toEqual([AGREEMENT, '登录成功'])
   })
 
   it('in a browser, where no provider is there, shows only the Apple failure and never hangs', async () => {
@@ -165,7 +161,7 @@ describe('login page', () => {
     await page.wechatLogin()
     expect(fake.toasts).toEqual([])
     await page.appleLogin()
-    expect(toastTitles(fake)).toEqual(['苹果授权登录失败：login:fail not available in a browser'])
+    expect(fake.toastTitles()).toEqual(['苹果授权登录失败：login:fail not available in a browser'])
     expect(fake.requests).toEqual([])
     expect(fake.loading).toBe(false)
   })
@@ -259,7 +255,7 @@ describe('WeChat login page', () => {
     fake.weixinCode = code
     if (reply) fake.respond(WX_MINI, reply)
     await page.wechatLogin()
-    expect(toastTitles(fake)).toEqual(toasts)
+    expect(fake.toastTitles()).toEqual(toasts)
     expect(fake.toasts.at(-1)).toMatchObject({ icon: 'none', duration: 1000 })
     expect(fake.loading).toBe(false)
     expect(app.pages.top?.route.path).toBe('/pages/login/WechatLogin')

@@ -50,7 +50,7 @@ describe('phone login page', () => {
     const { page, fake } = await openPage<LoginPhone>('/pages/login/LoginPhone')
     page.sendPhoneCode()
     page.loginWithApp()
-    expect(fake.toasts.map((toast) => toast.title)).toEqual([AGREE_FIRST, '请输入手机号码'])
+    expect(fake.toastTitles()).toEqual([AGREE_FIRST, '请输入手机号码'])
 
     page.inputAccount('13800138000')
     page.loginWithApp()
@@ -59,7 +59,7 @@ describe('phone login page', () => {
     page.togglePolicy()
     page.inputAccount('')
     page.sendPhoneCode()
-    expect(fake.toasts.slice(2).map((toast) => toast.title)).toEqual(['请输入验证码', '请先勾选同意使用协议以及隐私协议', '请输入手机号码'])
+    expect(fake.toastTitles().slice(2)).toEqual(['请输入验证码', '请先勾选同意使用协议以及隐私协议', '请输入手机号码'])
     expect(fake.requests).toHaveLength(0)
   })
 
@@ -107,7 +107,7 @@ describe('phone login page', () => {
     page.inputAccount('13800138000')
     page.sendPhoneCode()
     await flush()
-    expect(fake.toasts.map((toast) => toast.title)).toEqual(['发送太频繁'])
+    expect(fake.toastTitles()).toEqual(['发送太频繁'])
     expect(page.state).toMatchObject({ time_count: 0, code_button_text: '获取验证码' })
     page.sendPhoneCode()
     expect(fake.requestsTo(SEND_CODE)).toHaveLength(2)

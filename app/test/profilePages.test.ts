@@ -64,7 +64,7 @@ describe('profile wizard', () => {
     page.step!.save()
     await flush()
     expect(page.state.stepIndex).toBe(1)
-    expect(fake.toasts.map((toast) => toast.title)).toEqual(['请填写昵称'])
+    expect(fake.toastTitles()).toEqual(['请填写昵称'])
   })
 })
 

@@ -41,10 +41,6 @@ function topPath(world: World): string | undefined {
   return world.app.pages.top?.route.path
 }
 
-function titles(fake: FakePlatform): string[] {
-  return fake.toasts.map((toast) => toast.title)
-}
-
 function uploaded(url: string): unknown {
   return { code: 0, data: { file: url } }
 }
@@ -168,7 +164,7 @@ describe('feedback page', () => {
     fake.uploads[0].reply(uploaded('https://img.test/a.jpg'))
     breakUpload(fake)
     await flush()
-    expect(titles(fake)).toEqual(['图片上传异常，请稍后再试'])
+    expect(fake.toastTitles()).toEqual(['图片上传异常，请稍后再试'])
     expect(fake.toasts[0].icon).toBe('none')
     expect(fake.loading).toBe(false)
     expect(page.state.uploading).toBe(false)
@@ -237,7 +233,7 @@ describe('account deletion page', () => {
     page.toggleReason(1)
     page.toggleReason(0)
     page.destroyAccount()
-    expect(titles(fake)).toEqual(['请至少选择一个原因哦～', '请至少选择一个原因哦～', '请输入验证码'])
+    expect(fake.toastTitles()).toEqual(['请至少选择一个原因哦～', '请至少选择一个原因哦～', '请输入验证码'])
     expect(fake.requests).toHaveLength(0)
 
     page.inputCode(' 65a4321 ')
@@ -253,7 +249,7 @@ describe('account deletion page', () => {
     page.sendPhoneCode() // still pending: no second SMS
     await flush()
     expect(fake.requestsTo(DESTROY_CODE)).toHaveLength(1)
-    expect(titles(fake)).toEqual(['发送成功'])
+    expect(fake.toastTitles()).toEqual(['发送成功'])
     expect(fake.loading).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state).toMatchObject({ time_count: 59, code_button_text: '59s' })
@@ -298,7 +294,7 @@ describe('account deletion page', () => {
     page.inputCode('0000')
     page.destroyAccount()
     await flush()
-    expect(titles(fake)).toEqual(['验证码错误'])
+    expect(fake.toastTitles()).toEqual(['验证码错误'])
     expect(fake.loading).toBe(false)
     expect(fake.modals).toHaveLength(0)
     expect(app.pages.top!.route.path).toBe('/pages/user/DestroyAccount')
@@ -505,7 +501,7 @@ describe('developer page', () => {
     expect(fake.requestsTo(PIONEER)[0].fields).toMatchObject({ other_user_id: '42', token: 'mine', source: 'android' })
     await flush()
     await app.pages.settled()
-    expect(titles(fake)).toEqual(['登录成功'])
+    expect(fake.toastTitles()).toEqual(['登录成功'])
     expect(fake.loading).toBe(false)
     expect(app.pages.stack.map((entry) => entry.route.path)).toEqual(['/pages/tabbar/home'])
     expect(app.store.state.token).toBe('other')
@@ -521,7 +517,7 @@ describe('developer page', () => {
     fake.respond(PIONEER, refuse(20004, '用户不存在'))
     page.loginAsUser()
     await flush()
-    expect(titles(fake)).toEqual(['用户不存在'])
+    expect(fake.toastTitles()).toEqual(['用户不存在'])
     expect(fake.loading).toBe(false)
     expect(fake.storage.get('QV_Is_Pioneer')).toBe('')
     expect(app.pages.top!.route.path).toBe('/pages/develop')
@@ -536,7 +532,7 @@ describe('developer page', () => {
     expect(fake.loading).toBe(false)
     expect(fake.modals.map((modal) => modal.options)).toEqual([{ content: '{"clientid":"cid-7"}' }])
     expect(fake.modals[0].settled).toBe(false)
-    expect(titles(fake)).toEqual(['cid=cid-7'])
+    expect(fake.toastTitles()).toEqual(['cid=cid-7'])
     expect(fake.requestsTo(PUSH_ID)[0].fields.push_id).toBe('cid-7')
     fake.modals[0].confirm()
     await flush()
@@ -555,7 +551,7 @@ describe('developer page', () => {
     page.showClientId()
     await flush()
     expect(fake.loading).toBe(false)
-    expect(titles(fake)).toEqual(['点击 获取cid失败'])
+    expect(fake.toastTitles()).toEqual(['点击 获取cid失败'])
     expect(fake.modals).toHaveLength(0)
     expect(fake.requestsTo(PUSH_ID)).toHaveLength(0)
   })
