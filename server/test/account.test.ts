@@ -66,6 +66,33 @@ describe('pioneer login', () => {
     expect((await okData<{ count: number }>(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: as.token, source: 'pioneer' })).count).toBe(2)
     expect((await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: 999999 }, { token: staff.token })).code).toBe(ReplyCode.NOT_FOUND)
   })
+
+  it('gives staff rights to the phone of the setting alone, so a replaced or cleared phone loses them at the next start', async () => {
+    const [first, second] = [newPhone(), newPhone()]
+    server = await startTestServer({ settings: { LANSHAN_STAFF_PHONE: first } })
+    const target = await loginNewUser(server)
+    const pioneer = async (token: string) =>
+      (await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token })).result
+    const before = await loginNewUser(server, first)
+    expect(await pioneer(before.token)).toBe(true)
+
+    await server.restart({ LANSHAN_STAFF_PHONE: second })
+    expect(await pioneer(before.token)).toBe(false)
+    expect(await pioneer((await loginNewUser(server, first)).token)).toBe(false)
+    const staff = await loginNewUser(server, second)
+    expect(staff.user.nick_name).toBe('澜衫运营')
+    expect(await pioneer(staff.token)).toBe(true)
+
+    // a member's own phone named in the setting makes that member staff, until the setting changes
+    const member = await loginNewUser(server)
+    await server.restart({ LANSHAN_STAFF_PHONE: member.phone })
+    expect(await pioneer(staff.token)).toBe(false)
+    expect(await pioneer(member.token)).toBe(true)
+
+    await server.restart({ LANSHAN_STAFF_PHONE: '' })
+    expect(await pioneer(member.token)).toBe(false)
+    for (const phone of [first, second, member.phone]) expect(await pioneer((await loginNewUser(server, phone)).token)).toBe(false)
+  })
 })
 
 describe('provider logins and phone binding', () => {

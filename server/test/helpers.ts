@@ -34,6 +34,8 @@ export interface TestServer {
   dataDir: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number; advance(ms: number): void }
+  /** stops the app and starts a new one on the same data directory and clock, with other settings */
+  restart(settings?: Partial<Settings>): Promise<void>
   close(): Promise<void>
 }
 
@@ -47,24 +49,30 @@ export async function startTestServer(
       clock.now += ms
     },
   }
-  const app = await buildApp({
-    settings: testSettings(options.settings),
-    dataDir,
-    logger: options.logger ?? false,
-    now: () => clock.now,
-    // the development gateway, writing the outbox but printing nothing
-    providers: { sms: new ConsoleSmsProvider(dataDir, () => {}), ...options.providers },
-    families: options.families,
-  })
-  return {
-    app,
+  const build = (settings?: Partial<Settings>) =>
+    buildApp({
+      settings: testSettings(settings),
+      dataDir,
+      logger: options.logger ?? false,
+      now: () => clock.now,
+      // the development gateway, writing the outbox but printing nothing
+      providers: { sms: new ConsoleSmsProvider(dataDir, () => {}), ...options.providers },
+      families: options.families,
+    })
+  const server: TestServer = {
+    app: await build(options.settings),
     dataDir,
     clock,
+    async restart(settings) {
+      await server.app.close()
+      server.app = await build(settings)
+    },
     async close() {
-      await app.close()
+      await server.app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return server
 }
 
 export interface SignOptions {

@@ -141,22 +141,30 @@ export class Users {
     return this.db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
   }
 
-  /** Gives the staff account the staff phone of the settings, or makes its holder staff. */
+  /**
+   * Staff rights follow the staff phone of the settings. The seeded staff account (the first)
+   * holds that phone unless a member's own account does, in which case the member is staff;
+   * every other account loses the rights, and the seeded one gives up a phone it no longer
+   * holds, with its sessions. An empty phone leaves no account that can log in as staff.
+   */
   async applyStaffPhone(phone: string): Promise<void> {
-    if (!phone) return
-    const holder = await this.byPhone(phone)
-    if (holder) {
-      if (!holder.is_staff) await this.update(holder.id, { is_staff: 1 })
-      return
-    }
-    const staff = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('is_staff', '=', 1)
-      .where('phone', 'is', null)
-      .where('deleted_at', 'is', null)
-      .orderBy('id')
-      .executeTakeFirst()
-    if (staff) await this.update(staff.id, { phone })
+    await this.db.transaction().execute(async (trx) => {
+      const [seeded, ...members] = await trx
+        .selectFrom('users')
+        .select(['id', 'phone', 'deleted_at'])
+        .where('is_staff', '=', 1)
+        .orderBy('id')
+        .execute()
+      const holder = phone ? await this.byPhone(phone, trx) : undefined
+      for (const member of members) {
+        if (member.id !== holder?.id) await trx.updateTable('users').set({ is_staff: 0 }).where('id', '=', member.id).execute()
+      }
+      if (holder && !holder.is_staff) await trx.updateTable('users').set({ is_staff: 1 }).where('id', '=', holder.id).execute()
+      if (!seeded || seeded.deleted_at !== null) return
+      const seededPhone = holder ? (holder.id === seeded.id ? phone : null) : phone || null
+      if (seeded.phone === seededPhone) return
+      if (seeded.phone !== null) await trx.deleteFrom('sessions').where('user_id', '=', seeded.id).execute()
+      await trx.updateTable('users').set({ phone: seededPhone }).where('id', '=', seeded.id).execute()
+    })
   }
 }
