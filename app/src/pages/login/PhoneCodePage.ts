@@ -64,7 +64,7 @@ export abstract class PhoneCodePage extends AccountPage {
         return
       }
       this.toast('发送成功')
-      if (!this.destroyed) this.countdown.start()
+      this.countdown.start()
       feedback.hideLoading()
     })
   }
