@@ -1,8 +1,7 @@
+/** The costume lists that several families answer with. */
 import type { ExpressionBuilder } from 'kysely'
-import { z } from 'zod'
 import type { Db, Database } from '../db'
-import { PAGING, pageOffset, pageReply } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { pageOffset, pageReply } from '../fields'
 import type { Services } from '../services'
 import type { ToUrl } from '../urls'
 
@@ -100,13 +99,3 @@ async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Promise<M
   }
   return own
 }
-
-export const costumeFamily = operationFamily(
-  /** The user's own costumes, public and private, newest first. */
-  defineOperation('SERVER_GetUserCostumeData', {
-    auth: 'required',
-    fields: z.object(PAGING),
-    handle: ({ fields, db, user, services, url }) =>
-      costumePage(liveCostumes(db).where('c.user_id', '=', user.id), fields, user.id, { db, services, url }),
-  }),
-)

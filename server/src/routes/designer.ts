@@ -3,12 +3,10 @@ import type { Db } from '../db'
 import { badField, notFound } from '../errors'
 import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
-import { liveCostumes, type ListContext } from './costume'
+import type { ListContext } from './costume'
 
 /** How many designers the feed's strip offers. */
 const STRIP_SIZE = 10
-
-const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
 
 /** Approved designers of accounts that still exist, in the order they are recommended. */
 function designers(db: Db) {
@@ -85,39 +83,6 @@ async function followPage(
     .offset(pageOffset(fields))
     .execute()
   return pageReply(await personRows({ db, url }, user.id, rows, side === 'followed' ? 'designer_id' : 'user_id'), total.n, fields)
-}
-
-/** The numbers of the Mine tab's user card. */
-export async function mineCounts(db: Db, userId: number) {
-  const [follow, fans, like, point] = await Promise.all([
-    db
-      .selectFrom('designer_follows as f')
-      .innerJoin('users as u', 'u.id', 'f.designer_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('f.follower_id', '=', userId)
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('designer_follows as f')
-      .innerJoin('users as u', 'u.id', 'f.follower_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('f.designer_id', '=', userId)
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('costume_likes as l')
-      .innerJoin('costumes as c', 'c.id', 'l.costume_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.user_id', '=', userId)
-      .where('c.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('point_records')
-      .select((eb) => eb.fn.sum<number>('points').as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { follow: count(follow.n), fans: count(fans.n), like: count(like.n), point: count(point.n) }
 }
 
 export const designerFamily = operationFamily(
@@ -207,25 +172,5 @@ export const designerFamily = operationFamily(
     auth: 'required',
     fields: z.object(PAGING),
     handle: (context) => followPage(context, 'fans'),
-  }),
-
-  defineOperation('SERVER_GetUserMineDataCount', {
-    auth: 'required',
-    fields: z.object({}),
-    handle: ({ db, user }) => mineCounts(db, user.id),
-  }),
-
-  /** The Mine counts plus the user's garments and costumes. */
-  defineOperation('SERVER_GetMineCountData', {
-    auth: 'required',
-    fields: z.object({}),
-    async handle({ db, user }) {
-      const [counts, clothing, costume] = await Promise.all([
-        mineCounts(db, user.id),
-        db.selectFrom('wardrobe_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow(),
-        liveCostumes(db).select((eb) => eb.fn.countAll<number>().as('n')).where('c.user_id', '=', user.id).executeTakeFirstOrThrow(),
-      ])
-      return { ...counts, clothing: clothing.n, costume: costume.n }
-    },
   }),
 )

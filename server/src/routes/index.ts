@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { applicationsFamily } from './applications'
-import { costumeFamily } from './costume'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
@@ -12,7 +11,6 @@ import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
 import { userFamily } from './user'
-import { wardrobeFamily } from './wardrobe'
 
 /**
  * The route families, each a plugin (`operationFamily` makes all but the upload's). An
@@ -29,8 +27,6 @@ export const FAMILIES: FastifyPluginAsync[] = [
   dataFamily,
   applicationsFamily,
   fileFamily,
-  wardrobeFamily,
-  costumeFamily,
   designerFamily,
   discoveryFamily,
 ]

@@ -1,11 +1,13 @@
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
+import type { Db } from '../db'
 import type { UserUpdate } from '../db/tables/account'
 import { ApiError, badField } from '../errors'
-import { code, jsonList, listText, optionalWhole, text, url, whole } from '../fields'
+import { code, jsonList, listText, optionalWhole, PAGING, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { NO_RESIDENCE, residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
+import { costumePage, liveCostumes } from './costume'
 
 const PALETTE_SIZE = 11
 const BUDGET = { min: 9, max: 9999 }
@@ -106,6 +108,41 @@ function saveProfile(allowed: readonly (keyof ProfileFields)[]) {
   }
 }
 
+const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
+
+/** The numbers of the Mine tab's user card. */
+export async function mineCounts(db: Db, userId: number) {
+  const [follow, fans, like, point] = await Promise.all([
+    db
+      .selectFrom('designer_follows as f')
+      .innerJoin('users as u', 'u.id', 'f.designer_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('f.follower_id', '=', userId)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('designer_follows as f')
+      .innerJoin('users as u', 'u.id', 'f.follower_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('f.designer_id', '=', userId)
+      .where('u.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('costume_likes as l')
+      .innerJoin('costumes as c', 'c.id', 'l.costume_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('c.user_id', '=', userId)
+      .where('c.deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('point_records')
+      .select((eb) => eb.fn.sum<number>('points').as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { follow: count(follow.n), fans: count(fans.n), like: count(like.n), point: count(point.n) }
+}
+
 const ALL_PROFILE_KEYS = Object.keys(profileFields.shape).filter((key) => key !== 'motto') as (keyof ProfileFields)[]
 
 export const userFamily = operationFamily(
@@ -136,6 +173,20 @@ export const userFamily = operationFamily(
         ? { status: false, message: '', step: 0 }
         : { status: true, message: '完善身材与风格信息，获取更适合你的搭配推荐', step }
     },
+  }),
+
+  defineOperation('SERVER_GetUserMineDataCount', {
+    auth: 'required',
+    fields: z.object({}),
+    handle: ({ db, user }) => mineCounts(db, user.id),
+  }),
+
+  /** The user's own costumes, public and private, newest first. */
+  defineOperation('SERVER_GetUserCostumeData', {
+    auth: 'required',
+    fields: z.object(PAGING),
+    handle: ({ fields, db, user, services, url }) =>
+      costumePage(liveCostumes(db).where('c.user_id', '=', user.id), fields, user.id, { db, services, url }),
   }),
 
   defineOperation('SERVER_SaveUserMotto', {
