@@ -1,8 +1,9 @@
 import { z } from 'zod'
 import type { Db } from '../db'
 import { badField, notFound } from '../errors'
-import { id, PAGING, pageOffset, pageReply, whole } from '../fields'
+import { id, jsonList, listText, PAGING, pageOffset, pageReply, phone, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
+import { submitApplication } from '../services/applications'
 import type { ListContext } from './costume'
 
 /** How many designers the feed's strip offers. */
@@ -172,5 +173,33 @@ export const designerFamily = operationFamily(
     auth: 'required',
     fields: z.object(PAGING),
     handle: (context) => followPage(context, 'fans'),
+  }),
+
+  defineOperation('SERVER_ApplyToDesigner', {
+    auth: 'required',
+    fields: z.object({
+      real_name: text('联系人姓名', { max: 20, required: true }),
+      phone: phone(),
+      identity_photo: url('身份证人像面照片'),
+      identity_photo_badge: url('身份证国徽面照片'),
+      live_photo: url('形象照'),
+      style_tags: jsonList('标签', listText('标签', 20), { max: 10, min: 1 }),
+    }),
+    async handle({ fields, db, user, now }) {
+      const offered = new Set(
+        (await db.selectFrom('style_tags').select('tag_name').where('kind', '=', 'designer').execute()).map((t) => t.tag_name),
+      )
+      if (fields.style_tags.some((name) => !offered.has(name))) throw badField('请选择列表中的标签')
+      return submitApplication(db, user, 'designer', now, {
+        name: fields.real_name,
+        phone: fields.phone,
+        details: {
+          identity_photo: fields.identity_photo,
+          identity_photo_badge: fields.identity_photo_badge,
+          live_photo: fields.live_photo,
+          style_tags: [...new Set(fields.style_tags)],
+        },
+      })
+    },
   }),
 )

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { applicationsFamily } from './applications'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
@@ -7,6 +6,7 @@ import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
 import { loginFamily } from './login'
+import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
@@ -25,8 +25,8 @@ export const FAMILIES: FastifyPluginAsync[] = [
   feedbackFamily,
   styleTagsFamily,
   dataFamily,
-  applicationsFamily,
   fileFamily,
   designerFamily,
+  merchantFamily,
   discoveryFamily,
 ]
