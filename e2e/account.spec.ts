@@ -197,7 +197,7 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
       await expect(colourRow(wizard, title).getByRole('checkbox', { checked: true })).toHaveCount(2)
     }
     for (const tag of CHOSEN.tags) await wizard.getByText(tag, { exact: true }).tap()
-    await expect(wizard.locator('.step-three__tag--chosen')).toHaveText(CHOSEN.tags)
+    await expect(wizard.locator('.step-three__tags [aria-pressed="true"]')).toHaveText(CHOSEN.tags)
 
     const low = wizard.getByRole('slider', { name: '最低价' })
     const high = wizard.getByRole('slider', { name: '最高价' })
@@ -250,7 +250,7 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
       const names = await chosen.evaluateAll((swatches) => swatches.map((swatch) => swatch.getAttribute('aria-label')))
       expect(names.sort()).toEqual([...CHOSEN.colours[title]].sort())
     }
-    await expect(settings.locator('.step-three__tag--chosen')).toHaveText(CHOSEN.tags)
+    await expect(settings.locator('.step-three__tags [aria-pressed="true"]')).toHaveText(CHOSEN.tags)
     await expect(settings.getByRole('slider', { name: '最低价' })).toHaveAttribute('aria-valuenow', String(budget.min))
     await expect(settings.getByRole('slider', { name: '最高价' })).toHaveAttribute('aria-valuenow', String(budget.max))
 
