@@ -80,7 +80,7 @@ async function query<T>(server: TestServer, read: (db: Kysely<Database>) => Prom
   }
 }
 
-/** A row of the basic information: its title, the value or placeholder, the arrow. */
+/** A row of the basic information: its title, the value or its hint, the arrow. */
 function infoRow(scope: Locator, title: string): Locator {
   return scope.locator('.step-one__row').filter({ hasText: title })
 }

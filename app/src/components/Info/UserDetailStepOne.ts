@@ -48,9 +48,9 @@ type ListKind = Exclude<SelectorKind, 'region'>
 export interface ProfileRow {
   kind: SelectorKind
   title: string
-  /** the shown value; empty shows the placeholder */
+  /** the shown value; empty shows the hint */
   value: string
-  placeholder: string
+  hint: string
 }
 
 function shownText(options: readonly SelectOption[], value: unknown): string {
@@ -101,11 +101,11 @@ export class UserDetailStepOneController extends ProfileStep {
     const info = this.state.userInfoTemp
     const { gender, birth, height, weigh } = this.lists
     return [
-      { kind: 'gender', title: '性别', value: shownText(gender.options, info.gender), placeholder: '请选择性别' },
-      { kind: 'region', title: '常住地区', value: this.regionText, placeholder: '请选择地区' },
-      { kind: 'birth', title: '出生年份', value: Number(info.birth) > 0 ? String(info.birth) : '', placeholder: birth.title },
-      { kind: 'height', title: '身高', value: shownText(height.options, info.height), placeholder: height.title },
-      { kind: 'weigh', title: '体重', value: shownText(weigh.options, info.weigh), placeholder: weigh.title },
+      { kind: 'gender', title: '性别', value: shownText(gender.options, info.gender), hint: '请选择性别' },
+      { kind: 'region', title: '常住地区', value: this.regionText, hint: '请选择地区' },
+      { kind: 'birth', title: '出生年份', value: Number(info.birth) > 0 ? String(info.birth) : '', hint: birth.title },
+      { kind: 'height', title: '身高', value: shownText(height.options, info.height), hint: height.title },
+      { kind: 'weigh', title: '体重', value: shownText(weigh.options, info.weigh), hint: weigh.title },
     ]
   }
 
