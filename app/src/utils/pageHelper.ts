@@ -4,6 +4,7 @@ import { websiteUrl } from '../config'
 import type { NotificationNavigation } from '../runtime/events'
 import type { NavigateOptions } from '../runtime/PageStack'
 import { safePageRoute, safeWebAddress } from './safeUrl'
+import { isRecord } from './storage'
 import { isGiven, isTrue, leadingInteger, Url2Params, Url2Path } from './tools'
 
 export const TAB_ROUTES = [
@@ -40,7 +41,8 @@ const SCAN_PAGES: Record<string, string> = {
 }
 
 /** Scanned channel kinds: the lookup, the reply field and the page it opens. */
-const SCAN_CHANNELS: Record<string, { operation: keyof Catalogue; field: string; page: string }> = {
+type ChannelOperation = 'SERVER_GetMerchantChannelData' | 'SERVER_GetCostumeChannelData' | 'SERVER_GetGoodsChannelData'
+const SCAN_CHANNELS: Record<string, { operation: ChannelOperation; field: string; page: string }> = {
   merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: '/pages/merchant/MerchantDetail?id=' },
   costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: '/pages/costume/CostumeDetail?id=' },
   goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: '/pages/goods/GoodsDetail?id=' },
@@ -204,7 +206,7 @@ export class PageHelper {
       this.api[channel.operation]({ channel_id: query.id }).then(
         (reply) => {
           feedback.hideLoading()
-          void pages.navigateTo(channel.page + String(reply?.[channel.field] ?? ''))
+          void pages.navigateTo(channel.page + String((isRecord(reply) ? reply[channel.field] : undefined) ?? ''))
         },
         () => feedback.hideLoading(),
       )

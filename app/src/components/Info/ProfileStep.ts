@@ -1,8 +1,8 @@
+import type { Fields } from '../../../../protocol'
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import type { Fields } from '../../utils/request'
 import { isRecord } from '../../utils/storage'
 
 /** What a profile step reaches: the Application and the catalogue of the page it is drawn in. */
@@ -56,7 +56,7 @@ export abstract class ProfileStep extends ComponentController {
   }
 
   /** Sends the step; a refusal keeps the step as it is. */
-  protected saveRecord(fields: Fields): void {
+  protected saveRecord(fields: Fields<'SERVER_SaveUserStepInfo'>): void {
     this.feedback.showLoading()
     this.host.api.SERVER_SaveUserStepInfo(fields).then(
       () => {
