@@ -1,11 +1,15 @@
 import type {
+  AndroidPermission,
   AppleUserInfo,
+  CameraPreview,
+  CameraPreviewOptions,
   ChooseImageOptions,
   ChosenImage,
   FieldValue,
   HttpReply,
   ModalOptions,
   ModalResult,
+  PermissionAnswer,
   Platform,
   PlatformName,
   PushClientInfo,
@@ -42,6 +46,44 @@ export interface RecordedUpload {
 }
 
 type Responder = (request: RecordedRequest) => unknown
+
+/** A live camera of the fake: records what the page asked of it; a test sets what start and snapshot give. */
+export class FakeCameraPreview implements CameraPreview {
+  /** "attach", "start", "switchCamera", "snapshot", "stop", in order */
+  readonly calls: string[] = []
+  hosts: unknown[] = []
+  startError: unknown = null
+  snapshotPath: string | null = 'blob:camera-snapshot'
+  running = false
+
+  constructor(readonly options: CameraPreviewOptions) {}
+
+  attach(host: HTMLElement): void {
+    this.calls.push('attach')
+    this.hosts.push(host)
+  }
+
+  async start(): Promise<void> {
+    this.calls.push('start')
+    if (this.startError) throw this.startError
+    this.running = true
+  }
+
+  async switchCamera(): Promise<void> {
+    this.calls.push('switchCamera')
+  }
+
+  async snapshot(): Promise<{ path: string }> {
+    this.calls.push('snapshot')
+    if (!this.running || !this.snapshotPath) throw { errMsg: 'no picture' }
+    return { path: this.snapshotPath }
+  }
+
+  stop(): void {
+    this.calls.push('stop')
+    this.running = false
+  }
+}
 
 /** A reply record of success. */
 export function ok(data: unknown = {}): unknown {
@@ -93,6 +135,16 @@ export class FakePlatform implements Platform {
   scanResults: Array<ScanResult | Error> = []
   chosenImages: ChosenImage[][] = []
   readonly chooseCalls: ChooseImageOptions[] = []
+  /** every bottom sheet shown, and the indexes the next ones answer with (-1, dismissed, when none is left) */
+  readonly actionSheets: Array<{ itemList: string[]; title?: string }> = []
+  actionSheetAnswers: number[] = []
+  /** every full-screen image viewer opened */
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** every live camera a page created, in order */
+  readonly cameraPreviews: FakeCameraPreview[] = []
+  /** the next answers to permission requests; granted when none is left; an Error makes the request fail */
+  permissionAnswers: Array<PermissionAnswer | Error> = []
+  readonly permissionRequests: AndroidPermission[][] = []
   position: { latitude: number; longitude: number } | null = null
   oneKeyAvailable = false
   oneKeyPhone = '13800138000'
@@ -221,7 +273,10 @@ export class FakePlatform implements Platform {
       this.modals.push(modal)
       return promise
     },
-    showActionSheet: (): Promise<number> => Promise.resolve(-1),
+    showActionSheet: (options: { itemList: string[]; title?: string }): Promise<number> => {
+      this.actionSheets.push(options)
+      return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
+    },
   }
 
   readonly system = {
@@ -283,7 +338,26 @@ export class FakePlatform implements Platform {
       this.chooseCalls.push(options)
       return Promise.resolve(this.chosenImages.shift() ?? [])
     },
-    preview: (): void => {},
+    preview: (urls: string[], current: number): void => {
+      this.previews.push({ urls, current })
+    },
+  }
+
+  readonly camera = {
+    createPreview: (options: CameraPreviewOptions): FakeCameraPreview => {
+      const preview = new FakeCameraPreview(options)
+      this.cameraPreviews.push(preview)
+      return preview
+    },
+  }
+
+  readonly permissions = {
+    requestAndroid: (permissions: AndroidPermission[]): Promise<PermissionAnswer> => {
+      this.permissionRequests.push(permissions)
+      const next = this.permissionAnswers.shift()
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next ?? { granted: [...permissions], deniedPresent: [], deniedAlways: [] })
+    },
   }
 
   readonly accounts = {

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createWebAccounts } from './accounts'
+import { createWebCamera, createWebPermissions } from './camera'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
@@ -22,6 +23,8 @@ export function createWebPlatform(options: { onExit: () => void; debug?: boolean
     scanner: createWebScanner(),
     location: createWebLocation(),
     images: createWebImages(feedback),
+    camera: createWebCamera(),
+    permissions: createWebPermissions(),
     accounts: createWebAccounts(),
     log(...args: unknown[]) {
       if (options.debug) console.debug('[lanshan]', ...args)
