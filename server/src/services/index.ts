@@ -1,8 +1,12 @@
+import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
 import { timeFormatter } from '../time'
+import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Jobs } from './jobs'
+import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import { systemConfigList, type ConfigEntry } from './system-config'
@@ -22,6 +26,7 @@ export interface Services {
   identity: IdentityVerifier
   weather: WeatherProvider
   uploads: Uploads
+  jobs: Jobs
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -30,6 +35,8 @@ export interface Providers {
   sms?: SmsProvider
   identity?: IdentityVerifier
   weather?: WeatherProvider
+  /** where uploaded pictures are kept; the data directory's `uploads/` by default */
+  pictures?: PictureStore
 }
 
 export interface ServicesOptions {
@@ -40,6 +47,8 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** longer than any limit looks back */
+const KEY_LIFETIME = 2 * 24 * HOUR
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,7 +60,11 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
-    const db = openDatabase(dataDir)
+    const db = openDatabase({
+      dataDir,
+      databaseUrl: config.databaseUrl,
+      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    })
     try {
       await migrate(db)
       await seed(db, { now: now() })
@@ -66,6 +79,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const purge = async () => {
       await sessions.purge()
       await sms.purge()
+      await purgeKeys(db, now() - KEY_LIFETIME)
     }
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
@@ -84,7 +98,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
-      uploads: new Uploads(dataDir),
+      uploads: new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now),
+      jobs: new Jobs(db, now),
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
+import { withKeys } from '../db/keys'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
 import type { ToUrl } from '../urls'
 import { welcomeMessages } from './messages'
@@ -83,10 +84,6 @@ export function userRecord(user: UserRow, token: string | undefined, toUrl: ToUr
 
 export type UserRecord = ReturnType<typeof userRecord>
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 function defaultNickName(): string {
   return `澜衫用户${randomInt(36 ** 5, 36 ** 6).toString(36)}`
 }
@@ -148,7 +145,8 @@ export class Users {
    * holds, with its sessions. An empty phone leaves no account that can log in as staff.
    */
   async applyStaffPhone(phone: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    // instances starting together take turns
+    await withKeys(this.db, ['staff-phone'], this.now(), async (trx) => {
       const [seeded, ...members] = await trx
         .selectFrom('users')
         .select(['id', 'phone', 'deleted_at'])
