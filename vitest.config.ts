@@ -19,7 +19,7 @@ export default defineConfig({
         test: { name: 'sqlite', include: ['protocol/test/**/*.test.ts', 'app/test/**/*.test.ts', SERVER_TESTS] },
       },
       ...('bin' in postgres
-        ? [{ extends: true, test: { name: 'postgres', include: [SERVER_TESTS], globalSetup: ['server/test/postgres-setup.ts'] } }]
+        ? [{ extends: true as const, test: { name: 'postgres', include: [SERVER_TESTS], globalSetup: ['server/test/postgres-setup.ts'] } }]
         : []),
     ],
   },
