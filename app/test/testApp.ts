@@ -15,6 +15,7 @@ export const TEST_SETTINGS: AppSettings = {
   contactEmail: 'hello@test',
   website: 'https://www.test',
   copyright: 'Copyright test',
+  timeZone: 'Asia/Shanghai',
   sign: { delimiter: 'ABCDEFGHI', suffix: '0123456789ab' },
   oneKey: { prefix: 'PREF', suffix: 'SUF' },
 }

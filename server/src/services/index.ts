@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
-import { timeFormatter } from '../time'
+import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Jobs } from './jobs'
@@ -12,6 +12,7 @@ import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import { systemConfigList, type ConfigEntry } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
+import { LogPushSender, Notices, type PushSender } from './notices'
 import { NoWeather, type WeatherProvider } from './weather'
 
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   weather: WeatherProvider
   uploads: Uploads
   jobs: Jobs
+  /** the message center's notices, pushed to the user's devices */
+  notices: Notices
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -37,6 +40,7 @@ export interface Providers {
   weather?: WeatherProvider
   /** where uploaded pictures are kept; the data directory's `uploads/` by default */
   pictures?: PictureStore
+  push?: PushSender
 }
 
 export interface ServicesOptions {
@@ -100,6 +104,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       weather: providers.weather ?? new NoWeather(),
       uploads: new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now),
       jobs: new Jobs(db, now),
+      notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
