@@ -8,7 +8,8 @@ import type { Database } from './schema'
  * taken in sorted order, so two callers never wait for each other in a circle.
  *
  * Taking a key is an upsert of its row, which holds the row's lock until the transaction
- * ends (PostgreSQL); SQLite runs one write transaction at a time anyway.
+ * ends (PostgreSQL); SQLite runs one write transaction at a time anyway. `work` queries
+ * through `trx` alone: a second connection would wait for the pool that its waiters fill.
  */
 export async function withKeys<T>(
   db: Kysely<Database>,
