@@ -11,6 +11,7 @@ import {
   okData,
   readSmsOutbox,
   startTestServer,
+  TEST_ENGINE,
   type TestServer,
 } from './helpers'
 
@@ -61,8 +62,10 @@ describe('SMS code limits', () => {
     expect(Object.keys(entry).sort()).toEqual(['at', 'code', 'phone', 'purpose'])
     const rows = await server.app.db.selectFrom('sms_codes').selectAll().execute()
     expect(JSON.stringify(rows)).not.toContain(entry.code)
-    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
-      expect(readFileSync(join(server.dataDir, file)).toString('latin1')).not.toContain(entry.code)
+    if (TEST_ENGINE === 'sqlite') {
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+        expect(readFileSync(join(server.dataDir, file)).toString('latin1')).not.toContain(entry.code)
+      }
     }
   })
 })
