@@ -1,8 +1,10 @@
-/** The costume lists that several families answer with. */
+/** The costume lists that several families answer with, and the costume family. */
 import type { ExpressionBuilder } from 'kysely'
+import { z } from 'zod'
 import type { CostumeCellRecord, PageReply } from '../../../protocol'
 import type { Db, Database } from '../db'
-import { pageOffset, pageReply } from '../fields'
+import { id, PAGING, pageOffset, pageReply } from '../fields'
+import { defineOperation, operationFamily } from '../protocol'
 import type { Services } from '../services'
 import type { ToUrl } from '../urls'
 
@@ -100,3 +102,18 @@ async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Promise<M
   }
   return own
 }
+
+export const costumeFamily = operationFamily(
+  /** The costumes wearing a variant: the public ones and the viewer's own. */
+  defineOperation('SERVER_GetCostumeListByGoodsOptionsRelation', {
+    auth: 'optional',
+    fields: z.object({ ...PAGING, options_id: id('规格') }),
+    handle({ fields, db, user, services, url }) {
+      const viewer = user?.id ?? null
+      const query = liveCostumes(db)
+        .where((eb) => (viewer === null ? eb('c.is_public', '=', 1) : eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)])))
+        .where('c.id', 'in', db.selectFrom('costume_garments').select('costume_id').where('goods_option_id', '=', fields.options_id))
+      return costumePage(query, fields, viewer, { db, services, url })
+    },
+  }),
+)

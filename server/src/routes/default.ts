@@ -13,7 +13,7 @@ const degrees = (label: string, limit: number) =>
     .refine((value) => Math.abs(value) <= limit, `${label}不正确`)
 
 /** The two-level garment category tree, each level in its sort order. */
-async function categoryTree(db: Db) {
+export async function categoryTree(db: Db) {
   const rows = await db.selectFrom('categories').selectAll().orderBy('category_level').orderBy('category_sort').orderBy('id').execute()
   const record = (r: (typeof rows)[number]) => ({
     id: r.id,
