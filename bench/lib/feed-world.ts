@@ -7,6 +7,7 @@
  */
 import type { Insertable } from 'kysely'
 import type { Db, Database } from '../../server/src/db'
+import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
 
 /** Bump when the rows written here change, so that old data directories are written again. */
@@ -23,18 +24,6 @@ const FOLLOWED_DESIGNERS = 5
 const WARDROBE_SIZE = 10
 const VIEWER_PRIVATE_COSTUMES = 20
 export const VIEWER_PHONE = '13800000000'
-
-/** mulberry32: a small seeded generator, so the world is the same at every generation. */
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 async function insertMany<T extends keyof Database & string>(db: Db, table: T, rows: Iterable<Insertable<Database[T]>>): Promise<void> {
   let batch: Array<Insertable<Database[T]>> = []
@@ -69,8 +58,7 @@ async function insertUsers(db: Db, count: number, make: (i: number) => Insertabl
 
 /** Writes the feed world into a migrated and seeded database; returns the viewer's user id. */
 export async function writeFeedWorld(db: Db, size: number): Promise<number> {
-  const next = random(size)
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]
+  const { int, pick } = random(size)
   const options = (await db.selectFrom('goods_options').select('id').orderBy('id').execute()).map((r) => r.id)
   const thumbs = (await db.selectFrom('costumes').select('costume_thumb').orderBy('id').execute()).map((r) => r.costume_thumb)
   const seededPublic = await db
@@ -119,7 +107,7 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
   for (let i = 0; i < VIEWER_PRIVATE_COSTUMES; i++) owners.push({ user: viewer, isPublic: false })
   // shuffled so that public and private costumes interleave in time
   for (let i = owners.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1))
+    const j = int(0, i)
     ;[owners[i], owners[j]] = [owners[j], owners[i]]
   }
 
@@ -163,8 +151,8 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
     'costume_likes',
     (function* () {
       for (let i = 0; i < owners.length; i++) {
-        const likes = Math.floor(next() * 4)
-        const start = Math.floor(next() * members.length)
+        const likes = int(0, 3)
+        const start = int(0, members.length - 1)
         for (let k = 0; k < likes; k++) {
           yield { user_id: members[(start + k) % members.length], costume_id: idOf(i), created_at: SEED_TIME }
         }
