@@ -3,6 +3,7 @@
  * values and say what is wrong in words a user can read.
  */
 import { z } from 'zod'
+import type { PageReply } from '../../protocol'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
@@ -127,13 +128,6 @@ export function listText(label: string, max: number) {
 export const PAGING = {
   page: z.preprocess(blankIsAbsent, whole('页码', 1, 1_000_000).default(1)),
   pageSize: z.preprocess(blankIsAbsent, whole('每页数量', 1, 100).default(20)),
-}
-
-export interface PageReply<T> {
-  list: T[]
-  listCount: number
-  page: number
-  pageSize: number
 }
 
 export function pageOffset(paging: { page: number; pageSize: number }): number {

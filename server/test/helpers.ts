@@ -6,7 +6,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { formText, OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../../protocol'
+import {
+  formText,
+  OPERATIONS,
+  signFields,
+  UPLOAD_PATH,
+  type FieldValue,
+  type Fields,
+  type OperationName,
+  type Reply,
+  type ReplyRecord,
+  type SessionUser,
+} from '../../protocol'
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
@@ -105,13 +116,13 @@ export function signedFields(
   return entries
 }
 
-/** Posts an operation signed as the client does and returns the reply record. */
-export async function injectSigned<T = unknown>(
+/** Posts an operation signed as the client does, with any fields, and returns the reply record (data null on a refusal). */
+export async function injectSigned<K extends OperationName>(
   app: FastifyInstance,
-  operation: OperationName,
+  operation: K,
   fields: Record<string, FieldValue> = {},
   options: SignOptions = {},
-): Promise<ReplyRecord<T>> {
+): Promise<ReplyRecord<Reply<K> | null>> {
   const response = await app.inject({
     method: 'POST',
     url: `/${OPERATIONS[operation].path}`,
@@ -119,19 +130,19 @@ export async function injectSigned<T = unknown>(
     payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${operation}: ${response.body}`)
-  return response.json<ReplyRecord<T>>()
+  return response.json<ReplyRecord<Reply<K> | null>>()
 }
 
-/** Expects a successful reply and returns its data. */
-export async function okData<T = Record<string, unknown>>(
+/** Posts the operation's fields, expects a successful reply and returns its data. */
+export async function okData<K extends OperationName>(
   app: FastifyInstance,
-  operation: OperationName,
-  fields: Record<string, FieldValue> = {},
+  operation: K,
+  fields: Fields<K> = {} as Fields<K>,
   options: SignOptions = {},
-): Promise<T> {
-  const reply = await injectSigned<T>(app, operation, fields, options)
+): Promise<Reply<K>> {
+  const reply = await injectSigned(app, operation, fields as Record<string, FieldValue>, options)
   if (reply.result !== true) throw new Error(`${operation} failed: ${reply.code} ${reply.msg}`)
-  return reply.data
+  return reply.data as Reply<K>
 }
 
 export interface UploadOptions {
@@ -208,7 +219,7 @@ export function newPhone(): string {
 export interface LoggedInUser {
   token: string
   phone: string
-  user: Record<string, unknown> & { id: number; token: string; phone: string; status: number }
+  user: SessionUser
 }
 
 /**
@@ -219,6 +230,6 @@ export async function loginNewUser(server: TestServer, phone: string = newPhone(
   server.clock.advance(61_000)
   await okData(server.app, 'SERVER_SendVerificationPhoneCode', { phone })
   const code = lastSmsCode(server.dataDir, phone, 'login')
-  const user = await okData<LoggedInUser['user']>(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
+  const user = await okData(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
   return { token: user.token, phone, user }
 }

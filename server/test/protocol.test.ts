@@ -164,8 +164,8 @@ describe('hostile field values', () => {
     // the database survived, and a quote-laden motto reads back as written
     const motto = `a'b"c; DROP--`
     expect((await injectSigned(server.app, 'SERVER_SaveUserMotto', { motto }, { token })).result).toBe(true)
-    const record = (await injectSigned<{ motto: string }>(server.app, 'SERVER_SaveUserInfo', { gender: '1' }, { token })).data
-    expect(record.motto).toBe(motto)
+    const record = (await injectSigned(server.app, 'SERVER_SaveUserInfo', { gender: '1' }, { token })).data
+    expect(record?.motto).toBe(motto)
   })
 })
 

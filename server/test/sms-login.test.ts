@@ -19,7 +19,7 @@ let server: TestServer
 afterEach(() => server?.close())
 
 const send = (phone: string) => injectSigned(server.app, 'SERVER_SendVerificationPhoneCode', { phone })
-const login = (phone: string, code: string) => injectSigned<{ token: string; id: number }>(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
+const login = (phone: string, code: string) => injectSigned(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
 
 describe('SMS code limits', () => {
   it('allows one code per phone a minute and ten a day', async () => {

@@ -1,13 +1,15 @@
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
-import { timeFormatter } from '../time'
+import { timeFormatter } from '../../../protocol'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
-import { systemConfigList, type ConfigEntry } from './system-config'
+import type { ConfigEntry } from '../../../protocol'
+import { systemConfigList } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
+import { LogPushSender, Notices, type PushSender } from './notices'
 import { NoWeather, type WeatherProvider } from './weather'
 
 export interface Services {
@@ -22,6 +24,8 @@ export interface Services {
   identity: IdentityVerifier
   weather: WeatherProvider
   uploads: Uploads
+  /** the message center's notices, pushed to the user's devices */
+  notices: Notices
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -30,6 +34,7 @@ export interface Providers {
   sms?: SmsProvider
   identity?: IdentityVerifier
   weather?: WeatherProvider
+  push?: PushSender
 }
 
 export interface ServicesOptions {
@@ -85,6 +90,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
       uploads: new Uploads(dataDir),
+      notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
