@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import type { Reply, ReplyRecord } from '../protocol'
 import { ROOT } from '../scripts/settings'
 import { StorageKeys } from '../app/src/utils/storage'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/env'
@@ -45,9 +46,10 @@ async function firstCostumeId(origin: string): Promise<number> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }),
   })
-  const reply = (await response.json()) as { result: boolean; msg: string; data: { list: Array<{ id: number }> } }
-  if (!reply.result || !reply.data.list.length) throw new Error(`no costume to open: ${reply.msg}`)
-  return reply.data.list[0].id
+  const reply = (await response.json()) as ReplyRecord<Reply<'SERVER_GetCostumeData'>>
+  const first = reply.result ? reply.data.list[0] : undefined
+  if (!first) throw new Error(`no costume to open: ${reply.msg}`)
+  return Number(first.id)
 }
 
 async function screensOf(origin: string): Promise<Screen[]> {

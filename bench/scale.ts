@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { injectSigned, testSettings } from '../server/test/helpers'
+import { okData, testSettings } from '../server/test/helpers'
 import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
 import { heading, median, ms, printTable, times } from './lib/report'
 
@@ -44,14 +44,8 @@ async function dataDirOf(size: number): Promise<string> {
 }
 
 async function feedPage(app: FastifyInstance, tab: Tab, page: number, token: string) {
-  const reply = await injectSigned<{ listCount: number; list: unknown[] }>(
-    app,
-    'SERVER_GetCostumeData',
-    { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab },
-    { token },
-  )
-  if (!reply.result) throw new Error(`${tab} page ${page}: ${reply.code} ${reply.msg}`)
-  return reply.data
+  const reply = await okData(app, 'SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, { token })
+  return { listCount: Number(reply.listCount), list: reply.list }
 }
 
 async function timed(call: () => Promise<unknown>): Promise<number> {

@@ -7,7 +7,6 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import type { FieldValue, OperationName } from '../protocol'
 import { buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
 import { fixed, heading, median, percent, perSecond, printTable } from './lib/report'
 
@@ -19,7 +18,8 @@ const ROUNDS = 3
 interface Target {
   name: string
   url: string
-  operation?: { name: OperationName; fields: Record<string, FieldValue> }
+  /** a fresh signed body for each request; absent for the baseline's GET */
+  body?: () => string
 }
 
 interface Round {
@@ -39,17 +39,17 @@ async function startHelloWorld(): Promise<{ url: string; child: ChildProcess }> 
 
 async function load(target: Target, seconds: number): Promise<Round> {
   let refused = 0
-  const operation = target.operation
+  const body = target.body
   const result = await autocannon({
     url: target.url,
     connections: CONNECTIONS,
     duration: seconds,
     requests: [
-      operation
+      body
         ? {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            setupRequest: (request) => ({ ...request, body: signedForm(operation.name, operation.fields) }),
+            setupRequest: (request) => ({ ...request, body: body() }),
             // an unsigned or refused reply is fast and would pass for speed
             onResponse: (_status, body) => {
               if (!body.startsWith('{"result":true')) refused++
@@ -73,12 +73,12 @@ async function main(): Promise<void> {
       {
         name: 'system configuration',
         url: server.url + operationPath('SERVER_GetSystemConfig'),
-        operation: { name: 'SERVER_GetSystemConfig', fields: {} },
+        body: () => signedForm('SERVER_GetSystemConfig', {}),
       },
       {
         name: 'signed feed page',
         url: server.url + operationPath('SERVER_GetCostumeData'),
-        operation: { name: 'SERVER_GetCostumeData', fields: { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' } },
+        body: () => signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }),
       },
     ]
     for (const target of targets) await load(target, WARM_UP_SECONDS)

@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
-import { formText, OPERATIONS, signFields, type FieldValue, type OperationName } from '../../protocol'
+import { formText, OPERATIONS, signFields, type FieldValue, type Fields, type OperationName } from '../../protocol'
 import { ROOT, SERVER_DEFAULTS } from '../../scripts/settings'
 import { E2E_ENV } from '../../e2e/env'
 import { startTestServer, type TestServer } from '../../e2e/server'
@@ -44,8 +44,8 @@ export function startServedApp(extraEnv: Record<string, string> = {}): Promise<T
 }
 
 /** An operation's form body as the client posts it, signed with a fresh `ct`. */
-export function signedForm(operation: OperationName, fields: Record<string, FieldValue>, token = ''): string {
-  const record: Record<string, FieldValue> = { ...fields }
+export function signedForm<K extends OperationName>(operation: K, fields: Fields<K>, token = ''): string {
+  const record: Record<string, FieldValue> = { ...(fields as Record<string, FieldValue>) }
   if (OPERATIONS[operation].silent) record.silenceError = true
   Object.assign(record, { token, source: 'android', version: '2.0.1', ct: Date.now() })
   const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)])
