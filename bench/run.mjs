@@ -2,6 +2,7 @@
 // benchmarks, then runs bench/<name>.ts (every bench/*.ts without names), one after another.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,9 +36,13 @@ if (run(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', 
   process.exit(1)
 }
 
+// what the figures depend on: the code measured and how busy the machine was
+const commit = spawnSync('git', ['log', '-1', '--format=%h %s'], { cwd: ROOT, encoding: 'utf8' }).stdout.trim()
+console.log(`code: ${commit}; Node ${process.version}; ${cpus().length} cores`)
 const failed = []
 for (const name of asked.length ? asked : all) {
-  console.log(`\n=== ${name} (${new Date().toISOString()}) ===`)
+  const load = loadavg().map((n) => n.toFixed(1)).join(' ')
+  console.log(`\n=== ${name} (${new Date().toISOString()}, load average ${load}) ===`)
   if (run(process.execPath, ['--import', 'tsx', join(BENCH, `${name}.ts`)]) !== 0) failed.push(name)
 }
 if (failed.length) {
