@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ReplyCode, UPLOAD_PATH } from '../../../protocol'
+import { anonymousUploadsSince, recordUpload } from '../db/queries/file'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
@@ -50,22 +51,12 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
   // visitors may upload too (the feedback page needs no login), a limited number per hour
   const user = token ? (await services.sessions.authenticate(token)).user : null
   if (!user) {
-    const recent = await db
-      .selectFrom('uploads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', 'is', null)
-      .where('address', '=', request.ip)
-      .where('created_at', '>', now - HOUR)
-      .executeTakeFirstOrThrow()
-    if (recent.n >= services.config.anonymousUploadsHour) {
+    if ((await anonymousUploadsSince(db, request.ip, now - HOUR)) >= services.config.anonymousUploadsHour) {
       throw new ApiError(ReplyCode.TOO_MANY, '上传太频繁，请登录后再试')
     }
   }
   const stored = await services.uploads.store(file)
-  await db
-    .insertInto('uploads')
-    .values({ name: stored.name, user_id: user?.id ?? null, address: request.ip, content_type: stored.contentType, size: stored.size, created_at: now })
-    .execute()
+  await recordUpload(db, { name: stored.name, user_id: user?.id ?? null, address: request.ip, content_type: stored.contentType, size: stored.size, created_at: now })
   return { file: publicUrl(request, `/uploads/${stored.name}`) }
 }
 
