@@ -1,3 +1,4 @@
+import { ClickType } from '../../../protocol'
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
 import { websiteUrl } from '../config'
@@ -25,11 +26,11 @@ export const AGREEMENTS = {
 
 /** Navigation type → detail page reached with `relation_id`. */
 const DETAIL_BY_TYPE: Record<number, string> = {
-  1: '/pages/goods/GoodsDetail?id=',
-  2: '/pages/costume/CostumeDetail?id=',
-  3: '/pages/designer/DesignerDetail?designer_id=',
-  4: '/pages/merchant/MerchantDetail?id=',
-  8: '/pages/SubjectDetail?id=',
+  [ClickType.GOODS]: '/pages/goods/GoodsDetail?id=',
+  [ClickType.COSTUME]: '/pages/costume/CostumeDetail?id=',
+  [ClickType.DESIGNER]: '/pages/designer/DesignerDetail?designer_id=',
+  [ClickType.MERCHANT]: '/pages/merchant/MerchantDetail?id=',
+  [ClickType.SUBJECT]: '/pages/SubjectDetail?id=',
 }
 
 /** Scanned kinds that open a page with the code's `id`. */
@@ -137,15 +138,15 @@ export class PageHelper {
       return
     }
     switch (type) {
-      case 0:
+      case ClickType.NONE:
         return
-      case 5:
+      case ClickType.WEB_PAGE:
         if (isGiven(url)) this.openWebPage('', url)
         return
-      case 6:
+      case ClickType.SCAN_LINK:
         this.scanAndExplain()
         return
-      case 7: {
+      case ClickType.ROUTE: {
         if (!isGiven(url)) return
         if ((TAB_ROUTES as readonly unknown[]).includes(url)) {
           void pages.switchTab(String(url))
