@@ -8,3 +8,4 @@ export type { Fields, OperationTypes, Reply, UntypedOperation, MineCounts, Categ
 export * from './records'
 export { looseEquals, type Loose } from './loose'
 export { ClickType, type ClickTypeValue } from './navigation'
+export { assignGarments, centredSquare, drawSteps, rotatedBounds, turnedPoint, type DrawStep, type SlotSuit } from './covers'
