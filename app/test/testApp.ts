@@ -3,7 +3,7 @@ import { createApp, type Application, type AppOptions } from '../src/App'
 import type { AppSettings } from '../src/config'
 import EmptyPage from '../src/pages/EmptyPage'
 import type { PlatformName } from '../src/platform/types'
-import { loadPageController } from '../src/routes'
+import { loadPageController, type PageAddress } from '../src/routes'
 import type { CacheCallback, RequestFields } from '../src/utils/request'
 import { FakePlatform } from './fakePlatform'
 
@@ -17,6 +17,7 @@ export const TEST_SETTINGS: AppSettings = {
   contactEmail: 'hello@test',
   website: 'https://www.test',
   copyright: 'Copyright test',
+  timeZone: 'Asia/Shanghai',
   sign: { delimiter: 'ABCDEFGHI', suffix: '0123456789ab' },
   oneKey: { prefix: 'PREF', suffix: 'SUF' },
 }
@@ -41,7 +42,7 @@ export function onlyPages(...prefixes: string[]): NonNullable<AppOptions['loadCo
 }
 
 /** Opens `path` above the home tab and the `between` pages, so that going back has somewhere to go; gives its controller. */
-export async function openAboveHome<T>(app: Application, path: string, between: readonly string[] = []): Promise<T> {
+export async function openAboveHome<T>(app: Application, path: PageAddress, between: readonly PageAddress[] = []): Promise<T> {
   await app.pages.reLaunch('/pages/tabbar/home')
   for (const page of between) await app.pages.navigateTo(page)
   await app.pages.navigateTo(path)
@@ -49,7 +50,7 @@ export async function openAboveHome<T>(app: Application, path: string, between: 
 }
 
 /** Lets pending promise callbacks run (replies, navigation). */
-export async function flush(times = 10): Promise<void> {
+export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
 

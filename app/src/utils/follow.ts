@@ -1,6 +1,7 @@
 import type { Application } from '../App'
 import type { Loose } from '../../../protocol'
 import type { Catalogue } from '../api/api'
+import { withLoading } from './loading'
 
 /** Follows (1) or unfollows (0); runs onDone after a success. Without a real login, opens the login page. */
 function followLogic(app: Application, request: () => Promise<unknown>, onDone: () => void): void {
@@ -8,15 +9,9 @@ function followLogic(app: Application, request: () => Promise<unknown>, onDone: 
     void app.pages.navigateTo('/pages/login/Login')
     return
   }
-  const feedback = app.platform.feedback
-  feedback.showLoading()
-  request().then(
-    () => {
-      feedback.hideLoading()
-      onDone()
-    },
-    () => feedback.hideLoading(),
-  )
+  void withLoading(app.platform.feedback, request).then((done) => {
+    if (done.ok) onDone()
+  })
 }
 
 export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: Loose, status: 0 | 1, onDone: () => void): void {

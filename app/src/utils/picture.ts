@@ -1,5 +1,6 @@
 import type { Application } from '../App'
 import type { ChooseImageOptions } from '../platform/types'
+import { withLoading } from './loading'
 
 /**
  * Lets the user take or pick one picture, cropped to `crop` and compressed, and uploads it under
@@ -15,14 +16,8 @@ export async function chooseAndUploadPicture(
   const chosen = await images.choose({ count: 1, ...choice, compress: true }).catch(() => [])
   const picture = chosen[0]
   if (!picture) return null
-  feedback.showLoading()
-  try {
-    const url = await app.uploader.uploadImage(picture.path)
-    feedback.hideLoading()
-    return url
-  } catch {
-    feedback.hideLoading()
-    feedback.toast({ title: failureText, icon: 'none' })
-    return null
-  }
+  const uploaded = await withLoading(feedback, () => app.uploader.uploadImage(picture.path))
+  if (uploaded.ok) return uploaded.value
+  feedback.toast({ title: failureText, icon: 'none' })
+  return null
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
+import { withKeys } from '../db/keys'
 import { feedbackCountSince, saveFeedback } from '../db/queries/feedback'
 import { ApiError, badField } from '../errors'
 import { jsonList, text, url } from '../fields'
@@ -20,15 +21,18 @@ export const feedbackFamily = operationFamily(
       const photos = fields.photo_list ?? []
       const remark = fields.remark ?? ''
       if (photos.length === 0 && remark === '') throw badField('请填写反馈内容或上传图片')
-      if ((await feedbackCountSince(db, address, now - HOUR)) >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
-      await saveFeedback(db, {
-        user_id: user?.id ?? null,
-        photo_list: JSON.stringify(photos),
-        remark,
-        source: envelope.source,
-        version: envelope.version,
-        address,
-        created_at: now,
+      // one address's submissions take turns, so a burst cannot pass the count together
+      await withKeys(db, [`feedback:${address}`], now, async (trx) => {
+        if ((await feedbackCountSince(trx, address, now - HOUR)) >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
+        await saveFeedback(trx, {
+          user_id: user?.id ?? null,
+          photo_list: JSON.stringify(photos),
+          remark,
+          source: envelope.source,
+          version: envelope.version,
+          address,
+          created_at: now,
+        })
       })
       return null
     },

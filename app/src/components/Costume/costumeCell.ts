@@ -1,5 +1,6 @@
 import type { CostumeCellRecord } from '../../../../protocol'
-import type { PageStack } from '../../runtime/PageStack'
+import type { AppPages, PageAddress } from '../../routes'
+import { cellTracking, detailAddress } from '../../utils/detailPages'
 import { isRecord } from '../../utils/storage'
 import { isTrue, leadingInteger, looseEquals } from '../../utils/tools'
 
@@ -57,9 +58,8 @@ export function followBadge(likeStatus: unknown, isAuthor = false): { icon: stri
 }
 
 /** The costume detail route of a cell, with `&adr=` and the subject when one is given. */
-export function costumeDetailUrl(costumeId: unknown, subjectId: unknown): string {
-  const subject = subjectId === undefined || subjectId === null ? '' : String(subjectId)
-  return `/pages/costume/CostumeDetail?id=${String(costumeId ?? '')}${subject !== '' ? `&adr=${subject}` : ''}`
+export function costumeDetailUrl(costumeId: unknown, subjectId: unknown): PageAddress {
+  return detailAddress('costume', costumeId, cellTracking(subjectId))
 }
 
 /** A text input that is present. */
@@ -91,7 +91,7 @@ export class CostumeCell {
 
   constructor(
     readConfig: (key: string) => unknown,
-    private readonly pages: Pick<PageStack, 'navigateTo'>,
+    private readonly pages: Pick<AppPages, 'navigateTo'>,
     private readonly inputs: () => CostumeCellInputs,
   ) {
     this.parts = costumeCellParts(readConfig('costume_item_view_setting'))

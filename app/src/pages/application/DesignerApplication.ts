@@ -92,7 +92,7 @@ export default class DesignerApplication extends ApplicationPage {
     else chosen.push(name)
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     const info = this.state.application_info
     if (!this.checkContact(info.real_name, info.phone)) return
     if (!this.filled('identity_photo')) return this.toast('请上传身份证照片')
@@ -100,6 +100,6 @@ export default class DesignerApplication extends ApplicationPage {
     if (info.style_tags.length === 0) return this.toast('请至少选择一个标签')
     if (!this.filled('live_photo')) return this.toast('请上传个人形象照片')
     const fields = { ...info, style_tags: JSON.stringify(info.style_tags) }
-    this.submitApplication(() => this.api.SERVER_ApplyToDesigner(fields), '申请成功，请耐心等待审核')
+    await this.submitApplication(() => this.api.SERVER_ApplyToDesigner(fields), '申请成功，请耐心等待审核')
   }
 }

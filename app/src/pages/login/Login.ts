@@ -44,15 +44,15 @@ export default class Login extends AccountPage {
   // one sign-in at a time, whichever way it goes
   async oneKeyLogin(): Promise<void> {
     if (!this.state.canOneKeyLogin) return
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithOneKey())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithOneKey())
   }
 
   async appleLogin(): Promise<void> {
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithApple())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithApple())
   }
 
   async wechatLogin(): Promise<void> {
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithWeixin())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithWeixin())
   }
 
   private async signInWithOneKey(): Promise<void> {
@@ -123,15 +123,7 @@ export default class Login extends AccountPage {
 
   /** Sends a provider's account (`send` posts it) and completes the login. */
   private async register(send: () => Promise<unknown>): Promise<void> {
-    const feedback = this.app.platform.feedback
-    feedback.showLoading()
-    try {
-      await send()
-    } catch {
-      feedback.hideLoading()
-      return
-    }
-    feedback.hideLoading()
-    void this.completeLogin('登录成功')
+    const login = await this.withLoading(send)
+    if (login.ok) void this.completeLogin('登录成功')
   }
 }

@@ -1,4 +1,4 @@
-import { CODE_BUTTON_IDLE_TEXT, CodeCountdown, type CountdownState } from '../../utils/countdown'
+import { CODE_BUTTON_IDLE_TEXT, CodeButton, type CountdownState } from '../../utils/countdown'
 import { phoneProblem } from '../../utils/phone'
 import { digitsOnly } from '../../utils/tools'
 import { AccountPage } from './AccountPage'
@@ -27,10 +27,11 @@ export abstract class PhoneCodePage extends AccountPage {
     submit: 'SERVER_VerificationPhoneCodeLogin' | 'SERVER_BindPhoneToUser'
   }
   protected abstract readonly successText: string
-  private countdownOfPage?: CodeCountdown
+  private codeButtonOfPage?: CodeButton
 
-  private get countdown(): CodeCountdown {
-    return (this.countdownOfPage ??= new CodeCountdown(this.state, this.timers))
+  // made on first use: `state` is set by the page class, after this constructor ran
+  private get codeButton(): CodeButton {
+    return (this.codeButtonOfPage ??= new CodeButton(this, this.state))
   }
 
   inputAccount(text: string): void {
@@ -56,21 +57,9 @@ export abstract class PhoneCodePage extends AccountPage {
   }
 
   async sendPhoneCode(): Promise<void> {
-    if (!this.mayRequestCode() || this.countdown.running) return
+    if (!this.mayRequestCode() || this.codeButton.counting) return
     if (!this.checkPhone()) return
-    await this.exclusively('code', async () => {
-      const feedback = this.app.platform.feedback
-      feedback.showLoading()
-      try {
-        await this.api[this.operations.sendCode]({ phone: this.state.account })
-      } catch {
-        feedback.hideLoading() // the request layer has shown the server's message
-        return
-      }
-      this.toast('发送成功')
-      this.countdown.start()
-      feedback.hideLoading()
-    })
+    await this.codeButton.send(() => this.api[this.operations.sendCode]({ phone: this.state.account }))
   }
 
   async loginWithApp(): Promise<void> {
@@ -80,17 +69,9 @@ export abstract class PhoneCodePage extends AccountPage {
       return
     }
     if (!this.maySubmit()) return
-    await this.exclusively('submit', async () => {
-      const feedback = this.app.platform.feedback
-      feedback.showLoading()
-      try {
-        await this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code })
-      } catch {
-        feedback.hideLoading()
-        return
-      }
-      feedback.hideLoading()
-      void this.completeLogin(this.successText)
+    await this.once('submit', async () => {
+      const login = await this.withLoading(() => this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code }))
+      if (login.ok) void this.completeLogin(this.successText)
     })
   }
 
