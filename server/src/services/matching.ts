@@ -7,6 +7,7 @@
  * by whichever instance claims them first.
  */
 import type { FastifyBaseLogger } from 'fastify'
+import { ClickType } from '../../../protocol'
 import type { Db } from '../db'
 import {
   insertSubmission,
@@ -20,7 +21,6 @@ import {
 } from '../db/queries/matching'
 import { MatchStatus } from '../db/tables/catalogue'
 import { Jobs, type ClaimedJob } from './jobs'
-import { ClickType } from './messages'
 import type { Notices } from './notices'
 import type { PictureStore } from './pictures'
 
