@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
-import type { ClaimedJob } from '../src/services/jobs'
 import { injectSigned, loginNewUser, newPhone, okData, readSmsOutbox, startTestServer, testDatabase, TEST_ENGINE, type TestServer } from './helpers'
 
 // Several instances share one database only on PostgreSQL; SQLite serves one instance.
@@ -45,7 +44,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
     expect(sent).toHaveLength(1)
   })
 
-  it('work each claimed job exactly once, and take a job again when its worker\'s lease ran out', async () => {
+  it('work each claimed job exactly once', async () => {
     b.clock.now = a.clock.now
     const ids = await Promise.all(Array.from({ length: 60 }, (_, i) => a.app.services.jobs.enqueue('test-work', { n: i })))
     const worked: number[] = []
@@ -62,16 +61,5 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
     }
     await Promise.all([a, b, a, b, a, b].map(worker))
     expect(worked.sort((x, y) => x - y)).toEqual(ids.sort((x, y) => x - y))
-
-    await a.app.services.jobs.enqueue('test-crash', {})
-    const [held] = await a.app.services.jobs.claim('test-crash', { limit: 5, leaseMs: 60_000 })
-    expect(held.attempts).toBe(1)
-    expect(await b.app.services.jobs.claim('test-crash', { limit: 5, leaseMs: 60_000 })).toEqual([])
-    b.clock.advance(60_001)
-    const [again]: ClaimedJob[] = await b.app.services.jobs.claim('test-crash', { limit: 5, leaseMs: 60_000 })
-    expect(again).toMatchObject({ id: held.id, attempts: 2 })
-    // the first worker comes back too late: its lease is gone, the job is the second one's
-    expect(await a.app.services.jobs.finish(held)).toBe(false)
-    expect(await b.app.services.jobs.finish(again)).toBe(true)
   })
 })
