@@ -24,6 +24,8 @@ export const CLIENT_DEFAULTS = {
   LANSHAN_CONTACT_EMAIL: 'hello@lanshan.example',
   LANSHAN_WEBSITE: 'https://lanshan.example',
   LANSHAN_COPYRIGHT: 'Copyright © 2026 澜衫 All Rights Reserved',
+  /** time zone of the server's times (written by the server, read back by the app) */
+  LANSHAN_TIME_ZONE: 'Asia/Shanghai',
   LANSHAN_SIGN_DELIMITER: '',
   LANSHAN_SIGN_SUFFIX: '',
   LANSHAN_ONEKEY_PREFIX: '',
@@ -35,6 +37,8 @@ export const SERVER_DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   LANSHAN_DATA_DIR: './data',
+  /** postgres://user:password@host:port/database for PostgreSQL; empty: SQLite in the data directory */
+  DATABASE_URL: '',
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',
@@ -52,8 +56,6 @@ export const SERVER_DEFAULTS = {
   LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30',
   /** requests allowed from one address per minute; 0 turns the limit off */
   LANSHAN_REQUESTS_PER_MINUTE: '600',
-  /** time zone of the times shown to users */
-  LANSHAN_TIME_ZONE: 'Asia/Shanghai',
   /** phone of the staff account (may log in as other users); empty: none can log in */
   LANSHAN_STAFF_PHONE: '',
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */

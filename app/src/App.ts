@@ -1,3 +1,4 @@
+import type { Loose } from '../../protocol'
 import { createCatalogue, type Catalogue, type CatalogueHost } from './api/api'
 import type { AppSettings } from './config'
 import type { Platform, PlatformName, PushMessage } from './platform/types'
@@ -181,7 +182,8 @@ export class Application implements CatalogueHost {
 
   private onNotificationNavigation(record: NotificationNavigation): void {
     if (isGiven(record?.message_id) && record.message_id !== '0') {
-      this.api.SERVER_SetMessageReading({ message_id: record.message_id }).then(
+      // the notice's id as the push or message gave it
+      this.api.SERVER_SetMessageReading({ message_id: record.message_id as Loose }).then(
         () => this.bus.emit(Events.onMessageChangeToRefresh),
         () => {},
       )

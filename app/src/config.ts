@@ -15,6 +15,8 @@ export interface AppSettings {
   contactEmail: string
   website: string
   copyright: string
+  /** IANA zone in which the server writes its times */
+  timeZone: string
   sign: { delimiter: string; suffix: string }
   oneKey: { prefix: string; suffix: string }
 }
@@ -43,6 +45,7 @@ export function readSettings(raw: RawSettings, origin: string): AppSettings {
     contactEmail: raw.LANSHAN_CONTACT_EMAIL ?? '',
     website: raw.LANSHAN_WEBSITE ?? '',
     copyright: raw.LANSHAN_COPYRIGHT ?? '',
+    timeZone: raw.LANSHAN_TIME_ZONE ?? '',
     sign: { delimiter: raw.LANSHAN_SIGN_DELIMITER ?? '', suffix: raw.LANSHAN_SIGN_SUFFIX ?? '' },
     oneKey: { prefix: raw.LANSHAN_ONEKEY_PREFIX ?? '', suffix: raw.LANSHAN_ONEKEY_SUFFIX ?? '' },
   }

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { PagedList, type PageReply, type PagedListOptions, type PagingRecord } from '../src/components/list/PagedList'
+import type { PageReply } from '../../protocol'
+import { PagedList, type PagedListOptions, type PagingRecord } from '../src/components/list/PagedList'
 import { flush } from './testApp'
+
+/** A page as any server may send it: members missing, or numbers as texts. */
+type AnyServerPage = { [K in keyof PageReply<number>]?: PageReply<number>[K] | string }
 
 interface Call {
   condition: PagingRecord
-  answer(reply: PageReply<number>): void
+  answer(reply: AnyServerPage): void
   fail(): void
 }
 
@@ -14,7 +18,9 @@ function paged(options: Partial<PagedListOptions<number>> = {}) {
   const calls: Call[] = []
   const list = new PagedList<number>({
     fetch: (condition) =>
-      new Promise((resolve, reject) => calls.push({ condition, answer: resolve, fail: () => reject(new Error('refused')) })),
+      new Promise((resolve, reject) =>
+        calls.push({ condition, answer: (reply) => resolve(reply as PageReply<number>), fail: () => reject(new Error('refused')) }),
+      ),
     emptyText: '空',
     completeText: '完',
     ...options,

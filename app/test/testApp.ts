@@ -1,8 +1,10 @@
+import type { OperationName } from '../../protocol'
 import { createApp, type Application, type AppOptions } from '../src/App'
 import type { AppSettings } from '../src/config'
 import EmptyPage from '../src/pages/EmptyPage'
 import type { PlatformName } from '../src/platform/types'
 import { loadPageController, type PageAddress } from '../src/routes'
+import type { CacheCallback, RequestFields } from '../src/utils/request'
 import { FakePlatform } from './fakePlatform'
 
 export const TEST_BASE = 'https://api.test/'
@@ -15,6 +17,7 @@ export const TEST_SETTINGS: AppSettings = {
   contactEmail: 'hello@test',
   website: 'https://www.test',
   copyright: 'Copyright test',
+  timeZone: 'Asia/Shanghai',
   sign: { delimiter: 'ABCDEFGHI', suffix: '0123456789ab' },
   oneKey: { prefix: 'PREF', suffix: 'SUF' },
 }
@@ -49,4 +52,9 @@ export async function openAboveHome<T>(app: Application, path: PageAddress, betw
 /** Lets pending promise callbacks run (replies, navigation). */
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/** The catalogue without its field and reply types, for tests of the request layer that post any fields. */
+export function untypedApi(app: Application): Record<OperationName, (fields?: RequestFields, cache?: CacheCallback) => Promise<unknown>> {
+  return app.api as unknown as ReturnType<typeof untypedApi>
 }

@@ -3,6 +3,7 @@
  * values and say what is wrong in words a user can read.
  */
 import { z } from 'zod'
+import type { PageReply } from '../../protocol'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
@@ -53,9 +54,12 @@ export function optionalWhole(label: string, min: number, max: number) {
   return z.preprocess(blankIsAbsent, whole(label, min, max).optional())
 }
 
+/** Ids are 32-bit integer columns; a larger number would fail in PostgreSQL's comparison instead of being refused. */
+const MAX_ID = 2 ** 31 - 1
+
 /** A record id: a positive whole number. */
 export function id(label: string) {
-  return whole(label, 1, Number.MAX_SAFE_INTEGER)
+  return whole(label, 1, MAX_ID)
 }
 
 export const MOBILE = /^1[2-9]\d{9}$/
@@ -127,13 +131,6 @@ export function listText(label: string, max: number) {
 export const PAGING = {
   page: z.preprocess(blankIsAbsent, whole('页码', 1, 1_000_000).default(1)),
   pageSize: z.preprocess(blankIsAbsent, whole('每页数量', 1, 100).default(20)),
-}
-
-export interface PageReply<T> {
-  list: T[]
-  listCount: number
-  page: number
-  pageSize: number
 }
 
 export function pageOffset(paging: { page: number; pageSize: number }): number {

@@ -1,4 +1,5 @@
 import type { Application } from '../App'
+import type { Loose } from '../../../protocol'
 import type { Catalogue } from '../api/api'
 import { withLoading } from './loading'
 
@@ -13,10 +14,10 @@ function followLogic(app: Application, request: () => Promise<unknown>, onDone: 
   })
 }
 
-export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: unknown, status: 0 | 1, onDone: () => void): void {
+export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: Loose, status: 0 | 1, onDone: () => void): void {
   followLogic(app, () => api.SERVER_UserFollowDesigner({ designer_id: designerId, status }), onDone)
 }
 
-export function onFollowMerchantLogic(app: Application, api: Catalogue, merchantId: unknown, status: 0 | 1, onDone: () => void): void {
+export function onFollowMerchantLogic(app: Application, api: Catalogue, merchantId: Loose, status: 0 | 1, onDone: () => void): void {
   followLogic(app, () => api.SERVER_UserFollowMerchant({ merchant_id: merchantId, status }), onDone)
 }

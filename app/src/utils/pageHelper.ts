@@ -8,6 +8,7 @@ import { pageUrl } from '../runtime/url'
 import { bannerTracking, detailAddress, type DetailKind } from './detailPages'
 import { withLoading } from './loading'
 import { safeWebAddress } from './safeUrl'
+import { isRecord } from './storage'
 import { isGiven, isTrue, leadingInteger, Url2Params, Url2Path } from './tools'
 
 export const POP_IN: NavigateOptions = { animationType: 'pop-in', animationDuration: 200 }
@@ -30,7 +31,8 @@ const SCAN_PAGES: Record<string, DetailKind> = {
 }
 
 /** Scanned channel kinds: the lookup, the reply field and the detail page it opens. */
-const SCAN_CHANNELS: Record<string, { operation: keyof Catalogue; field: string; page: DetailKind }> = {
+type ChannelOperation = 'SERVER_GetMerchantChannelData' | 'SERVER_GetCostumeChannelData' | 'SERVER_GetGoodsChannelData'
+const SCAN_CHANNELS: Record<string, { operation: ChannelOperation; field: string; page: DetailKind }> = {
   merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: 'merchant' },
   costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: 'costume' },
   goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: 'goods' },
@@ -182,7 +184,7 @@ export class PageHelper {
     const channel = SCAN_CHANNELS[kind]
     if (channel && query.id) {
       void withLoading(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
-        if (found.ok) void pages.navigateTo(detailAddress(channel.page, found.value?.[channel.field]))
+        if (found.ok) void pages.navigateTo(detailAddress(channel.page, isRecord(found.value) ? found.value[channel.field] : undefined))
       })
       return true
     }

@@ -1,5 +1,6 @@
 /** The costume lists that several families answer with. */
 import type { ExpressionBuilder } from 'kysely'
+import type { CostumeCellRecord, PageReply } from '../../../protocol'
 import type { Db, Database } from '../db'
 import { pageOffset, pageReply } from '../fields'
 import type { Services } from '../services'
@@ -35,7 +36,7 @@ export async function costumePage(
   paging: { page: number; pageSize: number },
   viewer: number | null,
   { db, services, url }: ListContext,
-) {
+): Promise<PageReply<CostumeCellRecord>> {
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await query
     .select((eb) => [
@@ -57,7 +58,7 @@ export async function costumePage(
     .offset(pageOffset(paging))
     .execute()
   const own = viewer === null ? new Map<number, string[]>() : await ownGoods(db, viewer, rows.map((r) => r.id))
-  const list = rows.map((r) => ({
+  const list = rows.map((r): CostumeCellRecord => ({
     id: r.id,
     costume_thumb: url(r.costume_thumb),
     costume_name: r.costume_name,

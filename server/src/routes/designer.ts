@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { PersonRecord } from '../../../protocol'
 import type { Db } from '../db'
 import { badField, notFound } from '../errors'
 import { id, jsonList, listText, PAGING, pageOffset, pageReply, phone, text, url, whole } from '../fields'
@@ -53,15 +54,24 @@ interface PersonRow {
 }
 
 /** A row of the follow, fan and recommendation lists; `key` names the id field the page reads. */
-async function personRows({ db, url }: Pick<ListContext, 'db' | 'url'>, viewer: number | null, rows: PersonRow[], key: 'designer_id' | 'user_id') {
+async function personRows<Key extends 'designer_id' | 'user_id'>(
+  { db, url }: Pick<ListContext, 'db' | 'url'>,
+  viewer: number | null,
+  rows: PersonRow[],
+  key: Key,
+): Promise<Array<PersonRecord & Record<Key, number>>> {
   const followed = await followedBy(db, viewer, rows.map((r) => r.id))
-  return rows.map((r) => ({
-    [key]: r.id,
-    user_avatar: url(r.avatar),
-    nickname: r.nick_name,
-    description: r.motto,
-    follow_status: followed.has(r.id) ? 1 : 0,
-  }))
+  return rows.map(
+    (r) =>
+      // a computed key types as an index signature; the record holds exactly `key` and the person
+      ({
+        [key]: r.id,
+        user_avatar: url(r.avatar),
+        nickname: r.nick_name,
+        description: r.motto,
+        follow_status: followed.has(r.id) ? 1 : 0,
+      }) as PersonRecord & Record<Key, number>,
+  )
 }
 
 /** A page of the people on the other side of the caller's follows, latest follow first: the followed, or the fans. */

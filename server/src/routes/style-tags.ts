@@ -1,9 +1,8 @@
 import { z } from 'zod'
-import type { OperationName } from '../../../protocol'
 import type { StyleTagKind } from '../db/tables/account'
 import { defineOperation, operationFamily } from '../protocol'
 
-function tagList(name: OperationName, kind: StyleTagKind) {
+function tagList(name: 'SERVER_GetUserStyleTagList' | 'SERVER_GetCostumeStyleTagList' | 'SERVER_GetDesignerStyleTagList', kind: StyleTagKind) {
   return defineOperation(name, {
     auth: 'none',
     fields: z.object({}),

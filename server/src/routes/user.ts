@@ -1,11 +1,11 @@
 import { z } from 'zod'
-import { ReplyCode } from '../../../protocol'
+import { NO_RESIDENCE, ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
 import type { UserUpdate } from '../db/tables/account'
 import { ApiError, badField } from '../errors'
 import { code, jsonList, listText, optionalWhole, PAGING, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
-import { NO_RESIDENCE, residence } from '../services/regions'
+import { residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
 import { costumePage, liveCostumes } from './costume'
 
@@ -154,7 +154,7 @@ export const userFamily = operationFamily(
 
   defineOperation('SERVER_SaveUserStepInfo', {
     auth: 'required',
-    fields: profileFields,
+    fields: profileFields.omit({ motto: true }),
     handle: saveProfile(ALL_PROFILE_KEYS),
   }),
 

@@ -1,3 +1,4 @@
+import type { MessageRecord } from '../../../protocol'
 import type { Db } from '../db'
 import type { MessageRow, NewMessage } from '../db/tables/account'
 
@@ -44,7 +45,7 @@ export async function postMessage(db: Db, message: NewMessage): Promise<number> 
 }
 
 /** A notice as the message center lists it. */
-export function messageRecord(row: MessageRow, formatTime: (ms: number) => string) {
+export function messageRecord(row: MessageRow, formatTime: (ms: number) => string): MessageRecord {
   return {
     id: row.id,
     title: row.title,

@@ -1,9 +1,6 @@
+import type { ConfigEntry } from '../../../protocol'
 import type { Db } from '../db'
 
-export interface ConfigEntry {
-  key: string
-  value: unknown
-}
 
 /** The configuration list: the stored entries, with the update offers of the settings on top. */
 export async function systemConfigList(db: Db, overrides: Record<string, unknown>): Promise<ConfigEntry[]> {

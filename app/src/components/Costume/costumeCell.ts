@@ -1,3 +1,4 @@
+import type { CostumeCellRecord } from '../../../../protocol'
 import type { AppPages, PageAddress } from '../../routes'
 import { cellTracking, detailAddress } from '../../utils/detailPages'
 import { isRecord } from '../../utils/storage'
@@ -21,18 +22,6 @@ export interface CostumeBigCellInputs extends CostumeCellInputs {
   isAuthor?: boolean
   showNewTips?: boolean
   ownGoods?: ReadonlyArray<{ thumb?: string }> | null
-}
-
-/** A costume record as the lists send it (`SERVER_GetCostumeData` and the other costume lists). */
-export interface CostumeRecord {
-  id?: string | number
-  costume_thumb?: string
-  costume_name?: string
-  designer_name?: string
-  designer_avatar?: string
-  follow_count?: string | number
-  designerMotto?: string
-  own_goods?: Array<{ thumb?: string }>
 }
 
 export const LIKE_ICON_HIGHLIGHT = '/static/costumeView/costume_like_icon_highlight.png'
@@ -79,7 +68,7 @@ export function shown(value: unknown): boolean {
 }
 
 /** The cell inputs from a costume record, as every costume list gives them (liked state on). */
-export function costumeCellInputs(record: CostumeRecord): Required<Omit<CostumeBigCellInputs, 'subjectId' | 'isAuthor' | 'showNewTips'>> {
+export function costumeCellInputs(record: CostumeCellRecord): Required<Omit<CostumeBigCellInputs, 'subjectId' | 'isAuthor' | 'showNewTips'>> {
   return {
     costumeId: record.id ?? '',
     costumeImage: record.costume_thumb ?? '',

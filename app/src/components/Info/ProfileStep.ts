@@ -1,9 +1,9 @@
+import type { Fields } from '../../../../protocol'
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import { withLoading } from '../../utils/loading'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import type { Fields } from '../../utils/request'
 import { isRecord } from '../../utils/storage'
 
 /** What a profile step reaches: the Application and the catalogue of the page it is drawn in. */
@@ -45,7 +45,7 @@ export abstract class ProfileStep extends ComponentController {
   }
 
   /** Sends the step; a refusal keeps the step as it is. */
-  protected async saveRecord(fields: Fields): Promise<void> {
+  protected async saveRecord(fields: Fields<'SERVER_SaveUserStepInfo'>): Promise<void> {
     const saved = await withLoading(this.host.app.platform.feedback, () => this.host.api.SERVER_SaveUserStepInfo(fields))
     if (saved.ok && !this.destroyed) this.options.saveSuccess?.()
   }

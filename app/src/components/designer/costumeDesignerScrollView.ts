@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
+import type { RecommendedDesigner } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import type { AppPages } from '../../routes'
 import { detailAddress } from '../../utils/detailPages'
 import { RandomNumBoth } from '../../utils/tools'
-
-/** A recommended designer of `SERVER_GetFollowDesigner`. */
-export interface RecommendedDesigner {
-  id?: string | number
-  nickname?: string
-  user_avatar?: string
-  style_tags?: string[]
-}
 
 export const DEFAULT_AVATAR = '/static/default/default_avatar.png'
 

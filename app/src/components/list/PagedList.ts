@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import type { PageReply } from '../../../../protocol'
 import type { FooterRecord } from './BottomLoadingView'
 
 /** The paging fields that every paged list sends and copies back. */
@@ -6,14 +7,6 @@ export type PagingField = 'listCount' | 'page' | 'pageSize'
 
 /** A paging record: `listCount`, `page`, `pageSize` and the page's own filters. */
 export type PagingRecord = Record<string, unknown> & { listCount: number; page: number; pageSize: number }
-
-/** What a list operation answers: one page of `list` and the paging fields. */
-export interface PageReply<T> {
-  list?: T[]
-  listCount?: unknown
-  page?: unknown
-  pageSize?: unknown
-}
 
 export interface PagedListOptions<T> {
   /** asks the server for one page; the paging record is sent whole */
@@ -150,7 +143,8 @@ export class PagedList<T = Record<string, unknown>> {
     await this.refresh()
   }
 
-  private take(reply: PageReply<T>): void {
+  /** Any server's page: a member that is missing or not of its type is read leniently. */
+  private take(reply: Partial<PageReply<T>>): void {
     const state = this.state
     for (const field of this.options.copyBack ?? PAGING_FIELDS) {
       if (reply[field] !== undefined && reply[field] !== null) state.condition[field] = whole(reply[field], state.condition[field])

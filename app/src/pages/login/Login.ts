@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { md5Hex } from '../../../../protocol'
 import type { AppleUserInfo, WeixinUserInfo } from '../../platform/types'
-import type { Fields } from '../../utils/request'
 import { AccountPage, failureMessage } from './AccountPage'
 
 /** "Given Family", or the given name alone; an account without a name gives "". */
@@ -88,10 +87,12 @@ export default class Login extends AccountPage {
       this.toast('苹果授权登录失败：' + failureMessage(error))
       return
     }
-    await this.register('SERVER_RegisterUserWithAppleAuthorizationByApp', {
-      open_id: user.openId,
-      nick_name: appleNickName(user.fullName),
-    })
+    await this.register(() =>
+      this.api.SERVER_RegisterUserWithAppleAuthorizationByApp({
+        open_id: user.openId,
+        nick_name: appleNickName(user.fullName),
+      }),
+    )
   }
 
   private async signInWithWeixin(): Promise<void> {
@@ -109,20 +110,20 @@ export default class Login extends AccountPage {
       this.logFailure('WeChat user information failed', error)
       return
     }
-    await this.register('SERVER_RegisterUserWithWxAuthorizationByApp', {
-      union_id: user.unionId,
-      open_id: user.openId,
-      nick_name: user.nickName,
-      avatar: user.avatarUrl,
-      gender: user.gender,
-    })
+    await this.register(() =>
+      this.api.SERVER_RegisterUserWithWxAuthorizationByApp({
+        union_id: user.unionId,
+        open_id: user.openId,
+        nick_name: user.nickName,
+        avatar: user.avatarUrl,
+        gender: user.gender,
+      }),
+    )
   }
 
-  private async register(
-    operation: 'SERVER_RegisterUserWithAppleAuthorizationByApp' | 'SERVER_RegisterUserWithWxAuthorizationByApp',
-    fields: Fields,
-  ): Promise<void> {
-    const login = await this.withLoading(() => this.api[operation](fields))
+  /** Sends a provider's account (`send` posts it) and completes the login. */
+  private async register(send: () => Promise<unknown>): Promise<void> {
+    const login = await this.withLoading(send)
     if (login.ok) void this.completeLogin('登录成功')
   }
 }

@@ -1,4 +1,3 @@
-import type { OperationName } from '../../../../protocol'
 import { CODE_BUTTON_IDLE_TEXT, CodeButton, type CountdownState } from '../../utils/countdown'
 import { phoneProblem } from '../../utils/phone'
 import { digitsOnly } from '../../utils/tools'
@@ -21,7 +20,12 @@ export function phoneCodeDefaults(): PhoneCodeState {
  */
 export abstract class PhoneCodePage extends AccountPage {
   abstract readonly state: PhoneCodeState
-  protected abstract readonly operations: { sendCode: OperationName; submit: OperationName }
+  protected abstract readonly operations: {
+    /** sends a code to `phone` */
+    sendCode: 'SERVER_SendVerificationPhoneCode' | 'SERVER_GetBindPhoneVerificationCode'
+    /** checks `phone` and `code` */
+    submit: 'SERVER_VerificationPhoneCodeLogin' | 'SERVER_BindPhoneToUser'
+  }
   protected abstract readonly successText: string
   private codeButtonOfPage?: CodeButton
 

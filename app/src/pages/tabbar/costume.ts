@@ -1,6 +1,6 @@
 import { markRaw, reactive, watch } from 'vue'
+import type { CostumeCellRecord } from '../../../../protocol'
 import { PagedList } from '../../components/list/PagedList'
-import type { CostumeRecord } from '../../components/Costume/costumeCell'
 import { CostumeDesignerStrip } from '../../components/designer/costumeDesignerScrollView'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
@@ -24,13 +24,13 @@ export const PAGER_DURATION_MS = 500
  * afresh by a pull.
  */
 export default class CostumeFeed extends PageController {
-  readonly lists: readonly [PagedList<CostumeRecord>, PagedList<CostumeRecord>, PagedList<CostumeRecord>]
+  readonly lists: readonly [PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>]
   readonly state: {
     top_tabbar_current: number
     statusBarHeight: number
-    recommendCostume: PagedList<CostumeRecord>['state']
-    designerCostume: PagedList<CostumeRecord>['state']
-    myCostume: PagedList<CostumeRecord>['state']
+    recommendCostume: PagedList<CostumeCellRecord>['state']
+    designerCostume: PagedList<CostumeCellRecord>['state']
+    myCostume: PagedList<CostumeCellRecord>['state']
     /** the recommended designers strip, which lives with the page of tab 1 */
     designerStrip: CostumeDesignerStrip | null
   }
@@ -39,7 +39,7 @@ export default class CostumeFeed extends PageController {
     super(context)
     this.lists = FEED_TABS.map(
       (tab) =>
-        new PagedList<CostumeRecord>({
+        new PagedList<CostumeCellRecord>({
           fetch: (condition) => this.api.SERVER_GetCostumeData(condition),
           condition: { style_tag_id: '', listCount: 0, search_type: tab.search_type, page: 1, pageSize: 20 },
           emptyText: tab.emptyText,

@@ -1,0 +1,188 @@
+/**
+ * The wire contract: for each operation of `OPERATIONS`, the fields a client posts and the
+ * reply's `data`. The client's catalogue and the server's handlers are both typed from it, so
+ * a field or reply member spelt differently on one side fails the type check.
+ *
+ * Fields are what the caller hands to the request layer (every value reaches the server as
+ * form text); replies are what this server sends. Operations not built yet are untyped until
+ * they are built: see the README.
+ */
+import type { OperationName } from './operations'
+import type {
+  ConfigEntry,
+  CostumeCellRecord,
+  JsonText,
+  Loose,
+  MessageRecord,
+  PageReply,
+  PagingCondition,
+  PersonRecord,
+  ProfileBasics,
+  ProfileFigure,
+  ProfilePreferences,
+  RecommendedDesigner,
+  Region,
+  SessionUser,
+  StyleTag,
+  WeatherRecord,
+} from './records'
+
+type Phone = { phone: string }
+type PhoneAndCode = { phone: string; code: string }
+type NoFields = Record<string, never>
+
+/** The fields of a profile save; each step sends its own. */
+type ProfileFields = {
+  avatar?: string
+  nick_name?: string
+  gender?: Loose
+  live_province_code?: string
+  live_city_code?: string
+  live_area_code?: string
+  birth?: Loose
+  height?: Loose
+  weigh?: Loose
+  /** two picture addresses */
+  live_photo?: JsonText
+  skin?: Loose
+  figure?: Loose
+  shoulder?: Loose
+  leg?: Loose
+  /** tag names */
+  style_tags?: JsonText
+  /** palette codes */
+  main_color?: JsonText
+  second_color?: JsonText
+  budget_min?: Loose
+  budget_max?: Loose
+}
+
+/** The numbers of the Mine tab's user card. */
+export type MineCounts = { follow: number; fans: number; like: number; point: number }
+
+/** A node of the garment category tree. */
+export type CategoryRecord = {
+  id: number
+  parent_id: number
+  category_name: string
+  category_level: string
+  category_sort: string
+}
+
+type StyleTagList = { fields: NoFields; reply: { list: StyleTag[] } }
+type Login<F> = { fields: F; reply: SessionUser }
+type Sends<F> = { fields: F; reply: null }
+
+/** Operations whose fields and reply are typed, by path family. */
+interface TypedOperations {
+  // client/login
+  SERVER_SendVerificationPhoneCode: Sends<Phone>
+  SERVER_GetVerificationCode: Sends<Phone>
+  SERVER_VerificationPhoneCodeLogin: Login<PhoneAndCode>
+  SERVER_LoginByVerificationCode: Login<PhoneAndCode>
+  SERVER_GetVerificationCodeForRegister: Sends<Phone>
+  SERVER_RegisterByPhoneAndPassword: Login<PhoneAndCode & { password: string }>
+  SERVER_LoginByPassword: Login<Phone & { password: string }>
+  SERVER_RegisterUserWithWxAuthorizationByApp: Login<{
+    union_id?: string
+    open_id: string
+    nick_name?: string
+    avatar?: string
+    gender?: Loose
+  }>
+  SERVER_RegisterUserWithAppleAuthorizationByApp: Login<{ open_id: string; nick_name?: string }>
+  SERVER_LoginWithWxMini: Login<{ code: string }>
+  SERVER_SupplementUserInfoWithWxMini: Login<{ nick_name: string; avatar?: string; gender?: Loose }>
+  SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData: Login<{ encryptedData: string; iv: string }>
+  SERVER_GetBindPhoneVerificationCode: Sends<Phone>
+  SERVER_BindPhoneToUser: Login<PhoneAndCode>
+  SERVER_PioneerLogin: Login<{ other_user_id: Loose }>
+  /** the reply's phone is masked */
+  SERVER_GetAccountDestroyCodeForUser: { fields: NoFields; reply: Phone }
+
+  // client/user
+  SERVER_GetUserInfo: { fields: { step: Loose }; reply: ProfileBasics | ProfileFigure | ProfilePreferences }
+  SERVER_SaveUserStepInfo: { fields: ProfileFields; reply: SessionUser }
+  SERVER_SaveUserInfo: { fields: ProfileFields & { motto?: string }; reply: SessionUser }
+  /** `step`: the first incomplete profile step, 0 when none */
+  SERVER_CheckNeedCompleteUserDetail: { fields: NoFields; reply: { status: boolean; message: string; step: number } }
+  SERVER_GetUserMineDataCount: { fields: NoFields; reply: MineCounts }
+  SERVER_GetUserCostumeData: { fields: PagingCondition; reply: PageReply<CostumeCellRecord> }
+  SERVER_SaveUserMotto: { fields: { motto: string }; reply: { motto: string } }
+  SERVER_LogoutAccount: Sends<NoFields>
+  SERVER_DestroyUserAccount: Sends<{ reason_list: JsonText; description?: string; code: string }>
+
+  // client/default
+  SERVER_GetSystemConfig: { fields: NoFields; reply: ConfigEntry[] }
+  /** WGS-84 degrees */
+  SERVER_GetWeatherData: { fields: { lat: Loose; lng: Loose }; reply: WeatherRecord }
+  /** `ad` the ad position, `adr` the subject a page was opened from */
+  SERVER_SyncAdvertisementData: Sends<{ ad?: Loose; adr?: Loose; relation_id?: Loose }>
+  SERVER_GetCategoryData: { fields: NoFields; reply: { list: Array<CategoryRecord & { children: CategoryRecord[] }> } }
+  SERVER_GetMineCountData: { fields: NoFields; reply: MineCounts & { clothing: number; costume: number } }
+
+  // client/push
+  SERVER_SavePushId: Sends<{ push_id: string }>
+
+  // client/message-center
+  /** `status` 0 or 1 keeps only unread or read notices */
+  SERVER_GetMessageCenterList: { fields: PagingCondition & { status?: Loose }; reply: PageReply<MessageRecord> }
+  SERVER_SetMessageReading: Sends<{ message_id: Loose }>
+  SERVER_SetAllMessageReading: Sends<NoFields>
+  /** `count`: unread notices */
+  SERVER_GetMessageCenterRedPoint: { fields: NoFields; reply: { count: Loose } }
+
+  // client/feedback
+  SERVER_FeedbackSubmit: Sends<{ photo_list?: JsonText; remark?: string }>
+
+  // client/style-tags
+  SERVER_GetUserStyleTagList: StyleTagList
+  SERVER_GetCostumeStyleTagList: StyleTagList
+  SERVER_GetDesignerStyleTagList: StyleTagList
+
+  // data/default
+  /** "100000" lists the provinces, a province its cities, a city its districts */
+  SERVER_GetMapData: { fields: { area_id: string }; reply: { list: Region[] } }
+
+  // client/designer
+  /** `status` 1 follows, 0 unfollows */
+  SERVER_UserFollowDesigner: { fields: { designer_id: Loose; status: Loose }; reply: { follow_status: Loose } }
+  SERVER_GetFollowDesigner: { fields: NoFields; reply: { designer_list: RecommendedDesigner[] } }
+  SERVER_GetRecommendDesignerList: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
+  SERVER_GetMyFollowDesigner: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
+  SERVER_GetMyFollowFans: { fields: PagingCondition; reply: PageReply<PersonRecord & { user_id: number }> }
+  SERVER_ApplyToDesigner: Sends<{
+    real_name: string
+    phone: string
+    identity_photo: string
+    identity_photo_badge: string
+    live_photo: string
+    /** tag names */
+    style_tags: JsonText
+  }>
+
+  // client/merchant
+  SERVER_ApplyToMerchant: Sends<{ name: string; phone: string }>
+
+  // client/discovery
+  SERVER_GetCostumeData: {
+    fields: PagingCondition & { search_type?: 'commend' | 'follow_designer' | 'my_clothing'; style_tag_id?: Loose }
+    reply: PageReply<CostumeCellRecord>
+  }
+}
+
+/** An operation that is not built yet: any fields, and a reply nobody may read without checking it. */
+export type UntypedOperation = { fields: Record<string, unknown>; reply: unknown }
+
+/** Every operation's fields and reply, keyed by operation name. */
+export type OperationTypes = TypedOperations & { [K in Exclude<OperationName, keyof TypedOperations>]: UntypedOperation }
+
+/** The fields a client posts for operation `K`. */
+export type Fields<K extends OperationName> = OperationTypes[K]['fields']
+
+/** The reply `data` of operation `K`. */
+export type Reply<K extends OperationName> = OperationTypes[K]['reply']
+
+type MustBeEmpty<T extends never> = T
+/** Every typed name is an operation of the table: a misspelt name fails here. */
+export type _TypedNamesAreOperations = MustBeEmpty<Exclude<keyof TypedOperations, OperationName>>
