@@ -7,12 +7,12 @@
  * form text); replies are what this server sends. Operations not built yet are untyped until
  * they are built: see the README.
  */
+import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,
   CostumeCellRecord,
   JsonText,
-  Loose,
   MessageRecord,
   PageReply,
   PagingCondition,
