@@ -191,7 +191,7 @@ describe('the garment detail screen', () => {
     expect(page.state.ready).toBe(true)
     expect(fake.requestsTo(RELATED)[0].fields).toMatchObject({ options_id: '105', listCount: 0, page: 1, pageSize: 20 })
     expect(page.state.costumes).toMatchObject({ showBottomView: true, bottomViewData: { type, text } })
-    page.onReachBottom()
+    void page.related.reachEnd()
     expect(fake.requestsTo(RELATED)).toHaveLength(1)
   })
 
@@ -215,7 +215,6 @@ describe('the garment detail screen', () => {
 
     const failed = await openDetail(ok({ list: [], listCount: 0 }), refuse(1, '不存在'))
     expect(failed.page.state.ready).toBe(false)
-    failed.page.onReachBottom()
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)
   })

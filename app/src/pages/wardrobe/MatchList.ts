@@ -20,7 +20,10 @@ function tabStatus(value: unknown): MatchStatus {
   return MATCH_TABS.find((tab) => tab.status === String(value ?? ''))?.status ?? ''
 }
 
-/** The user's match records by status, paged, reloaded on a pull, a tab change or `refreshMatchListData`. */
+/**
+ * The user's match records by status, paged at the end of the list's scroll area, reloaded from
+ * page 1 on a pull, a tab change or `refreshMatchListData`.
+ */
 export default class MatchList extends PageController {
   readonly list: PagedList<MatchRecord>
   readonly state: { tabbar_current: MatchStatus; matches: PagedList<MatchRecord>['state'] }
@@ -51,11 +54,7 @@ export default class MatchList extends PageController {
     void this.list.refresh()
   }
 
-  override onReachBottom(): void {
-    void this.list.reachEnd()
-  }
-
   override onPullDownRefresh(): void {
-    void this.list.refresh()
+    void this.list.refreshByPull()
   }
 }

@@ -54,11 +54,6 @@ export default class WardrobeDetail extends PageController {
     })
   }
 
-  /** The next page of related costumes, once the first was asked for. */
-  override onReachBottom(): void {
-    if (this.related.state.initFinish) void this.related.reachEnd()
-  }
-
   /** "纠错". */
   correct(): void {
     if (!this.state.ready) return
