@@ -21,6 +21,7 @@ import type {
   UploadTask,
   WeixinUserInfo,
 } from '../src/platform/types'
+import { FakeCanvas } from './fakeCanvas'
 
 export interface RecordedRequest {
   url: string
@@ -342,6 +343,8 @@ export class FakePlatform implements Platform {
       this.previews.push({ urls, current })
     },
   }
+
+  readonly canvas = new FakeCanvas()
 
   readonly camera = {
     createPreview: (options: CameraPreviewOptions): FakeCameraPreview => {
