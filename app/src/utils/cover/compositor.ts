@@ -40,9 +40,15 @@ export class CoverCompositor {
     drawing: false,
     /** a template has been drawn: there is a cover to export */
     drawn: false,
+    /** the template of the cover drawn last, which `export` writes */
+    cover_template_id: '' as Loose,
   })
 
   readonly surface: CanvasSurface
+  /** the drawing that runs or ran last */
+  private queue: Promise<unknown> = Promise.resolve()
+  /** drawings asked for and not yet ended */
+  private pending = 0
 
   constructor(
     private readonly app: Pick<Application, 'platform' | 'CustomForeach'>,
@@ -72,15 +78,12 @@ export class CoverCompositor {
     })
   }
 
-  /** the drawing that runs or ran last */
-  private queue: Promise<unknown> = Promise.resolve()
-  private pending = 0
-
   private async requestAndDraw(garments: readonly GarmentPicture[], number: number): Promise<TemplateOutcome> {
     const template = await this.api.SERVER_GetRandomTemplate({ last_template_id: this.state.last_template_id, number })
     if (!isUsableTemplate(template)) return 'refused'
     this.state.last_template_id = template.id
     await this.draw(template, garments)
+    this.state.cover_template_id = template.id
     return 'drawn'
   }
 
