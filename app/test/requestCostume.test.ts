@@ -26,10 +26,10 @@ async function open(fake: FakePlatform) {
 }
 
 describe('asking for a costume', () => {
-  it('sizes its explanation to the safe area less the buttons', async () => {
+  it('sizes its explanation to the safe area less the title bar and the buttons', async () => {
     const { page } = await open(user('13800138000'))
     // 812 high, 44 and 34 of it outside the safe area
-    expect(page.state.scrollHeight).toBe(812 - 44 - 34 - 70)
+    expect(page.state.scrollHeight).toBe(812 - 44 - 34 - 44 - 70)
   })
 
   it('asks a visitor to log in from either button, opening no chooser and sending nothing', async () => {

@@ -9,6 +9,8 @@ export const BIND_PHONE_TEXT = '帮我搭功能需要先绑定手机号码哦～
 export const REQUEST_SENT_TEXT = '提交成功,阿澜尽快帮您处理,请耐心等候~'
 /** The bottom buttons' height, which the scrolling explanation leaves free. */
 const BUTTONS_HEIGHT = 70
+/** The title bar the page is shown under, below the status bar. */
+const TITLE_BAR_HEIGHT = 44
 
 /** "帮我搭": what the service does, adding garments to the wardrobe, and asking the designers for a costume. */
 export default class RequestCostume extends PageController {
@@ -22,7 +24,7 @@ export default class RequestCostume extends PageController {
 
   override onLoad(_query: Query): void {
     const { windowHeight, safeAreaInsets } = this.app.platform.system.info()
-    this.state.scrollHeight = windowHeight - safeAreaInsets.top - safeAreaInsets.bottom - BUTTONS_HEIGHT
+    this.state.scrollHeight = windowHeight - safeAreaInsets.top - safeAreaInsets.bottom - TITLE_BAR_HEIGHT - BUTTONS_HEIGHT
   }
 
   /** "上传服饰": the add-clothes chooser, once logged in. */
