@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { Loose, WardrobeCategory, WardrobeGarment } from '../../../../protocol'
-import { PageController } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
 import { listOf, looseEquals } from '../../utils/tools'
-import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } from '../wardrobe/wardrobeTree'
+import { WardrobeTreePage } from '../wardrobe/WardrobeTreePage'
 import { selectionText } from './selection'
 
 export const TOO_FEW_TEXT = '为合理性，搭配的单品必须大于两件。'
@@ -33,7 +32,7 @@ export function garmentClasses(list: readonly WardrobeCategory[], selected: read
 }
 
 /** Ticking garments of the own wardrobe for a costume: at least two, with a top and a bottom among them. */
-export default class CreateCostumeSelectClothes extends PageController {
+export default class CreateCostumeSelectClothes extends WardrobeTreePage {
   readonly state = reactive({
     list: [] as WardrobeCategory[],
     /** the selected tab; -1 until the first load has finished */
@@ -45,27 +44,7 @@ export default class CreateCostumeSelectClothes extends PageController {
 
   override onLoad(_query: Query): void {
     this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
-    void this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort()).then((loaded) => {
-      if (!loaded.ok) return
-      this.state.list = withAllGarments(loaded.value?.list)
-      this.state.current = 0
-    })
-  }
-
-  get category(): WardrobeCategory | undefined {
-    return this.state.list[this.state.current]
-  }
-
-  get sections(): WardrobeSection[] {
-    return sectionsOf(this.category)
-  }
-
-  get showEmpty(): boolean {
-    return this.state.list.length > 0 && isEmptyCategory(this.category)
-  }
-
-  selectTab(index: number): void {
-    if (index >= 0 && index < this.state.list.length) this.state.current = index
+    void this.loadTree()
   }
 
   isSelected(garment: WardrobeGarment): boolean {
@@ -92,9 +71,5 @@ export default class CreateCostumeSelectClothes extends PageController {
       return
     }
     void this.app.platform.feedback.showModal({ title: '提示', content: TOP_AND_BOTTOM_TEXT })
-  }
-
-  goBack(): void {
-    void this.app.pages.navigateBack(1)
   }
 }
