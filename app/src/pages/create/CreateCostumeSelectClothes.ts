@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Loose, WardrobeCategory, WardrobeGarment } from '../../../../protocol'
-import { pageUrl, type Query } from '../../runtime/url'
+import { pageUrl } from '../../runtime/url'
 import { listOf, looseEquals } from '../../utils/tools'
 import { WardrobeTreePage } from '../wardrobe/WardrobeTreePage'
 import { selectionText } from './selection'
@@ -41,11 +41,6 @@ export default class CreateCostumeSelectClothes extends WardrobeTreePage {
     select_wardrobe: [] as Loose[],
     statusBarHeight: 0,
   })
-
-  override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
-    void this.loadTree()
-  }
 
   isSelected(garment: WardrobeGarment): boolean {
     return this.state.select_wardrobe.some((id) => looseEquals(id, garment.wardrobe_id))

@@ -4,8 +4,6 @@ import { Events } from '../../runtime/events'
 import { pageUrl, type Query } from '../../runtime/url'
 import { WardrobeTreePage } from './WardrobeTreePage'
 
-export const EMPTY_WARDROBE_TEXT = '暂无服饰，添加更多服饰吧～'
-
 /** Every garment of the user by category, with "全部" in front; reloads on `refreshAllWardrobeData`. */
 export default class MyWardrobe extends WardrobeTreePage {
   readonly state = reactive({
@@ -17,13 +15,12 @@ export default class MyWardrobe extends WardrobeTreePage {
     showAddClothes: false,
   })
 
-  override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
+  override onLoad(query: Query): void {
     this.listen(Events.refreshAllWardrobeData, () => {
       this.state.list = []
       void this.loadTree()
     })
-    void this.loadTree()
+    super.onLoad(query)
   }
 
   openGarment(garment: WardrobeGarment): void {

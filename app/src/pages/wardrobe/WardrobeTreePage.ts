@@ -1,5 +1,6 @@
 import type { WardrobeCategory } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
+import type { Query } from '../../runtime/url'
 import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } from './wardrobeTree'
 
 /**
@@ -8,7 +9,13 @@ import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } fr
  */
 export abstract class WardrobeTreePage extends PageController {
   /** `list`: the tree with "全部" in front; `current`: the selected tab, -1 until the first load has finished */
-  abstract readonly state: { list: WardrobeCategory[]; current: number }
+  abstract readonly state: { list: WardrobeCategory[]; current: number; statusBarHeight: number }
+
+  /** Reads the status bar (the screen draws its own title bar) and loads the tree. */
+  override onLoad(_query: Query): void {
+    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
+    void this.loadTree()
+  }
 
   /** Loads the tree under the loading indicator; the first tab is then selected. A failure leaves the screen as it was. */
   protected async loadTree(): Promise<void> {
