@@ -7,3 +7,4 @@ export { OPERATIONS, OPERATION_NAMES, UPLOAD_PATH, type OperationName, type Oper
 export { timeFormatter, timeParser } from './time'
 export type { Fields, OperationTypes, Reply, UntypedOperation, MineCounts, CategoryRecord } from './contract'
 export * from './records'
+export * from './details'
