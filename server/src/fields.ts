@@ -54,9 +54,12 @@ export function optionalWhole(label: string, min: number, max: number) {
   return z.preprocess(blankIsAbsent, whole(label, min, max).optional())
 }
 
+/** Ids are 32-bit integer columns; a larger number would fail in PostgreSQL's comparison instead of being refused. */
+const MAX_ID = 2 ** 31 - 1
+
 /** A record id: a positive whole number. */
 export function id(label: string) {
-  return whole(label, 1, Number.MAX_SAFE_INTEGER)
+  return whole(label, 1, MAX_ID)
 }
 
 export const MOBILE = /^1[2-9]\d{9}$/

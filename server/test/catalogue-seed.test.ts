@@ -22,11 +22,12 @@ describe('demo world', () => {
   it('is the same in every data directory', async () => {
     const other = await startTestServer()
     try {
-      const tables = (await server.app.db.introspection.getTables()).map((t) => t.name).sort()
+      const tables = await server.app.db.introspection.getTables()
       expect(tables.length).toBeGreaterThan(40)
       for (const table of tables) {
-        const dump = (s: TestServer) => sql<Record<string, unknown>>`select * from ${sql.table(table)} order by rowid`.execute(s.app.db)
-        expect((await dump(other)).rows, table).toEqual((await dump(server)).rows)
+        const everyColumn = sql.join(table.columns.map((c) => sql.ref(c.name)))
+        const dump = (s: TestServer) => sql<Record<string, unknown>>`select * from ${sql.table(table.name)} order by ${everyColumn}`.execute(s.app.db)
+        expect((await dump(other)).rows, table.name).toEqual((await dump(server)).rows)
       }
     } finally {
       await other.close()
