@@ -17,12 +17,12 @@ import type {
   ShopLink,
   SubjectRecord,
 } from './details'
+import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,
   CostumeCellRecord,
   JsonText,
-  Loose,
   MessageRecord,
   PageReply,
   PagingCondition,

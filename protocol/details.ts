@@ -2,7 +2,7 @@
  * Records of the subject pages and of the costume, goods, designer and merchant detail pages.
  * Typed as this server sends them; the client reads them leniently all the same.
  */
-import type { Loose } from './records'
+import type { Loose } from './loose'
 
 /** The block types this server composes subjects of; a client draws any other type as its text. */
 export const SUBJECT_BLOCK_TYPES = ['notice', 'headline', 'image', 'banner', 'banner2', 'goods', 'costume', 'slide', 'merchant_subject'] as const

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rotatedBounds } from '../../protocol'
 import { SITE_PATHS } from '../src/site'
-import { rotatedBounds } from '../src/services/covers'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ReplyCode, type CostumeDetail } from '../../../protocol'
+import { ClickType, ReplyCode, type CostumeDetail } from '../../../protocol'
 import {
   costumeGarments,
   costumePhotos,
@@ -16,7 +16,6 @@ import { ApiError, notFound } from '../errors'
 import { id, optionalId, PAGING, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { costumeCellPage } from '../services/costumes'
-import { ClickType } from '../services/messages'
 import { parseList } from '../services/users'
 import { countDailyView } from '../services/views'
 

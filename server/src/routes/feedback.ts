@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
 import { withKeys } from '../db/keys'
+import { feedbackCountSince, saveFeedback } from '../db/queries/feedback'
 import { ApiError, badField } from '../errors'
 import { jsonList, text, url } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
@@ -22,25 +23,16 @@ export const feedbackFamily = operationFamily(
       if (photos.length === 0 && remark === '') throw badField('请填写反馈内容或上传图片')
       // one address's submissions take turns, so a burst cannot pass the count together
       await withKeys(db, [`feedback:${address}`], now, async (trx) => {
-        const recent = await trx
-          .selectFrom('feedback')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('address', '=', address)
-          .where('created_at', '>', now - HOUR)
-          .executeTakeFirstOrThrow()
-        if (recent.n >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
-        await trx
-          .insertInto('feedback')
-          .values({
-            user_id: user?.id ?? null,
-            photo_list: JSON.stringify(photos),
-            remark,
-            source: envelope.source,
-            version: envelope.version,
-            address,
-            created_at: now,
-          })
-          .execute()
+        if ((await feedbackCountSince(trx, address, now - HOUR)) >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
+        await saveFeedback(trx, {
+          user_id: user?.id ?? null,
+          photo_list: JSON.stringify(photos),
+          remark,
+          source: envelope.source,
+          version: envelope.version,
+          address,
+          created_at: now,
+        })
       })
       return null
     },

@@ -1,6 +1,13 @@
 /** The notices of the users' message centers. */
 import type { Db } from '../index'
+import type { NewMessage } from '../tables/account'
 import { pagedRows, type Paging } from './paging'
+
+/** Puts a notice into a user's message center (matches, reviews, games all use this). */
+export async function postMessage(db: Db, message: NewMessage): Promise<number> {
+  const row = await db.insertInto('messages').values(message).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
 
 /** A user's notices, newest first; `read` 0 or 1 keeps only unread or read ones. */
 export function messagePage(db: Db, userId: number, read: number | undefined, paging: Paging) {

@@ -9,7 +9,7 @@ import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
 import type { CoverSlot } from '../../services/covers'
-import { ClickType } from '../../services/messages'
+import { ClickType } from '../../../../protocol'
 import type { BannerPosition, BlockType, ChannelKind, ShopType } from '../tables/catalogue'
 import { SEED_TIME } from './step'
 
