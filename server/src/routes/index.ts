@@ -12,6 +12,7 @@ import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
+import { subjectFamily } from './subject'
 import { userFamily } from './user'
 import { wardrobeFamily } from './wardrobe'
 
@@ -32,7 +33,8 @@ export const FAMILIES: FastifyPluginAsync[] = [
   designerFamily,
   merchantFamily,
   discoveryFamily,
-  wardrobeFamily,
   goodsFamily,
   costumeFamily,
+  subjectFamily,
+  wardrobeFamily,
 ]
