@@ -125,7 +125,7 @@ export type Seasons = {
 }
 
 /** A catalogue variant (colour and size) as the variant pickers show it. */
-export type GoodsOptionRecord = {
+export type GoodsVariantRecord = {
   option_id: number
   /** the goods the variant belongs to; sent back with `option_id` when adding */
   option_relation_id: number
@@ -138,9 +138,9 @@ export type GoodsOptionRecord = {
 export type GoodsVariantsInfo = Seasons & {
   goods_id: number
   goods_name: string
-  options_list: GoodsOptionRecord[]
+  options_list: GoodsVariantRecord[]
   /** the server's choice of variant */
-  select_options: GoodsOptionRecord
+  select_options: GoodsVariantRecord
 }
 
 /** One photo or link that a user submitted, as the match list shows it. */

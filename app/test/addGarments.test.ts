@@ -256,6 +256,20 @@ describe('the camera screen', () => {
     expect(below.state.imagePath).toBe('blob:camera-snapshot')
   })
 
+  it('takes the snapshot once a turn to the other camera has finished', async () => {
+    const { page, app, preview } = await liveCamera(['/pages/wardrobe/AddByPhoto'])
+    let turned!: () => void
+    preview.switchGate = new Promise((resolve) => (turned = resolve))
+    void page.flipCamera()
+    const taking = page.takePhoto()
+    await flush()
+    expect(preview.calls).not.toContain('snapshot')
+    turned()
+    await taking
+    expect(preview.calls.slice(1, 3)).toEqual(['switchCamera', 'snapshot'])
+    expect((app.pages.top!.controller as AddByPhoto).state.imagePath).toBe('blob:camera-snapshot')
+  })
+
   it('opened above a page that takes no photo, makes way for the photo screen with the snapshot', async () => {
     const { page, app } = await liveCamera(['/pages/wardrobe/MatchList'])
     await page.takePhoto()

@@ -70,8 +70,15 @@ export class FakeCameraPreview implements CameraPreview {
     this.running = true
   }
 
+  /** while set, a turn to the other camera waits for it, with no picture meanwhile */
+  switchGate: Promise<void> | null = null
+
   async switchCamera(): Promise<void> {
     this.calls.push('switchCamera')
+    if (!this.switchGate) return
+    this.running = false
+    await this.switchGate
+    this.running = true
   }
 
   async snapshot(): Promise<{ path: string }> {

@@ -216,7 +216,9 @@ describe('match records', () => {
         { notification_id: matched.match_clothes_id, option_id: goods.options[1], option_relation_id: goods.id, ...seasons, add_source: 11, union_code: '' },
         as(carol),
       )
-    const { wardrobe_id } = await confirm()
+    // two taps at once, then one more later: one garment
+    const [{ wardrobe_id }, twin] = await Promise.all([confirm(), confirm()])
+    expect(twin).toEqual({ wardrobe_id })
     expect(await record(carol, submitted.id)).toMatchObject({ status: '2' })
     expect(await confirm()).toEqual({ wardrobe_id })
     expect(await okData(server.app, 'SERVER_GetMyWardrobeCount', {}, as(carol))).toEqual({ clothing: 1 })

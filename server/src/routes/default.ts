@@ -5,7 +5,7 @@ import { categories, recordAdEvent } from '../db/queries/default'
 import { mineCounts } from '../db/queries/user'
 import { wardrobeCount } from '../db/queries/wardrobe'
 import type { Db } from '../db'
-import { id, optionalWhole, text } from '../fields'
+import { optionalId, optionalWhole, text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 
 const degrees = (label: string, limit: number) =>
@@ -46,7 +46,7 @@ export const defaultFamily = operationFamily(
     auth: 'optional',
     fields: z.object({
       ad: optionalWhole('广告位', 0, 1000),
-      adr: z.preprocess((v) => (v === '' || v === '0' ? undefined : v), id('专题').optional()),
+      adr: optionalId('专题'),
       relation_id: text('关联内容', { max: 64 }).optional(),
     }),
     async handle({ fields, db, user, now }) {

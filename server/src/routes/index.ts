@@ -13,6 +13,7 @@ import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
+import { subjectFamily } from './subject'
 import { userFamily } from './user'
 import { wardrobeFamily } from './wardrobe'
 
@@ -33,8 +34,9 @@ export const FAMILIES: FastifyPluginAsync[] = [
   designerFamily,
   merchantFamily,
   discoveryFamily,
-  wardrobeFamily,
   goodsFamily,
   costumeFamily,
   costumeCreationFamily,
+  subjectFamily,
+  wardrobeFamily,
 ]

@@ -1,11 +1,11 @@
 import { z } from 'zod'
 import { ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
 import type { Db } from '../db'
+import { goodsOnSaleById } from '../db/queries/goods'
 import { EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
 import {
   addWardrobeEntry,
   entryOfMatchResult,
-  goodsOnSale,
   holdsVariant,
   productCode,
   removeWardrobeEntry,
@@ -43,7 +43,7 @@ type Picked = { option_id: number; option_relation_id: number } & Partial<Record
 
 /** The new garment's variant and seasons, once the variant is known to belong to `goodsId`. */
 async function pickedGarment(db: Db, goodsId: number, picked: Picked) {
-  const goods = await goodsOnSale(db, goodsId)
+  const goods = await goodsOnSaleById(db, goodsId)
   if (!goods || picked.option_relation_id !== goodsId) throw badField('请选择该服饰的规格')
   if (!(await variantOfGoods(db, goodsId, picked.option_id))) throw badField('请选择该服饰的规格')
   return {

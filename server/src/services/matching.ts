@@ -79,6 +79,7 @@ export class Matching {
   private timer: NodeJS.Timeout | undefined
   private running: Promise<number> | undefined
   private again = false
+  private stopped = false
 
   constructor(
     private readonly db: Db,
@@ -103,10 +104,10 @@ export class Matching {
     return eventId
   }
 
-  /** Works on every due record until none is left; resolves with how many jobs it worked. */
+  /** Works on every due record until none is left (or the server stops); resolves with how many jobs it worked. */
   async work(): Promise<number> {
     let worked = 0
-    for (;;) {
+    while (!this.stopped) {
       const batch = await this.jobs.claim<MatchJob>(MATCH_JOB, { limit: BATCH, leaseMs: LEASE_MS })
       if (batch.length === 0) return worked
       for (const job of batch) {
@@ -114,6 +115,7 @@ export class Matching {
         worked++
       }
     }
+    return worked
   }
 
   /** Looks for due records every `intervalMs` until `stop`; 0 leaves the work to other instances. */
@@ -124,7 +126,9 @@ export class Matching {
     this.wake()
   }
 
+  /** Ends the rounds after the batch in hand; records not reached stay due for the next start. */
   async stop(): Promise<void> {
+    this.stopped = true
     clearInterval(this.timer)
     this.timer = undefined
     await this.running

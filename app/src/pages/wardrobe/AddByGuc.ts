@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { GoodsOptionRecord, GoodsVariantsInfo } from '../../../../protocol'
+import type { GoodsVariantRecord, GoodsVariantsInfo } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import { addToWardrobe, seasonsOf } from './addGarment'
@@ -31,7 +31,7 @@ export default class AddByGuc extends PageController {
     })
   }
 
-  selectOption(option: GoodsOptionRecord): void {
+  selectOption(option: GoodsVariantRecord): void {
     if (this.state.goods_info) this.state.goods_info.select_options = option
   }
 

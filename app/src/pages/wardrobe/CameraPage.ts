@@ -43,6 +43,8 @@ export default class CameraPage extends PageController {
   })
 
   private preview: CameraPreview | null = null
+  /** a turn to the other camera under way: the shutter waits for it */
+  private switching: Promise<unknown> = Promise.resolve()
 
   /** The framing rectangle over the preview. */
   get frame(): { left: number; top: number; width: number; height: number } {
@@ -94,6 +96,7 @@ export default class CameraPage extends PageController {
     return this.once('shutter', async () => {
       const preview = this.preview
       if (!preview || this.state.showCamera !== 1) return
+      await this.switching
       let path: string
       try {
         path = (await preview.snapshot()).path
@@ -126,7 +129,8 @@ export default class CameraPage extends PageController {
   flipCamera(): Promise<void> {
     return this.once('flip', async () => {
       if (!this.preview || this.state.showCamera !== 1) return
-      await this.preview.switchCamera().catch(() => this.toast('无法切换摄像头'))
+      this.switching = this.preview.switchCamera().catch(() => this.toast('无法切换摄像头'))
+      await this.switching
     })
   }
 

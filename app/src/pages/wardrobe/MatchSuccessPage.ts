@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { GoodsOptionRecord, MatchGoodsInfo } from '../../../../protocol'
+import type { GoodsVariantRecord, MatchGoodsInfo } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
 import { leadingInteger } from '../../utils/tools'
@@ -61,7 +61,7 @@ export default class MatchSuccessPage extends PageController {
     return { photo: type === 1 ? (goods?.upload_image ?? '') : '', link: type === 4 ? (goods?.link_url ?? '') : '' }
   }
 
-  selectOption(option: GoodsOptionRecord): void {
+  selectOption(option: GoodsVariantRecord): void {
     if (this.state.goods_info) this.state.goods_info.select_options = option
   }
 

@@ -1,4 +1,4 @@
-import type { GoodsOptionRecord, GoodsVariantsInfo, Loose } from '../../../../protocol'
+import type { GoodsVariantRecord, GoodsVariantsInfo, Loose } from '../../../../protocol'
 import { Events } from '../../runtime/events'
 import type { PageController } from '../../runtime/PageController'
 import { looseEquals } from '../../utils/tools'
@@ -6,12 +6,12 @@ import { looseEquals } from '../../utils/tools'
 export const EXISTS_QUESTION = '衣橱中已存在该衣服咯，是否添加？'
 
 /** The variant the user picked, or the server's choice. */
-export function selectedOption(goods: GoodsVariantsInfo | null): GoodsOptionRecord | null {
+export function selectedOption(goods: GoodsVariantsInfo | null): GoodsVariantRecord | null {
   return goods?.select_options ?? null
 }
 
 /** Whether `option` is the selected variant (compared by `option_id`). */
-export function isSelected(goods: GoodsVariantsInfo | null, option: GoodsOptionRecord): boolean {
+export function isSelected(goods: GoodsVariantsInfo | null, option: GoodsVariantRecord): boolean {
   return looseEquals(selectedOption(goods)?.option_id, option.option_id)
 }
 

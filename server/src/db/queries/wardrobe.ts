@@ -62,27 +62,6 @@ export async function entryOfMatchResult(db: Db, resultId: number): Promise<numb
   return row?.id
 }
 
-/** A goods on sale with its season flags. */
-export function goodsOnSale(db: Db, goodsId: number) {
-  return db
-    .selectFrom('goods')
-    .select(['id', 'goods_name', 'season_spring', 'season_summer', 'season_autumn', 'season_winter'])
-    .where('id', '=', goodsId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-}
-
-/** The variants of a goods in their order. */
-export function goodsVariants(db: Db, goodsId: number) {
-  return db
-    .selectFrom('goods_options')
-    .select(['id', 'goods_id', 'thumb', 'attribute_string'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
-
 /** Whether the variant belongs to the goods. */
 export async function variantOfGoods(db: Db, goodsId: number, optionId: number): Promise<boolean> {
   const row = await db.selectFrom('goods_options').select('id').where('id', '=', optionId).where('goods_id', '=', goodsId).executeTakeFirst()
