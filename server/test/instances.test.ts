@@ -19,7 +19,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
 
   it('seed the demo world once', async () => {
     const steps = await a.app.db.selectFrom('seed_steps').select('name').execute()
-    expect(steps.map((s) => s.name).sort()).toEqual(['catalogue', 'demo-messages', 'staff-account', 'style-tags', 'system-config'])
+    expect(steps.map((s) => s.name).sort()).toEqual(['catalogue', 'demo-messages', 'shop-codes', 'staff-account', 'style-tags', 'system-config'])
     const staff = await b.app.db.selectFrom('users').select('id').where('is_staff', '=', 1).execute()
     expect(staff).toHaveLength(1)
   })

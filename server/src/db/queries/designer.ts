@@ -1,6 +1,7 @@
 /** Designers and the follows between users. */
 import type { Db } from '../index'
 import { pagedRows, type Paging } from './paging'
+import { setRelation } from './relations'
 
 /** Approved designers of accounts that still exist. */
 function designers(db: Db) {
@@ -63,15 +64,11 @@ export async function followedBy(db: Db, viewer: number | null, userIds: number[
 
 /** Follows a user; following twice changes nothing more. */
 export async function follow(db: Db, followerId: number, designerId: number, now: number): Promise<void> {
-  await db
-    .insertInto('designer_follows')
-    .values({ follower_id: followerId, designer_id: designerId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+  await setRelation(db, 'designer_follows', followerId, designerId, true, now)
 }
 
 export async function unfollow(db: Db, followerId: number, designerId: number): Promise<void> {
-  await db.deleteFrom('designer_follows').where('follower_id', '=', followerId).where('designer_id', '=', designerId).execute()
+  await setRelation(db, 'designer_follows', followerId, designerId, false, 0)
 }
 
 /** Each designer's style tag names, in their order. */
@@ -88,4 +85,15 @@ export async function designerTagNames(db: Db, userIds: number[]): Promise<Map<n
     .execute()
   for (const r of rows) names.set(r.user_id, [...(names.get(r.user_id) ?? []), r.tag_name])
   return names
+}
+
+/** A user's public profile row with the designer profile, when there is one. */
+export function profileRow(db: Db, userId: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.nick_name', 'u.avatar', 'u.gender', 'u.motto', 'u.style_tags', 'd.user_id as designer', 'd.designer_status'])
+    .where('u.id', '=', userId)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst()
 }
