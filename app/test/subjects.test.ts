@@ -7,7 +7,7 @@ import { TextAutoScroll } from '../src/components/Subject/TextAutoScroll'
 import { EventBus } from '../src/runtime/EventBus'
 import type FashionTab from '../src/pages/tabbar/fasion'
 import type SubjectDetail from '../src/pages/SubjectDetail'
-import { ok, refuse } from './fakePlatform'
+import { ok, refuse, type RecordedRequest } from './fakePlatform'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const SUBJECT = OPERATIONS.SERVER_GetSubjectData.path
@@ -148,7 +148,7 @@ describe('the slide block', () => {
   function slide(replies: Record<string, unknown>) {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
-    fake.respond(SUBJECT, (request) => replies[String(request.fields.subject_id)])
+    fake.respond(SUBJECT, (request: RecordedRequest) => replies[String(request.fields.subject_id)])
     const heights = [640, 320]
     const view = new SubjectSlideView(app.bus, app.api, tabs, 7, { pageHeight: async (index) => heights[index] })
     return { view, fake, heights }
@@ -215,7 +215,7 @@ describe('the fashion tab and the subject page', () => {
   it('the subject page sends its query, takes the name as its title, and goes back 2 s after a failure', async () => {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
-    fake.respond(SUBJECT, (request) => (request.fields.subject_id === '3' ? SUBJECT_REPLY : refuse(10004, '专题不存在或已下线')))
+    fake.respond(SUBJECT, (request: RecordedRequest) => (request.fields.subject_id === '3' ? SUBJECT_REPLY : refuse(10004, '专题不存在或已下线')))
     const page = await openAboveHome<SubjectDetail>(app, '/pages/SubjectDetail?id=3&ad=2&adr=7')
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.requestsTo(SUBJECT)[0].fields).toMatchObject({ subject_id: '3', ad: '2', adr: '7' })
