@@ -7,7 +7,6 @@
  * form text); replies are what this server sends. Operations not built yet are untyped until
  * they are built: see the README.
  */
-import type { Loose } from './loose'
 import type {
   CostumeDetail,
   DesignerProfile,
@@ -18,6 +17,7 @@ import type {
   ShopLink,
   SubjectRecord,
 } from './details'
+import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,

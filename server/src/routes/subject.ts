@@ -34,6 +34,12 @@ async function blockRecords(db: Db, blocks: BlockRows[], url: ToUrl): Promise<Su
     click_type: e.click_type,
     click_data: e.click_data,
   })
+  /** The entries whose target is still on show, each with what its cell shows of it. */
+  const detailed = <T, D>(entries: Entry[], shown: Map<number, T>, data: (target: T) => D) =>
+    entries.flatMap((e) => {
+      const target = shown.get(Number(e.click_data))
+      return target === undefined ? [] : [{ ...entry(e, false), vueData: data(target) }]
+    })
   return blocks.map((b): SubjectBlock => {
     const frame = { background_color: b.background_color, ratio: b.ratio }
     switch (b.type) {
@@ -41,30 +47,20 @@ async function blockRecords(db: Db, blocks: BlockRows[], url: ToUrl): Promise<Su
         return {
           ...frame,
           type: b.type,
-          content: {
-            list: b.entries.flatMap((e) => {
-              const g = goods.get(Number(e.click_data))
-              return g ? [{ ...entry(e, false), vueData: { goods_name: g.goods_name, goods_thumb: url(g.goods_thumb) } }] : []
-            }),
-          },
+          content: { list: detailed(b.entries, goods, (g) => ({ goods_name: g.goods_name, goods_thumb: url(g.goods_thumb) })) },
         }
       case 'costume':
         return {
           ...frame,
           type: b.type,
           content: {
-            list: b.entries.flatMap((e) => {
-              const c = costumes.get(Number(e.click_data))
-              if (!c) return []
-              const vueData = {
-                costume_name: c.costume_name,
-                costume_thumb: url(c.costume_thumb),
-                like_count: c.likes,
-                designer_name: c.nick_name,
-                designer_avatar: url(c.avatar),
-              }
-              return [{ ...entry(e, false), vueData }]
-            }),
+            list: detailed(b.entries, costumes, (c) => ({
+              costume_name: c.costume_name,
+              costume_thumb: url(c.costume_thumb),
+              like_count: c.likes,
+              designer_name: c.nick_name,
+              designer_avatar: url(c.avatar),
+            })),
           },
         }
       default:

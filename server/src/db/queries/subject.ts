@@ -1,6 +1,5 @@
 /** Subjects: their blocks and entries, and the merchant subjects of the fashion tab's strip. */
 import type { Db } from '../index'
-import type { SubjectBlockType } from '../../../../protocol'
 import { liveCostumes } from './costume'
 
 /** A subject on show, or undefined. */
@@ -8,23 +7,8 @@ export function shownSubject(db: Db, subjectId: number) {
   return db.selectFrom('subjects').select(['id', 'name']).where('id', '=', subjectId).where('status', '=', 1).executeTakeFirst()
 }
 
-export interface BlockRows {
-  id: number
-  type: SubjectBlockType
-  background_color: string
-  ratio: number
-  entries: Array<{
-    main_content: string
-    second_content: string
-    main_color: string
-    second_color: string
-    click_type: number
-    click_data: string
-  }>
-}
-
 /** The blocks of a subject in display order, each with its entries in order. */
-export async function subjectBlocks(db: Db, subjectId: number): Promise<BlockRows[]> {
+export async function subjectBlocks(db: Db, subjectId: number) {
   const blocks = await db
     .selectFrom('subject_blocks')
     .select(['id', 'type', 'background_color', 'ratio'])
@@ -43,6 +27,8 @@ export async function subjectBlocks(db: Db, subjectId: number): Promise<BlockRow
     .execute()
   return blocks.map((b) => ({ ...b, entries: entries.filter((e) => e.block_id === b.id).map(({ block_id: _, ...e }) => e) }))
 }
+
+export type BlockRows = Awaited<ReturnType<typeof subjectBlocks>>[number]
 
 /** The goods on sale among `ids`, by id. */
 export async function goodsOnSale(db: Db, ids: number[]) {
