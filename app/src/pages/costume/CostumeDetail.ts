@@ -20,6 +20,13 @@ export const SHOP_BADGES: Readonly<Record<string, string>> = {
   '3': '/static/costumeView/goods_type_pdd_icon.png',
 }
 
+/** The thumb-up (like) and the thumb-down (dislike): each its operation, flag and counter. */
+export type VoteKind = 'like' | 'unlike'
+const VOTES = {
+  like: { operation: 'SERVER_FollowCostume', flag: 'follow_status', count: 'like_count', label: '赞', icon: '/static/costumeView/costume_thumb_up_icon.png' },
+  unlike: { operation: 'SERVER_UnlikeCostume', flag: 'unlike_status', count: 'unlike_count', label: '踩', icon: '/static/costumeView/costume_thumb_down_icon.png' },
+} as const
+
 /** A picture of the costume as the page holds it. */
 export type CostumePicture = { url: string; points: unknown[] }
 
@@ -118,34 +125,40 @@ export default class CostumeDetail extends PageController {
 
   /** Thumb-up: like, or take the like back; the counter moves once the server took it. */
   onClickLike(): void {
-    if (!this.helper.checkLoginAndContinue()) return
-    void this.once('like', async () => {
-      const info = this.state.costume_info
-      const liked = looseEquals(info.follow_status, 1)
-      const done = await this.withLoading(() =>
-        this.api.SERVER_FollowCostume({ status: liked ? 0 : 1, designer_id: info.user_id, costume_id: info.id ?? this.state.costume_id }),
-      )
-      if (!done.ok) return
-      const next = flipped(info.follow_status, info.like_count)
-      info.follow_status = next.flag
-      info.like_count = next.count
-    })
+    this.onClickVote('like')
   }
 
   /** Thumb-down: dislike, or take it back; independent of the like. */
   onClickUnlike(): void {
+    this.onClickVote('unlike')
+  }
+
+  /** A thumb button: past the login gate, its operation with the flipped status, then its flag and counter. */
+  onClickVote(kind: VoteKind): void {
     if (!this.helper.checkLoginAndContinue()) return
-    void this.once('unlike', async () => {
+    const { operation, flag, count } = VOTES[kind]
+    void this.once(kind, async () => {
       const info = this.state.costume_info
-      const disliked = looseEquals(info.unlike_status, 1)
-      const done = await this.withLoading(() =>
-        this.api.SERVER_UnlikeCostume({ status: disliked ? 0 : 1, designer_id: info.user_id, costume_id: info.id ?? this.state.costume_id }),
-      )
+      const status = looseEquals(info[flag], 1) ? 0 : 1
+      const fields = { status, designer_id: info.user_id, costume_id: info.id ?? this.state.costume_id }
+      const done = await this.withLoading<unknown>(() => this.api[operation](fields))
       if (!done.ok) return
-      const next = flipped(info.unlike_status, info.unlike_count)
-      info.unlike_status = next.flag
-      info.unlike_count = next.count
+      const next = flipped(info[flag], info[count])
+      info[flag] = next.flag
+      info[count] = next.count
     })
+  }
+
+  /** The two thumb buttons, thumb-down first. */
+  get votes(): Array<{ kind: VoteKind; label: string; icon: string; count: number; on: boolean }> {
+    const info = this.state.costume_info
+    return (['unlike', 'like'] as const).map((kind) => ({
+      kind,
+      label: VOTES[kind].label,
+      icon: VOTES[kind].icon,
+      count: Number(info[VOTES[kind].count]) || 0,
+      on: isTrue(info[VOTES[kind].flag]),
+    }))
   }
 
   onClickFollowDesigner(): void {
@@ -217,14 +230,5 @@ export default class CostumeDetail extends PageController {
   get tags(): string[] {
     const list = this.state.costume_info.costume_tags
     return Array.isArray(list) ? list.filter(isRecord).map((tag) => String(tag.tag_name ?? '')) : []
-  }
-
-  /** The viewer's like and dislike flags. */
-  get liked(): boolean {
-    return isTrue(this.state.costume_info.follow_status)
-  }
-
-  get disliked(): boolean {
-    return isTrue(this.state.costume_info.unlike_status)
   }
 }
