@@ -161,6 +161,7 @@ describe('costume detail', () => {
 
     const { page, app, fake } = await open({ detail: { is_owner: true } })
     expect(page.state.showEditButton).toBe(true)
+    expect(page.followText).toBeNull() // nobody follows themselves
     const heard: string[] = []
     app.bus.on(Events.refreshMineCountData, (payload) => heard.push(`refreshMineCountData:${JSON.stringify(payload)}`))
     app.bus.on(Events.deleteMyCostumeNotifiList, (id) => heard.push(`deleteMyCostumeNotifiList:${id}`))

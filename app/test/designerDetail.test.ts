@@ -132,6 +132,13 @@ describe('designer detail', () => {
     expect(page.state.designer_info?.follow_status).toBe(0)
   })
 
+  it('has no follow button on the viewer\'s own page', async () => {
+    const { page, app } = await open()
+    expect(page.header.canFollow).toBe(true)
+    app.helper.setUserInfo({ id: 8, status: 1, token: 't' })
+    expect(page.header.canFollow).toBe(false)
+  })
+
   it('shows the compact bar once the header is scrolled away', async () => {
     const { page } = await open()
     page.onScroll(311) // 0.83 × 375 = 311.25

@@ -58,6 +58,13 @@ export class DesignerHeader {
 
   private following = false
 
+  /** Nobody follows themselves: the viewer's own page has no follow button. */
+  get canFollow(): boolean {
+    const record = this.record()
+    const me = this.app.store.state.userInfo?.id
+    return !!record && (me === undefined || me === null || !looseEquals(record.designer_id, me))
+  }
+
   /** "关注" / "已关注": the login gate, then the follow or unfollow, its toast and the news to the page. */
   onClickFollow(): void {
     const record = this.record()

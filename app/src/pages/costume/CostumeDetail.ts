@@ -94,8 +94,9 @@ export default class CostumeDetail extends PageController {
     state.initPageDataFinish = true
   }
 
-  /** The designer follow button reads "关注" at 0 and "已关注" at 1; other values draw no button. */
+  /** The designer follow button reads "关注" at 0 and "已关注" at 1; other values draw no button, nor does the owner's own costume. */
   get followText(): '关注' | '已关注' | null {
+    if (this.state.showEditButton) return null
     const status = this.state.costume_info.designer_info?.follow_status
     if (looseEquals(status, 1)) return '已关注'
     if (looseEquals(status, 0)) return '关注'
