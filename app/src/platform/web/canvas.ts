@@ -1,11 +1,10 @@
 import type { CanvasPicture, CanvasRect, CanvasService, CanvasSurface } from '../types'
+import { DOWNLOAD_TIMEOUT_MS } from './files'
 
 /** JPEG quality of an exported drawing. */
 const EXPORT_QUALITY = 0.92
 /** Above this the backing store grows without making anything sharper on a phone. */
 const MAX_PIXEL_RATIO = 3
-/** The network time-out of downloads. */
-const LOAD_TIMEOUT_MS = 60000
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 type Drawable = HTMLCanvasElement | OffscreenCanvas
@@ -129,7 +128,7 @@ function loadPicture(url: string): Promise<CanvasPicture> {
     timer = setTimeout(() => {
       image.src = ''
       reject(new Error(`picture timed out: ${url}`))
-    }, LOAD_TIMEOUT_MS)
+    }, DOWNLOAD_TIMEOUT_MS)
   })
   image.src = url
   const decoded = image.decode().then(() => {
