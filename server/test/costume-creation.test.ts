@@ -158,6 +158,11 @@ describe('publishing a costume', () => {
       .orderBy('t.sort')
       .execute()
     expect(tags.map((t) => t.tag_name)).toEqual(['通勤', '约会'])
+
+    // its page shows the garments as its goods, and its tags in the order chosen
+    const detail = await okData(server.app, 'SERVER_GetCostumeDetail', { costume_id }, as(bob))
+    expect(detail.costume_options.map((o) => o.id)).toEqual(garments.map((g) => g.option_id))
+    expect(detail.costume_tags.map((t) => t.tag_name)).toEqual(['通勤', '约会'])
   })
 
   it('keeps a private photo-cover costume out of the feed but among the owner’s costumes', async () => {
