@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/account'
 import type { CatalogueTables } from './tables/catalogue'
+import type { MatcherTables } from './tables/matcher'
 
 /** Every table of the server's database, composed from the table files. */
-export interface Database extends AccountTables, CatalogueTables {}
+export interface Database extends AccountTables, CatalogueTables, MatcherTables {}
