@@ -43,7 +43,11 @@ function varied(goods: WorldGoods[], count: number): WorldGoods[] {
 export function tryPicks(world: World): Picks {
   const clothes = world.goods.filter((g) => categoryOf(g.category_id).parent_id <= 4)
   const codeGoods = varied(clothes.filter((g) => g.options.length > 1), 3)
-  const photoGoods = varied(clothes.filter((g) => !codeGoods.includes(g)), 3)
+  // a picture is only told apart from the others when no other goods draws the same garment in its colour
+  const lookOf = (g: WorldGoods) => `${g.looks[0].kind} ${g.looks[0].color}`
+  const looks = new Map<string, number>()
+  for (const g of world.goods) for (const l of g.looks) looks.set(`${l.kind} ${l.color}`, (looks.get(`${l.kind} ${l.color}`) ?? 0) + 1)
+  const photoGoods = varied(clothes.filter((g) => !codeGoods.includes(g) && looks.get(lookOf(g)) === 1), 3)
   return {
     taobao: varied(world.goods.filter((g) => g.shop_type === 1), 4),
     pinduoduo: varied(world.goods.filter((g) => g.shop_type === 3), 3),

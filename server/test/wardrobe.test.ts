@@ -1,7 +1,8 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type MatchRecord } from '../../protocol'
-import { MATCH_JOB, UNAVAILABLE_REASON, type GarmentMatcher } from '../src/services/matching'
+import type { GarmentMatcher } from '../src/services/matcher'
+import { MATCH_JOB, UNAVAILABLE_REASON } from '../src/services/matching'
 import { injectSigned, loginNewUser, okData, startTestServer, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
 
 /**
@@ -13,11 +14,11 @@ const scripted: GarmentMatcher = {
   async matchLink(text) {
     if (text.includes('throw')) throw new Error('matcher down')
     const option = /option:(\d+)/.exec(text)
-    if (option) return { optionId: Number(option[1]) }
-    return { reason: /fail:(\S+)/.exec(text)?.[1] ?? '未找到' }
+    if (option) return { matched: true, goodsId: goods.id, optionId: Number(option[1]) }
+    return { matched: false, reason: /fail:(\S+)/.exec(text)?.[1] ?? '未找到' }
   },
   async matchPhoto() {
-    return { optionId: photoOption }
+    return { matched: true, goodsId: goods.id, optionId: photoOption }
   },
 }
 let photoOption = 0

@@ -6,7 +6,8 @@ import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Jobs } from './jobs'
-import { Matching, NO_MATCHER, type GarmentMatcher } from './matching'
+import { createGarmentMatcher, type GarmentMatcher } from './matcher'
+import { Matching } from './matching'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -97,7 +98,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const jobs = new Jobs(db, now)
     const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? NO_MATCHER, uploads.pictures, notices, app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, dataDir, log: app.log }), uploads.pictures, notices, app.log, now)
     const services: Services = {
       config,
       dataDir,

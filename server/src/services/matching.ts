@@ -21,28 +21,9 @@ import {
 } from '../db/queries/matching'
 import { MatchStatus } from '../db/tables/catalogue'
 import { Jobs, type ClaimedJob } from './jobs'
+import type { GarmentMatcher, MatchOutcome } from './matcher'
 import type { Notices } from './notices'
 import type { PictureStore } from './pictures'
-
-/** What a matcher made of one submission: the catalogue variant, or why there is none (in the user's words). */
-export type MatchOutcome = { optionId: number } | { reason: string }
-
-/**
- * Finds the catalogue garment of a submission. It never fetches anything a user sent: links
- * are read as text, photos are the pictures the user uploaded here.
- */
-export interface GarmentMatcher {
-  /** a purchase link, or a share text holding one */
-  matchLink(text: string): Promise<MatchOutcome>
-  /** the bytes of an uploaded photo */
-  matchPhoto(picture: Buffer): Promise<MatchOutcome>
-}
-
-/** Until the catalogue matcher is set up, every submission fails as the matching service being out of order. */
-export const NO_MATCHER: GarmentMatcher = {
-  matchLink: () => Promise.reject(new Error('no matcher is set up')),
-  matchPhoto: () => Promise.reject(new Error('no matcher is set up')),
-}
 
 export const MATCH_JOB = 'match-record'
 
@@ -167,7 +148,7 @@ export class Matching {
           await this.jobs.retry(job, RETRY_MS * job.attempts)
           return
         }
-        outcome = { reason: UNAVAILABLE_REASON }
+        outcome = { matched: false, reason: UNAVAILABLE_REASON }
       }
       await this.settle(record, outcome)
     }
@@ -178,18 +159,18 @@ export class Matching {
   private async match(record: { type: number; image_url: string; link_url: string }): Promise<MatchOutcome> {
     if (record.type === 1) return this.matcher.matchLink(record.link_url)
     const picture = await this.pictures.open(uploadName(record.image_url))
-    if (!picture) return { reason: PHOTO_GONE_REASON }
+    if (!picture) return { matched: false, reason: PHOTO_GONE_REASON }
     return this.matcher.matchPhoto(await readAll(picture))
   }
 
   private async settle(record: { id: number; user_id: number }, outcome: MatchOutcome): Promise<void> {
     const at = this.now()
-    if ('reason' in outcome) {
+    if (!outcome.matched) {
       await recordFailed(this.db, record.id, outcome.reason, at)
       return
     }
     const variant = await variantGoods(this.db, outcome.optionId)
-    if (!variant) {
+    if (!variant || variant.goods_id !== outcome.goodsId) {
       await recordFailed(this.db, record.id, UNAVAILABLE_REASON, at)
       return
     }

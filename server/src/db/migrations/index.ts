@@ -5,6 +5,7 @@ import * as feedbackAddress from './003_feedback_address'
 import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
 import * as wardrobeMatching from './006_wardrobe_matching'
+import * as pictureFeatures from './007_picture_features'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '004_keys_jobs': keysJobs,
   '005_content_views': contentViews,
   '006_wardrobe_matching': wardrobeMatching,
+  '007_picture_features': pictureFeatures,
 }
