@@ -112,4 +112,17 @@ describe('photo matching', () => {
     expect(read).toEqual([stale])
     expect(await db.selectFrom('picture_features').select('version').where('picture', '=', stale).executeTakeFirstOrThrow()).toEqual({ version: FEATURE_VERSION })
   })
+
+  it('reads catalogue pictures uploaded to this server, and never fetches one from elsewhere', async () => {
+    const db = server.app.db
+    const [uploaded, remote] = await db.selectFrom('goods').select('id').where('id', '!=', goods.id).orderBy('id').limit(2).execute()
+    const { name } = await server.app.services.uploads.store(await picture(goods.pictures[0]))
+    await db.updateTable('goods_options').set({ thumb: `/uploads/${name}` }).where('goods_id', '=', uploaded.id).execute()
+    await db.updateTable('goods_options').set({ thumb: 'https://pictures.example/1.png' }).where('goods_id', '=', remote.id).execute()
+    await db.updateTable('goods').set({ status: 0 }).where('id', '=', goods.id).execute()
+    const warnings: unknown[] = []
+    const another = new FeaturePhotoMatcher(db, localPictures(server.dataDir), { info: () => {}, warn: (o: unknown) => warnings.push(o) })
+    expect(await another.matchPhoto(await picture(goods.pictures[0]))).toMatchObject({ matched: true, goodsId: uploaded.id })
+    expect(warnings).toEqual([{ picture: 'https://pictures.example/1.png' }])
+  })
 })

@@ -47,5 +47,8 @@ export function createGarmentMatcher({ db, dataDir, log, photos, links, photoOpt
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),
     matchLink: (text) => linkSide.matchLink(text),
+    prepare: async () => {
+      await photoSide.prepare?.()
+    },
   }
 }

@@ -156,6 +156,10 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     return { matched: true, goodsId: nearest.entry.goodsId, optionId: nearest.entry.optionId, score }
   }
 
+  async prepare(): Promise<void> {
+    await this.catalogue()
+  }
+
   /** The catalogue's pictures with their features, described first where the database lacks them. */
   async catalogue(): Promise<IndexedPicture[]> {
     if (this.now() - this.loadedAt < this.refreshMs) return this.entries
