@@ -1,7 +1,8 @@
+import type { Loose } from '../../protocol'
 import { createCatalogue, type Catalogue, type CatalogueHost } from './api/api'
 import type { AppSettings } from './config'
 import type { Platform, PlatformName, PushMessage } from './platform/types'
-import { ROUTES, TAB_BAR, loadPageController } from './routes'
+import { ROUTES, TAB_ROUTES, loadPageController, type AppPages } from './routes'
 import { EventBus } from './runtime/EventBus'
 import { Events, type NotificationNavigation } from './runtime/events'
 import type { PageControllerClass } from './runtime/PageController'
@@ -39,7 +40,7 @@ export class Application implements CatalogueHost {
   readonly storage: StorageLayer
   readonly store: SessionStore
   readonly helper: StorageHelper
-  readonly pages: PageStack
+  readonly pages: AppPages
   readonly client: ApiClient
   readonly uploader: ImageUploader
   /** the catalogue of the pages drawn with the app */
@@ -71,7 +72,7 @@ export class Application implements CatalogueHost {
     })
     this.helper = new StorageHelper(this.storage, this.store)
     const loadController = options.loadController ?? loadPageController
-    this.pages = new PageStack(options.routes ?? ROUTES, TAB_BAR.map((tab) => tab.path), async (route, entry) => {
+    this.pages = new PageStack(options.routes ?? ROUTES, TAB_ROUTES, async (route, entry) => {
       const Page = await loadController(route.path)
       const api = route.separate ? this.separateApi : this.api
       const controller: PageLifecycle = new Page({
@@ -124,7 +125,7 @@ export class Application implements CatalogueHost {
     this.bus.on(Events.refreshUserLoginDataByNvue, (record) => this.onLoginData(record))
     this.sendPushId()
     if (this.platformName === 'android' || this.platformName === 'ios') this.platform.system.closeSplash()
-    this.bus.on(Events.navigateToByBannerByNotification, (record) => this.onNotificationNavigation(record as NotificationNavigation))
+    this.bus.on(Events.navigateToByBannerByNotification, (record) => this.onNotificationNavigation(record))
     this.platform.push.onClick((message) => this.onPushClick(message))
     this.platform.push.onReceive((message) => this.onPushReceive(message))
   }
@@ -181,7 +182,8 @@ export class Application implements CatalogueHost {
 
   private onNotificationNavigation(record: NotificationNavigation): void {
     if (isGiven(record?.message_id) && record.message_id !== '0') {
-      this.api.SERVER_SetMessageReading({ message_id: record.message_id }).then(
+      // the notice's id as the push or message gave it
+      this.api.SERVER_SetMessageReading({ message_id: record.message_id as Loose }).then(
         () => this.bus.emit(Events.onMessageChangeToRefresh),
         () => {},
       )

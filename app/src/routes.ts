@@ -1,8 +1,8 @@
 import type { PageControllerClass } from './runtime/PageController'
-import type { RouteDef } from './runtime/PageStack'
+import type { Address, PageStack, RouteDef } from './runtime/PageStack'
 
-/** Every page of the app, in order; the first is the entry page. */
-export const ROUTES: readonly RouteDef[] = [
+// the table as written, so that its paths are a type
+const TABLE = [
   { path: '/pages/tabbar/home', title: null, tab: true, custom: true },
   { path: '/pages/tabbar/fasion', title: null, tab: true, custom: true },
   { path: '/pages/tabbar/costume', title: null, tab: true, custom: true, reachBottomOffset: 100 },
@@ -54,21 +54,50 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/explain/ExplainUrl', title: '正在跳转' },
   { path: '/pages/merchant/MerchantDetail', title: '商户详情' },
   { path: '/pages/game/CostumeRandomGame', title: '盲盒' },
-]
+] as const satisfies readonly RouteDef[]
+
+/** Every page of the app, in order; the first is the entry page. */
+export const ROUTES: readonly RouteDef[] = TABLE
+
+type Route = (typeof TABLE)[number]
+
+/** The path of a page of the app. */
+export type RoutePath = Route['path']
+
+/** The path of a tab page. */
+export type TabPath = Extract<Route, { tab: true }>['path']
+
+/** A page of the app with its query: what the page stack opens. */
+export type PageAddress = Address<RoutePath>
+
+/** The app's page stack, which opens the pages of this table only. */
+export type AppPages = PageStack<RoutePath>
+
+/** The tab pages, in the order of the table, which is the order of the tab bar. */
+export const TAB_ROUTES: readonly TabPath[] = TABLE.filter((route): route is Extract<Route, { tab: true }> => 'tab' in route && route.tab).map(
+  (route) => route.path,
+)
+
+const TAB_TEXTS: Record<TabPath, string> = {
+  '/pages/tabbar/home': '首页',
+  '/pages/tabbar/fasion': '潮流',
+  '/pages/tabbar/costume': '搭配',
+  '/pages/tabbar/message': '消息',
+  '/pages/tabbar/mine': '我的',
+}
 
 export interface TabBarItem {
-  path: string
+  path: TabPath
   text: string
 }
 
 /** The five tabs; icons are static/tabbar/tabbar_icon_<n>_normal.png and _select.png, counted from 1. */
-export const TAB_BAR: readonly TabBarItem[] = [
-  { path: '/pages/tabbar/home', text: '首页' },
-  { path: '/pages/tabbar/fasion', text: '潮流' },
-  { path: '/pages/tabbar/costume', text: '搭配' },
-  { path: '/pages/tabbar/message', text: '消息' },
-  { path: '/pages/tabbar/mine', text: '我的' },
-]
+export const TAB_BAR: readonly TabBarItem[] = TAB_ROUTES.map((path) => ({ path, text: TAB_TEXTS[path] }))
+
+/** Whether a route is a tab page. */
+export function isTabPath(path: unknown): path is TabPath {
+  return (TAB_ROUTES as readonly unknown[]).includes(path)
+}
 
 export const TAB_BAR_STYLE = {
   color: '#9299AA',
@@ -79,7 +108,8 @@ export const TAB_BAR_STYLE = {
 export const WINDOW_DEFAULTS = {
   title: '澜衫',
   titleColor: '#000000',
-  background: '#F8F8F8',
+  /** the theme's page colour, #F8F8F8 */
+  background: 'var(--lanshan-page)',
 } as const
 
 export function tabIcon(index: number, selected: boolean): string {

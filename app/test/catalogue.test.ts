@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { OPERATIONS, type OperationName } from '../../protocol'
 import { ROUTES, TAB_BAR } from '../src/routes'
 import { ok } from './fakePlatform'
-import { createTestApp, flush, TEST_BASE } from './testApp'
+import { createTestApp, flush, TEST_BASE, untypedApi } from './testApp'
 
 describe('catalogue', () => {
   it('posts every operation to its path, silent ones with silenceError', async () => {
     const { app, fake } = createTestApp()
     const names = Object.keys(OPERATIONS) as OperationName[]
     expect(names).toHaveLength(114)
-    for (const name of names) void app.api[name]({ push_id: 'cid', marker: name }).catch(() => {})
+    for (const name of names) void untypedApi(app)[name]({ push_id: 'cid', marker: name }).catch(() => {})
     await flush()
     for (const name of names) {
       const request = fake.requests.find((r) => r.fields.marker === name)
@@ -53,7 +53,7 @@ describe('catalogue', () => {
     expect(fake.storage.get('token')).toBe('w')
     expect(fake.storage.get('userInfo')).toEqual({ token: 'w', status: 0 })
     fake.respond(OPERATIONS.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData.path, ok({ phone: '13800000000' }))
-    await app.api.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData()
+    await app.api.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData({ encryptedData: 'e', iv: 'i' })
     expect(fake.storage.get('userInfo')).toEqual({ token: 'w', status: 0, phone: '13800000000' })
   })
 })

@@ -3,6 +3,7 @@ import { BottomLoadingViewController, FOOTER_DEFAULTS } from '../src/components/
 import { CostumeCell, costumeDetailUrl, followBadge, showLikeCount } from '../src/components/Costume/costumeCell'
 import { designerMotto } from '../src/components/designer/costumeDesignerScrollView'
 import { ReachBottomRule } from '../src/components/list/reachBottom'
+import { Events } from '../src/runtime/events'
 import { createTestApp } from './testApp'
 
 describe('shown like count', () => {
@@ -31,7 +32,7 @@ describe('list footer', () => {
     const { app } = createTestApp()
     const opened: string[] = []
     const raised: unknown[] = []
-    app.bus.on('reloadSomething', (payload) => raised.push(payload))
+    app.bus.on(Events.refreshMatchListData, (payload) => raised.push(payload))
     const view = new BottomLoadingViewController(app.bus, (path) => opened.push(path), viewData)
     return { view, opened, raised }
   }
@@ -46,14 +47,14 @@ describe('list footer', () => {
   })
 
   it('the content button raises the event named by emit with an empty record when no path is given', () => {
-    const { view, opened, raised } = footer({ type: 'content', button: '刷新', emit: 'reloadSomething' })
+    const { view, opened, raised } = footer({ type: 'content', button: '刷新', emit: Events.refreshMatchListData })
     view.onClickButton()
     expect(raised).toEqual([{}])
     expect(opened).toEqual([])
   })
 
   it('the content button opens path when it is given, and raises nothing', () => {
-    const { view, opened, raised } = footer({ type: 'content', button: '去添加', path: '/pages/wardrobe/AddByUrl', emit: 'reloadSomething' })
+    const { view, opened, raised } = footer({ type: 'content', button: '去添加', path: '/pages/wardrobe/AddByUrl', emit: Events.refreshMatchListData })
     view.onClickButton()
     expect(opened).toEqual(['/pages/wardrobe/AddByUrl'])
     expect(raised).toEqual([])

@@ -7,6 +7,7 @@ import { createWebAccounts } from '../src/platform/web/accounts'
 import { Events } from '../src/runtime/events'
 import { FakePlatform, ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
+import type { PageAddress } from '../src/routes'
 
 const PHONE_LOGIN = OPERATIONS.SERVER_VerificationPhoneCodeLogin.path
 const APPLE = OPERATIONS.SERVER_RegisterUserWithAppleAuthorizationByApp.path
@@ -18,7 +19,7 @@ const AGREEMENT = '请先勾选同意使用协议以及隐私协议'
 const WEIXIN_USER = { unionId: 'u1', openId: 'o1', nickName: '小澜', avatarUrl: 'https://img.test/a.png', gender: 2 }
 
 /** The login pages over a plain home tab, so that going back has somewhere to go. */
-async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] = {}) {
+async function openPage<T>(path: PageAddress, options: Parameters<typeof createTestApp>[0] = {}) {
   const world = createTestApp({ ...options, loadController: onlyPages('/pages/login/', '/pages/WebViewPage') })
   const page = await openAboveHome<T>(world.app, path)
   await flush()

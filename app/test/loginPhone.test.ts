@@ -5,6 +5,7 @@ import type LoginPhone from '../src/pages/login/LoginPhone'
 import { Events } from '../src/runtime/events'
 import { ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
+import type { PageAddress } from '../src/routes'
 
 const SEND_CODE = OPERATIONS.SERVER_SendVerificationPhoneCode.path
 const PHONE_LOGIN = OPERATIONS.SERVER_VerificationPhoneCodeLogin.path
@@ -13,7 +14,7 @@ const BIND = OPERATIONS.SERVER_BindPhoneToUser.path
 const AGREE_FIRST = '请阅读并同意《澜衫用户协议》以及《澜衫隐私协议》'
 
 /** The login pages over a plain home tab, so that going back has somewhere to go. */
-async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] = {}) {
+async function openPage<T>(path: PageAddress, options: Parameters<typeof createTestApp>[0] = {}) {
   const world = createTestApp({ ...options, loadController: onlyPages('/pages/login/') })
   return { ...world, page: await openAboveHome<T>(world.app, path) }
 }

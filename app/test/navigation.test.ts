@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { NotificationNavigation } from '../src/runtime/events'
 import { RandomNumBoth, Url2Params, Url2Path } from '../src/utils/tools'
+import { bannerTracking, cellTracking, detailAddress } from '../src/utils/detailPages'
 import { safePageRoute, safeWebAddress } from '../src/utils/safeUrl'
 import { ok, refuse } from './fakePlatform'
 import { createTestApp, flush } from './testApp'
@@ -71,6 +72,29 @@ describe('navigateToByBanner', () => {
     await flush()
     await w.app.pages.settled()
     expect(topUrl(w)).toBe('/pages/costume/CostumeDetail?id=8')
+  })
+})
+
+describe('detail page addresses', () => {
+  it.each([
+    ['a cell in a subject', detailAddress('costume', 12, cellTracking('7')), '/pages/costume/CostumeDetail?id=12&adr=7'],
+    ['a cell outside a subject leaves adr out', detailAddress('costume', 12, cellTracking('')), '/pages/costume/CostumeDetail?id=12'],
+    [
+      'a garment link always sends adr',
+      detailAddress('goods', 3, { costume_id: 9, option_id: 4, adr: undefined }),
+      '/pages/goods/GoodsDetail?id=3&costume_id=9&option_id=4&adr=',
+    ],
+    ['a banner sends ad only above 0', detailAddress('merchant', 2, bannerTracking('0', 7)), '/pages/merchant/MerchantDetail?id=2&adr=7'],
+    ['the designer page reads designer_id', detailAddress('designer', 'd1', bannerTracking(5, -1)), '/pages/designer/DesignerDetail?designer_id=d1&ad=5'],
+  ])('%s: %s', (_name, address, expected) => {
+    expect(address).toBe(expected)
+  })
+
+  it('hands a server id to the page exactly as it came, without letting it add keys', async () => {
+    const w = await world()
+    w.app.pageHelper.navigateToByBanner({ type: 8, relation_id: '3&ad=9 澜%41' }, 0, 0)
+    await w.app.pages.settled()
+    expect(w.app.pages.top?.query).toEqual({ id: '3&ad=9 澜%41' })
   })
 })
 
@@ -157,7 +181,8 @@ describe('explainScanContent', () => {
     await flush()
     await w.app.pages.settled()
     expect(w.fake.requests[0].fields.channel_id).toBe('c1')
-    expect(w.fake.loading).toBe(false)
+    // the lookup's indicator closed before the page opened (which shows its own while it loads)
+    expect(w.fake.loadingLog.slice(0, 2)).toEqual(['show', 'hide'])
     expect(topUrl(w)).toBe('/pages/costume/CostumeDetail?id=77')
   })
 

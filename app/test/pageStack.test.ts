@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageController } from '../src/runtime/PageController'
-import type { RouteDef } from '../src/runtime/PageStack'
+import { Events } from '../src/runtime/events'
+import type { PageStack, RouteDef } from '../src/runtime/PageStack'
 import { createTestApp } from './testApp'
 
 const log: string[] = []
+/** any event of the table will do */
+const PING = Events.refreshHomeGameInfo
 
 class Probe extends PageController {
   override onLoad() {
     log.push(`load ${this.route.path}`)
-    this.listen('ping', () => log.push(`ping ${this.route.path}`))
+    this.listen(PING, () => log.push(`ping ${this.route.path}`))
     this.setInterval(() => log.push(`tick ${this.route.path}`), 10)
   }
   override onShow() {
@@ -31,7 +34,9 @@ const routes: RouteDef[] = [
 
 function world() {
   log.length = 0
-  return createTestApp({ routes, loadController: async () => Probe })
+  const w = createTestApp({ routes, loadController: async () => Probe })
+  // this table is not the app's, so its stack takes plain paths
+  return w as typeof w & { app: { pages: PageStack } }
 }
 
 const paths = (w: ReturnType<typeof world>) => w.app.pages.stack.map((page) => page.route.path)
@@ -58,7 +63,7 @@ describe('page stack', () => {
     await w.app.pages.navigateTo('/pages/a')
     await w.app.pages.navigateBack()
     log.length = 0
-    w.app.bus.emit('ping')
+    w.app.bus.emit(PING)
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(log.filter((line) => line.includes('/pages/a'))).toEqual([])
     expect(log).toContain('ping /pages/tabbar/home')
@@ -116,8 +121,42 @@ describe('controller lifetime', () => {
     page.onLoad()
     expect(vi.getTimerCount()).toBe(timers)
     vi.useRealTimers()
-    w.app.bus.emit('ping')
+    w.app.bus.emit(PING)
     expect(log.filter((line) => line.endsWith('/pages/a'))).toEqual(['load /pages/a'])
-    expect(w.app.bus.count('ping')).toBe(1)
+    expect(w.app.bus.count(PING)).toBe(1)
+  })
+})
+
+describe('page chores', () => {
+  it('once ignores a second start while the first runs, and takes the next once it ended, also by failing', async () => {
+    const w = world()
+    await w.app.pages.switchTab('/pages/tabbar/home')
+    const page = w.app.pages.top!.controller as Probe
+    const runs: Array<() => void> = []
+    const start = () => page.once('send', () => new Promise<void>((resolve, reject) => runs.push(() => (runs.length === 1 ? reject(new Error('x')) : resolve()))))
+    const first = start()
+    void start()
+    expect(runs).toHaveLength(1)
+    expect(page.isRunning('send')).toBe(true)
+    runs[0]()
+    await expect(first).rejects.toThrow('x')
+    expect(page.isRunning('send')).toBe(false)
+    void start()
+    expect(runs).toHaveLength(2)
+  })
+
+  it('withLoading hides the indicator on every path and hands back how the work ended', async () => {
+    const w = world()
+    await w.app.pages.switchTab('/pages/tabbar/home')
+    const page = w.app.pages.top!.controller as Probe
+    expect(await page.withLoading(async () => 7)).toEqual({ ok: true, value: 7 })
+    const refused = new Error('refused')
+    expect(await page.withLoading(() => Promise.reject(refused))).toEqual({ ok: false, error: refused })
+    const throwing = (): Promise<never> => {
+      throw refused
+    }
+    expect(await page.withLoading(throwing)).toEqual({ ok: false, error: refused })
+    expect(w.fake.loadingLog).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide'])
+    expect(w.fake.toasts).toEqual([])
   })
 })

@@ -5,13 +5,14 @@ import type UserInfoComplete from '../src/pages/user/UserInfoComplete'
 import type UserInfoSetting from '../src/pages/user/UserInfoSetting'
 import { ok, refuse, type RecordedRequest } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
+import type { PageAddress } from '../src/routes'
 
 const GET_INFO = OPERATIONS.SERVER_GetUserInfo.path
 const SAVE = OPERATIONS.SERVER_SaveUserStepInfo.path
 const TAGS = OPERATIONS.SERVER_GetUserStyleTagList.path
 
 /** The user pages over a plain home tab, each step's record answered from the server. */
-async function openPage<T>(url: string, tags: unknown[] = []) {
+async function openPage<T>(url: PageAddress, tags: unknown[] = []) {
   const world = createTestApp({ loadController: onlyPages('/pages/user/') })
   world.fake.respond(GET_INFO, (request: RecordedRequest) => ok({ step: request.fields.step }))
   world.fake.respond(SAVE, ok({ id: 7, nick_name: '衣橱主人' }))
@@ -32,7 +33,7 @@ describe('profile wizard', () => {
     ['/pages/user/UserInfoComplete?step=2', '身材信息', '2/3', '下一步'],
     ['/pages/user/UserInfoComplete', '基本信息', '1/3', '下一步'],
     ['/pages/user/UserInfoComplete?step=7', '基本信息', '1/3', '下一步'],
-  ])('opened at %s shows %s, %s and %s', async (url, title, number, button) => {
+  ] as const)('opened at %s shows %s, %s and %s', async (url, title, number, button) => {
     const { page, fake } = await openPage<UserInfoComplete>(url)
     expect([page.stepTitle, page.stepNumberText, page.step?.submitButtonText]).toEqual([title, number, button])
     expect(loadedSteps(fake.requestsTo(GET_INFO))).toEqual([page.state.stepIndex])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, signFields } from '../../protocol'
-import { createTestApp, flush, TEST_BASE, TEST_SETTINGS } from './testApp'
+import { createTestApp, flush, TEST_BASE, TEST_SETTINGS, untypedApi } from './testApp'
 import { ok, refuse } from './fakePlatform'
 
 const CONFIG = 'client/default/get-system-config.html'
@@ -16,7 +16,7 @@ describe('request envelope', () => {
   it('adds token, source, version, ct and signature after the caller fields, in order', async () => {
     const { app, fake } = createTestApp({ platform: 'android' })
     fake.respond(COUNT, ok({ follow: 1 }))
-    await app.api.SERVER_GetUserMineDataCount({ remark: '四个汉字', skip: undefined, gone: null })
+    await untypedApi(app).SERVER_GetUserMineDataCount({ remark: '四个汉字', skip: undefined, gone: null })
     const { fields } = fake.requests[0]
     expect(Object.keys(fields)).toEqual(['remark', 'token', 'source', 'version', 'ct', 'signature'])
     expect(fields).toMatchObject({ remark: '四个汉字', token: '', source: 'android', version: '2.0.1', ct: 1650000000000 })
@@ -72,13 +72,13 @@ describe('response cache', () => {
   it('keys entries by URL and the MD5 of the fields without ct and signature', async () => {
     const { app, fake } = createTestApp({ platform: 'android' })
     fake.respond(COUNT, ok({ n: 1 }))
-    await app.api.SERVER_GetUserMineDataCount({ page: 1 }, () => {})
+    await untypedApi(app).SERVER_GetUserMineDataCount({ page: 1 }, () => {})
     const key = TEST_BASE + COUNT + md5Hex('{"page":1,"token":"","source":"android","version":"2.0.1"}')
     expect(app.helper.getServerCacheFromInterfaceName(key)).toEqual({ n: 1 })
     const seen: unknown[] = []
     app.helper.setToken('other-user')
-    await app.api.SERVER_GetUserMineDataCount({ page: 1 }, (data) => seen.push(data))
-    await app.api.SERVER_GetUserMineDataCount({ page: 2 }, (data) => seen.push(data))
+    await untypedApi(app).SERVER_GetUserMineDataCount({ page: 1 }, (data) => seen.push(data))
+    await untypedApi(app).SERVER_GetUserMineDataCount({ page: 2 }, (data) => seen.push(data))
     expect(seen).toEqual([])
   })
 
@@ -114,7 +114,7 @@ describe('failures', () => {
     const { app, fake } = createTestApp()
     fake.respond(COUNT, '<html>502</html>')
     await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toBe('<html>502</html>')
-    const lost = app.api.SERVER_GetUserMineDataCount({ x: 1 })
+    const lost = untypedApi(app).SERVER_GetUserMineDataCount({ x: 1 })
     fake.requests.at(-1)!.fail({ errMsg: 'request:fail timeout' })
     await expect(lost).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(fake.toasts).toEqual([])
@@ -137,8 +137,8 @@ describe('session expiry', () => {
     app.bus.on('logoutCallback', loggedOut)
     await app.pages.switchTab('/pages/tabbar/message')
     fake.feedback.showLoading()
-    const first = app.api.SERVER_GetUserMineDataCount({ a: 1 })
-    const second = app.api.SERVER_GetUserMineDataCount({ a: 2 })
+    const first = untypedApi(app).SERVER_GetUserMineDataCount({ a: 1 })
+    const second = untypedApi(app).SERVER_GetUserMineDataCount({ a: 2 })
     const results: string[] = []
     first.then(() => results.push('first ok'), () => results.push('first failed'))
     second.then(() => results.push('second ok'), () => results.push('second failed'))

@@ -9,6 +9,7 @@ import type DestroyAccount from '../src/pages/user/DestroyAccount'
 import type Feedback from '../src/pages/user/Feedback'
 import { FakePlatform, ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome, TEST_SETTINGS } from './testApp'
+import type { PageAddress } from '../src/routes'
 
 const FEEDBACK = OPERATIONS.SERVER_FeedbackSubmit.path
 const DESTROY_CODE = OPERATIONS.SERVER_GetAccountDestroyCodeForUser.path
@@ -27,7 +28,7 @@ const REAL_PAGES = ['/pages/user/', '/pages/application/', '/pages/guide/', '/pa
 type World = ReturnType<typeof createTestApp>
 
 /** Opens `path` above the home tab (and any `between` pages), so that going back has somewhere to go. */
-async function openPage<T>(path: string, options: Parameters<typeof createTestApp>[0] & { between?: string[]; launch?: boolean } = {}) {
+async function openPage<T>(path: PageAddress, options: Parameters<typeof createTestApp>[0] & { between?: PageAddress[]; launch?: boolean } = {}) {
   const world = createTestApp({ ...options, loadController: onlyPages(...REAL_PAGES) })
   if (options.launch) {
     world.fake.storage.set('show_guideV2', 'hello')

@@ -1,8 +1,10 @@
+import type { OperationName } from '../../protocol'
 import { createApp, type Application, type AppOptions } from '../src/App'
 import type { AppSettings } from '../src/config'
 import EmptyPage from '../src/pages/EmptyPage'
 import type { PlatformName } from '../src/platform/types'
-import { loadPageController } from '../src/routes'
+import { loadPageController, type PageAddress } from '../src/routes'
+import type { CacheCallback, RequestFields } from '../src/utils/request'
 import { FakePlatform } from './fakePlatform'
 
 export const TEST_BASE = 'https://api.test/'
@@ -40,7 +42,7 @@ export function onlyPages(...prefixes: string[]): NonNullable<AppOptions['loadCo
 }
 
 /** Opens `path` above the home tab and the `between` pages, so that going back has somewhere to go; gives its controller. */
-export async function openAboveHome<T>(app: Application, path: string, between: readonly string[] = []): Promise<T> {
+export async function openAboveHome<T>(app: Application, path: PageAddress, between: readonly PageAddress[] = []): Promise<T> {
   await app.pages.reLaunch('/pages/tabbar/home')
   for (const page of between) await app.pages.navigateTo(page)
   await app.pages.navigateTo(path)
@@ -48,6 +50,11 @@ export async function openAboveHome<T>(app: Application, path: string, between: 
 }
 
 /** Lets pending promise callbacks run (replies, navigation). */
-export async function flush(times = 10): Promise<void> {
+export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+/** The catalogue without its field and reply types, for tests of the request layer that post any fields. */
+export function untypedApi(app: Application): Record<OperationName, (fields?: RequestFields, cache?: CacheCallback) => Promise<unknown>> {
+  return app.api as unknown as ReturnType<typeof untypedApi>
 }

@@ -5,7 +5,17 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { OPERATIONS, ReplyCode, signFields, UPLOAD_PATH, type OperationName, type ReplyRecord, type SignatureSecrets } from '../../protocol'
+import {
+  OPERATIONS,
+  ReplyCode,
+  signFields,
+  UPLOAD_PATH,
+  type Fields,
+  type OperationName,
+  type Reply,
+  type ReplyRecord,
+  type SignatureSecrets,
+} from '../../protocol'
 import type { Db } from './db'
 import type { UserRow } from './db/tables/account'
 import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
@@ -113,6 +123,11 @@ export type AuthMode = 'none' | 'optional' | 'required'
 /** Longest `source` and `version` kept: they are stored with sessions, devices and feedback. */
 const ENVELOPE_TEXT_MAX = 20
 
+/** Without control characters, which PostgreSQL's text cannot all hold (NUL) and nobody reads. */
+function envelopeText(value = ''): string {
+  return value.replace(/\p{Cc}/gu, '').slice(0, ENVELOPE_TEXT_MAX)
+}
+
 export interface Envelope {
   token: string
   /** android, ios, develop or pioneer */
@@ -147,16 +162,21 @@ export interface Operation {
   run(request: FastifyRequest, reply: FastifyReply): Promise<void>
 }
 
+/** A schema that reads only fields the operation's contract names; otherwise a type error names the others. */
+type DeclaredFieldsOnly<K extends OperationName, S extends z.ZodType> =
+  Exclude<keyof z.input<S>, keyof Fields<K>> extends never ? unknown : { fieldsNotInTheContract: Exclude<keyof z.input<S>, keyof Fields<K>> }
+
 /**
  * Declares one operation. `fields` parses the posted fields other than the envelope (all
- * texts; unknown fields are dropped); whatever `handle` returns becomes the reply's `data`.
+ * texts; unknown fields are dropped) and reads only fields of the operation's contract;
+ * `handle` returns the contract's reply, which becomes the reply's `data`.
  */
-export function defineOperation<S extends z.ZodType, A extends AuthMode>(
-  name: OperationName,
+export function defineOperation<K extends OperationName, S extends z.ZodType, A extends AuthMode>(
+  name: K,
   declaration: {
     auth: A
-    fields: S
-    handle(context: OperationContext<z.output<S>, A>): unknown
+    fields: S & DeclaredFieldsOnly<K, S>
+    handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
   },
 ): Operation {
   return {
@@ -170,8 +190,8 @@ export function defineOperation<S extends z.ZodType, A extends AuthMode>(
       checkSignature(signed, signature, services.config.signature, now)
       const envelope: Envelope = {
         token: posted.token ?? '',
-        source: (posted.source ?? '').slice(0, ENVELOPE_TEXT_MAX),
-        version: (posted.version ?? '').slice(0, ENVELOPE_TEXT_MAX),
+        source: envelopeText(posted.source),
+        version: envelopeText(posted.version),
       }
       const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
         ? null

@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
 import { injectSigned, lastSmsCode, loginNewUser, newPhone, okData, startTestServer, type TestServer } from './helpers'
 
-type UserReply = { id: number; token: string; phone: string; status: number; nick_name: string }
-
 let server: TestServer
 afterEach(() => server?.close())
 
@@ -38,7 +36,7 @@ describe('account deletion', () => {
 
   it('refuses without a bound phone, and needs at least one reason', async () => {
     server = await startTestServer()
-    const wechat = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', { union_id: 'u1', open_id: 'o1' })
+    const wechat = await okData(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', { union_id: 'u1', open_id: 'o1' })
     expect(wechat.phone).toBe('')
     const refused = await injectSigned(server.app, 'SERVER_GetAccountDestroyCodeForUser', {}, { token: wechat.token })
     expect(refused).toMatchObject({ result: false, code: ReplyCode.NOT_ALLOWED })
@@ -60,10 +58,10 @@ describe('pioneer login', () => {
 
     const staff = await loginNewUser(server, staffPhone)
     expect(staff.user.nick_name).toBe('澜衫运营')
-    const as = await okData<UserReply>(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: staff.token })
+    const as = await okData(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: staff.token })
     expect(as).toMatchObject({ id: target.user.id, phone: target.phone })
     expect(as.token).not.toBe(target.token)
-    expect((await okData<{ count: number }>(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: as.token, source: 'pioneer' })).count).toBe(2)
+    expect((await okData(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: as.token, source: 'pioneer' })).count).toBe(2)
     expect((await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: 999999 }, { token: staff.token })).code).toBe(ReplyCode.NOT_FOUND)
   })
 
@@ -115,9 +113,9 @@ describe('provider logins and phone binding', () => {
   it('registers a WeChat account once, binds a free phone by code and refuses a taken one', async () => {
     server = await startTestServer()
     const fields = { union_id: 'union-9', open_id: 'open-9', nick_name: '小澜', avatar: 'https://example.com/a.png', gender: '2' }
-    const first = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
+    const first = await okData(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
     expect(first).toMatchObject({ phone: '', status: 1, nick_name: '小澜', gender: '2' })
-    const second = await okData<UserReply>(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
+    const second = await okData(server.app, 'SERVER_RegisterUserWithWxAuthorizationByApp', fields)
     expect(second.id).toBe(first.id)
 
     const taken = await loginNewUser(server)
@@ -126,7 +124,7 @@ describe('provider logins and phone binding', () => {
 
     const phone = newPhone()
     await okData(server.app, 'SERVER_GetBindPhoneVerificationCode', { phone }, { token: first.token })
-    const bound = await okData<UserReply>(server.app, 'SERVER_BindPhoneToUser', { phone, code: lastSmsCode(server.dataDir, phone, 'bind') }, { token: first.token })
+    const bound = await okData(server.app, 'SERVER_BindPhoneToUser', { phone, code: lastSmsCode(server.dataDir, phone, 'bind') }, { token: first.token })
     expect(bound).toMatchObject({ id: first.id, phone, token: first.token })
     // and the phone now logs in to the same account
     expect((await loginNewUser(server, phone)).user.id).toBe(first.id)
@@ -134,16 +132,16 @@ describe('provider logins and phone binding', () => {
 
   it('makes a mini-program account with status 0 until its WeChat profile arrives', async () => {
     server = await startTestServer()
-    const mini = await okData<UserReply>(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })
+    const mini = await okData(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })
     expect(mini).toMatchObject({ status: 0, phone: '' })
-    const check = await okData<{ status: boolean; step: number }>(server.app, 'SERVER_CheckNeedCompleteUserDetail', {}, { token: mini.token })
+    const check = await okData(server.app, 'SERVER_CheckNeedCompleteUserDetail', {}, { token: mini.token })
     expect(check).toMatchObject({ status: true, step: 1 })
-    const full = await okData<UserReply>(server.app, 'SERVER_SupplementUserInfoWithWxMini', { nick_name: '澜', avatar: '', gender: '1' }, { token: mini.token })
+    const full = await okData(server.app, 'SERVER_SupplementUserInfoWithWxMini', { nick_name: '澜', avatar: '', gender: '1' }, { token: mini.token })
     expect(full).toMatchObject({ id: mini.id, status: 1, nick_name: '澜', token: mini.token })
-    expect((await okData<UserReply>(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })).id).toBe(mini.id)
+    expect((await okData(server.app, 'SERVER_LoginWithWxMini', { code: 'mini-open-id' })).id).toBe(mini.id)
 
     const encryptedData = Buffer.from(JSON.stringify({ phoneNumber: '13700001111' })).toString('base64')
-    const withPhone = await okData<UserReply>(server.app, 'SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData', { encryptedData, iv: 'x' }, { token: mini.token })
+    const withPhone = await okData(server.app, 'SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData', { encryptedData, iv: 'x' }, { token: mini.token })
     expect(withPhone.phone).toBe('13700001111')
   })
 })
@@ -156,19 +154,37 @@ describe('password accounts', () => {
     const code = lastSmsCode(server.dataDir, phone, 'register')
     const short = await injectSigned(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: 'short' })
     expect(short).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
-    const created = await okData<UserReply>(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: '澜衫 secret 1' })
+    const created = await okData(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: '澜衫 secret 1' })
     expect(created.phone).toBe(phone)
     const stored = await server.app.db.selectFrom('users').select('password_hash').where('id', '=', created.id).executeTakeFirstOrThrow()
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('secret')
 
-    const byPassword = (password: string, p = phone) => injectSigned<UserReply>(server.app, 'SERVER_LoginByPassword', { phone: p, password })
-    expect((await byPassword('澜衫 secret 1')).data.id).toBe(created.id)
+    const byPassword = (password: string, p = phone) => injectSigned(server.app, 'SERVER_LoginByPassword', { phone: p, password })
+    expect((await byPassword('澜衫 secret 1')).data?.id).toBe(created.id)
     expect(await byPassword('whatever', newPhone())).toMatchObject({ result: false, msg: '手机号或密码错误' })
     for (let i = 0; i < 5; i++) expect((await byPassword('wrong')).msg).toBe('手机号或密码错误')
     expect(await byPassword('澜衫 secret 1')).toMatchObject({ result: false, code: ReplyCode.TOO_MANY })
     server.clock.advance(16 * 60_000)
     expect((await byPassword('澜衫 secret 1')).result).toBe(true)
     expect((await injectSigned(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })).code).toBe(ReplyCode.CONFLICT)
+  })
+
+  it('locks the account under a burst of parallel guesses, so the right password never gets in during the lock', async () => {
+    server = await startTestServer()
+    const phone = newPhone()
+    await okData(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })
+    const code = lastSmsCode(server.dataDir, phone, 'register')
+    await okData(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: '澜衫 secret 1' })
+    const byPassword = (password: string) => injectSigned(server.app, 'SERVER_LoginByPassword', { phone, password })
+
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => byPassword(`wrong guess ${i}`)))
+    expect(burst.every((r) => r.result === false)).toBe(true)
+    // only the five tries of the budget reach the password check
+    expect(burst.filter((r) => r.code === ReplyCode.NOT_ALLOWED)).toHaveLength(5)
+    expect(burst.filter((r) => r.code === ReplyCode.TOO_MANY)).toHaveLength(45)
+    expect(await byPassword('澜衫 secret 1')).toMatchObject({ result: false, code: ReplyCode.TOO_MANY })
+    server.clock.advance(16 * 60_000)
+    expect((await byPassword('澜衫 secret 1')).result).toBe(true)
   })
 })

@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ReplyCode } from '../../protocol'
+import { ReplyCode, type Reply } from '../../protocol'
 import { AddSource } from '../src/db/tables/catalogue'
-import type { PageReply } from '../src/fields'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
-
-interface CostumeCell {
-  id: number
-  costume_thumb: string
-  costume_name: string
-  designer_id: number
-  designer_name: string
-  designer_avatar: string
-  designerMotto: string
-  follow_count: number
-  add_time: string
-  own_goods: Array<{ thumb: string }>
-}
 
 type Search = 'commend' | 'follow_designer' | 'my_clothing'
 
@@ -26,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const feed = (search_type: Search, token = '', page = 1, pageSize = 20) =>
-  okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: '', listCount: 0, search_type, page, pageSize }, { token })
+  okData(server.app, 'SERVER_GetCostumeData', { style_tag_id: '', listCount: 0, search_type, page, pageSize }, { token })
 
 /** Every page of a feed until an empty one, as the client pages it. */
 async function allPages(search: Search, token: string, pageSize: number): Promise<{ ids: number[]; listCount: number; pages: number }> {
@@ -96,7 +82,7 @@ describe('costume feed', () => {
       .execute()
     const tag = tagged[0].style_tag_id
     const expected = tagged.filter((t) => t.style_tag_id === tag).map((t) => t.costume_id)
-    const reply = await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
+    const reply = await okData(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
     expect(reply.listCount).toBe(expected.length)
     expect(reply.list.map((c) => c.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
   })
@@ -111,7 +97,7 @@ describe('costume feed', () => {
   it('shows the costumes of followed designers, and only theirs, until they are unfollowed', async () => {
     const viewer = await loginNewUser(server)
     expect((await feed('follow_designer', viewer.token)).listCount).toBe(0)
-    const [first, second] = (await okData<{ designer_list: Array<{ id: number }> }>(server.app, 'SERVER_GetFollowDesigner', {}, { token: viewer.token })).designer_list
+    const [first, second] = (await okData(server.app, 'SERVER_GetFollowDesigner', {}, { token: viewer.token })).designer_list
     const follow = (designer: number, status: number) => okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: designer, status }, { token: viewer.token })
 
     await follow(first.id, 1)
@@ -186,20 +172,18 @@ describe('costume feed', () => {
     expect((await allPages('commend', '', 50)).ids).not.toContain(costume.id)
     expect((await allPages('my_clothing', stranger.token, 50)).ids).not.toContain(costume.id)
     expect((await allPages('my_clothing', owner.token, 50)).ids).toContain(costume.id)
-    const mine = await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: owner.token })
+    const mine = await okData(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: owner.token })
     expect(mine).toMatchObject({ listCount: 1, list: [{ id: costume.id, costume_name: '我的私藏' }] })
-    expect((await okData<PageReply<CostumeCell>>(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: stranger.token })).listCount).toBe(0)
+    expect((await okData(server.app, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 10 }, { token: stranger.token })).listCount).toBe(0)
   })
 })
 
 describe('following and the Mine counts', () => {
-  type Counts = { follow: number; fans: number; like: number; point: number }
-  type PersonRow = { designer_id?: number; user_id?: number; nickname: string; user_avatar: string; follow_status: number }
-  const counts = (user: LoggedInUser) => okData<Counts>(server.app, 'SERVER_GetUserMineDataCount', {}, { token: user.token })
+  const counts = (user: LoggedInUser) => okData(server.app, 'SERVER_GetUserMineDataCount', {}, { token: user.token })
   const follow = (who: LoggedInUser, designer_id: number, status: number) =>
     injectSigned(server.app, 'SERVER_UserFollowDesigner', { designer_id, status }, { token: who.token })
   const list = (who: LoggedInUser, operation: 'SERVER_GetMyFollowDesigner' | 'SERVER_GetMyFollowFans') =>
-    okData<PageReply<PersonRow>>(server.app, operation, { listCount: 0, page: 1, pageSize: 20 }, { token: who.token })
+    okData(server.app, operation, { listCount: 0, page: 1, pageSize: 20 }, { token: who.token })
 
   it('counts a follow once however often it is sent, and lists both sides with the follow-back state', async () => {
     const fan = await loginNewUser(server)
@@ -247,17 +231,17 @@ describe('following and the Mine counts', () => {
 
   it('recommends every designer in a fixed order, marks the followed ones, and leaves them out of the strip', async () => {
     const viewer = await loginNewUser(server)
-    const page = (n: number) => okData<PageReply<PersonRow>>(server.app, 'SERVER_GetRecommendDesignerList', { listCount: 0, page: n, pageSize: 5 }, { token: viewer.token })
+    const page = (n: number) => okData(server.app, 'SERVER_GetRecommendDesignerList', { listCount: 0, page: n, pageSize: 5 }, { token: viewer.token })
     const first = await page(1)
     expect(first.listCount).toBeGreaterThanOrEqual(12)
-    const rows: PersonRow[] = []
+    const rows: Reply<'SERVER_GetRecommendDesignerList'>['list'] = []
     for (let n = 1; n <= Math.ceil(first.listCount / 5) + 1; n++) rows.push(...(await page(n)).list)
     expect(new Set(rows.map((r) => r.designer_id)).size).toBe(first.listCount)
 
-    const chosen = rows[3].designer_id as number
+    const chosen = rows[3].designer_id
     await follow(viewer, chosen, 1)
     expect((await page(1)).list[3]).toMatchObject({ designer_id: chosen, follow_status: 1 })
-    const strip = await okData<{ designer_list: Array<{ id: number; style_tags: string[] }> }>(server.app, 'SERVER_GetFollowDesigner', {}, { token: viewer.token })
+    const strip = await okData(server.app, 'SERVER_GetFollowDesigner', {}, { token: viewer.token })
     expect(strip.designer_list.map((d) => d.id)).not.toContain(chosen)
     expect(strip.designer_list.every((d) => d.style_tags.length > 0)).toBe(true)
   })

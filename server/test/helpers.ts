@@ -6,10 +6,25 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { formText, OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../../protocol'
+import { Kysely, sql } from 'kysely'
+import { inject } from 'vitest'
+import {
+  formText,
+  OPERATIONS,
+  signFields,
+  UPLOAD_PATH,
+  type FieldValue,
+  type Fields,
+  type OperationName,
+  type Reply,
+  type ReplyRecord,
+  type SessionUser,
+} from '../../protocol'
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
+import type { Engine } from '../src/db'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
+import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
 
 /** Fixed texts of the test servers only. */
 export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }
@@ -24,8 +39,39 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LANSHAN_ONEKEY_SUFFIX: 'sfx',
     LANSHAN_TRUST_PROVIDER_IDS: '1',
     LANSHAN_REQUESTS_PER_MINUTE: '0',
+    // tests run the matcher themselves (services.matching.work), so a record stays processing until they do
+    LANSHAN_MATCHER_POLL_MS: '0',
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
     ...overrides,
+  }
+}
+
+const postgresUrl = inject('postgresUrl')
+
+/** The engine this run of the tests uses: the PostgreSQL project provides its cluster. */
+export const TEST_ENGINE: Engine = postgresUrl ? 'postgres' : 'sqlite'
+
+let admin: Kysely<unknown> | undefined
+let databases = 0
+
+/**
+ * A database of its own for a test server: on PostgreSQL a copy of the seeded template
+ * (dropped by `close`), on SQLite the file in the data directory.
+ */
+export async function testDatabase(options: { empty?: boolean } = {}): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresUrl) return { url: '', drop: async () => {} }
+  admin ??= adminDatabase(postgresUrl)
+  const db = admin
+  const name = `test_${process.pid}_${++databases}`
+  await (options.empty
+    ? sql`create database ${sql.id(name)}`
+    : sql`create database ${sql.id(name)} template ${sql.id(TEMPLATE_DATABASE)}`
+  ).execute(db)
+  return {
+    url: databaseUrl(postgresUrl, name),
+    drop: async () => {
+      await sql`drop database ${sql.id(name)} with (force)`.execute(db)
+    },
   }
 }
 
@@ -43,6 +89,8 @@ export async function startTestServer(
   options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families' | 'logger'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-test-'))
+  // a database given in the settings is the caller's (instances sharing one)
+  const database = options.settings?.DATABASE_URL ? { url: options.settings.DATABASE_URL, drop: async () => {} } : await testDatabase()
   const clock = {
     now: Date.UTC(2026, 4, 20, 4, 0, 0),
     advance(ms: number) {
@@ -51,7 +99,7 @@ export async function startTestServer(
   }
   const build = (settings?: Partial<Settings>) =>
     buildApp({
-      settings: testSettings(settings),
+      settings: testSettings({ DATABASE_URL: database.url, ...settings }),
       dataDir,
       logger: options.logger ?? false,
       now: () => clock.now,
@@ -69,6 +117,7 @@ export async function startTestServer(
     },
     async close() {
       await server.app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -84,6 +133,8 @@ export interface SignOptions {
   ct?: number
   /** replaces the computed signature; null leaves it out */
   signature?: string | null
+  /** the caller's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
@@ -105,33 +156,34 @@ export function signedFields(
   return entries
 }
 
-/** Posts an operation signed as the client does and returns the reply record. */
-export async function injectSigned<T = unknown>(
+/** Posts an operation signed as the client does, with any fields, and returns the reply record (data null on a refusal). */
+export async function injectSigned<K extends OperationName>(
   app: FastifyInstance,
-  operation: OperationName,
+  operation: K,
   fields: Record<string, FieldValue> = {},
   options: SignOptions = {},
-): Promise<ReplyRecord<T>> {
+): Promise<ReplyRecord<Reply<K> | null>> {
   const response = await app.inject({
     method: 'POST',
     url: `/${OPERATIONS[operation].path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${operation}: ${response.body}`)
-  return response.json<ReplyRecord<T>>()
+  return response.json<ReplyRecord<Reply<K> | null>>()
 }
 
-/** Expects a successful reply and returns its data. */
-export async function okData<T = Record<string, unknown>>(
+/** Posts the operation's fields, expects a successful reply and returns its data. */
+export async function okData<K extends OperationName>(
   app: FastifyInstance,
-  operation: OperationName,
-  fields: Record<string, FieldValue> = {},
+  operation: K,
+  fields: Fields<K> = {} as Fields<K>,
   options: SignOptions = {},
-): Promise<T> {
-  const reply = await injectSigned<T>(app, operation, fields, options)
+): Promise<Reply<K>> {
+  const reply = await injectSigned(app, operation, fields as Record<string, FieldValue>, options)
   if (reply.result !== true) throw new Error(`${operation} failed: ${reply.code} ${reply.msg}`)
-  return reply.data
+  return reply.data as Reply<K>
 }
 
 export interface UploadOptions {
@@ -208,7 +260,7 @@ export function newPhone(): string {
 export interface LoggedInUser {
   token: string
   phone: string
-  user: Record<string, unknown> & { id: number; token: string; phone: string; status: number }
+  user: SessionUser
 }
 
 /**
@@ -219,6 +271,6 @@ export async function loginNewUser(server: TestServer, phone: string = newPhone(
   server.clock.advance(61_000)
   await okData(server.app, 'SERVER_SendVerificationPhoneCode', { phone })
   const code = lastSmsCode(server.dataDir, phone, 'login')
-  const user = await okData<LoggedInUser['user']>(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
+  const user = await okData(server.app, 'SERVER_VerificationPhoneCodeLogin', { phone, code })
   return { token: user.token, phone, user }
 }

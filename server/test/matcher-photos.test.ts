@@ -51,7 +51,7 @@ describe('photo matching', () => {
     variantOf = new Map()
     for (const o of options) if (!variantOf.has(o.thumb)) variantOf.set(o.thumb, o.id)
     readCount = 0
-    const read = localPictures(server.dataDir)
+    const read = localPictures(server.app.services.uploads.pictures)
     matcher = new FeaturePhotoMatcher(server.app.db, (p) => (readCount++, read(p)), quiet)
   }, 120_000)
   afterAll(() => server.close())
@@ -107,7 +107,7 @@ describe('photo matching', () => {
     const stale = goods.pictures[0]
     await db.updateTable('picture_features').set({ version: FEATURE_VERSION - 1, views: '' }).where('picture', '=', stale).execute()
     const read: string[] = []
-    const another = new FeaturePhotoMatcher(db, (p) => (read.push(p), localPictures(server.dataDir)(p)), quiet)
+    const another = new FeaturePhotoMatcher(db, (p) => (read.push(p), localPictures(server.app.services.uploads.pictures)(p)), quiet)
     expectFound(await another.matchPhoto(await picture(stale)), 0)
     expect(read).toEqual([stale])
     expect(await db.selectFrom('picture_features').select('version').where('picture', '=', stale).executeTakeFirstOrThrow()).toEqual({ version: FEATURE_VERSION })
@@ -116,12 +116,12 @@ describe('photo matching', () => {
   it('reads catalogue pictures uploaded to this server, and never fetches one from elsewhere', async () => {
     const db = server.app.db
     const [uploaded, remote] = await db.selectFrom('goods').select('id').where('id', '!=', goods.id).orderBy('id').limit(2).execute()
-    const { name } = await server.app.services.uploads.store(await picture(goods.pictures[0]))
+    const name = await server.app.services.uploads.accept(await picture(goods.pictures[0]), { userId: null, address: '127.0.0.1' })
     await db.updateTable('goods_options').set({ thumb: `/uploads/${name}` }).where('goods_id', '=', uploaded.id).execute()
     await db.updateTable('goods_options').set({ thumb: 'https://pictures.example/1.png' }).where('goods_id', '=', remote.id).execute()
     await db.updateTable('goods').set({ status: 0 }).where('id', '=', goods.id).execute()
     const warnings: unknown[] = []
-    const another = new FeaturePhotoMatcher(db, localPictures(server.dataDir), { info: () => {}, warn: (o: unknown) => warnings.push(o) })
+    const another = new FeaturePhotoMatcher(db, localPictures(server.app.services.uploads.pictures), { info: () => {}, warn: (o: unknown) => warnings.push(o) })
     expect(await another.matchPhoto(await picture(goods.pictures[0]))).toMatchObject({ matched: true, goodsId: uploaded.id })
     expect(warnings).toEqual([{ picture: 'https://pictures.example/1.png' }])
   })

@@ -1,18 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
-import type { PageReply } from '../src/fields'
-import { postMessage } from '../src/services/messages'
+import { postMessage } from '../src/db/queries/message-center'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
-
-interface Notice {
-  id: number
-  title: string
-  read_status: number
-  add_time: string
-  click_type: number
-  click_data: string
-  message_type: number
-}
 
 let server: TestServer
 let alice: LoggedInUser
@@ -39,8 +28,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const list = (user: LoggedInUser, fields: Record<string, string | number>) =>
-  okData<PageReply<Notice>>(server.app, 'SERVER_GetMessageCenterList', fields, { token: user.token })
-const redPoint = (user: LoggedInUser) => okData<{ count: number }>(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: user.token })
+  okData(server.app, 'SERVER_GetMessageCenterList', fields, { token: user.token })
+const redPoint = (user: LoggedInUser) => okData(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: user.token })
 
 describe('message center', () => {
   it('pages the user’s own notices, newest first, with the paging record', async () => {

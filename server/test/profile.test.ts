@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ReplyCode } from '../../protocol'
+import { ReplyCode, type ProfileBasics } from '../../protocol'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 let server: TestServer
@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const step = (n: number) => okData(server.app, 'SERVER_GetUserInfo', { step: n }, { token: me.token })
-const save = (fields: Record<string, string | number>) => injectSigned<Record<string, unknown>>(server.app, 'SERVER_SaveUserStepInfo', fields, { token: me.token })
-const check = () => okData<{ status: boolean; message: string; step: number }>(server.app, 'SERVER_CheckNeedCompleteUserDetail', {}, { token: me.token })
+const save = (fields: Record<string, string | number>) => injectSigned(server.app, 'SERVER_SaveUserStepInfo', fields, { token: me.token })
+const check = () => okData(server.app, 'SERVER_CheckNeedCompleteUserDetail', {}, { token: me.token })
 
 const STEP_ONE = {
   avatar: 'https://cdn.example.com/a.jpg',
@@ -102,7 +102,7 @@ describe('pictures stored on this server', () => {
       .set({ avatar: '/seed/avatar/1.png', live_photo: JSON.stringify(['/uploads/a.jpg', '']) })
       .where('id', '=', user.user.id)
       .execute()
-    const one = await okData(server.app, 'SERVER_GetUserInfo', { step: 1 }, { token: user.token })
+    const one = (await okData(server.app, 'SERVER_GetUserInfo', { step: 1 }, { token: user.token })) as ProfileBasics
     expect(one.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/seed\/avatar\/1\.png$/)
     const record = await okData(server.app, 'SERVER_SaveUserStepInfo', { nick_name: '新名字' }, { token: user.token })
     expect(record).toMatchObject({ avatar: one.avatar, live_photo: [String(one.avatar).replace('/seed/avatar/1.png', '/uploads/a.jpg'), ''] })

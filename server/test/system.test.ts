@@ -3,8 +3,6 @@ import { ReplyCode } from '../../protocol'
 import type { WeatherProvider } from '../src/services/weather'
 import { injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
 
-type Region = { area_id: string; area_name: string }
-
 let server: TestServer
 beforeAll(async () => {
   server = await startTestServer()
@@ -20,7 +18,7 @@ describe('system configuration', () => {
   ]
 
   it('holds every key the app reads and no update offer by default', async () => {
-    const list = await okData<{ key: string; value: unknown }[]>(server.app, 'SERVER_GetSystemConfig')
+    const list = await okData(server.app, 'SERVER_GetSystemConfig')
     expect(list.map((e) => e.key).sort()).toEqual([...KEYS].sort())
     expect(list.find((e) => e.key === 'account_destroy_reason')?.value).toEqual(['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'])
   })
@@ -30,7 +28,7 @@ describe('system configuration', () => {
     const withOffer = await startTestServer({ settings: { LANSHAN_ANDROID_APP_VERSION: JSON.stringify(offer) } })
     try {
       await withOffer.app.db.insertInto('system_config').values({ key: 'android_app_version', value: '{"version":"9"}', sort: 99 }).execute()
-      const list = await okData<{ key: string; value: unknown }[]>(withOffer.app, 'SERVER_GetSystemConfig')
+      const list = await okData(withOffer.app, 'SERVER_GetSystemConfig')
       expect(list.filter((e) => e.key === 'android_app_version')).toEqual([{ key: 'android_app_version', value: offer }])
       expect(list.some((e) => e.key === 'ios_app_version')).toBe(false)
     } finally {
@@ -60,7 +58,7 @@ describe('region data', () => {
     ['440300', 9, { area_id: '440305', area_name: '南山区' }],
     ['440305', 0, undefined],
   ])('lists the regions under %s', async (area_id, atLeast, member) => {
-    const { list } = await okData<{ list: Region[] }>(server.app, 'SERVER_GetMapData', { area_id })
+    const { list } = await okData(server.app, 'SERVER_GetMapData', { area_id })
     expect(list.length).toBeGreaterThanOrEqual(atLeast)
     if (member) expect(list).toContainEqual(member)
     else expect(list).toEqual([])
@@ -78,7 +76,7 @@ describe('style tags', () => {
   it('lists three separate sets with ids, names and descriptions', async () => {
     const lists = await Promise.all(
       (['SERVER_GetUserStyleTagList', 'SERVER_GetCostumeStyleTagList', 'SERVER_GetDesignerStyleTagList'] as const).map(
-        (op) => okData<{ list: { id: number; tag_name: string; tag_description: string }[] }>(server.app, op),
+        (op) => okData(server.app, op),
       ),
     )
     for (const { list } of lists) {
@@ -131,6 +129,15 @@ describe('feedback and push ids', () => {
       { user_id: null, remark: '闪退了\n两次', photo_list: photos },
       { user_id: user.id, remark: '好用', photo_list: '[]' },
     ])
+  })
+
+  it('takes ten submissions an hour from one address, also when they arrive together', async () => {
+    server.clock.advance(61 * 60_000)
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => injectSigned(server.app, 'SERVER_FeedbackSubmit', { photo_list: '[]', remark: `第${i}条` })),
+    )
+    expect(burst.filter((r) => r.result)).toHaveLength(10)
+    expect(burst.filter((r) => r.code === ReplyCode.TOO_MANY)).toHaveLength(20)
   })
 
   it('ties a push id to the session that reported it, until logout', async () => {

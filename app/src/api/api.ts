@@ -1,18 +1,22 @@
-import { OPERATIONS, type OperationName } from '../../../protocol'
+import { OPERATIONS, type Fields, type OperationName, type Reply, type SessionUser } from '../../../protocol'
 import { Events } from '../runtime/events'
 import type { EventBus } from '../runtime/EventBus'
 import type { Platform } from '../platform/types'
-import type { ApiClient, CacheCallback, Fields } from '../utils/request'
+import type { ApiClient, CacheCallback } from '../utils/request'
 import type { StorageHelper } from '../utils/storageHelper'
 import { isRecord } from '../utils/storage'
 
-/** Reply data as the server sends it; each page reads the fields it documents. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ReplyData = any
+/**
+ * One operation of the catalogue: its fields (the argument may be left out when none is
+ * required) and an optional cache callback, resolving with the reply's `data`.
+ */
+export type Operation<K extends OperationName> = (
+  ...args: Record<string, never> extends Fields<K>
+    ? [fields?: Fields<K>, cache?: CacheCallback<Reply<K>>]
+    : [fields: Fields<K>, cache?: CacheCallback<Reply<K>>]
+) => Promise<Reply<K>>
 
-export type Operation = <T = ReplyData>(fields?: Fields, cache?: CacheCallback<T>) => Promise<T>
-
-export type Catalogue = { readonly [K in OperationName]: Operation }
+export type Catalogue = { readonly [K in OperationName]: Operation<K> }
 
 /** What the effects of a successful reply may touch. */
 export interface CatalogueHost {
@@ -23,15 +27,15 @@ export interface CatalogueHost {
   onSystemConfig(list: unknown): void
 }
 
-type Effect = (data: ReplyData, host: CatalogueHost) => void
+type Effect<K extends OperationName> = (data: Reply<K>, host: CatalogueHost) => void
 
-const loginData: Effect = (data, host) => host.bus.emit(Events.refreshUserLoginDataByNvue, data)
-const logoutData: Effect = (_data, host) => host.bus.emit(Events.refreshUserLogoutDataByNvue)
-const mineCount: Effect = (_data, host) => host.bus.emit(Events.refreshMineCountData)
-const storeUserInfo: Effect = (data, host) => host.helper.setUserInfo(data)
+const loginData = (data: SessionUser, host: CatalogueHost) => host.bus.emit(Events.refreshUserLoginDataByNvue, data)
+const logoutData = (_data: unknown, host: CatalogueHost) => host.bus.emit(Events.refreshUserLogoutDataByNvue)
+const mineCount = (_data: unknown, host: CatalogueHost) => host.bus.emit(Events.refreshMineCountData)
+const storeUserInfo = (data: SessionUser, host: CatalogueHost) => host.helper.setUserInfo(data)
 
 /** What a success changes in the app, run before the caller sees the result. */
-const EFFECTS: Partial<Record<OperationName, readonly Effect[]>> = {
+const EFFECTS: { readonly [K in OperationName]?: readonly Effect<K>[] } = {
   SERVER_VerificationPhoneCodeLogin: [loginData],
   SERVER_RegisterUserWithWxAuthorizationByApp: [loginData, mineCount],
   SERVER_RegisterUserWithAppleAuthorizationByApp: [loginData],
@@ -59,9 +63,25 @@ const EFFECTS: Partial<Record<OperationName, readonly Effect[]>> = {
 }
 
 /** A push id the server can use: present, not empty and not the text "null". */
-function usablePushId(fields: Fields | undefined): boolean {
-  const id = fields?.push_id
+function usablePushId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '' && id !== 'null'
+}
+
+/** The catalogue function of one operation: the request, then the operation's effects. */
+function operation<K extends OperationName>(name: K, host: CatalogueHost, client: ApiClient, baseUrl: string): Operation<K> {
+  const { path, silent } = OPERATIONS[name]
+  const effects: readonly Effect<K>[] = EFFECTS[name] ?? []
+  const run = (fields: Fields<K> = {} as Fields<K>, cache?: CacheCallback<Reply<K>>): Promise<Reply<K>> => {
+    if (name === 'SERVER_SavePushId' && !usablePushId((fields as { push_id?: unknown }).push_id)) {
+      return new Promise<Reply<K>>(() => {}) // no request, and nothing to report
+    }
+    const data = silent ? { ...fields, silenceError: true } : { ...fields }
+    return client.request<Reply<K>>({ url: baseUrl + path, data }, cache).then((reply) => {
+      for (const effect of effects) effect(reply, host)
+      return reply
+    })
+  }
+  return run as Operation<K>
 }
 
 /**
@@ -69,21 +89,7 @@ function usablePushId(fields: Fields | undefined): boolean {
  * table of paths and silent flags and the table of effects above.
  */
 export function createCatalogue(host: CatalogueHost, client: ApiClient, baseUrl: string): Catalogue {
-  const catalogue = {} as Record<OperationName, Operation>
-  for (const name of Object.keys(OPERATIONS) as OperationName[]) {
-    const { path, silent } = OPERATIONS[name]
-    const effects = EFFECTS[name] ?? []
-    const operation = <T,>(fields: Fields = {}, cache?: CacheCallback<T>): Promise<T> => {
-      if (name === 'SERVER_SavePushId' && !usablePushId(fields)) {
-        return new Promise<T>(() => {}) // no request, and nothing to report
-      }
-      const data: Fields = silent ? { ...fields, silenceError: true } : { ...fields }
-      return client.request<T>({ url: baseUrl + path, data }, cache).then((reply) => {
-        for (const effect of effects) effect(reply, host)
-        return reply
-      })
-    }
-    catalogue[name] = operation as Operation
-  }
-  return catalogue
+  const catalogue = {} as Record<OperationName, unknown>
+  for (const name of Object.keys(OPERATIONS) as OperationName[]) catalogue[name] = operation(name, host, client, baseUrl)
+  return catalogue as Catalogue
 }

@@ -1,5 +1,6 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
 import type { Application } from '../App'
+import type { Controller } from '../runtime/Controller'
 import type { PageController } from '../runtime/PageController'
 
 const APP: InjectionKey<Application> = Symbol('app')
@@ -25,4 +26,14 @@ export function usePage(): PageController {
   const page = inject(PAGE)
   if (!page) throw new Error('usePage() outside a page')
   return page
+}
+
+/**
+ * Creates a component view's controller in its setup, from the Application, and destroys it when the
+ * view unmounts, which ends the controller's listeners and timers.
+ */
+export function useComponentController<C extends Controller>(factory: (app: Application) => C): C {
+  const controller = factory(useApp())
+  onBeforeUnmount(() => controller.destroy())
+  return controller
 }

@@ -18,40 +18,27 @@ export default class Develop extends PageController {
     this.state.user_id = text.trim()
   }
 
-  loginAsUser(): void {
-    const feedback = this.app.platform.feedback
-    feedback.showLoading()
-    this.api.SERVER_PioneerLogin({ other_user_id: this.state.user_id }).then(
-      async () => {
-        feedback.hideLoading()
-        feedback.toast({ title: '登录成功', icon: 'none' })
-        await this.app.pages.navigateBack(1)
-        await this.app.pages.switchTab('/pages/tabbar/home')
-      },
-      () => feedback.hideLoading(),
-    )
+  async loginAsUser(): Promise<void> {
+    const login = await this.withLoading(() => this.api.SERVER_PioneerLogin({ other_user_id: this.state.user_id }))
+    if (!login.ok) return
+    this.toast('登录成功')
+    await this.app.pages.navigateBack(1)
+    await this.app.pages.switchTab('/pages/tabbar/home')
   }
 
-  showClientId(): void {
-    const { feedback, push, clipboard } = this.app.platform
-    feedback.showLoading()
-    push.getClientInfo().then(
-      (info) => {
-        feedback.hideLoading()
-        const text = JSON.stringify(info)
-        void feedback.showModal({ content: text }).then(async (answer) => {
-          if (!answer.confirm) return
-          await clipboard.setText(text)
-          feedback.toast({ title: '复制成功！', icon: 'none' })
-        })
-        feedback.toast({ title: `cid=${info.clientid}`, icon: 'none' })
-        this.api.SERVER_SavePushId({ push_id: info.clientid }).catch(() => {})
-      },
-      () => {
-        feedback.hideLoading()
-        feedback.toast({ title: '点击 获取cid失败', icon: 'none' })
-      },
-    )
+  async showClientId(): Promise<void> {
+    const { feedback, clipboard } = this.app.platform
+    const asked = await this.withLoading(() => this.app.platform.push.getClientInfo())
+    if (!asked.ok) return this.toast('点击 获取cid失败')
+    const info = asked.value
+    const text = JSON.stringify(info)
+    void feedback.showModal({ content: text }).then(async (answer) => {
+      if (!answer.confirm) return
+      await clipboard.setText(text)
+      this.toast('复制成功！')
+    })
+    this.toast(`cid=${info.clientid}`)
+    this.api.SERVER_SavePushId({ push_id: info.clientid }).catch(() => {})
   }
 
   testGame(): void {

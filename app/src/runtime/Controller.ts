@@ -1,4 +1,5 @@
 import type { EventBus, Listener } from './EventBus'
+import type { EventName } from './events'
 
 export interface TimerHost {
   setTimeout(callback: () => void, ms: number): () => void
@@ -21,7 +22,7 @@ export abstract class Controller {
   }
 
   /** Listens on the EventBus for this controller's lifetime. */
-  protected listen(name: string, listener: Listener): void {
+  protected listen<K extends EventName>(name: K, listener: Listener<K>): void {
     if (this.destroyedFlag) return
     this.disposers.push(this.eventBus.on(name, listener))
   }

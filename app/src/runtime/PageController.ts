@@ -1,5 +1,6 @@
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
+import { withLoading, type Outcome } from '../utils/loading'
 import type { PageHelper } from '../utils/pageHelper'
 import { Controller } from './Controller'
 import type { EventBus } from './EventBus'
@@ -25,6 +26,9 @@ export type PageControllerClass = new (context: PageContext) => PageController
  * and the handlers of its controls. It reaches the device only through its context.
  */
 export abstract class PageController extends Controller implements PageLifecycle {
+  /** the actions of `once` that are running */
+  private readonly running = new Set<string>()
+
   constructor(protected readonly context: PageContext) {
     super()
   }
@@ -51,6 +55,35 @@ export abstract class PageController extends Controller implements PageLifecycle
 
   get title(): string {
     return this.context.bar.title
+  }
+
+  /** A plain toast. */
+  toast(title: string): void {
+    this.app.platform.feedback.toast({ title, icon: 'none' })
+  }
+
+  /** Runs `work` under the loading indicator, hidden on every path; a failed request has already been reported. */
+  withLoading<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+    return withLoading(this.app.platform.feedback, work)
+  }
+
+  /**
+   * Runs the action `key` unless it is running already: a second tap while the first one's work
+   * is under way (a slow network) does nothing, so nothing is sent twice.
+   */
+  async once(key: string, work: () => Promise<unknown>): Promise<void> {
+    if (this.running.has(key)) return
+    this.running.add(key)
+    try {
+      await work()
+    } finally {
+      this.running.delete(key)
+    }
+  }
+
+  /** Whether the action `key` of `once` is running. */
+  isRunning(key: string): boolean {
+    return this.running.has(key)
   }
 
   onLoad(_query: Query): void {}

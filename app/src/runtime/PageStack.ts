@@ -1,5 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
+import { safePageRoute } from '../utils/safeUrl'
 import { parsePageUrl, type Query } from './url'
+
+/** A route path, alone or with its query. */
+export type Address<P extends string = string> = P | `${P}?${string}`
 
 export interface RouteDef {
   /** e.g. "/pages/login/Login" */
@@ -52,8 +56,9 @@ export type PageFactory = (route: RouteDef, entry: { id: number; url: string; qu
 /**
  * The live pages, bottom first. Tab pages are created once and kept; the other pages sit
  * above the current tab. Operations run one at a time, in the order they were asked for.
+ * `P` is the type of the table's paths, so that an address outside the table fails the type check.
  */
-export class PageStack {
+export class PageStack<P extends string = string> {
   /** the current tab (or the relaunched page) at 0, pushed pages above */
   readonly stack = shallowReactive<PageEntry[]>([])
   /** every tab page created so far, by path */
@@ -78,6 +83,11 @@ export class PageStack {
     return this.routes.get(parsePageUrl(path).path)
   }
 
+  /** An address from outside (a server record, the browser's address) when it names a page of the table, else null. */
+  address(text: unknown): Address<P> | null {
+    return safePageRoute(text, (path) => this.routes.has(path)) as Address<P> | null
+  }
+
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
   }
@@ -92,7 +102,7 @@ export class PageStack {
     return () => this.changeListeners.delete(listener)
   }
 
-  navigateTo(url: string, options: NavigateOptions = {}): Promise<boolean> {
+  navigateTo(url: Address<P>, options: NavigateOptions = {}): Promise<boolean> {
     return this.run(async () => {
       const route = this.route(url)
       if (!route || route.tab) return false
@@ -104,7 +114,7 @@ export class PageStack {
     })
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: Address<P>): Promise<boolean> {
     return this.run(async () => {
       const route = this.route(url)
       if (!route || route.tab) return false
@@ -134,7 +144,7 @@ export class PageStack {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: Address<P>): Promise<boolean> {
     return this.run(async () => {
       const route = this.route(url)
       if (!route) return false
@@ -151,7 +161,7 @@ export class PageStack {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: Address<P>): Promise<boolean> {
     return this.run(async () => {
       const route = this.route(url)
       if (!route?.tab) return false

@@ -1,3 +1,41 @@
+import type { UserInfo } from '../utils/storage'
+
+/** The target of a banner, a message-center item or a push notification. */
+export interface NotificationNavigation {
+  type: unknown
+  relation_id?: unknown
+  relation_url?: unknown
+  message_id?: unknown
+}
+
+/** The payload "an empty record". */
+export type EmptyRecord = Record<string, never>
+
+/** Every app-wide event and its payload (`undefined`: none, or none that is read). */
+export interface EventPayloads {
+  /** the user record of a login, with its `token` */
+  refreshUserLoginDataByNvue: UserInfo
+  refreshUserLogoutDataByNvue: undefined
+  logoutCallback: undefined
+  /** the new motto */
+  setUserInfoByMotto: string
+  navigateToByBannerByNotification: NotificationNavigation
+  onMessageChangeToRefresh: undefined
+  refreshMineCountData: EmptyRecord | undefined
+  refreshAllWardrobeData: EmptyRecord | undefined
+  refreshMatchListData: EmptyRecord
+  refreshHomeGameInfo: undefined
+  /** the id of the deleted costume */
+  deleteMyCostumeNotifiList: string | number
+  /** the temporary file path of the exported canvas image */
+  updatecreateThumbImage: string
+}
+
+export type EventName = keyof EventPayloads
+
+/** The events that may be raised with an empty record, as a list footer's button does. */
+export type RecordEvent = { [K in EventName]: EmptyRecord extends EventPayloads[K] ? K : never }[EventName]
+
 /** Every app-wide event. Listeners and emitters use these names only. */
 export const Events = {
   refreshUserLoginDataByNvue: 'refreshUserLoginDataByNvue',
@@ -12,14 +50,4 @@ export const Events = {
   refreshHomeGameInfo: 'refreshHomeGameInfo',
   deleteMyCostumeNotifiList: 'deleteMyCostumeNotifiList',
   updatecreateThumbImage: 'updatecreateThumbImage',
-} as const
-
-export type EventName = (typeof Events)[keyof typeof Events]
-
-/** The target of a banner, a message-center item or a push notification. */
-export interface NotificationNavigation {
-  type: unknown
-  relation_id?: unknown
-  relation_url?: unknown
-  message_id?: unknown
-}
+} as const satisfies { readonly [K in EventName]: K }

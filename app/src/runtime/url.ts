@@ -1,3 +1,5 @@
+import type { Address } from './PageStack'
+
 export type Query = Record<string, string>
 
 /**
@@ -31,8 +33,11 @@ function safeDecode(text: string): string {
   }
 }
 
-/** A route with its query, values appended as they are (the callers encode what needs it). */
-export function pageUrl(path: string, query: Record<string, unknown> = {}): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${key}=${String(value)}`)
+/**
+ * A route with its query: the keys in the order given, each value URL-encoded (an absent one as
+ * the empty text), so that it reaches the page as it was given and cannot add keys of its own.
+ */
+export function pageUrl<P extends string>(path: P, query: Record<string, unknown> = {}): Address<P> {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

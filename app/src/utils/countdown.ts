@@ -1,4 +1,5 @@
 import type { TimerHost } from '../runtime/Controller'
+import type { PageController } from '../runtime/PageController'
 
 export interface CountdownState {
   time_count: number
@@ -42,5 +43,40 @@ export class CodeCountdown {
       this.state.time_count = 0
       this.state.code_button_text = this.idleText
     }, COUNTDOWN_SECONDS * 1000)
+  }
+}
+
+/** What the code button needs of its page. */
+export type CodeButtonHost = Pick<PageController, 'once' | 'withLoading' | 'toast' | 'timers'>
+
+/**
+ * The SMS code button of every page that sends a code: a tap while the countdown runs or while a
+ * code is being requested does nothing; otherwise the code is requested under the loading
+ * indicator and, once sent, "发送成功" shows and the countdown starts.
+ */
+export class CodeButton {
+  private readonly countdown: CodeCountdown
+
+  constructor(
+    private readonly page: CodeButtonHost,
+    state: CountdownState,
+    idleText = CODE_BUTTON_IDLE_TEXT,
+  ) {
+    this.countdown = new CodeCountdown(state, page.timers, idleText)
+  }
+
+  /** the countdown runs: the button does nothing */
+  get counting(): boolean {
+    return this.countdown.running
+  }
+
+  async send(request: () => Promise<unknown>): Promise<void> {
+    if (this.counting) return
+    await this.page.once('code', async () => {
+      const sent = await this.page.withLoading(request)
+      if (!sent.ok) return
+      this.page.toast('发送成功')
+      this.countdown.start()
+    })
   }
 }

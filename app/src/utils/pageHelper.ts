@@ -1,18 +1,16 @@
+import { ClickType } from '../../../protocol'
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
 import { websiteUrl } from '../config'
+import { isTabPath } from '../routes'
 import type { NotificationNavigation } from '../runtime/events'
 import type { NavigateOptions } from '../runtime/PageStack'
-import { safePageRoute, safeWebAddress } from './safeUrl'
+import { pageUrl } from '../runtime/url'
+import { bannerTracking, detailAddress, type DetailKind } from './detailPages'
+import { withLoading } from './loading'
+import { safeWebAddress } from './safeUrl'
+import { isRecord } from './storage'
 import { isGiven, isTrue, leadingInteger, Url2Params, Url2Path } from './tools'
-
-export const TAB_ROUTES = [
-  '/pages/tabbar/home',
-  '/pages/tabbar/fasion',
-  '/pages/tabbar/costume',
-  '/pages/tabbar/message',
-  '/pages/tabbar/mine',
-] as const
 
 export const POP_IN: NavigateOptions = { animationType: 'pop-in', animationDuration: 200 }
 
@@ -23,35 +21,28 @@ export const AGREEMENTS = {
 } as const
 
 /** Navigation type → detail page reached with `relation_id`. */
-const DETAIL_BY_TYPE: Record<number, string> = {
-  1: '/pages/goods/GoodsDetail?id=',
-  2: '/pages/costume/CostumeDetail?id=',
-  3: '/pages/designer/DesignerDetail?designer_id=',
-  4: '/pages/merchant/MerchantDetail?id=',
-  8: '/pages/SubjectDetail?id=',
+const DETAIL_BY_TYPE: Record<number, DetailKind> = {
+  [ClickType.GOODS]: 'goods',
+  [ClickType.COSTUME]: 'costume',
+  [ClickType.DESIGNER]: 'designer',
+  [ClickType.MERCHANT]: 'merchant',
+  [ClickType.SUBJECT]: 'subject',
 }
 
-/** Scanned kinds that open a page with the code's `id`. */
-const SCAN_PAGES: Record<string, string> = {
-  subject_preview: '/pages/SubjectDetail?id=',
-  merchant_view: '/pages/merchant/MerchantDetail?id=',
-  costume_view: '/pages/costume/CostumeDetail?id=',
-  goods_view: '/pages/goods/GoodsDetail?id=',
+/** Scanned kinds that open a detail page with the code's `id`. */
+const SCAN_PAGES: Record<string, DetailKind> = {
+  subject_preview: 'subject',
+  merchant_view: 'merchant',
+  costume_view: 'costume',
+  goods_view: 'goods',
 }
 
-/** Scanned channel kinds: the lookup, the reply field and the page it opens. */
-const SCAN_CHANNELS: Record<string, { operation: keyof Catalogue; field: string; page: string }> = {
-  merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: '/pages/merchant/MerchantDetail?id=' },
-  costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: '/pages/costume/CostumeDetail?id=' },
-  goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: '/pages/goods/GoodsDetail?id=' },
-}
-
-/** The tracking suffix: "&ad=" when the ad position is above 0, then "&adr=" when the subject is. */
-export function adSuffix(ad: unknown, subject: unknown): string {
-  let suffix = ''
-  if (Number(ad) > 0) suffix += `&ad=${ad}`
-  if (Number(subject) > 0) suffix += `&adr=${subject}`
-  return suffix
+/** Scanned channel kinds: the lookup, the reply field and the detail page it opens. */
+type ChannelOperation = 'SERVER_GetMerchantChannelData' | 'SERVER_GetCostumeChannelData' | 'SERVER_GetGoodsChannelData'
+const SCAN_CHANNELS: Record<string, { operation: ChannelOperation; field: string; page: DetailKind }> = {
+  merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: 'merchant' },
+  costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: 'costume' },
+  goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: 'goods' },
 }
 
 /**
@@ -118,7 +109,7 @@ export class PageHelper {
         void this.app.platform.feedback
           .showModal({ title: '信息完善提示', content: String(reply.message ?? ''), confirmText: '立即完善', cancelText: '稍后再说' })
           .then((answer) => {
-            if (answer.confirm) void this.app.pages.navigateTo(`/pages/user/UserInfoComplete?step=${reply.step}`)
+            if (answer.confirm) void this.app.pages.navigateTo(pageUrl('/pages/user/UserInfoComplete', { step: reply.step }))
           })
       },
       () => {},
@@ -131,25 +122,25 @@ export class PageHelper {
     const { relation_id: id, relation_url: url } = record ?? {}
     const pages = this.app.pages
     if (DETAIL_BY_TYPE[type]) {
-      if (isGiven(id)) void pages.navigateTo(DETAIL_BY_TYPE[type] + String(id) + adSuffix(ad, subject))
+      if (isGiven(id)) void pages.navigateTo(detailAddress(DETAIL_BY_TYPE[type], id, bannerTracking(ad, subject)))
       return
     }
     switch (type) {
-      case 0:
+      case ClickType.NONE:
         return
-      case 5:
+      case ClickType.WEB_PAGE:
         if (isGiven(url)) this.openWebPage('', url)
         return
-      case 6:
+      case ClickType.SCAN_LINK:
         this.scanAndExplain()
         return
-      case 7: {
+      case ClickType.ROUTE: {
         if (!isGiven(url)) return
-        if ((TAB_ROUTES as readonly unknown[]).includes(url)) {
-          void pages.switchTab(String(url))
+        if (isTabPath(url)) {
+          void pages.switchTab(url)
           return
         }
-        const route = safePageRoute(url, (path) => pages.route(path) !== undefined)
+        const route = pages.address(url)
         if (route) void pages.navigateTo(route)
         else this.app.platform.log('refused route', url)
         return
@@ -172,7 +163,7 @@ export class PageHelper {
       this.app.platform.log('refused address', address)
       return
     }
-    void this.app.pages.navigateTo(`/pages/WebViewPage?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`)
+    void this.app.pages.navigateTo(pageUrl('/pages/WebViewPage', { title, url }))
   }
 
   /** The scan-link target: scan a code and dispatch it. */
@@ -190,24 +181,18 @@ export class PageHelper {
     const query = Url2Params(text)
     const pages = this.app.pages
     if (kind === 'qr' && query.qvguc) {
-      void pages.navigateTo('/pages/wardrobe/AddByGuc?guc=' + query.qvguc)
+      void pages.navigateTo(pageUrl('/pages/wardrobe/AddByGuc', { guc: query.qvguc }))
       return true
     }
     if (SCAN_PAGES[kind] && query.id) {
-      void pages.navigateTo(SCAN_PAGES[kind] + query.id)
+      void pages.navigateTo(detailAddress(SCAN_PAGES[kind], query.id))
       return true
     }
     const channel = SCAN_CHANNELS[kind]
     if (channel && query.id) {
-      const feedback = this.app.platform.feedback
-      feedback.showLoading()
-      this.api[channel.operation]({ channel_id: query.id }).then(
-        (reply) => {
-          feedback.hideLoading()
-          void pages.navigateTo(channel.page + String(reply?.[channel.field] ?? ''))
-        },
-        () => feedback.hideLoading(),
-      )
+      void withLoading<Record<string, unknown>>(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
+        if (found.ok) void pages.navigateTo(detailAddress(channel.page, isRecord(found.value) ? found.value[channel.field] : undefined))
+      })
       return true
     }
     return this.unsupportedScan()

@@ -5,12 +5,12 @@ import type { StorageHelper } from './storageHelper'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
-export type Fields = Record<string, unknown>
+export type RequestFields = Record<string, unknown>
 export type CacheCallback<T = unknown> = (data: T) => void
 
 export interface RequestOptions {
   url: string
-  data?: Fields
+  data?: RequestFields
 }
 
 /** What a failed request delivers when the server replied. */
@@ -35,8 +35,8 @@ export interface SessionExpiryHost {
 }
 
 /** A deep copy in which fields without a value are gone. */
-function copyFields(fields: Fields | undefined): Fields {
-  const copy: Fields = {}
+function copyFields(fields: RequestFields | undefined): RequestFields {
+  const copy: RequestFields = {}
   for (const [key, value] of Object.entries(fields ?? {})) {
     if (value === undefined || value === null) continue
     copy[key] = typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
@@ -44,7 +44,7 @@ function copyFields(fields: Fields | undefined): Fields {
   return copy
 }
 
-function toForm(fields: Fields): Record<string, FieldValue> {
+function toForm(fields: RequestFields): Record<string, FieldValue> {
   const form: Record<string, FieldValue> = {}
   for (const [key, value] of Object.entries(fields)) {
     form[key] = typeof value === 'number' || typeof value === 'boolean' ? value : formText(value)
@@ -52,7 +52,7 @@ function toForm(fields: Fields): Record<string, FieldValue> {
   return form
 }
 
-export function cacheKey(url: string, fields: Fields): string {
+export function cacheKey(url: string, fields: RequestFields): string {
   const { ct: _ct, signature: _signature, ...rest } = fields
   return url + md5Hex(JSON.stringify(rest))
 }
@@ -178,7 +178,7 @@ export class ImageUploader {
   ) {}
 
   upload(filePath: string, callbacks: UploadCallbacks = {}): UploadTask {
-    const fields: Fields = {
+    const fields: RequestFields = {
       token: this.storage.getToken(),
       source: this.platform.system.info().platform,
       ct: Date.now(),

@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { costumeFamily } from './costume'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
 import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
+import { goodsFamily } from './goods'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
+import { subjectFamily } from './subject'
 import { userFamily } from './user'
+import { wardrobeFamily } from './wardrobe'
 
 /**
  * The route families, each a plugin (`operationFamily` makes all but the upload's). An
@@ -29,4 +33,8 @@ export const FAMILIES: FastifyPluginAsync[] = [
   designerFamily,
   merchantFamily,
   discoveryFamily,
+  goodsFamily,
+  costumeFamily,
+  subjectFamily,
+  wardrobeFamily,
 ]

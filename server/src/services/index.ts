@@ -1,11 +1,18 @@
+import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
 import { timeFormatter } from '../../../protocol'
+import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Jobs } from './jobs'
+import { createGarmentMatcher, type GarmentMatcher } from './matcher'
+import { Matching } from './matching'
+import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
-import { systemConfigList, type ConfigEntry } from './system-config'
+import type { ConfigEntry } from '../../../protocol'
+import { systemConfigList } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
 import { LogPushSender, Notices, type PushSender } from './notices'
@@ -23,6 +30,9 @@ export interface Services {
   identity: IdentityVerifier
   weather: WeatherProvider
   uploads: Uploads
+  jobs: Jobs
+  /** submissions to match, and the worker that matches them */
+  matching: Matching
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   systemConfig(): Promise<ConfigEntry[]>
@@ -33,7 +43,11 @@ export interface Providers {
   sms?: SmsProvider
   identity?: IdentityVerifier
   weather?: WeatherProvider
+  /** where uploaded pictures are kept; the data directory's `uploads/` by default */
+  pictures?: PictureStore
   push?: PushSender
+  /** finds the catalogue garment of a submitted photo or link */
+  matcher?: GarmentMatcher
 }
 
 export interface ServicesOptions {
@@ -44,6 +58,8 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** longer than any limit looks back */
+const KEY_LIFETIME = 2 * 24 * HOUR
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +71,11 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
-    const db = openDatabase(dataDir)
+    const db = openDatabase({
+      dataDir,
+      databaseUrl: config.databaseUrl,
+      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    })
     try {
       await migrate(db)
       await seed(db, { now: now() })
@@ -70,14 +90,15 @@ export const servicesPlugin = fp<ServicesOptions>(
     const purge = async () => {
       await sessions.purge()
       await sms.purge()
+      await purgeKeys(db, now() - KEY_LIFETIME)
     }
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await db.destroy()
-    })
+    const jobs = new Jobs(db, now)
+    const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
+    const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
     const services: Services = {
       config,
       dataDir,
@@ -88,12 +109,20 @@ export const servicesPlugin = fp<ServicesOptions>(
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
-      uploads: new Uploads(dataDir),
-      notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
+      uploads,
+      jobs,
+      matching,
+      notices,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
     app.decorate('services', services)
+    matching.start(config.matcherPollMs)
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await matching.stop()
+      await db.destroy()
+    })
   },
   { name: 'lanshan-services' },
 )

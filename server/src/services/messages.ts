@@ -1,17 +1,5 @@
-import type { Db } from '../db'
+import { ClickType, type MessageRecord } from '../../../protocol'
 import type { MessageRow, NewMessage } from '../db/tables/account'
-
-/** Click types of a notice, as the client's banner navigation reads them. */
-export const ClickType = {
-  NONE: 0,
-  GOODS: 1,
-  COSTUME: 2,
-  DESIGNER: 3,
-  MERCHANT: 4,
-  WEB_PAGE: 5,
-  ROUTE: 7,
-  SUBJECT: 8,
-} as const
 
 /** The notices every new account starts with. */
 export function welcomeMessages(userId: number, at: number): NewMessage[] {
@@ -37,14 +25,8 @@ export function welcomeMessages(userId: number, at: number): NewMessage[] {
   ]
 }
 
-/** Puts a notice into a user's message center (matches, reviews, games all use this). */
-export async function postMessage(db: Db, message: NewMessage): Promise<number> {
-  const row = await db.insertInto('messages').values(message).returning('id').executeTakeFirstOrThrow()
-  return row.id
-}
-
 /** A notice as the message center lists it. */
-export function messageRecord(row: MessageRow, formatTime: (ms: number) => string) {
+export function messageRecord(row: MessageRow, formatTime: (ms: number) => string): MessageRecord {
   return {
     id: row.id,
     title: row.title,

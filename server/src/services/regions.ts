@@ -1,12 +1,8 @@
 import { areaList } from '@vant/area-data'
+import { NO_RESIDENCE, type Region, type Residence } from '../../../protocol'
 
 /** The id of the whole country, whose children are the provinces. */
 export const COUNTRY_ID = '100000'
-
-export interface Region {
-  area_id: string
-  area_name: string
-}
 
 type Level = 'province' | 'city' | 'county'
 
@@ -45,24 +41,6 @@ export function childRegions(areaId: string): Region[] | undefined {
 
 export function regionName(level: Level, code: string): string | undefined {
   return Object.hasOwn(LISTS[level], code) ? LISTS[level][code] : undefined
-}
-
-export interface Residence {
-  live_province_code: string
-  live_province_name: string
-  live_city_code: string
-  live_city_name: string
-  live_area_code: string
-  live_area_name: string
-}
-
-export const NO_RESIDENCE: Residence = {
-  live_province_code: '',
-  live_province_name: '',
-  live_city_code: '',
-  live_city_name: '',
-  live_area_code: '',
-  live_area_name: '',
 }
 
 /**

@@ -1,20 +1,23 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { ProfileBasics, ProfileFigure, ProfilePreferences, SessionUser } from '../../../protocol'
+import { isUniqueViolation, type Db } from '../db'
+import { withKeys } from '../db/keys'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
 import type { ToUrl } from '../urls'
 import { welcomeMessages } from './messages'
 
-function parseList(text: string): unknown[] {
+/** A stored JSON list; the entries were checked when they were saved. */
+export function parseList<T = unknown>(text: string): T[] {
   try {
     const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? value : []
+    return Array.isArray(value) ? (value as T[]) : []
   } catch {
     return []
   }
 }
 
 /** Step one of the profile: basic information. */
-export function profileStepOne(user: UserRow, toUrl: ToUrl) {
+export function profileStepOne(user: UserRow, toUrl: ToUrl): ProfileBasics {
   return {
     avatar: toUrl(user.avatar),
     nick_name: user.nick_name,
@@ -32,7 +35,7 @@ export function profileStepOne(user: UserRow, toUrl: ToUrl) {
 }
 
 /** Step two: figure. */
-export function profileStepTwo(user: UserRow, toUrl: ToUrl) {
+export function profileStepTwo(user: UserRow, toUrl: ToUrl): ProfileFigure {
   const photos = parseList(user.live_photo).map((entry) => (typeof entry === 'string' ? toUrl(entry) : ''))
   return {
     live_photo: [photos[0] ?? '', photos[1] ?? ''],
@@ -44,11 +47,11 @@ export function profileStepTwo(user: UserRow, toUrl: ToUrl) {
 }
 
 /** Step three: preferences. */
-export function profileStepThree(user: UserRow, _toUrl?: ToUrl) {
+export function profileStepThree(user: UserRow, _toUrl?: ToUrl): ProfilePreferences {
   return {
-    style_tags: parseList(user.style_tags),
-    main_color: parseList(user.main_color),
-    second_color: parseList(user.second_color),
+    style_tags: parseList<string>(user.style_tags),
+    main_color: parseList<number>(user.main_color),
+    second_color: parseList<number>(user.second_color),
     budget_min: user.budget_min,
     budget_max: user.budget_max,
   }
@@ -68,10 +71,10 @@ export function firstIncompleteStep(user: UserRow): 0 | 1 | 2 | 3 {
 }
 
 /** The user record that logins and profile saves return and the client keeps as its session record. */
-export function userRecord(user: UserRow, token: string | undefined, toUrl: ToUrl) {
+export function userRecord(user: UserRow, token: string, toUrl: ToUrl): SessionUser {
   return {
     id: user.id,
-    ...(token === undefined ? {} : { token }),
+    token,
     phone: user.phone ?? '',
     status: user.status,
     motto: user.motto,
@@ -81,11 +84,6 @@ export function userRecord(user: UserRow, token: string | undefined, toUrl: ToUr
   }
 }
 
-export type UserRecord = ReturnType<typeof userRecord>
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 function defaultNickName(): string {
   return `澜衫用户${randomInt(36 ** 5, 36 ** 6).toString(36)}`
@@ -148,7 +146,8 @@ export class Users {
    * holds, with its sessions. An empty phone leaves no account that can log in as staff.
    */
   async applyStaffPhone(phone: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    // instances starting together take turns
+    await withKeys(this.db, ['staff-phone'], this.now(), async (trx) => {
       const [seeded, ...members] = await trx
         .selectFrom('users')
         .select(['id', 'phone', 'deleted_at'])

@@ -1,19 +1,5 @@
-import { ReplyCode } from '../../../protocol'
+import { ReplyCode, type WeatherRecord } from '../../../protocol'
 import { ApiError } from '../errors'
-
-export interface DayWeather {
-  /** degrees Celsius, as shown after the icon */
-  temperature: string
-  /** UV level in words */
-  sun_ray: string
-}
-
-/** Today's weather at a position, as the home page shows it. */
-export interface WeatherRecord {
-  weather_text: string
-  city_name: string
-  day_weather: DayWeather[]
-}
 
 /** A weather service; positions are WGS-84 degrees. */
 export interface WeatherProvider {

@@ -1,4 +1,6 @@
-import type { PageStack } from '../../runtime/PageStack'
+import type { CostumeCellRecord } from '../../../../protocol'
+import type { AppPages, PageAddress } from '../../routes'
+import { cellTracking, detailAddress } from '../../utils/detailPages'
 import { isRecord } from '../../utils/storage'
 import { isTrue, leadingInteger, looseEquals } from '../../utils/tools'
 
@@ -20,18 +22,6 @@ export interface CostumeBigCellInputs extends CostumeCellInputs {
   isAuthor?: boolean
   showNewTips?: boolean
   ownGoods?: ReadonlyArray<{ thumb?: string }> | null
-}
-
-/** A costume record as the lists send it (`SERVER_GetCostumeData` and the other costume lists). */
-export interface CostumeRecord {
-  id?: string | number
-  costume_thumb?: string
-  costume_name?: string
-  designer_name?: string
-  designer_avatar?: string
-  follow_count?: string | number
-  designerMotto?: string
-  own_goods?: Array<{ thumb?: string }>
 }
 
 export const LIKE_ICON_HIGHLIGHT = '/static/costumeView/costume_like_icon_highlight.png'
@@ -68,9 +58,8 @@ export function followBadge(likeStatus: unknown, isAuthor = false): { icon: stri
 }
 
 /** The costume detail route of a cell, with `&adr=` and the subject when one is given. */
-export function costumeDetailUrl(costumeId: unknown, subjectId: unknown): string {
-  const subject = subjectId === undefined || subjectId === null ? '' : String(subjectId)
-  return `/pages/costume/CostumeDetail?id=${String(costumeId ?? '')}${subject !== '' ? `&adr=${subject}` : ''}`
+export function costumeDetailUrl(costumeId: unknown, subjectId: unknown): PageAddress {
+  return detailAddress('costume', costumeId, cellTracking(subjectId))
 }
 
 /** A text input that is present. */
@@ -79,7 +68,7 @@ export function shown(value: unknown): boolean {
 }
 
 /** The cell inputs from a costume record, as every costume list gives them (liked state on). */
-export function costumeCellInputs(record: CostumeRecord): Required<Omit<CostumeBigCellInputs, 'subjectId' | 'isAuthor' | 'showNewTips'>> {
+export function costumeCellInputs(record: CostumeCellRecord): Required<Omit<CostumeBigCellInputs, 'subjectId' | 'isAuthor' | 'showNewTips'>> {
   return {
     costumeId: record.id ?? '',
     costumeImage: record.costume_thumb ?? '',
@@ -102,7 +91,7 @@ export class CostumeCell {
 
   constructor(
     readConfig: (key: string) => unknown,
-    private readonly pages: Pick<PageStack, 'navigateTo'>,
+    private readonly pages: Pick<AppPages, 'navigateTo'>,
     private readonly inputs: () => CostumeCellInputs,
   ) {
     this.parts = costumeCellParts(readConfig('costume_item_view_setting'))

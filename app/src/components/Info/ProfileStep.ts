@@ -1,8 +1,9 @@
+import type { Fields } from '../../../../protocol'
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
+import { withLoading } from '../../utils/loading'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import type { Fields } from '../../utils/request'
 import { isRecord } from '../../utils/storage'
 
 /** What a profile step reaches: the Application and the catalogue of the page it is drawn in. */
@@ -36,35 +37,17 @@ export abstract class ProfileStep extends ComponentController {
 
   abstract save(): void
 
-  protected get feedback() {
-    return this.host.app.platform.feedback
-  }
-
   /** The step's record from the server, or null when the request failed (the request layer told the user). */
-  protected loadRecord(step: 1 | 2 | 3): Promise<Record<string, unknown> | null> {
-    this.feedback.showLoading()
-    return this.host.api.SERVER_GetUserInfo({ step }).then(
-      (data) => {
-        this.feedback.hideLoading()
-        return isRecord(data) ? data : {}
-      },
-      () => {
-        this.feedback.hideLoading()
-        return null
-      },
-    )
+  protected async loadRecord(step: 1 | 2 | 3): Promise<Record<string, unknown> | null> {
+    const loaded = await withLoading(this.host.app.platform.feedback, () => this.host.api.SERVER_GetUserInfo({ step }))
+    if (!loaded.ok) return null
+    return isRecord(loaded.value) ? loaded.value : {}
   }
 
   /** Sends the step; a refusal keeps the step as it is. */
-  protected saveRecord(fields: Fields): void {
-    this.feedback.showLoading()
-    this.host.api.SERVER_SaveUserStepInfo(fields).then(
-      () => {
-        this.feedback.hideLoading()
-        if (!this.destroyed) this.options.saveSuccess?.()
-      },
-      () => this.feedback.hideLoading(),
-    )
+  protected async saveRecord(fields: Fields<'SERVER_SaveUserStepInfo'>): Promise<void> {
+    const saved = await withLoading(this.host.app.platform.feedback, () => this.host.api.SERVER_SaveUserStepInfo(fields))
+    if (saved.ok && !this.destroyed) this.options.saveSuccess?.()
   }
 
   /** One square picture taken or picked and uploaded: its address, or null (see `chooseAndUploadPicture`). */

@@ -1,21 +1,16 @@
 import { reactive } from 'vue'
+import { NO_RESIDENCE, type Residence } from '../../../../protocol'
 import type { MapSelectInit, RegionRecord } from '../Modal/MapSelectModule'
 import type { SelectOption } from '../Modal/SingleSelectModule'
 import { looseEquals } from '../../utils/tools'
 import { birthYearOptions, HEIGHT_OPTIONS, SEX_OPTIONS, WEIGHT_OPTIONS } from './profileOptions'
 import { ProfileStep, type ProfileStepHost, type ProfileStepOptions } from './ProfileStep'
 
-export interface StepOneRecord {
+export interface StepOneRecord extends Residence {
   avatar: string
   nick_name: string
   /** "1" man, "2" woman, "0" not set */
   gender: string | number
-  live_province_code: string
-  live_province_name: string
-  live_city_code: string
-  live_city_name: string
-  live_area_code: string
-  live_area_name: string
   birth: string | number
   height: string | number
   weigh: string | number
@@ -27,12 +22,7 @@ function emptyRecord(): StepOneRecord {
     avatar: '',
     nick_name: '',
     gender: '0',
-    live_province_code: '',
-    live_province_name: '',
-    live_city_code: '',
-    live_city_name: '',
-    live_area_code: '',
-    live_area_name: '',
+    ...NO_RESIDENCE,
     birth: '',
     height: '',
     weigh: '',

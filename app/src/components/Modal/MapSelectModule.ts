@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Region } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
@@ -7,11 +8,6 @@ import { looseEquals } from '../../utils/tools'
 
 /** The whole country, whose children are the provinces. */
 export const COUNTRY_AREA_ID = '100000'
-
-export interface RegionEntry {
-  area_id: string
-  area_name: string
-}
 
 /** What the region selector reports. */
 export interface RegionRecord {
@@ -37,7 +33,7 @@ export interface MapSelectEvents {
 /** province, city, district */
 type Level = 0 | 1 | 2
 
-function regionEntries(data: unknown): RegionEntry[] {
+function regionEntries(data: unknown): Region[] {
   const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
   return list
     .filter((entry): entry is Record<string, unknown> => isRecord(entry) && entry.area_id !== undefined && entry.area_id !== null)
@@ -56,7 +52,7 @@ export class MapSelectModuleController extends ComponentController {
     wheelsShown: false,
     /** changes each time the wheels are shown anew at the stored positions */
     wheelsVersion: 0,
-    columns: [[], [], []] as RegionEntry[][],
+    columns: [[], [], []] as Region[][],
     positions: [0, 0, 0],
     selected: [
       { code: '', name: '' },
@@ -155,7 +151,7 @@ export class MapSelectModuleController extends ComponentController {
   }
 
   /** Finds the selected entry of a freshly loaded level, or selects its first entry. */
-  private place(level: Level, entries: RegionEntry[]): void {
+  private place(level: Level, entries: Region[]): void {
     const selected = this.state.selected[level]
     const index = selected.code ? entries.findIndex((entry) => looseEquals(entry.area_id, selected.code)) : -1
     if (index >= 0) {
@@ -170,7 +166,7 @@ export class MapSelectModuleController extends ComponentController {
     this.state.positions[level] = 0
   }
 
-  private select(level: Level, entry: RegionEntry): void {
+  private select(level: Level, entry: Region): void {
     this.state.selected[level].code = entry.area_id
     this.state.selected[level].name = entry.area_name
   }

@@ -1,15 +1,9 @@
 import { reactive } from 'vue'
+import type { RecommendedDesigner } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
-import type { PageStack } from '../../runtime/PageStack'
+import type { AppPages } from '../../routes'
+import { detailAddress } from '../../utils/detailPages'
 import { RandomNumBoth } from '../../utils/tools'
-
-/** A recommended designer of `SERVER_GetFollowDesigner`. */
-export interface RecommendedDesigner {
-  id?: string | number
-  nickname?: string
-  user_avatar?: string
-  style_tags?: string[]
-}
 
 export const DEFAULT_AVATAR = '/static/default/default_avatar.png'
 
@@ -28,7 +22,7 @@ export class CostumeDesignerStrip {
 
   constructor(
     private readonly api: Catalogue,
-    private readonly pages: Pick<PageStack, 'navigateTo'>,
+    private readonly pages: Pick<AppPages, 'navigateTo'>,
   ) {
     this.api.SERVER_GetFollowDesigner().then(
       (reply) => {
@@ -44,6 +38,6 @@ export class CostumeDesignerStrip {
   }
 
   onClickDesigner(designer: RecommendedDesigner): void {
-    void this.pages.navigateTo(`/pages/designer/DesignerDetail?designer_id=${String(designer.id ?? '')}`)
+    void this.pages.navigateTo(detailAddress('designer', designer.id))
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
+import { isTabPath, type AppPages, type PageAddress } from '../../routes'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
-import type { PageStack } from '../../runtime/PageStack'
-import { TAB_ROUTES } from '../../utils/pageHelper'
+import type { RecordEvent } from '../../runtime/events'
 
 /** The kinds of the list footer. */
 export type FooterKind = 'loading' | 'text' | 'empty' | 'content'
@@ -14,8 +14,8 @@ export interface FooterFields {
   text: string
   image: string
   button: string
-  path: string
-  emit: string
+  path: PageAddress | ''
+  emit: RecordEvent | ''
 }
 
 /** What a host hands to the footer (`viewData`, `bottomViewData`): any of its fields. */
@@ -45,7 +45,7 @@ export class BottomLoadingViewController extends ComponentController {
   constructor(
     bus: EventBus,
     /** opens a page route (the page stack's navigation) */
-    private readonly navigate: (path: string) => void,
+    private readonly navigate: (path: PageAddress) => void,
     viewData?: FooterRecord | null,
   ) {
     super(bus)
@@ -69,8 +69,8 @@ export class BottomLoadingViewController extends ComponentController {
 }
 
 /** Opens a footer's `path`: a tab route switches to the tab, any other route is pushed. */
-export function openFooterPath(pages: Pick<PageStack, 'navigateTo' | 'switchTab'>, path: string): void {
+export function openFooterPath(pages: Pick<AppPages, 'navigateTo' | 'switchTab'>, path: PageAddress): void {
   const route = path.split('?')[0]
-  if ((TAB_ROUTES as readonly string[]).includes(route)) void pages.switchTab(route)
+  if (isTabPath(route)) void pages.switchTab(route)
   else void pages.navigateTo(path)
 }

@@ -14,14 +14,9 @@ export abstract class ApplicationPage extends PageController {
   abstract readonly pageTitle: string
   /** the chips of the head's tag cloud, in order */
   abstract readonly features: readonly string[]
-  private submitting = false
 
   goBack(): void {
     void this.app.pages.navigateBack(1)
-  }
-
-  protected toast(title: string): void {
-    this.app.platform.feedback.toast({ title, icon: 'none' })
   }
 
   /** The contact checks, in order; false after showing the first that fails. */
@@ -32,20 +27,12 @@ export abstract class ApplicationPage extends PageController {
   }
 
   /** Sends the application once; on success confirms it and goes back, whichever button closes the modal. */
-  protected submitApplication(send: () => Promise<unknown>, successText: string): void {
-    if (this.submitting) return
-    const feedback = this.app.platform.feedback
-    this.submitting = true
-    feedback.showLoading()
-    send().then(
-      () => {
-        void feedback.showModal({ content: successText, confirmText: '确定' }).then(() => this.app.pages.navigateBack(1))
-        feedback.hideLoading()
-      },
-      () => {
-        this.submitting = false
-        feedback.hideLoading()
-      },
-    )
+  protected submitApplication(send: () => Promise<unknown>, successText: string): Promise<void> {
+    return this.once('submit', async () => {
+      const sent = await this.withLoading(send)
+      if (!sent.ok) return
+      await this.app.platform.feedback.showModal({ content: successText, confirmText: '确定' })
+      await this.app.pages.navigateBack(1)
+    })
   }
 }

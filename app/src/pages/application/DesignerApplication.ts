@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Reply, StyleTag } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { chooseAndUploadPicture } from '../../utils/picture'
 import { ApplicationPage, BAR_HEIGHT } from './ApplicationPage'
@@ -27,10 +28,6 @@ const PICTURES: Record<PictureField, { sample: string; crop: { width: number; he
   live_photo: { sample: 'element/tips/designer_application_photo.jpg', crop: { width: 800, height: 800 } },
 }
 
-export interface StyleTag {
-  tag_name: string
-}
-
 /** A user applies to become a costume designer. */
 export default class DesignerApplication extends ApplicationPage {
   readonly pageTitle = '搭配师入驻'
@@ -51,9 +48,9 @@ export default class DesignerApplication extends ApplicationPage {
   })
 
   override onLoad(): void {
-    const takeList = (reply: unknown) => {
-      const list = (reply as { list?: unknown } | null)?.list
-      this.state.style_tags = Array.isArray(list) ? (list as StyleTag[]) : []
+    const takeList = (reply: Reply<'SERVER_GetDesignerStyleTagList'>) => {
+      const list = reply?.list
+      this.state.style_tags = Array.isArray(list) ? list : []
     }
     this.api.SERVER_GetDesignerStyleTagList({}, takeList).then(takeList, () => {})
   }
@@ -95,7 +92,7 @@ export default class DesignerApplication extends ApplicationPage {
     else chosen.push(name)
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     const info = this.state.application_info
     if (!this.checkContact(info.real_name, info.phone)) return
     if (!this.filled('identity_photo')) return this.toast('请上传身份证照片')
@@ -103,6 +100,6 @@ export default class DesignerApplication extends ApplicationPage {
     if (info.style_tags.length === 0) return this.toast('请至少选择一个标签')
     if (!this.filled('live_photo')) return this.toast('请上传个人形象照片')
     const fields = { ...info, style_tags: JSON.stringify(info.style_tags) }
-    this.submitApplication(() => this.api.SERVER_ApplyToDesigner(fields), '申请成功，请耐心等待审核')
+    await this.submitApplication(() => this.api.SERVER_ApplyToDesigner(fields), '申请成功，请耐心等待审核')
   }
 }

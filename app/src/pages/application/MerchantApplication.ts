@@ -32,9 +32,9 @@ export default class MerchantApplication extends ApplicationPage {
     this.state.application_info.phone = text.trim()
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     const { name, phone } = this.state.application_info
     if (!this.checkContact(name, phone)) return
-    this.submitApplication(() => this.api.SERVER_ApplyToMerchant({ name, phone }), '申请成功，请耐心等待联系')
+    await this.submitApplication(() => this.api.SERVER_ApplyToMerchant({ name, phone }), '申请成功，请耐心等待联系')
   }
 }

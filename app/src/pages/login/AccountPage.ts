@@ -25,7 +25,6 @@ function describeFailure(error: unknown): string {
  * gate, the slogan picture and the way a successful login is announced and closed.
  */
 export abstract class AccountPage extends PageController {
-  private readonly running = new Set<string>()
   /** set by a success: the page is about to close and takes no further action */
   private closing = false
 
@@ -41,23 +40,9 @@ export abstract class AccountPage extends PageController {
     this.helper.openAgreement('privacy')
   }
 
-  /**
-   * Runs the work of an action that passed its checks, unless the same work is still
-   * running or the page is closing: a second tap on a slow network would otherwise send a
-   * second SMS or log in twice.
-   */
-  protected async exclusively(action: string, work: () => Promise<void>): Promise<void> {
-    if (this.closing || this.running.has(action)) return
-    this.running.add(action)
-    try {
-      await work()
-    } finally {
-      this.running.delete(action)
-    }
-  }
-
-  protected toast(title: string): void {
-    this.app.platform.feedback.toast({ title, icon: 'none' })
+  /** Nothing starts once the page is closing: a login that succeeded is not sent again. */
+  override once(key: string, work: () => Promise<unknown>): Promise<void> {
+    return this.closing ? Promise.resolve() : super.once(key, work)
   }
 
   /** True when ticked; otherwise shows `text` and answers false. */

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { md5Hex } from '../../../../protocol'
 import type { AppleUserInfo, WeixinUserInfo } from '../../platform/types'
-import type { Fields } from '../../utils/request'
 import { AccountPage, failureMessage } from './AccountPage'
 
 /** "Given Family", or the given name alone; an account without a name gives "". */
@@ -45,15 +44,15 @@ export default class Login extends AccountPage {
   // one sign-in at a time, whichever way it goes
   async oneKeyLogin(): Promise<void> {
     if (!this.state.canOneKeyLogin) return
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithOneKey())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithOneKey())
   }
 
   async appleLogin(): Promise<void> {
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithApple())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithApple())
   }
 
   async wechatLogin(): Promise<void> {
-    if (this.requireAgreement(this.state.policyAgree)) await this.exclusively('login', () => this.signInWithWeixin())
+    if (this.requireAgreement(this.state.policyAgree)) await this.once('login', () => this.signInWithWeixin())
   }
 
   private async signInWithOneKey(): Promise<void> {
@@ -88,10 +87,12 @@ export default class Login extends AccountPage {
       this.toast('苹果授权登录失败：' + failureMessage(error))
       return
     }
-    await this.register('SERVER_RegisterUserWithAppleAuthorizationByApp', {
-      open_id: user.openId,
-      nick_name: appleNickName(user.fullName),
-    })
+    await this.register(() =>
+      this.api.SERVER_RegisterUserWithAppleAuthorizationByApp({
+        open_id: user.openId,
+        nick_name: appleNickName(user.fullName),
+      }),
+    )
   }
 
   private async signInWithWeixin(): Promise<void> {
@@ -109,28 +110,20 @@ export default class Login extends AccountPage {
       this.logFailure('WeChat user information failed', error)
       return
     }
-    await this.register('SERVER_RegisterUserWithWxAuthorizationByApp', {
-      union_id: user.unionId,
-      open_id: user.openId,
-      nick_name: user.nickName,
-      avatar: user.avatarUrl,
-      gender: user.gender,
-    })
+    await this.register(() =>
+      this.api.SERVER_RegisterUserWithWxAuthorizationByApp({
+        union_id: user.unionId,
+        open_id: user.openId,
+        nick_name: user.nickName,
+        avatar: user.avatarUrl,
+        gender: user.gender,
+      }),
+    )
   }
 
-  private async register(
-    operation: 'SERVER_RegisterUserWithAppleAuthorizationByApp' | 'SERVER_RegisterUserWithWxAuthorizationByApp',
-    fields: Fields,
-  ): Promise<void> {
-    const feedback = this.app.platform.feedback
-    feedback.showLoading()
-    try {
-      await this.api[operation](fields)
-    } catch {
-      feedback.hideLoading()
-      return
-    }
-    feedback.hideLoading()
-    void this.completeLogin('登录成功')
+  /** Sends a provider's account (`send` posts it) and completes the login. */
+  private async register(send: () => Promise<unknown>): Promise<void> {
+    const login = await this.withLoading(send)
+    if (login.ok) void this.completeLogin('登录成功')
   }
 }

@@ -1,5 +1,4 @@
-import type { OperationName } from '../../../../protocol'
-import { CODE_BUTTON_IDLE_TEXT, CodeCountdown, type CountdownState } from '../../utils/countdown'
+import { CODE_BUTTON_IDLE_TEXT, CodeButton, type CountdownState } from '../../utils/countdown'
 import { phoneProblem } from '../../utils/phone'
 import { digitsOnly } from '../../utils/tools'
 import { AccountPage } from './AccountPage'
@@ -21,12 +20,18 @@ export function phoneCodeDefaults(): PhoneCodeState {
  */
 export abstract class PhoneCodePage extends AccountPage {
   abstract readonly state: PhoneCodeState
-  protected abstract readonly operations: { sendCode: OperationName; submit: OperationName }
+  protected abstract readonly operations: {
+    /** sends a code to `phone` */
+    sendCode: 'SERVER_SendVerificationPhoneCode' | 'SERVER_GetBindPhoneVerificationCode'
+    /** checks `phone` and `code` */
+    submit: 'SERVER_VerificationPhoneCodeLogin' | 'SERVER_BindPhoneToUser'
+  }
   protected abstract readonly successText: string
-  private countdownOfPage?: CodeCountdown
+  private codeButtonOfPage?: CodeButton
 
-  private get countdown(): CodeCountdown {
-    return (this.countdownOfPage ??= new CodeCountdown(this.state, this.timers))
+  // made on first use: `state` is set by the page class, after this constructor ran
+  private get codeButton(): CodeButton {
+    return (this.codeButtonOfPage ??= new CodeButton(this, this.state))
   }
 
   inputAccount(text: string): void {
@@ -52,21 +57,9 @@ export abstract class PhoneCodePage extends AccountPage {
   }
 
   async sendPhoneCode(): Promise<void> {
-    if (!this.mayRequestCode() || this.countdown.running) return
+    if (!this.mayRequestCode() || this.codeButton.counting) return
     if (!this.checkPhone()) return
-    await this.exclusively('code', async () => {
-      const feedback = this.app.platform.feedback
-      feedback.showLoading()
-      try {
-        await this.api[this.operations.sendCode]({ phone: this.state.account })
-      } catch {
-        feedback.hideLoading() // the request layer has shown the server's message
-        return
-      }
-      this.toast('发送成功')
-      this.countdown.start()
-      feedback.hideLoading()
-    })
+    await this.codeButton.send(() => this.api[this.operations.sendCode]({ phone: this.state.account }))
   }
 
   async loginWithApp(): Promise<void> {
@@ -76,17 +69,9 @@ export abstract class PhoneCodePage extends AccountPage {
       return
     }
     if (!this.maySubmit()) return
-    await this.exclusively('submit', async () => {
-      const feedback = this.app.platform.feedback
-      feedback.showLoading()
-      try {
-        await this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code })
-      } catch {
-        feedback.hideLoading()
-        return
-      }
-      feedback.hideLoading()
-      void this.completeLogin(this.successText)
+    await this.once('submit', async () => {
+      const login = await this.withLoading(() => this.api[this.operations.submit]({ phone: this.state.account, code: this.state.verification_code }))
+      if (login.ok) void this.completeLogin(this.successText)
     })
   }
 

@@ -13,7 +13,7 @@ type WeixinProfile = Awaited<ReturnType<WeixinService['getUserProfile']>>
  */
 export default class WechatLogin extends AccountPage {
   wechatLogin(): Promise<void> {
-    return this.exclusively('login', () => this.signIn())
+    return this.once('login', () => this.signIn())
   }
 
   private async signIn(): Promise<void> {
@@ -22,25 +22,21 @@ export default class WechatLogin extends AccountPage {
       return
     }
     const feedback = this.app.platform.feedback
-    feedback.showLoading()
-    let code: string
-    try {
-      code = await this.app.platform.accounts.weixin.getLoginCode()
-    } catch (error) {
-      feedback.hideLoading()
-      this.logFailure('WeChat login code failed', error)
-      feedback.toast({ title: '获取用户失败', icon: 'none', duration: SHORT_TOAST_MS })
+    let failureText = '获取用户失败'
+    const login = await this.withLoading(async () => {
+      const code = await this.app.platform.accounts.weixin.getLoginCode().catch((error: unknown) => {
+        this.logFailure('WeChat login code failed', error)
+        throw error
+      })
+      // from here on a failure takes the place of the server's message
+      failureText = '获取用户失败，重新获取'
+      return this.api.SERVER_LoginWithWxMini({ code })
+    })
+    if (!login.ok) {
+      feedback.toast({ title: failureText, icon: 'none', duration: SHORT_TOAST_MS })
       return
     }
-    let user: { status?: unknown } | null
-    try {
-      user = await this.api.SERVER_LoginWithWxMini({ code })
-    } catch {
-      // takes the place of the server's message
-      feedback.toast({ title: '获取用户失败，重新获取', icon: 'none', duration: SHORT_TOAST_MS })
-      return
-    }
-    feedback.hideLoading()
+    const user: { status?: unknown } | null = login.value
     this.announceLogin()
     if (looseEquals(user?.status, 0)) {
       await this.completeProfile()

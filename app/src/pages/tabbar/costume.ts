@@ -1,6 +1,6 @@
 import { markRaw, reactive, watch } from 'vue'
+import type { CostumeCellRecord } from '../../../../protocol'
 import { PagedList } from '../../components/list/PagedList'
-import type { CostumeRecord } from '../../components/Costume/costumeCell'
 import { CostumeDesignerStrip } from '../../components/designer/costumeDesignerScrollView'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
@@ -20,16 +20,17 @@ export const PAGER_DURATION_MS = 500
 /**
  * The costume feed tab: recommended costumes for everybody, new costumes of followed designers
  * and costumes related to the user's clothes (the last two only while really logged in), each
- * list loaded when its tab is first shown and paged at the end of its own scroll area.
+ * list loaded when its tab is first shown, paged at the end of its own scroll area and started
+ * afresh by a pull.
  */
 export default class CostumeFeed extends PageController {
-  readonly lists: readonly [PagedList<CostumeRecord>, PagedList<CostumeRecord>, PagedList<CostumeRecord>]
+  readonly lists: readonly [PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>]
   readonly state: {
     top_tabbar_current: number
     statusBarHeight: number
-    recommendCostume: PagedList<CostumeRecord>['state']
-    designerCostume: PagedList<CostumeRecord>['state']
-    myCostume: PagedList<CostumeRecord>['state']
+    recommendCostume: PagedList<CostumeCellRecord>['state']
+    designerCostume: PagedList<CostumeCellRecord>['state']
+    myCostume: PagedList<CostumeCellRecord>['state']
     /** the recommended designers strip, which lives with the page of tab 1 */
     designerStrip: CostumeDesignerStrip | null
   }
@@ -38,7 +39,7 @@ export default class CostumeFeed extends PageController {
     super(context)
     this.lists = FEED_TABS.map(
       (tab) =>
-        new PagedList<CostumeRecord>({
+        new PagedList<CostumeCellRecord>({
           fetch: (condition) => this.api.SERVER_GetCostumeData(condition),
           condition: { style_tag_id: '', listCount: 0, search_type: tab.search_type, page: 1, pageSize: 20 },
           emptyText: tab.emptyText,
@@ -93,10 +94,5 @@ export default class CostumeFeed extends PageController {
     if (!this.pagerTabs.includes(index)) return
     this.state.top_tabbar_current = index
     void this.lists[index].ensureLoaded()
-  }
-
-  /** The end of tab `index`'s scroll area came into reach. */
-  onReachTabBottom(index: number): void {
-    void this.lists[index]?.reachEnd()
   }
 }

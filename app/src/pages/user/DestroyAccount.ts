@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { PageController } from '../../runtime/PageController'
-import { CodeCountdown } from '../../utils/countdown'
+import { CodeButton } from '../../utils/countdown'
 import { digitsOnly, listOf } from '../../utils/tools'
 
 export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'] as const
@@ -29,10 +29,7 @@ export default class DestroyAccount extends PageController {
     code_button_text: '发送验证码',
   })
 
-  private readonly countdown = new CodeCountdown(this.state, this.timers, '发送验证码')
-  /** one code request at a time: a second tap while it runs would send a second SMS */
-  private sendingCode = false
-  private destroying = false
+  private readonly codeButton = new CodeButton(this, this.state, '发送验证码')
 
   override onLoad(): void {
     this.app.pages.setNavigationBarTitle('注销帐号')
@@ -54,54 +51,27 @@ export default class DestroyAccount extends PageController {
     this.state.verification_code = digitsOnly(text)
   }
 
-  sendPhoneCode(): void {
-    if (this.countdown.running || this.sendingCode) return
-    const feedback = this.app.platform.feedback
-    this.sendingCode = true
-    feedback.showLoading()
-    this.api
-      .SERVER_GetAccountDestroyCodeForUser()
-      .then(
-        () => {
-          this.toast('发送成功')
-          this.countdown.start()
-          feedback.hideLoading()
-        },
-        () => feedback.hideLoading(),
-      )
-      .finally(() => (this.sendingCode = false))
+  /** The code goes to the phone bound to the account. */
+  sendPhoneCode(): Promise<void> {
+    return this.codeButton.send(() => this.api.SERVER_GetAccountDestroyCodeForUser())
   }
 
-  destroyAccount(): void {
-    if (this.destroying) return
+  async destroyAccount(): Promise<void> {
     const chosen = this.state.reason_list.filter((reason) => reason.selected).map((reason) => reason.text)
     if (chosen.length === 0) return this.toast('请至少选择一个原因哦～')
     if (this.state.verification_code === '') return this.toast('请输入验证码')
-    const feedback = this.app.platform.feedback
-    this.destroying = true
-    feedback.showLoading()
-    this.api
-      .SERVER_DestroyUserAccount({
-        reason_list: JSON.stringify(chosen),
-        description: this.state.remark_text,
-        code: this.state.verification_code,
-      })
-      .then(
-        () => {
-          feedback.hideLoading()
-          // the session is already cleared by the catalogue's logout event
-          void feedback
-            .showModal({ title: '提示', content: '帐号注销成功', showCancel: false })
-            .then(() => this.app.pages.reLaunch('/pages/tabbar/home'))
-        },
-        () => {
-          this.destroying = false
-          feedback.hideLoading()
-        },
+    await this.once('destroy', async () => {
+      const destroyed = await this.withLoading(() =>
+        this.api.SERVER_DestroyUserAccount({
+          reason_list: JSON.stringify(chosen),
+          description: this.state.remark_text,
+          code: this.state.verification_code,
+        }),
       )
-  }
-
-  private toast(title: string): void {
-    this.app.platform.feedback.toast({ title, icon: 'none' })
+      if (!destroyed.ok) return
+      // the session is already cleared by the catalogue's logout event
+      await this.app.platform.feedback.showModal({ title: '提示', content: '帐号注销成功', showCancel: false })
+      await this.app.pages.reLaunch('/pages/tabbar/home')
+    })
   }
 }

@@ -3,6 +3,9 @@ import { PageController } from '../../runtime/PageController'
 
 export const MAX_PHOTOS = 9
 
+/** An upload of the round was refused; the others no longer count. */
+class UploadFailed extends Error {}
+
 export interface FeedbackPhoto {
   local_path: string
   local_size: number
@@ -21,8 +24,6 @@ export default class Feedback extends PageController {
     uploading: false,
   })
 
-  /** an upload round or the submission is running */
-  private busy = false
   /** results of an abandoned upload round no longer count */
   private round = 0
 
@@ -31,7 +32,7 @@ export default class Feedback extends PageController {
   }
 
   async addPhoto(): Promise<void> {
-    if (!this.canAddPhoto || this.busy) return
+    if (!this.canAddPhoto || this.submitting) return
     const room = MAX_PHOTOS - this.state.photoObjectList.length
     const chosen = await this.app.platform.images.choose({ count: room, sourceType: ['album', 'camera'], compress: true })
     // the list may have changed while the chooser was open
@@ -45,71 +46,61 @@ export default class Feedback extends PageController {
     this.state.remark_text = text
   }
 
+  /** the photos are being uploaded or the feedback sent: the photos stay as they are */
+  private get submitting(): boolean {
+    return this.isRunning('submit')
+  }
+
   removePhoto(index: number): void {
-    if (this.busy) return
+    if (this.submitting) return
     this.state.photoObjectList.splice(index, 1)
   }
 
-  submit(): void {
-    if (this.busy) return
-    this.busy = true
-    this.app.platform.feedback.showLoading()
-    if (this.state.photoObjectList.length === 0) this.send()
-    else this.uploadAll()
+  /** Uploads the photos, then sends their addresses with the text; confirms and goes back. */
+  submit(): Promise<void> {
+    return this.once('submit', async () => {
+      const sent = await this.withLoading(async () => {
+        const urls = await this.uploadAll()
+        await this.api.SERVER_FeedbackSubmit({ photo_list: JSON.stringify(urls), remark: this.state.remark_text })
+      })
+      if (sent.ok) {
+        await this.app.platform.feedback.showModal({ content: '提交成功', showCancel: false })
+        await this.app.pages.navigateBack(1)
+      } else if (sent.error instanceof UploadFailed) {
+        this.toast('图片上传异常，请稍后再试')
+      }
+    })
   }
 
-  /** Starts every upload at once; the feedback is sent when all of them are accepted. */
-  private uploadAll(): void {
-    const round = ++this.round
+  /** Starts every upload at once; the stored addresses once all of them are accepted. */
+  private async uploadAll(): Promise<string[]> {
     const photos = this.state.photoObjectList
-    const total = photos.length
-    let accepted = 0
+    if (photos.length === 0) return []
+    const round = ++this.round
     this.state.uploading = true
-    for (const photo of photos) {
-      photo.url = undefined
-      photo.progress = 0
-      this.app.uploader
-        .uploadImage(photo.local_path, ({ progress }) => {
-          if (round === this.round) photo.progress = progress
-        })
-        .then(
-          (url) => {
-            if (round !== this.round) return
-            photo.url = url
-            // an accepted upload is complete, whether or not its last progress report came
-            photo.progress = 100
-            accepted += 1
-            if (accepted === total) {
-              this.state.uploading = false
-              this.send()
-            }
-          },
-          () => {
-            if (round !== this.round) return
-            this.round += 1 // the other uploads of this round no longer matter
-            this.state.uploading = false
-            this.busy = false
-            this.app.platform.feedback.hideLoading()
-            this.app.platform.feedback.toast({ title: '图片上传异常，请稍后再试', icon: 'none' })
-          },
-        )
+    try {
+      await Promise.all(
+        photos.map((photo) => {
+          photo.url = undefined
+          photo.progress = 0
+          return this.app.uploader
+            .uploadImage(photo.local_path, ({ progress }) => {
+              if (round === this.round) photo.progress = progress
+            })
+            .then((url) => {
+              if (round !== this.round) return
+              photo.url = url
+              // an accepted upload is complete, whether or not its last progress report came
+              photo.progress = 100
+            })
+        }),
+      )
+    } catch {
+      this.round += 1 // the other uploads of this round no longer matter
+      throw new UploadFailed()
+    } finally {
+      this.state.uploading = false
     }
-  }
-
-  private send(): void {
-    const feedback = this.app.platform.feedback
-    const urls = this.state.photoObjectList
-      .filter((photo) => (photo.progress ?? 0) >= 100 && photo.url)
-      .map((photo) => photo.url)
-    this.api.SERVER_FeedbackSubmit({ photo_list: JSON.stringify(urls), remark: this.state.remark_text }).then(
-      () => {
-        feedback.hideLoading()
-        void feedback.showModal({ content: '提交成功', showCancel: false }).then(() => this.app.pages.navigateBack(1))
-      },
-      () => {
-        this.busy = false
-        feedback.hideLoading()
-      },
-    )
+    return photos.filter((photo) => (photo.progress ?? 0) >= 100 && photo.url).map((photo) => photo.url as string)
   }
 }

@@ -15,25 +15,20 @@ export default class StyleTagsDetail extends PageController {
     return this.state.select_style_tags_description || '暂无介绍'
   }
 
-  override onReady(): void {
-    const { feedback } = this.app.platform
-    feedback.showLoading()
-    this.api
-      .SERVER_GetUserStyleTagList({}, (stored) => {
+  override async onReady(): Promise<void> {
+    const fresh = await this.withLoading(() =>
+      this.api.SERVER_GetUserStyleTagList({}, (stored) => {
+        // a stored list is shown at once, without waiting for the fresh one
         this.state.style_tags = styleTagList(stored)
-        feedback.hideLoading()
+        this.app.platform.feedback.hideLoading()
         if (this.state.style_tags.length > 0) this.selectTag(this.state.style_tags[0])
-      })
-      .then(
-        (fresh) => {
-          this.state.style_tags = styleTagList(fresh)
-          feedback.hideLoading()
-          // the choice stays; its text follows the fresh list
-          const chosen = this.state.style_tags.find((tag) => tag.tag_name === this.state.select_style_tags)
-          if (chosen) this.state.select_style_tags_description = chosen.tag_description
-        },
-        () => feedback.hideLoading(),
-      )
+      }),
+    )
+    if (!fresh.ok) return
+    this.state.style_tags = styleTagList(fresh.value)
+    // the choice stays; its text follows the fresh list
+    const chosen = this.state.style_tags.find((tag) => tag.tag_name === this.state.select_style_tags)
+    if (chosen) this.state.select_style_tags_description = chosen.tag_description
   }
 
   selectTag(tag: StyleTag): void {

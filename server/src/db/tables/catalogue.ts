@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { SubjectBlockType } from '../../../../protocol'
 
 /**
  * Tables of the content side: goods, wardrobes, costumes, designers, merchants, subjects,
@@ -246,8 +247,10 @@ export interface MatchRecordsTable {
   image_url: Generated<string>
   link_url: Generated<string>
   status: Generated<number>
-  /** why matching failed */
+  /** why matching failed, or that the user refused the match */
   reason: Generated<string>
+  /** the notice that told the user how matching went; null until it is posted */
+  notice_id: number | null
   created_at: number
   updated_at: number
 }
@@ -305,7 +308,8 @@ export interface SubjectsTable {
   created_at: number
 }
 
-export type BlockType = 'notice' | 'headline' | 'image' | 'banner' | 'banner2' | 'goods' | 'costume' | 'slide' | 'merchant_subject'
+/** The block types subjects are composed of. */
+export type BlockType = SubjectBlockType
 
 export interface SubjectBlocksTable {
   id: Generated<number>

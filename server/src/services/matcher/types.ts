@@ -33,9 +33,7 @@ export interface LinkMatcher {
   matchLink(text: string): Promise<MatchOutcome>
 }
 
-export interface GarmentMatcher extends PhotoMatcher, LinkMatcher {
-  prepare(): Promise<void>
-}
+export interface GarmentMatcher extends PhotoMatcher, LinkMatcher {}
 
 /** The reasons of a failed match, one place for every text. */
 export const MATCH_REASONS = {

@@ -1,20 +1,19 @@
-import type { PageStack } from '../../../runtime/PageStack'
-import { safePageRoute } from '../../../utils/safeUrl'
+import type { AppPages, PageAddress, TabPath } from '../../../routes'
 
 /**
  * Mirrors the top page in the URL hash and turns the browser's back action (the back
  * button, the iOS swipe) into the system back action. One guard entry stays above the
  * current one, so every back press reaches us as a popstate.
  */
-export function connectHistory(pages: PageStack, home: string): void {
+export function connectHistory(pages: AppPages, home: TabPath): void {
   const mirror = () => {
     const top = pages.top
     if (top) history.replaceState({ lanshan: 'top' }, '', `#${top.url}`)
   }
   pages.onChange(mirror)
 
-  const addressedRoute = () => safePageRoute(decodeURI(location.hash.replace(/^#/, '')), (path) => pages.route(path) !== undefined)
-  const open = (route: string) => {
+  const addressedRoute = () => pages.address(decodeURI(location.hash.replace(/^#/, '')))
+  const open = (route: PageAddress) => {
     if (pages.route(route)?.tab) void pages.switchTab(route)
     else void pages.navigateTo(route)
   }
