@@ -3,8 +3,8 @@
  * 300 variants, and 30,000 variants (the demo world's pictures, then synthetic features made from
  * them). A photo costs its features (decoding and describing it) plus the search through the
  * catalogue's features in memory. The baseline, measured in the same run, is decoding one photo.
- *
- *   npx tsx bench/matcher.ts
+ * Medians of three rounds of 25 photos: 24 demo pictures cropped as the add-by-photo screen
+ * sends them, and one landscape.
  */
 import { readFile } from 'node:fs/promises'
 import { performance } from 'node:perf_hooks'
@@ -13,6 +13,7 @@ import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
 import { buildWorld } from '../server/src/db/seed/catalogue-world'
 import { catalogueViews, photoFeatures, type PictureFeatures } from '../server/src/services/matcher/features'
 import { MATCH_THRESHOLD, nearestPicture, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
+import { heading, median, ms, printTable, times } from './lib/report'
 
 const SIZES = [300, 30_000]
 const PHOTOS = 24
@@ -22,10 +23,6 @@ interface Catalogue {
   entries: IndexedPicture[]
   variants: number
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`
-const times = (value: number, baseline: number) => `${(value / baseline).toFixed(1)}×`
 
 /** A deterministic generator, so that every run searches the same synthetic catalogue. */
 function generator(seed: number) {
@@ -108,9 +105,16 @@ async function main() {
   }
   const base = median(baseline)
   const describe = median(featureTimes)
-  console.log(`\nbaseline: decoding one 500 × 500 JPEG photo, ${ms(base)}; describing it (decode included), ${ms(describe)} = ${times(describe, base)}`)
+  heading('baseline')
+  printTable(
+    ['step', 'per photo', '× baseline'],
+    [
+      ['decoding one 500 × 500 JPEG (the baseline)', ms(base), times(base, base)],
+      ['describing it (decoding included)', ms(describe), times(describe, base)],
+    ],
+  )
 
-  console.log(`\nvariants  pictures   views  search/photo  match/photo  × baseline  found (of ${features.length} photos, the last unrelated)`)
+  const rows: string[][] = []
   for (const size of SIZES) {
     const { entries, variants } = catalogueOf(size)
     const views = entries.reduce((n, e) => n + e.views.length, 0)
@@ -124,18 +128,10 @@ async function main() {
       }
     }
     const perPhoto = describe + median(search)
-    console.log(
-      [
-        String(variants).padStart(8),
-        String(entries.length).padStart(9),
-        String(views).padStart(7),
-        ms(median(search)).padStart(13),
-        ms(perPhoto).padStart(12),
-        times(perPhoto, base).padStart(11),
-        `${found}/${features.length}`.padStart(6),
-      ].join(' '),
-    )
+    rows.push([String(variants), String(entries.length), String(views), ms(median(search)), ms(perPhoto), times(perPhoto, base), `${found}/${features.length}`])
   }
+  heading('matching one photo')
+  printTable(['variants', 'pictures', 'views', 'search', 'per photo', '× baseline', 'found'], rows)
 }
 
 await main()
