@@ -52,9 +52,9 @@ function layoutLimit(score: number): number {
 }
 
 /**
- * A photo of a catalogue picture scores from about 0.7 (cropped and recompressed) to 1; the
- * best that unrelated pictures reached (portraits, logos, posters, text, landscapes, flat
- * shapes) was about 0.33.
+ * Photos of the demo world's pictures, whole or cropped to 83 % and recompressed, scored from
+ * about 0.58 (most above 0.75); the best that unrelated pictures reached (portraits, logos,
+ * posters, the app's artwork, text, landscapes, flat shapes) was about 0.35.
  */
 export const MATCH_THRESHOLD = 0.45
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
