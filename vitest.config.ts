@@ -1,11 +1,26 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { findPostgres } from './scripts/postgres'
+
+const SERVER_TESTS = 'server/test/**/*.test.ts'
+
+// The server tests run twice: on SQLite, and on a throw-away PostgreSQL where one can be started.
+const postgres = findPostgres()
+if ('missing' in postgres) console.warn(`\n  PostgreSQL run of the server tests skipped: ${postgres.missing}\n`)
 
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['protocol/test/**/*.test.ts', 'app/test/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['protocol/test/**/*.test.ts', 'app/test/**/*.test.ts', SERVER_TESTS] },
+      },
+      ...('bin' in postgres
+        ? [{ extends: true as const, test: { name: 'postgres', include: [SERVER_TESTS], globalSetup: ['server/test/postgres-setup.ts'] } }]
+        : []),
+    ],
   },
 })

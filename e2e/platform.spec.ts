@@ -9,7 +9,7 @@ import sharp from 'sharp'
 import { build, preview } from 'vite'
 import { ROOT } from '../scripts/settings'
 import { expect, pageOf, skipGuide, test } from './fixtures'
-import { freePort } from './server'
+import { freePort } from '../scripts/free-port'
 
 /*
  * The browser's device services: the picture chooser with its crop step, the code scanner

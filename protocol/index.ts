@@ -7,3 +7,7 @@ export { OPERATIONS, OPERATION_NAMES, UPLOAD_PATH, type OperationName, type Oper
 export { timeFormatter, timeParser } from './time'
 export type { Fields, OperationTypes, Reply, UntypedOperation, MineCounts, CategoryRecord } from './contract'
 export * from './records'
+export { looseEquals, type Loose } from './loose'
+export { ClickType, type ClickTypeValue } from './navigation'
+export { assignGarments, centredSquare, drawSteps, rotatedBounds, turnedPoint, type DrawStep, type SlotSuit } from './covers'
+export * from './details'

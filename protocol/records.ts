@@ -4,8 +4,7 @@
  * Records are type aliases rather than interfaces so that they fit the client's stored
  * `Record<string, unknown>` records.
  */
-/** A value the client compares loosely: the text "1" equals the number 1. */
-export type Loose = string | number
+import type { Loose } from './loose'
 
 /** A list or record posted as its compact JSON text (`photo_list`, `reason_list`, `style_tags`…). */
 export type JsonText = string

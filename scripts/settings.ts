@@ -37,6 +37,8 @@ export const SERVER_DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   LANSHAN_DATA_DIR: './data',
+  /** postgres://user:password@host:port/database for PostgreSQL; empty: SQLite in the data directory */
+  DATABASE_URL: '',
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',

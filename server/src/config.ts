@@ -1,5 +1,6 @@
 import type { SignatureSecrets } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
+import { isPostgresUrl } from './db/dialect'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -7,6 +8,8 @@ const DAY = 24 * 60 * 60 * 1000
 export interface ServerConfig {
   port: number
   host: string
+  /** a postgres:// address; empty: SQLite in the data directory */
+  databaseUrl: string
   logLevel: string
   signature: SignatureSecrets
   oneKey: { prefix: string; suffix: string }
@@ -59,11 +62,15 @@ export function serverConfig(settings: Settings): ServerConfig {
   if (settings.LANSHAN_STAFF_PHONE && !/^1[2-9]\d{9}$/.test(settings.LANSHAN_STAFF_PHONE)) {
     throw new Error('LANSHAN_STAFF_PHONE must be a mobile number of 11 digits')
   }
+  if (settings.DATABASE_URL && !isPostgresUrl(settings.DATABASE_URL)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite in the data directory')
+  }
   const ios = versionOffer(settings, 'LANSHAN_IOS_APP_VERSION')
   const android = versionOffer(settings, 'LANSHAN_ANDROID_APP_VERSION')
   return {
     port: whole(settings, 'PORT', 0),
     host: settings.HOST,
+    databaseUrl: settings.DATABASE_URL,
     logLevel: settings.LANSHAN_LOG_LEVEL,
     signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },
     oneKey: { prefix: settings.LANSHAN_ONEKEY_PREFIX, suffix: settings.LANSHAN_ONEKEY_SUFFIX },

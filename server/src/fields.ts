@@ -3,7 +3,6 @@
  * values and say what is wrong in words a user can read.
  */
 import { z } from 'zod'
-import type { PageReply } from '../../protocol'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
@@ -54,9 +53,17 @@ export function optionalWhole(label: string, min: number, max: number) {
   return z.preprocess(blankIsAbsent, whole(label, min, max).optional())
 }
 
+/** Ids are 32-bit integer columns; a larger number would fail in PostgreSQL's comparison instead of being refused. */
+const MAX_ID = 2 ** 31 - 1
+
 /** A record id: a positive whole number. */
 export function id(label: string) {
-  return whole(label, 1, Number.MAX_SAFE_INTEGER)
+  return whole(label, 1, MAX_ID)
+}
+
+/** An id that may be left out; "" and "0" (what callers send for none) count as left out. */
+export function optionalId(label: string) {
+  return z.preprocess((value) => (value === '' || value === '0' ? undefined : value), id(label).optional())
 }
 
 export const MOBILE = /^1[2-9]\d{9}$/
@@ -128,12 +135,4 @@ export function listText(label: string, max: number) {
 export const PAGING = {
   page: z.preprocess(blankIsAbsent, whole('页码', 1, 1_000_000).default(1)),
   pageSize: z.preprocess(blankIsAbsent, whole('每页数量', 1, 100).default(20)),
-}
-
-export function pageOffset(paging: { page: number; pageSize: number }): number {
-  return (paging.page - 1) * paging.pageSize
-}
-
-export function pageReply<T>(list: T[], listCount: number, paging: { page: number; pageSize: number }): PageReply<T> {
-  return { list, listCount, page: paging.page, pageSize: paging.pageSize }
 }

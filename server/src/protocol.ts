@@ -123,6 +123,11 @@ export type AuthMode = 'none' | 'optional' | 'required'
 /** Longest `source` and `version` kept: they are stored with sessions, devices and feedback. */
 const ENVELOPE_TEXT_MAX = 20
 
+/** Without control characters, which PostgreSQL's text cannot all hold (NUL) and nobody reads. */
+function envelopeText(value = ''): string {
+  return value.replace(/\p{Cc}/gu, '').slice(0, ENVELOPE_TEXT_MAX)
+}
+
 export interface Envelope {
   token: string
   /** android, ios, develop or pioneer */
@@ -185,8 +190,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
       checkSignature(signed, signature, services.config.signature, now)
       const envelope: Envelope = {
         token: posted.token ?? '',
-        source: (posted.source ?? '').slice(0, ENVELOPE_TEXT_MAX),
-        version: (posted.version ?? '').slice(0, ENVELOPE_TEXT_MAX),
+        source: envelopeText(posted.source),
+        version: envelopeText(posted.version),
       }
       const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
         ? null

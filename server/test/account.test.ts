@@ -169,4 +169,22 @@ describe('password accounts', () => {
     expect((await byPassword('澜衫 secret 1')).result).toBe(true)
     expect((await injectSigned(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })).code).toBe(ReplyCode.CONFLICT)
   })
+
+  it('locks the account under a burst of parallel guesses, so the right password never gets in during the lock', async () => {
+    server = await startTestServer()
+    const phone = newPhone()
+    await okData(server.app, 'SERVER_GetVerificationCodeForRegister', { phone })
+    const code = lastSmsCode(server.dataDir, phone, 'register')
+    await okData(server.app, 'SERVER_RegisterByPhoneAndPassword', { phone, code, password: '澜衫 secret 1' })
+    const byPassword = (password: string) => injectSigned(server.app, 'SERVER_LoginByPassword', { phone, password })
+
+    const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => byPassword(`wrong guess ${i}`)))
+    expect(burst.every((r) => r.result === false)).toBe(true)
+    // only the five tries of the budget reach the password check
+    expect(burst.filter((r) => r.code === ReplyCode.NOT_ALLOWED)).toHaveLength(5)
+    expect(burst.filter((r) => r.code === ReplyCode.TOO_MANY)).toHaveLength(45)
+    expect(await byPassword('澜衫 secret 1')).toMatchObject({ result: false, code: ReplyCode.TOO_MANY })
+    server.clock.advance(16 * 60_000)
+    expect((await byPassword('澜衫 secret 1')).result).toBe(true)
+  })
 })

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rotatedBounds } from '../../protocol'
 import { SITE_PATHS } from '../src/site'
-import { rotatedBounds } from '../src/services/covers'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -22,11 +22,12 @@ describe('demo world', () => {
   it('is the same in every data directory', async () => {
     const other = await startTestServer()
     try {
-      const tables = (await server.app.db.introspection.getTables()).map((t) => t.name).sort()
+      const tables = await server.app.db.introspection.getTables()
       expect(tables.length).toBeGreaterThan(40)
       for (const table of tables) {
-        const dump = (s: TestServer) => sql<Record<string, unknown>>`select * from ${sql.table(table)} order by rowid`.execute(s.app.db)
-        expect((await dump(other)).rows, table).toEqual((await dump(server)).rows)
+        const everyColumn = sql.join(table.columns.map((c) => sql.ref(c.name)))
+        const dump = (s: TestServer) => sql<Record<string, unknown>>`select * from ${sql.table(table.name)} order by ${everyColumn}`.execute(s.app.db)
+        expect((await dump(other)).rows, table.name).toEqual((await dump(server)).rows)
       }
     } finally {
       await other.close()

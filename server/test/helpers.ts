@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { Kysely, sql } from 'kysely'
+import { inject } from 'vitest'
 import {
   formText,
   OPERATIONS,
@@ -20,7 +22,9 @@ import {
 } from '../../protocol'
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
+import type { Engine } from '../src/db'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
+import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
 
 /** Fixed texts of the test servers only. */
 export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }
@@ -40,6 +44,35 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
+const postgresUrl = inject('postgresUrl')
+
+/** The engine this run of the tests uses: the PostgreSQL project provides its cluster. */
+export const TEST_ENGINE: Engine = postgresUrl ? 'postgres' : 'sqlite'
+
+let admin: Kysely<unknown> | undefined
+let databases = 0
+
+/**
+ * A database of its own for a test server: on PostgreSQL a copy of the seeded template
+ * (dropped by `close`), on SQLite the file in the data directory.
+ */
+export async function testDatabase(options: { empty?: boolean } = {}): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresUrl) return { url: '', drop: async () => {} }
+  admin ??= adminDatabase(postgresUrl)
+  const db = admin
+  const name = `test_${process.pid}_${++databases}`
+  await (options.empty
+    ? sql`create database ${sql.id(name)}`
+    : sql`create database ${sql.id(name)} template ${sql.id(TEMPLATE_DATABASE)}`
+  ).execute(db)
+  return {
+    url: databaseUrl(postgresUrl, name),
+    drop: async () => {
+      await sql`drop database ${sql.id(name)} with (force)`.execute(db)
+    },
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
@@ -54,6 +87,8 @@ export async function startTestServer(
   options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families' | 'logger'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-test-'))
+  // a database given in the settings is the caller's (instances sharing one)
+  const database = options.settings?.DATABASE_URL ? { url: options.settings.DATABASE_URL, drop: async () => {} } : await testDatabase()
   const clock = {
     now: Date.UTC(2026, 4, 20, 4, 0, 0),
     advance(ms: number) {
@@ -62,7 +97,7 @@ export async function startTestServer(
   }
   const build = (settings?: Partial<Settings>) =>
     buildApp({
-      settings: testSettings(settings),
+      settings: testSettings({ DATABASE_URL: database.url, ...settings }),
       dataDir,
       logger: options.logger ?? false,
       now: () => clock.now,
@@ -80,6 +115,7 @@ export async function startTestServer(
     },
     async close() {
       await server.app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -95,6 +131,8 @@ export interface SignOptions {
   ct?: number
   /** replaces the computed signature; null leaves it out */
   signature?: string | null
+  /** the caller's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
@@ -128,6 +166,7 @@ export async function injectSigned<K extends OperationName>(
     url: `/${OPERATIONS[operation].path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${operation}: ${response.body}`)
   return response.json<ReplyRecord<Reply<K> | null>>()

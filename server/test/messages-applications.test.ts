@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
-import { postMessage } from '../src/services/messages'
+import { postMessage } from '../src/db/queries/message-center'
 import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 let server: TestServer

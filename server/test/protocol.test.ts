@@ -131,6 +131,7 @@ describe('hostile field values', () => {
     '1e309',
     '-1',
     '99999999999999999999999',
+    '2147483648',
     '[]',
     '{"a":1}',
   ]
@@ -160,6 +161,11 @@ describe('hostile field values', () => {
         expect(reply.code).not.toBe(ReplyCode.SERVER_ERROR)
         if (!reply.result) expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
       }
+    }
+    // the envelope's texts are stored too (with devices, sessions and feedback)
+    for (const value of HOSTILE) {
+      const reply = await injectSigned(server.app, 'SERVER_SavePushId', { push_id: 'cid-hostile' }, { token, source: value, version: value })
+      expect(reply.code, `source=${JSON.stringify(value.slice(0, 30))}`).not.toBe(ReplyCode.SERVER_ERROR)
     }
     // the database survived, and a quote-laden motto reads back as written
     const motto = `a'b"c; DROP--`

@@ -11,6 +11,7 @@ import {
   okData,
   readSmsOutbox,
   startTestServer,
+  TEST_ENGINE,
   type TestServer,
 } from './helpers'
 
@@ -61,8 +62,10 @@ describe('SMS code limits', () => {
     expect(Object.keys(entry).sort()).toEqual(['at', 'code', 'phone', 'purpose'])
     const rows = await server.app.db.selectFrom('sms_codes').selectAll().execute()
     expect(JSON.stringify(rows)).not.toContain(entry.code)
-    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
-      expect(readFileSync(join(server.dataDir, file)).toString('latin1')).not.toContain(entry.code)
+    if (TEST_ENGINE === 'sqlite') {
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+        expect(readFileSync(join(server.dataDir, file)).toString('latin1')).not.toContain(entry.code)
+      }
     }
   })
 })
@@ -91,8 +94,10 @@ describe('SMS code checks', () => {
     await send(phone)
     const second = lastSmsCode(server.dataDir, phone)
     if (first !== second) expect(await login(phone, first)).toMatchObject({ result: false, code: ReplyCode.CODE_WRONG })
-    expect((await login(phone, second)).result).toBe(true)
-    expect(await login(phone, second)).toMatchObject({ result: false, code: ReplyCode.CODE_EXPIRED })
+    // sent together, the right code still logs in once
+    const together = await Promise.all(Array.from({ length: 4 }, () => login(phone, second)))
+    expect(together.filter((r) => r.result)).toHaveLength(1)
+    expect(together.filter((r) => r.code === ReplyCode.CODE_EXPIRED)).toHaveLength(3)
 
     server.clock.advance(MINUTE)
     await send(phone)

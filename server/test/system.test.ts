@@ -131,6 +131,15 @@ describe('feedback and push ids', () => {
     ])
   })
 
+  it('takes ten submissions an hour from one address, also when they arrive together', async () => {
+    server.clock.advance(61 * 60_000)
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => injectSigned(server.app, 'SERVER_FeedbackSubmit', { photo_list: '[]', remark: `第${i}条` })),
+    )
+    expect(burst.filter((r) => r.result)).toHaveLength(10)
+    expect(burst.filter((r) => r.code === ReplyCode.TOO_MANY)).toHaveLength(20)
+  })
+
   it('ties a push id to the session that reported it, until logout', async () => {
     const { token } = await loginNewUser(server)
     expect((await injectSigned(server.app, 'SERVER_SavePushId', { push_id: 'cid-1' })).result).toBe(true)

@@ -109,6 +109,25 @@ describe('image upload', () => {
     expect((await uploadSigned(server.app, png, { token: me.token })).body.result).toBe(true)
   })
 
+  it('accepts no more visitor uploads than the cap when they arrive together, and gives back the place of a refused one', async () => {
+    const capped = await startTestServer({ settings: { LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30' } })
+    try {
+      const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#7c91cd' } }).png().toBuffer()
+      const burst = await Promise.all(Array.from({ length: 100 }, () => uploadSigned(capped.app, png)))
+      expect(burst.filter((r) => r.statusCode === 200)).toHaveLength(30)
+      expect(burst.filter((r) => r.statusCode === 429 && r.body.code === ReplyCode.TOO_MANY)).toHaveLength(70)
+      expect(readdirSync(join(capped.dataDir, 'uploads'))).toHaveLength(30)
+
+      capped.clock.advance(61 * 60_000)
+      const broken = Buffer.concat([png.subarray(0, 40), Buffer.alloc(200)])
+      for (let i = 0; i < 5; i++) expect((await uploadSigned(capped.app, broken)).body.code).toBe(ReplyCode.UPLOAD_REFUSED)
+      const next = await Promise.all(Array.from({ length: 31 }, () => uploadSigned(capped.app, png)))
+      expect(next.filter((r) => r.statusCode === 200)).toHaveLength(30)
+    } finally {
+      await capped.close()
+    }
+  })
+
   it('serves only names the server made', async () => {
     for (const url of ['/uploads/..%2Flanshan.sqlite', '/uploads/lanshan.sqlite', `/uploads/${'0'.repeat(32)}.jpg`]) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)

@@ -1,3 +1,4 @@
+import { ClickType } from '../../../protocol'
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
 import { websiteUrl } from '../config'
@@ -20,7 +21,13 @@ export const AGREEMENTS = {
 } as const
 
 /** Navigation type → detail page reached with `relation_id`. */
-const DETAIL_BY_TYPE: Record<number, DetailKind> = { 1: 'goods', 2: 'costume', 3: 'designer', 4: 'merchant', 8: 'subject' }
+const DETAIL_BY_TYPE: Record<number, DetailKind> = {
+  [ClickType.GOODS]: 'goods',
+  [ClickType.COSTUME]: 'costume',
+  [ClickType.DESIGNER]: 'designer',
+  [ClickType.MERCHANT]: 'merchant',
+  [ClickType.SUBJECT]: 'subject',
+}
 
 /** Scanned kinds that open a detail page with the code's `id`. */
 const SCAN_PAGES: Record<string, DetailKind> = {
@@ -119,15 +126,15 @@ export class PageHelper {
       return
     }
     switch (type) {
-      case 0:
+      case ClickType.NONE:
         return
-      case 5:
+      case ClickType.WEB_PAGE:
         if (isGiven(url)) this.openWebPage('', url)
         return
-      case 6:
+      case ClickType.SCAN_LINK:
         this.scanAndExplain()
         return
-      case 7: {
+      case ClickType.ROUTE: {
         if (!isGiven(url)) return
         if (isTabPath(url)) {
           void pages.switchTab(url)
@@ -183,7 +190,7 @@ export class PageHelper {
     }
     const channel = SCAN_CHANNELS[kind]
     if (channel && query.id) {
-      void withLoading(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
+      void withLoading<Record<string, unknown>>(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
         if (found.ok) void pages.navigateTo(detailAddress(channel.page, isRecord(found.value) ? found.value[channel.field] : undefined))
       })
       return true

@@ -1,3 +1,5 @@
+import { looseEquals } from '../../../protocol'
+
 /** Whole numbers from low to high; the two ends half as likely as each inner value. */
 export function RandomNumBoth(low: number, high: number, random: () => number = Math.random): number {
   return low + Math.round(random() * (high - low))
@@ -25,13 +27,8 @@ export function Url2Path(text: string): string | false {
   return pieces.length < 5 ? false : pieces[3]
 }
 
-/** Server values compare loosely: the text "1" equals the number 1. */
-export function looseEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (a === null || b === null || a === undefined || b === undefined) return false
-  if (typeof a === 'object' || typeof b === 'object') return false
-  return String(a) === String(b)
-}
+/** Server values compare loosely: the text "1" equals the number 1 (the rule both sides share). */
+export { looseEquals }
 
 /** A server flag that is on: true, 1, "1" or "true". */
 export function isTrue(value: unknown): boolean {

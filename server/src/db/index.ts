@@ -1,26 +1,17 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator } from 'kysely'
+import { dialectFor, syncIdentities, type DatabaseLocation } from './dialect'
+import { withKeys } from './keys'
 import { MIGRATIONS } from './migrations'
 import type { Database } from './schema'
 import { SEED_STEPS, type SeedContext } from './seed'
 
 export type { Database } from './schema'
 export type Db = Kysely<Database>
+export { DATABASE_FILE, engineOf, isUniqueViolation, type DatabaseLocation, type Engine } from './dialect'
 
-export const DATABASE_FILE = 'lanshan.sqlite'
-
-/** Opens (and creates) the database of a data directory. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const sqlite = new SQLite(join(dataDir, DATABASE_FILE))
-  sqlite.pragma('journal_mode = WAL')
-  // a reply is only sent once its write is on disk
-  sqlite.pragma('synchronous = FULL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+/** Opens the database: PostgreSQL when `databaseUrl` is set, else SQLite in the data directory (created). */
+export function openDatabase(location: DatabaseLocation): Db {
+  return new Kysely<Database>({ dialect: dialectFor(location) })
 }
 
 export async function migrate(db: Db): Promise<void> {
@@ -32,13 +23,17 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
-/** Runs each seed step that this database has not run yet, in order, each in one transaction. */
+/**
+ * Runs each seed step that this database has not run yet, in order, each in one transaction;
+ * instances starting together on one database take turns, so each step runs once.
+ */
 export async function seed(db: Db, context: SeedContext): Promise<void> {
   for (const step of SEED_STEPS) {
-    await db.transaction().execute(async (trx) => {
+    await withKeys(db, ['seed'], context.now, async (trx) => {
       const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', step.name).executeTakeFirst()
       if (done) return
       await step.run(trx, context)
+      await syncIdentities(trx)
       await trx.insertInto('seed_steps').values({ name: step.name, done_at: context.now }).execute()
     })
   }

@@ -1,9 +1,11 @@
 import { z } from 'zod'
-import type { Db } from '../db'
-import { id, optionalWhole, text } from '../fields'
+import type { CategoryRecord } from '../../../protocol'
+import { costumeCount } from '../db/queries/costume'
+import { categories, recordAdEvent } from '../db/queries/default'
+import { mineCounts } from '../db/queries/user'
+import { wardrobeCount } from '../db/queries/wardrobe'
+import { optionalId, optionalWhole, text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { liveCostumes } from './costume'
-import { mineCounts } from './user'
 
 const degrees = (label: string, limit: number) =>
   z
@@ -11,21 +13,6 @@ const degrees = (label: string, limit: number) =>
     .regex(/^-?\d{1,3}(\.\d{1,12})?$/, `${label}不正确`)
     .transform(Number)
     .refine((value) => Math.abs(value) <= limit, `${label}不正确`)
-
-/** The two-level garment category tree, each level in its sort order. */
-async function categoryTree(db: Db) {
-  const rows = await db.selectFrom('categories').selectAll().orderBy('category_level').orderBy('category_sort').orderBy('id').execute()
-  const record = (r: (typeof rows)[number]) => ({
-    id: r.id,
-    parent_id: r.parent_id,
-    category_name: r.category_name,
-    category_level: String(r.category_level),
-    category_sort: String(r.category_sort),
-  })
-  return rows
-    .filter((r) => r.parent_id === 0)
-    .map((top) => ({ ...record(top), children: rows.filter((r) => r.parent_id === top.id).map(record) }))
-}
 
 export const defaultFamily = operationFamily(
   defineOperation('SERVER_GetSystemConfig', {
@@ -45,22 +32,32 @@ export const defaultFamily = operationFamily(
     auth: 'optional',
     fields: z.object({
       ad: optionalWhole('广告位', 0, 1000),
-      adr: z.preprocess((v) => (v === '' || v === '0' ? undefined : v), id('专题').optional()),
+      adr: optionalId('专题'),
       relation_id: text('关联内容', { max: 64 }).optional(),
     }),
     async handle({ fields, db, user, now }) {
-      await db
-        .insertInto('ad_events')
-        .values({ user_id: user?.id ?? null, ad: fields.ad ?? 0, subject_id: fields.adr ?? 0, relation_id: fields.relation_id ?? '', created_at: now })
-        .execute()
+      await recordAdEvent(db, { user_id: user?.id ?? null, ad: fields.ad ?? 0, subject_id: fields.adr ?? 0, relation_id: fields.relation_id ?? '', created_at: now })
       return null
     },
   }),
 
+  /** The two-level garment category tree, each level in its sort order. */
   defineOperation('SERVER_GetCategoryData', {
     auth: 'none',
     fields: z.object({}),
-    handle: async ({ db }) => ({ list: await categoryTree(db) }),
+    async handle({ db }) {
+      const rows = await categories(db)
+      const record = (r: (typeof rows)[number]): CategoryRecord => ({
+        id: r.id,
+        parent_id: r.parent_id,
+        category_name: r.category_name,
+        category_level: String(r.category_level),
+        category_sort: String(r.category_sort),
+      })
+      return {
+        list: rows.filter((r) => r.parent_id === 0).map((top) => ({ ...record(top), children: rows.filter((r) => r.parent_id === top.id).map(record) })),
+      }
+    },
   }),
 
   /** The Mine counts plus the user's garments and costumes. */
@@ -68,12 +65,8 @@ export const defaultFamily = operationFamily(
     auth: 'required',
     fields: z.object({}),
     async handle({ db, user }) {
-      const [counts, clothing, costume] = await Promise.all([
-        mineCounts(db, user.id),
-        db.selectFrom('wardrobe_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow(),
-        liveCostumes(db).select((eb) => eb.fn.countAll<number>().as('n')).where('c.user_id', '=', user.id).executeTakeFirstOrThrow(),
-      ])
-      return { ...counts, clothing: clothing.n, costume: costume.n }
+      const [counts, clothing, costume] = await Promise.all([mineCounts(db, user.id), wardrobeCount(db, user.id), costumeCount(db, user.id)])
+      return { ...counts, clothing, costume }
     },
   }),
 )

@@ -1,99 +1,60 @@
 import { z } from 'zod'
-import type { PersonRecord } from '../../../protocol'
-import type { Db } from '../db'
+import type { DesignerProfile, PageReply, PersonRecord } from '../../../protocol'
+import { costumesLikedBy, countCostumes, seenBy, userCostumes } from '../db/queries/costume'
+import {
+  designersToFollow,
+  designerTagNames,
+  follow,
+  followedBy,
+  followPage,
+  profileRow,
+  recommendedDesigners,
+  unfollow,
+  type PersonRow,
+} from '../db/queries/designer'
+import { hasRelation } from '../db/queries/relations'
+import { mineCounts } from '../db/queries/user'
+import { styleTagNames } from '../db/queries/style-tags'
 import { badField, notFound } from '../errors'
-import { id, jsonList, listText, PAGING, pageOffset, pageReply, phone, text, url, whole } from '../fields'
+import { id, jsonList, listText, PAGING, phone, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { submitApplication } from '../services/applications'
-import type { ListContext } from './costume'
+import { parseList } from '../services/users'
+import { costumeCellPage, type ListContext } from '../services/costumes'
+
+const PERSON_GONE = '该用户不存在'
 
 /** How many designers the feed's strip offers. */
 const STRIP_SIZE = 10
 
-/** Approved designers of accounts that still exist, in the order they are recommended. */
-function designers(db: Db) {
-  return db
-    .selectFrom('designers as d')
-    .innerJoin('users as u', 'u.id', 'd.user_id')
-    .where('d.designer_status', '=', 1)
-    .where('u.deleted_at', 'is', null)
-}
-
-async function styleTagNames(db: Db, userIds: number[]): Promise<Map<number, string[]>> {
-  const names = new Map<number, string[]>()
-  if (userIds.length === 0) return names
-  const rows = await db
-    .selectFrom('designer_style_tags as t')
-    .innerJoin('style_tags as s', 's.id', 't.style_tag_id')
-    .select(['t.user_id', 's.tag_name'])
-    .where('t.user_id', 'in', userIds)
-    .orderBy('t.user_id')
-    .orderBy('t.sort')
-    .execute()
-  for (const r of rows) names.set(r.user_id, [...(names.get(r.user_id) ?? []), r.tag_name])
-  return names
-}
-
-/** Which of `userIds` the viewer follows. */
-async function followedBy(db: Db, viewer: number | null, userIds: number[]): Promise<Set<number>> {
-  if (viewer === null || userIds.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('designer_follows')
-    .select('designer_id')
-    .where('follower_id', '=', viewer)
-    .where('designer_id', 'in', userIds)
-    .execute()
-  return new Set(rows.map((r) => r.designer_id))
-}
-
-interface PersonRow {
-  id: number
-  nick_name: string
-  avatar: string
-  motto: string
-}
-
-/** A row of the follow, fan and recommendation lists; `key` names the id field the page reads. */
-async function personRows<Key extends 'designer_id' | 'user_id'>(
+/** A page of the follow, fan and recommendation lists; `key` names the id field the page reads. */
+async function personPage<Key extends 'designer_id' | 'user_id'>(
   { db, url }: Pick<ListContext, 'db' | 'url'>,
   viewer: number | null,
-  rows: PersonRow[],
+  page: PageReply<PersonRow>,
   key: Key,
-): Promise<Array<PersonRecord & Record<Key, number>>> {
-  const followed = await followedBy(db, viewer, rows.map((r) => r.id))
-  return rows.map(
-    (r) =>
-      // a computed key types as an index signature; the record holds exactly `key` and the person
-      ({
-        [key]: r.id,
-        user_avatar: url(r.avatar),
-        nickname: r.nick_name,
-        description: r.motto,
-        follow_status: followed.has(r.id) ? 1 : 0,
-      }) as PersonRecord & Record<Key, number>,
-  )
+): Promise<PageReply<PersonRecord & Record<Key, number>>> {
+  const followed = await followedBy(db, viewer, page.list.map((r) => r.id))
+  return {
+    ...page,
+    list: page.list.map(
+      (r) =>
+        // a computed key types as an index signature; the record holds exactly `key` and the person
+        ({
+          [key]: r.id,
+          user_avatar: url(r.avatar),
+          nickname: r.nick_name,
+          description: r.motto,
+          follow_status: followed.has(r.id) ? 1 : 0,
+        }) as PersonRecord & Record<Key, number>,
+    ),
+  }
 }
 
-/** A page of the people on the other side of the caller's follows, latest follow first: the followed, or the fans. */
-async function followPage(
-  { fields, db, user, url }: OperationContext<{ page: number; pageSize: number }, 'required'>,
-  side: 'followed' | 'fans',
-) {
-  const [mine, theirs] = side === 'followed' ? (['f.follower_id', 'f.designer_id'] as const) : (['f.designer_id', 'f.follower_id'] as const)
-  const query = db
-    .selectFrom('designer_follows as f')
-    .innerJoin('users as u', 'u.id', theirs)
-    .where(mine, '=', user.id)
-    .where('u.deleted_at', 'is', null)
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await query
-    .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
-    .orderBy('f.created_at', 'desc')
-    .orderBy(theirs, 'desc')
-    .limit(fields.pageSize)
-    .offset(pageOffset(fields))
-    .execute()
-  return pageReply(await personRows({ db, url }, user.id, rows, side === 'followed' ? 'designer_id' : 'user_id'), total.n, fields)
+/** The people on the other side of the caller's follows, latest follow first: the followed, or the fans. */
+async function follows({ fields, db, user, url }: OperationContext<{ page: number; pageSize: number }, 'required'>, side: 'followed' | 'fans') {
+  const page = await followPage(db, user.id, side, fields)
+  return personPage({ db, url }, user.id, page, side === 'followed' ? 'designer_id' : 'user_id')
 }
 
 export const designerFamily = operationFamily(
@@ -101,25 +62,63 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_UserFollowDesigner', {
     auth: 'required',
     fields: z.object({ designer_id: id('搭配师'), status: whole('关注状态', 0, 1) }),
-    async handle({ fields, db, user, now }) {
+    async handle({ fields, db, services, user, now }) {
       if (fields.designer_id === user.id) throw badField('不能关注自己哦')
-      const target = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', fields.designer_id)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
-      if (!target) throw notFound('该用户不存在')
-      if (fields.status === 1) {
-        await db
-          .insertInto('designer_follows')
-          .values({ follower_id: user.id, designer_id: target.id, created_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .execute()
-      } else {
-        await db.deleteFrom('designer_follows').where('follower_id', '=', user.id).where('designer_id', '=', target.id).execute()
-      }
+      const target = await services.users.byId(fields.designer_id)
+      if (!target) throw notFound(PERSON_GONE)
+      if (fields.status === 1) await follow(db, user.id, target.id, now)
+      else await unfollow(db, user.id, target.id)
       return { follow_status: fields.status }
+    },
+  }),
+
+  /**
+   * A user's public profile: any user, with the designer profile when there is one. The
+   * costume count is that of the "作品" list the caller gets.
+   */
+  defineOperation('SERVER_GetDesignerInfoV2', {
+    auth: 'optional',
+    fields: z.object({ designer_id: id('搭配师') }),
+    async handle({ fields, db, user, url }): Promise<DesignerProfile> {
+      const profile = await profileRow(db, fields.designer_id)
+      if (!profile) throw notFound(PERSON_GONE)
+      const viewer = user?.id ?? null
+      const [counts, costumes, tags, following] = await Promise.all([
+        mineCounts(db, profile.id),
+        countCostumes(seenBy(userCostumes(db, profile.id), viewer)),
+        profile.designer === null ? Promise.resolve(undefined) : designerTagNames(db, [profile.id]).then((names) => names.get(profile.id) ?? []),
+        hasRelation(db, 'designer_follows', viewer, profile.id),
+      ])
+      return {
+        designer_id: profile.id,
+        avatar: url(profile.avatar),
+        nick_name: profile.nick_name,
+        gender: profile.gender,
+        styleTags: tags ?? parseList<unknown>(profile.style_tags).filter((name): name is string => typeof name === 'string'),
+        motto: profile.motto,
+        costume_count: costumes,
+        follow_count: counts.follow,
+        fans_count: counts.fans,
+        like_count: counts.like,
+        follow_status: following ? 1 : 0,
+        is_designer: profile.designer === null ? 0 : 1,
+        designer_status: profile.designer_status ?? 0,
+      }
+    },
+  }),
+
+  /** A user's costumes ("costume", newest first) or the costumes the user liked ("like", latest like first). */
+  defineOperation('SERVER_GetDesignerCostumeListV2', {
+    auth: 'optional',
+    fields: z.object({ ...PAGING, designer_id: id('搭配师'), costume_type: z.enum(['costume', 'like'], { error: '列表类型不正确' }) }),
+    async handle({ fields, db, user, services, url }) {
+      const person = await services.users.byId(fields.designer_id)
+      if (!person) throw notFound(PERSON_GONE)
+      const viewer = user?.id ?? null
+      const context = { db, services, url }
+      return fields.costume_type === 'costume'
+        ? costumeCellPage(seenBy(userCostumes(db, person.id), viewer), fields, viewer, context)
+        : costumeCellPage(seenBy(costumesLikedBy(db, person.id), viewer), fields, viewer, context, { likedBy: person.id })
     },
   }),
 
@@ -128,20 +127,8 @@ export const designerFamily = operationFamily(
     auth: 'optional',
     fields: z.object({}),
     async handle({ db, user, url }) {
-      let query = designers(db)
-      if (user) {
-        const viewer = user.id
-        query = query
-          .where('d.user_id', '!=', viewer)
-          .where('d.user_id', 'not in', db.selectFrom('designer_follows').select('designer_id').where('follower_id', '=', viewer))
-      }
-      const rows = await query
-        .select(['u.id', 'u.nick_name', 'u.avatar'])
-        .orderBy('d.recommend_sort')
-        .orderBy('d.user_id')
-        .limit(STRIP_SIZE)
-        .execute()
-      const tags = await styleTagNames(db, rows.map((r) => r.id))
+      const rows = await designersToFollow(db, user?.id ?? null, STRIP_SIZE)
+      const tags = await designerTagNames(db, rows.map((r) => r.id))
       return {
         designer_list: rows.map((r) => ({
           id: r.id,
@@ -158,16 +145,8 @@ export const designerFamily = operationFamily(
     auth: 'optional',
     fields: z.object(PAGING),
     async handle({ fields, db, user, url }) {
-      const query = user ? designers(db).where('d.user_id', '!=', user.id) : designers(db)
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await query
-        .select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto'])
-        .orderBy('d.recommend_sort')
-        .orderBy('d.user_id')
-        .limit(fields.pageSize)
-        .offset(pageOffset(fields))
-        .execute()
-      return pageReply(await personRows({ db, url }, user?.id ?? null, rows, 'designer_id'), total.n, fields)
+      const viewer = user?.id ?? null
+      return personPage({ db, url }, viewer, await recommendedDesigners(db, viewer, fields), 'designer_id')
     },
   }),
 
@@ -175,14 +154,14 @@ export const designerFamily = operationFamily(
   defineOperation('SERVER_GetMyFollowDesigner', {
     auth: 'required',
     fields: z.object(PAGING),
-    handle: (context) => followPage(context, 'followed'),
+    handle: (context) => follows(context, 'followed'),
   }),
 
   /** The users who follow the caller, latest first; `follow_status` tells whether the caller follows back. */
   defineOperation('SERVER_GetMyFollowFans', {
     auth: 'required',
     fields: z.object(PAGING),
-    handle: (context) => followPage(context, 'fans'),
+    handle: (context) => follows(context, 'fans'),
   }),
 
   defineOperation('SERVER_ApplyToDesigner', {
@@ -196,9 +175,7 @@ export const designerFamily = operationFamily(
       style_tags: jsonList('标签', listText('标签', 20), { max: 10, min: 1 }),
     }),
     async handle({ fields, db, user, now }) {
-      const offered = new Set(
-        (await db.selectFrom('style_tags').select('tag_name').where('kind', '=', 'designer').execute()).map((t) => t.tag_name),
-      )
+      const offered = await styleTagNames(db, 'designer')
       if (fields.style_tags.some((name) => !offered.has(name))) throw badField('请选择列表中的标签')
       return submitApplication(db, user, 'designer', now, {
         name: fields.real_name,

@@ -1,5 +1,7 @@
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
+import { withKeys } from '../db/keys'
+import { feedbackCountSince, saveFeedback } from '../db/queries/feedback'
 import { ApiError, badField } from '../errors'
 import { jsonList, text, url } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
@@ -19,16 +21,10 @@ export const feedbackFamily = operationFamily(
       const photos = fields.photo_list ?? []
       const remark = fields.remark ?? ''
       if (photos.length === 0 && remark === '') throw badField('请填写反馈内容或上传图片')
-      const recent = await db
-        .selectFrom('feedback')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('address', '=', address)
-        .where('created_at', '>', now - HOUR)
-        .executeTakeFirstOrThrow()
-      if (recent.n >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
-      await db
-        .insertInto('feedback')
-        .values({
+      // one address's submissions take turns, so a burst cannot pass the count together
+      await withKeys(db, [`feedback:${address}`], now, async (trx) => {
+        if ((await feedbackCountSince(trx, address, now - HOUR)) >= PER_ADDRESS_HOUR) throw new ApiError(ReplyCode.TOO_MANY, '提交太频繁，请稍后再试')
+        await saveFeedback(trx, {
           user_id: user?.id ?? null,
           photo_list: JSON.stringify(photos),
           remark,
@@ -37,7 +33,7 @@ export const feedbackFamily = operationFamily(
           address,
           created_at: now,
         })
-        .execute()
+      })
       return null
     },
   }),

@@ -1,14 +1,9 @@
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
 import { CONTENT_TYPE, UPLOAD_NAME } from '../services/uploads'
-
-const HOUR = 60 * 60 * 1000
 
 /** The uploader signs exactly these fields, in this order. */
 const SIGNED_FIELDS = ['token', 'source', 'ct'] as const
@@ -40,7 +35,7 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
 }
 
 async function receive(request: FastifyRequest): Promise<{ file: string }> {
-  const { services, db } = request.server
+  const { services } = request.server
   const now = services.now()
   const { fields, file } = await readUpload(request)
   const signed: Record<string, string> = {}
@@ -49,24 +44,8 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
   const token = fields.token ?? ''
   // visitors may upload too (the feedback page needs no login), a limited number per hour
   const user = token ? (await services.sessions.authenticate(token)).user : null
-  if (!user) {
-    const recent = await db
-      .selectFrom('uploads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', 'is', null)
-      .where('address', '=', request.ip)
-      .where('created_at', '>', now - HOUR)
-      .executeTakeFirstOrThrow()
-    if (recent.n >= services.config.anonymousUploadsHour) {
-      throw new ApiError(ReplyCode.TOO_MANY, '上传太频繁，请登录后再试')
-    }
-  }
-  const stored = await services.uploads.store(file)
-  await db
-    .insertInto('uploads')
-    .values({ name: stored.name, user_id: user?.id ?? null, address: request.ip, content_type: stored.contentType, size: stored.size, created_at: now })
-    .execute()
-  return { file: publicUrl(request, `/uploads/${stored.name}`) }
+  const name = await services.uploads.accept(file, { userId: user?.id ?? null, address: request.ip })
+  return { file: publicUrl(request, `/uploads/${name}`) }
 }
 
 export const fileFamily: FastifyPluginAsync = async (app) => {
@@ -76,17 +55,13 @@ export const fileFamily: FastifyPluginAsync = async (app) => {
     const { name } = request.params
     // only names the server made; nothing in the name can leave the folder
     if (!UPLOAD_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const path = join(request.server.services.uploads.dir, name)
-    try {
-      await stat(path)
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    }
+    const picture = await request.server.services.uploads.pictures.open(name)
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
       .type(CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])
-      .send(createReadStream(path))
+      .send(picture)
   })
 }

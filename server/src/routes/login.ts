@@ -1,15 +1,14 @@
 import { timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import { md5Hex, ReplyCode } from '../../../protocol'
+import { isUniqueViolation } from '../db'
 import type { UserRow } from '../db/tables/account'
 import { ApiError, notFound } from '../errors'
 import { code, id, phone, text, url } from '../fields'
 import { maskPhone } from '../logger'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
-import { hashPassword, verifyPassword } from '../services/passwords'
-import { isUniqueViolation, userRecord } from '../services/users'
-
-const PASSWORD_RULES = { failures: 5, lockMs: 15 * 60 * 1000 }
+import { checkPasswordLogin, hashPassword } from '../services/passwords'
+import { userRecord } from '../services/users'
 
 type AnyContext = Pick<OperationContext<unknown, 'none'>, 'services' | 'envelope' | 'url'>
 
@@ -74,9 +73,6 @@ const password = z
   .min(1, '请输入密码')
   .max(64, '密码不能超过64位')
 
-/** scrypt work done for unknown phones too, so the reply time does not tell which phones have accounts */
-const DUMMY_HASH = hashPassword('not a password of anyone')
-
 export const loginFamily = operationFamily(
   defineOperation('SERVER_SendVerificationPhoneCode', { auth: 'none', fields: phoneOnly, handle: sendLoginCode }),
   defineOperation('SERVER_GetVerificationCode', { auth: 'none', fields: phoneOnly, handle: sendLoginCode }),
@@ -114,22 +110,8 @@ export const loginFamily = operationFamily(
     auth: 'none',
     fields: z.object({ phone: phone(), password }),
     async handle(context) {
-      const { fields, services, now } = context
-      const user = await services.users.byPhone(fields.phone)
-      if (user && user.password_locked_until > now) {
-        throw new ApiError(ReplyCode.TOO_MANY, '密码错误次数过多，请15分钟后再试')
-      }
-      const matches = await verifyPassword(fields.password, user?.password_hash ?? (await DUMMY_HASH))
-      if (!user || !user.password_hash || !matches) {
-        if (user) {
-          const failures = user.password_failures + 1
-          await services.users.update(user.id, failures >= PASSWORD_RULES.failures
-            ? { password_failures: 0, password_locked_until: now + PASSWORD_RULES.lockMs }
-            : { password_failures: failures })
-        }
-        throw new ApiError(ReplyCode.NOT_ALLOWED, '手机号或密码错误')
-      }
-      if (user.password_failures > 0) await services.users.update(user.id, { password_failures: 0 })
+      const { fields, services, db, now } = context
+      const user = await checkPasswordLogin(db, await services.users.byPhone(fields.phone), fields.password, now)
       return signIn(context, user)
     },
   }),

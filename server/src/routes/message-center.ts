@@ -1,6 +1,7 @@
 import { z } from 'zod'
+import { markAllRead, markRead, messagePage, unreadCount } from '../db/queries/message-center'
 import { notFound } from '../errors'
-import { id, optionalWhole, PAGING, pageOffset, pageReply } from '../fields'
+import { id, optionalWhole, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 import { messageRecord } from '../services/messages'
 
@@ -10,17 +11,8 @@ export const messageCenterFamily = operationFamily(
     auth: 'required',
     fields: z.object({ ...PAGING, status: optionalWhole('状态', 0, 1) }),
     async handle({ fields, db, user, services }) {
-      let query = db.selectFrom('messages').where('user_id', '=', user.id)
-      if (fields.status !== undefined) query = query.where('read_status', '=', fields.status)
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await query
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(fields.pageSize)
-        .offset(pageOffset(fields))
-        .execute()
-      return pageReply(rows.map((row) => messageRecord(row, services.formatTime)), total.n, fields)
+      const page = await messagePage(db, user.id, fields.status, fields)
+      return { ...page, list: page.list.map((row) => messageRecord(row, services.formatTime)) }
     },
   }),
 
@@ -28,13 +20,7 @@ export const messageCenterFamily = operationFamily(
     auth: 'required',
     fields: z.object({ message_id: id('消息') }),
     async handle({ fields, db, user }) {
-      const result = await db
-        .updateTable('messages')
-        .set({ read_status: 1 })
-        .where('id', '=', fields.message_id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
-      if (result.numUpdatedRows === 0n) throw notFound('消息不存在')
+      if (!(await markRead(db, user.id, fields.message_id))) throw notFound('消息不存在')
       return null
     },
   }),
@@ -43,7 +29,7 @@ export const messageCenterFamily = operationFamily(
     auth: 'required',
     fields: z.object({}),
     async handle({ db, user }) {
-      await db.updateTable('messages').set({ read_status: 1 }).where('user_id', '=', user.id).where('read_status', '=', 0).execute()
+      await markAllRead(db, user.id)
       return null
     },
   }),
@@ -53,14 +39,7 @@ export const messageCenterFamily = operationFamily(
     auth: 'optional',
     fields: z.object({}),
     async handle({ db, user }) {
-      if (!user) return { count: 0 }
-      const unread = await db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('read_status', '=', 0)
-        .executeTakeFirstOrThrow()
-      return { count: unread.n }
+      return { count: user ? await unreadCount(db, user.id) : 0 }
     },
   }),
 )

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { savePushDevice } from '../db/queries/push'
 import { text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 
@@ -10,12 +11,7 @@ export const pushFamily = operationFamily(
       push_id: text('推送ID', { max: 128, required: true }).refine((value) => value !== 'null', '推送ID不正确'),
     }),
     async handle({ fields, db, session, envelope, now }) {
-      const values = { session_id: session?.row.id ?? null, source: envelope.source, updated_at: now }
-      await db
-        .insertInto('push_devices')
-        .values({ push_id: fields.push_id, ...values })
-        .onConflict((oc) => oc.column('push_id').doUpdateSet(values))
-        .execute()
+      await savePushDevice(db, fields.push_id, { session_id: session?.row.id ?? null, source: envelope.source, updated_at: now })
       return null
     },
   }),

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { styleTags } from '../db/queries/style-tags'
 import type { StyleTagKind } from '../db/tables/account'
 import { defineOperation, operationFamily } from '../protocol'
 
@@ -6,16 +7,7 @@ function tagList(name: 'SERVER_GetUserStyleTagList' | 'SERVER_GetCostumeStyleTag
   return defineOperation(name, {
     auth: 'none',
     fields: z.object({}),
-    async handle({ db }) {
-      const list = await db
-        .selectFrom('style_tags')
-        .select(['id', 'tag_name', 'tag_description'])
-        .where('kind', '=', kind)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return { list }
-    },
+    handle: async ({ db }) => ({ list: await styleTags(db, kind) }),
   })
 }
 

@@ -1,13 +1,15 @@
 import { z } from 'zod'
-import { NO_RESIDENCE, ReplyCode } from '../../../protocol'
-import type { Db } from '../db'
+import { ReplyCode } from '../../../protocol'
+import { userCostumes } from '../db/queries/costume'
+import { styleTagNames } from '../db/queries/style-tags'
+import { deleteAccount, mineCounts } from '../db/queries/user'
 import type { UserUpdate } from '../db/tables/account'
 import { ApiError, badField } from '../errors'
 import { code, jsonList, listText, optionalWhole, PAGING, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
-import { costumePage, liveCostumes } from './costume'
+import { costumeCellPage } from '../services/costumes'
 
 const PALETTE_SIZE = 11
 const BUDGET = { min: 9, max: 9999 }
@@ -100,47 +102,10 @@ async function profileUpdate(
 function saveProfile(allowed: readonly (keyof ProfileFields)[]) {
   return async ({ fields, services, db, user, session, now, url }: OperationContext<ProfileFields, 'required'>) => {
     const sent = Object.fromEntries(Object.entries(fields).filter(([key]) => allowed.includes(key as keyof ProfileFields)))
-    const userTags = async () =>
-      new Set((await db.selectFrom('style_tags').select('tag_name').where('kind', '=', 'user').execute()).map((t) => t.tag_name))
-    const update = await profileUpdate(sent as ProfileFields, user, userTags, thisYear(now, services.formatTime))
+    const update = await profileUpdate(sent as ProfileFields, user, () => styleTagNames(db, 'user'), thisYear(now, services.formatTime))
     if (Object.keys(update).length === 0) throw badField('没有需要保存的信息')
     return userRecord(await services.users.update(user.id, update), session.token, url)
   }
-}
-
-const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
-
-/** The numbers of the Mine tab's user card. */
-export async function mineCounts(db: Db, userId: number) {
-  const [follow, fans, like, point] = await Promise.all([
-    db
-      .selectFrom('designer_follows as f')
-      .innerJoin('users as u', 'u.id', 'f.designer_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('f.follower_id', '=', userId)
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('designer_follows as f')
-      .innerJoin('users as u', 'u.id', 'f.follower_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('f.designer_id', '=', userId)
-      .where('u.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('costume_likes as l')
-      .innerJoin('costumes as c', 'c.id', 'l.costume_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.user_id', '=', userId)
-      .where('c.deleted_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('point_records')
-      .select((eb) => eb.fn.sum<number>('points').as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { follow: count(follow.n), fans: count(fans.n), like: count(like.n), point: count(point.n) }
 }
 
 const ALL_PROFILE_KEYS = Object.keys(profileFields.shape).filter((key) => key !== 'motto') as (keyof ProfileFields)[]
@@ -186,7 +151,7 @@ export const userFamily = operationFamily(
     auth: 'required',
     fields: z.object(PAGING),
     handle: ({ fields, db, user, services, url }) =>
-      costumePage(liveCostumes(db).where('c.user_id', '=', user.id), fields, user.id, { db, services, url }),
+      costumeCellPage(userCostumes(db, user.id), fields, user.id, { db, services, url }),
   }),
 
   defineOperation('SERVER_SaveUserMotto', {
@@ -219,30 +184,7 @@ export const userFamily = operationFamily(
       if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销帐号')
       await services.sms.verify(user.phone, 'destroy', fields.code)
       await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('account_deletions')
-          .values({ user_id: user.id, reason_list: JSON.stringify(fields.reason_list), description: fields.description ?? '', created_at: now })
-          .execute()
-        // the row stays for what others refer to; what identifies the person goes
-        await trx
-          .updateTable('users')
-          .set({
-            deleted_at: now,
-            phone: null,
-            wx_union_id: null,
-            wx_open_id: null,
-            wx_mini_open_id: null,
-            apple_open_id: null,
-            password_hash: null,
-            nick_name: '已注销用户',
-            avatar: '',
-            motto: '',
-            live_photo: '["",""]',
-            birth: 0,
-            ...NO_RESIDENCE,
-          })
-          .where('id', '=', user.id)
-          .execute()
+        await deleteAccount(trx, user.id, { reason_list: fields.reason_list, description: fields.description ?? '' }, now)
         await services.sessions.endForDeletedAccount(trx, user.id)
       })
       return null

@@ -1,8 +1,7 @@
 import { ReplyCode } from '../../../protocol'
-import type { Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
 import type { ApplicationKind, UserRow } from '../db/tables/account'
 import { ApiError } from '../errors'
-import { isUniqueViolation } from './users'
 
 const PENDING: Record<ApplicationKind, string> = {
   designer: '您的搭配师入驻申请正在审核中，请耐心等待',

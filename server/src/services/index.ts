@@ -1,8 +1,12 @@
+import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
 import { timeFormatter } from '../../../protocol'
+import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Jobs } from './jobs'
+import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -24,6 +28,7 @@ export interface Services {
   identity: IdentityVerifier
   weather: WeatherProvider
   uploads: Uploads
+  jobs: Jobs
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   systemConfig(): Promise<ConfigEntry[]>
@@ -34,6 +39,8 @@ export interface Providers {
   sms?: SmsProvider
   identity?: IdentityVerifier
   weather?: WeatherProvider
+  /** where uploaded pictures are kept; the data directory's `uploads/` by default */
+  pictures?: PictureStore
   push?: PushSender
 }
 
@@ -45,6 +52,8 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** longer than any limit looks back */
+const KEY_LIFETIME = 2 * 24 * HOUR
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,7 +65,11 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
-    const db = openDatabase(dataDir)
+    const db = openDatabase({
+      dataDir,
+      databaseUrl: config.databaseUrl,
+      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    })
     try {
       await migrate(db)
       await seed(db, { now: now() })
@@ -71,6 +84,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const purge = async () => {
       await sessions.purge()
       await sms.purge()
+      await purgeKeys(db, now() - KEY_LIFETIME)
     }
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
@@ -89,7 +103,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
-      uploads: new Uploads(dataDir),
+      uploads: new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now),
+      jobs: new Jobs(db, now),
       notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
       systemConfig: () => systemConfigList(db, config.appVersions),
     }

@@ -1,18 +1,5 @@
-import type { MessageRecord } from '../../../protocol'
-import type { Db } from '../db'
+import { ClickType, type MessageRecord } from '../../../protocol'
 import type { MessageRow, NewMessage } from '../db/tables/account'
-
-/** Click types of a notice, as the client's banner navigation reads them. */
-export const ClickType = {
-  NONE: 0,
-  GOODS: 1,
-  COSTUME: 2,
-  DESIGNER: 3,
-  MERCHANT: 4,
-  WEB_PAGE: 5,
-  ROUTE: 7,
-  SUBJECT: 8,
-} as const
 
 /** The notices every new account starts with. */
 export function welcomeMessages(userId: number, at: number): NewMessage[] {
@@ -36,12 +23,6 @@ export function welcomeMessages(userId: number, at: number): NewMessage[] {
       created_at: at + 1,
     },
   ]
-}
-
-/** Puts a notice into a user's message center (matches, reviews, games all use this). */
-export async function postMessage(db: Db, message: NewMessage): Promise<number> {
-  const row = await db.insertInto('messages').values(message).returning('id').executeTakeFirstOrThrow()
-  return row.id
 }
 
 /** A notice as the message center lists it. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import type { NewMessage } from '../db/tables/account'
-import { postMessage } from './messages'
+import { postMessage } from '../db/queries/message-center'
 
 /** What a push message carries; the client reads these fields from a tapped notification. */
 export interface PushPayload {

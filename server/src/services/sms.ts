@@ -3,6 +3,7 @@ import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
+import { withKeys } from '../db/keys'
 import type { SmsPurpose } from '../db/tables/account'
 import { ApiError } from '../errors'
 import { maskPhone } from '../logger'
@@ -77,7 +78,8 @@ export class SmsCodes {
     const at = this.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    const id = await this.db.transaction().execute(async (trx) => {
+    // the phone's and the address's sends take turns, so parallel requests all see each other's codes
+    const id = await withKeys(this.db, [`sms:phone:${phone}`, `sms:address:${address}`], at, async (trx) => {
       const last = await trx
         .selectFrom('sms_codes')
         .select('created_at')

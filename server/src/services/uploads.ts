@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import type { Insertable } from 'kysely'
 import sharp, { type Sharp } from 'sharp'
 import { ReplyCode } from '../../../protocol'
+import type { Db } from '../db'
+import { withKeys } from '../db/keys'
+import type { UploadsTable } from '../db/tables/account'
 import { ApiError } from '../errors'
+import type { PictureStore } from './pictures'
 
 export const UPLOAD_RULES = {
   maxBytes: 10 * 1024 * 1024,
@@ -33,47 +35,89 @@ const REFUSED = {
   pixels: '图片尺寸过大，请压缩后再上传',
 }
 
-export class Uploads {
-  readonly dir: string
+const HOUR = 60 * 60 * 1000
 
-  constructor(dataDir: string) {
-    this.dir = join(dataDir, 'uploads')
-    mkdirSync(this.dir, { recursive: true })
+/** Who sends a picture: a user, or a visitor known only by the address. */
+export interface Uploader {
+  userId: number | null
+  address: string
+}
+
+/**
+ * Re-encodes the picture upright in its own format, which leaves out every piece of
+ * metadata (EXIF, GPS, comments) and anything hidden after the image data.
+ */
+async function reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+  let image: Sharp
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
+    if (meta.format !== kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
+    if ((meta.width ?? 0) * (meta.height ?? 0) > UPLOAD_RULES.maxPixels) {
+      throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.pixels)
+    }
+    image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
+  } catch (error) {
+    if (error instanceof ApiError) throw error
+    throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
   }
+  const encoded = kind === 'jpeg'
+    ? image.jpeg({ quality: 86, mozjpeg: true })
+    : kind === 'png'
+      ? image.png({ compressionLevel: 9 })
+      : image.webp({ quality: 86 })
+  try {
+    return await encoded.toBuffer()
+  } catch {
+    throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
+  }
+}
+
+export class Uploads {
+  constructor(
+    private readonly db: Db,
+    readonly pictures: PictureStore,
+    /** uploads a visitor's address may make per hour */
+    private readonly anonymousPerHour: number,
+    private readonly now: () => number,
+  ) {}
 
   /**
-   * Re-encodes the picture upright in its own format, which leaves out every piece of
-   * metadata (EXIF, GPS, comments) and anything hidden after the image data.
+   * Checks, re-encodes and stores a picture and returns its name. A visitor's upload holds
+   * its place under the address's hourly cap before the picture work starts, so uploads
+   * sent together cannot all pass the count; a refused picture gives the place back.
    */
-  async store(bytes: Buffer): Promise<{ name: string; contentType: string; size: number }> {
+  async accept(bytes: Buffer, uploader: Uploader): Promise<string> {
     const kind = detectImage(bytes)
     if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
-    let image: Sharp
-    try {
-      const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
-      if (meta.format !== kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
-      if ((meta.width ?? 0) * (meta.height ?? 0) > UPLOAD_RULES.maxPixels) {
-        throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.pixels)
-      }
-      image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
-    } catch (error) {
-      if (error instanceof ApiError) throw error
-      throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
-    }
-    const encoded = kind === 'jpeg'
-      ? image.jpeg({ quality: 86, mozjpeg: true })
-      : kind === 'png'
-        ? image.png({ compressionLevel: 9 })
-        : image.webp({ quality: 86 })
-    let output: Buffer
-    try {
-      output = await encoded.toBuffer()
-    } catch {
-      throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
-    }
     const extension = EXTENSION[kind]
     const name = `${randomBytes(16).toString('hex')}.${extension}`
-    await writeFile(join(this.dir, name), output, { flag: 'wx' })
-    return { name, contentType: CONTENT_TYPE[extension], size: output.length }
+    await this.reserve({ name, user_id: uploader.userId, address: uploader.address, content_type: CONTENT_TYPE[extension], size: 0, created_at: this.now() })
+    try {
+      const output = await reencode(bytes, kind)
+      await this.pictures.put(name, output)
+      await this.db.updateTable('uploads').set({ size: output.length }).where('name', '=', name).execute()
+    } catch (error) {
+      await this.db.deleteFrom('uploads').where('name', '=', name).execute()
+      throw error
+    }
+    return name
+  }
+
+  private async reserve(row: Insertable<UploadsTable>): Promise<void> {
+    if (row.user_id !== null) {
+      await this.db.insertInto('uploads').values(row).execute()
+      return
+    }
+    await withKeys(this.db, [`upload:${row.address}`], row.created_at, async (trx) => {
+      const recent = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', 'is', null)
+        .where('address', '=', row.address)
+        .where('created_at', '>', row.created_at - HOUR)
+        .executeTakeFirstOrThrow()
+      if (recent.n >= this.anonymousPerHour) throw new ApiError(ReplyCode.TOO_MANY, '上传太频繁，请登录后再试')
+      await trx.insertInto('uploads').values(row).execute()
+    })
   }
 }

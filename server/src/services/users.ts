@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { ProfileBasics, ProfileFigure, ProfilePreferences, SessionUser } from '../../../protocol'
-import type { Db } from '../db'
+import { isUniqueViolation, type Db } from '../db'
+import { withKeys } from '../db/keys'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
 import type { ToUrl } from '../urls'
 import { welcomeMessages } from './messages'
 
 /** A stored JSON list; the entries were checked when they were saved. */
-function parseList<T = unknown>(text: string): T[] {
+export function parseList<T = unknown>(text: string): T[] {
   try {
     const value = JSON.parse(text) as unknown
     return Array.isArray(value) ? (value as T[]) : []
@@ -83,9 +84,6 @@ export function userRecord(user: UserRow, token: string, toUrl: ToUrl): SessionU
   }
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 function defaultNickName(): string {
   return `澜衫用户${randomInt(36 ** 5, 36 ** 6).toString(36)}`
@@ -148,7 +146,8 @@ export class Users {
    * holds, with its sessions. An empty phone leaves no account that can log in as staff.
    */
   async applyStaffPhone(phone: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    // instances starting together take turns
+    await withKeys(this.db, ['staff-phone'], this.now(), async (trx) => {
       const [seeded, ...members] = await trx
         .selectFrom('users')
         .select(['id', 'phone', 'deleted_at'])

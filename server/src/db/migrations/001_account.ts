@@ -1,11 +1,13 @@
 import { sql, type Kysely } from 'kysely'
+import { idColumn } from '../dialect'
 
 // Migrations see the database as it was when they were written, hence `any`.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const id = idColumn(db)
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.unique())
     .addColumn('nick_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
@@ -19,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_staff', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('password_hash', 'text')
     .addColumn('password_failures', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('password_locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('password_locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('live_province_code', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('live_province_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('live_city_code', 'text', (c) => c.notNull().defaultTo(''))
@@ -39,33 +41,33 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('second_color', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('budget_min', 'integer', (c) => c.notNull().defaultTo(9))
     .addColumn('budget_max', 'integer', (c) => c.notNull().defaultTo(9999))
-    .addColumn('deleted_at', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('deleted_at', 'bigint')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('last_used_at', 'integer', (c) => c.notNull())
-    .addColumn('ended_at', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('last_used_at', 'bigint', (c) => c.notNull())
+    .addColumn('ended_at', 'bigint')
     .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('salt', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('spent_at', 'integer')
+    .addColumn('spent_at', 'bigint')
     .addColumn('address', 'text', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute()
@@ -73,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
@@ -82,25 +84,25 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('click_type', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('click_data', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('read_status', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('messages_user').on('messages').columns(['user_id', 'read_status']).execute()
 
   await db.schema
     .createTable('feedback')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))
     .addColumn('photo_list', 'text', (c) => c.notNull())
     .addColumn('remark', 'text', (c) => c.notNull())
     .addColumn('source', 'text', (c) => c.notNull())
     .addColumn('version', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await db.schema
     .createTable('style_tags')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('tag_name', 'text', (c) => c.notNull())
     .addColumn('tag_description', 'text', (c) => c.notNull().defaultTo(''))
@@ -117,15 +119,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('applications')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('details', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('reviewed_at', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('reviewed_at', 'bigint')
     .execute()
   // one open application per user and kind, whatever the timing of two requests
   await db.schema
@@ -141,7 +143,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('push_id', 'text', (c) => c.primaryKey())
     .addColumn('session_id', 'integer', (c) => c.references('sessions.id').onDelete('set null'))
     .addColumn('source', 'text', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await db.schema
@@ -151,33 +153,33 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('content_type', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('uploads_address').on('uploads').columns(['address', 'created_at']).execute()
 
   await db.schema
     .createTable('account_deletions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('reason_list', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await db.schema
     .createTable('ad_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))
     .addColumn('ad', 'integer', (c) => c.notNull())
     .addColumn('subject_id', 'integer', (c) => c.notNull())
     .addColumn('relation_id', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await db.schema
     .createTable('seed_steps')
     .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('done_at', 'integer', (c) => c.notNull())
+    .addColumn('done_at', 'bigint', (c) => c.notNull())
     .execute()
 }
 

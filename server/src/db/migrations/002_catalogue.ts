@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { idColumn } from '../dialect'
 
 // The tables of the content side. Migrations see the database as it was when they were
 // written, hence `any`.
@@ -17,6 +18,7 @@ const TABLES = [
 
 export async function up(db: AnyDb): Promise<void> {
   const s = db.schema
+  const id = idColumn(db)
 
   await s
     .createTable('categories')
@@ -30,27 +32,27 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('merchants')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('merchant_name', 'text', (c) => c.notNull())
     .addColumn('brand_name', 'text', (c) => c.notNull())
     .addColumn('merchant_logo', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await s
     .createTable('merchant_follows')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('merchant_follows_pk', ['user_id', 'merchant_id'])
     .execute()
   await s.createIndex('merchant_follows_merchant').on('merchant_follows').column('merchant_id').execute()
 
   await s
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
     .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
     .addColumn('goods_name', 'text', (c) => c.notNull())
@@ -67,7 +69,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('season_autumn', 'integer', (c) => c.notNull())
     .addColumn('season_winter', 'integer', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('goods_shop_item', ['shop_type', 'shop_item_id'])
     .execute()
   await s.createIndex('goods_merchant').on('goods').columns(['merchant_id', 'id']).execute()
@@ -76,7 +78,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('goods_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
@@ -85,7 +87,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('goods_options')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
     .addColumn('attribute_string', 'text', (c) => c.notNull())
     .addColumn('thumb', 'text', (c) => c.notNull())
@@ -95,7 +97,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('product_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('guc', 'text', (c) => c.notNull().unique())
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
     .addColumn('option_id', 'integer', (c) => c.notNull().references('goods_options.id'))
@@ -105,7 +107,7 @@ export async function up(db: AnyDb): Promise<void> {
     .createTable('goods_favours')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('goods_favours_pk', ['user_id', 'goods_id'])
     .execute()
 
@@ -114,7 +116,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
     .addColumn('designer_status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('recommend_sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await s.createIndex('designers_recommend').on('designers').columns(['recommend_sort', 'user_id']).execute()
 
@@ -130,7 +132,7 @@ export async function up(db: AnyDb): Promise<void> {
     .createTable('designer_follows')
     .addColumn('follower_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('designer_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('designer_follows_pk', ['follower_id', 'designer_id'])
     .execute()
   await s.createIndex('designer_follows_follower').on('designer_follows').columns(['follower_id', 'created_at']).execute()
@@ -138,12 +140,12 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('layout_templates')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('image_width', 'integer', (c) => c.notNull())
     .addColumn('image_height', 'integer', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await s
@@ -156,14 +158,14 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('template_slots')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('template_id', 'integer', (c) => c.notNull().references('layout_templates.id').onDelete('cascade'))
     .addColumn('sort', 'integer', (c) => c.notNull())
-    .addColumn('element_x', 'real', (c) => c.notNull())
-    .addColumn('element_y', 'real', (c) => c.notNull())
-    .addColumn('element_width', 'real', (c) => c.notNull())
-    .addColumn('element_height', 'real', (c) => c.notNull())
-    .addColumn('element_rotate', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('element_x', 'double precision', (c) => c.notNull())
+    .addColumn('element_y', 'double precision', (c) => c.notNull())
+    .addColumn('element_width', 'double precision', (c) => c.notNull())
+    .addColumn('element_height', 'double precision', (c) => c.notNull())
+    .addColumn('element_rotate', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('layer_level', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await s.createIndex('template_slots_template').on('template_slots').columns(['template_id', 'sort']).execute()
@@ -177,7 +179,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('costumes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('costume_name', 'text', (c) => c.notNull())
     .addColumn('costume_description', 'text', (c) => c.notNull().defaultTo(''))
@@ -186,15 +188,15 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('is_public', 'integer', (c) => c.notNull())
     .addColumn('read_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('source', 'text', (c) => c.notNull())
-    .addColumn('deleted_at', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('deleted_at', 'bigint')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await s.createIndex('costumes_feed').on('costumes').columns(['is_public', 'deleted_at', 'created_at', 'id']).execute()
   await s.createIndex('costumes_owner').on('costumes').columns(['user_id', 'deleted_at', 'created_at', 'id']).execute()
 
   await s
     .createTable('wardrobe_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('goods_option_id', 'integer', (c) => c.notNull().references('goods_options.id'))
     .addColumn('season_spring', 'integer', (c) => c.notNull().defaultTo(0))
@@ -204,7 +206,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('add_source', 'integer', (c) => c.notNull())
     .addColumn('union_code', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('match_notification_id', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await s.createIndex('wardrobe_entries_user').on('wardrobe_entries').columns(['user_id', 'goods_option_id']).execute()
   await s.createIndex('wardrobe_entries_option').on('wardrobe_entries').column('goods_option_id').execute()
@@ -221,7 +223,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('costume_photos')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('costume_id', 'integer', (c) => c.notNull().references('costumes.id').onDelete('cascade'))
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('points', 'text', (c) => c.notNull().defaultTo('[]'))
@@ -243,7 +245,7 @@ export async function up(db: AnyDb): Promise<void> {
       .createTable(table)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('costume_id', 'integer', (c) => c.notNull().references('costumes.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', 'costume_id'])
       .execute()
     await s.createIndex(`${table}_costume`).on(table).columns(['costume_id', 'created_at']).execute()
@@ -251,15 +253,15 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('match_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('event_type', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await s
     .createTable('match_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('event_id', 'integer', (c) => c.notNull().references('match_events.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -267,8 +269,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('link_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute()
   await s.createIndex('match_records_user').on('match_records').columns(['user_id', 'status', 'id']).execute()
   // the matcher works through the records still processing, oldest first
@@ -276,7 +278,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('match_results')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('match_record_id', 'integer', (c) => c.notNull().unique().references('match_records.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
@@ -285,53 +287,53 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('reject_reasons', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('reject_remark', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('settled_at', 'integer')
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('settled_at', 'bigint')
     .execute()
   await s.createIndex('match_results_user').on('match_results').columns(['user_id', 'status']).execute()
 
   await s
     .createTable('wardrobe_corrections')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('wardrobe_id', 'integer', (c) => c.references('wardrobe_entries.id').onDelete('set null'))
     .addColumn('reasons', 'text', (c) => c.notNull())
     .addColumn('remark', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   for (const table of ['photo_match_requests', 'costume_requests']) {
     let t = s
       .createTable(table)
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     if (table === 'costume_requests') t = t.addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-    await t.addColumn('created_at', 'integer', (c) => c.notNull()).execute()
+    await t.addColumn('created_at', 'bigint', (c) => c.notNull()).execute()
     await s.createIndex(`${table}_user`).on(table).columns(['user_id', 'created_at']).execute()
   }
 
   await s
     .createTable('subjects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await s
     .createTable('subject_blocks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id').onDelete('cascade'))
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('background_color', 'text', (c) => c.notNull())
-    .addColumn('ratio', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('ratio', 'double precision', (c) => c.notNull().defaultTo(0))
     .execute()
   await s.createIndex('subject_blocks_subject').on('subject_blocks').columns(['subject_id', 'sort']).execute()
 
   await s
     .createTable('subject_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('block_id', 'integer', (c) => c.notNull().references('subject_blocks.id').onDelete('cascade'))
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addColumn('main_content', 'text', (c) => c.notNull())
@@ -345,7 +347,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('merchant_subjects')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
     .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
     .addColumn('ad_material', 'text', (c) => c.notNull())
@@ -354,7 +356,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('position', 'text', (c) => c.notNull())
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('title', 'text', (c) => c.notNull())
@@ -369,7 +371,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('game_series')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('game_time', 'integer', (c) => c.notNull())
     .addColumn('box_count', 'integer', (c) => c.notNull())
@@ -379,18 +381,18 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('game_joins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('series_id', 'integer', (c) => c.notNull().references('game_series.id'))
     .addColumn('status', 'integer', (c) => c.notNull())
-    .addColumn('start_time', 'integer', (c) => c.notNull())
-    .addColumn('finished_at', 'integer')
+    .addColumn('start_time', 'bigint', (c) => c.notNull())
+    .addColumn('finished_at', 'bigint')
     .execute()
   await s.createIndex('game_joins_user').on('game_joins').columns(['user_id', 'status', 'id']).execute()
 
   await s
     .createTable('game_boxes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('join_id', 'integer', (c) => c.notNull().references('game_joins.id').onDelete('cascade'))
     .addColumn('sort', 'integer', (c) => c.notNull())
     .addColumn('cover_image', 'text', (c) => c.notNull().defaultTo(''))
@@ -409,7 +411,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('pk_pairs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('left_costume_id', 'integer', (c) => c.notNull().references('costumes.id'))
     .addColumn('right_costume_id', 'integer', (c) => c.notNull().references('costumes.id'))
     .addColumn('sort', 'integer', (c) => c.notNull())
@@ -418,31 +420,31 @@ export async function up(db: AnyDb): Promise<void> {
 
   await s
     .createTable('pk_votes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('pair_id', 'integer', (c) => c.notNull().references('pk_pairs.id'))
     .addColumn('costume_id', 'integer', (c) => c.notNull().references('costumes.id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('pk_votes_once', ['user_id', 'pair_id'])
     .execute()
 
   await s
     .createTable('channels')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('target_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('scan_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await s
     .createTable('point_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('points', 'integer', (c) => c.notNull())
     .addColumn('reason', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
   await s.createIndex('point_records_user').on('point_records').column('user_id').execute()
 }

@@ -2,10 +2,14 @@ import type { Migration } from 'kysely'
 import * as account from './001_account'
 import * as catalogue from './002_catalogue'
 import * as feedbackAddress from './003_feedback_address'
+import * as keysJobs from './004_keys_jobs'
+import * as contentViews from './005_content_views'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
   '001_account': account,
   '002_catalogue': catalogue,
   '003_feedback_address': feedbackAddress,
+  '004_keys_jobs': keysJobs,
+  '005_content_views': contentViews,
 }

@@ -1,3 +1,4 @@
+import { ClickType } from '../../../../protocol'
 import { SEED_TIME, type SeedStep } from './step'
 import { welcomeMessages } from '../../services/messages'
 
@@ -15,7 +16,7 @@ export const demoMessages: SeedStep = {
         title: '搭配PK上线啦',
         content: '每天在首页为你喜欢的搭配投上一票吧。',
         message_type: 3,
-        click_type: 7,
+        click_type: ClickType.ROUTE,
         click_data: '/pages/tabbar/home',
         created_at: SEED_TIME + 10 * MINUTE,
       },
@@ -24,7 +25,7 @@ export const demoMessages: SeedStep = {
         title: '隐私协议更新',
         content: '我们更新了《澜衫隐私协议》，点击查看。',
         message_type: 4,
-        click_type: 5,
+        click_type: ClickType.WEB_PAGE,
         click_data: '/app/private_policy.html',
         created_at: SEED_TIME + 20 * MINUTE,
       },

@@ -17,6 +17,7 @@ export interface UsersTable {
   apple_open_id: string | null
   is_staff: Generated<number>
   password_hash: string | null
+  /** password tries since the last success or lock, counted before each check */
   password_failures: Generated<number>
   password_locked_until: Generated<number>
   live_province_code: Generated<string>
@@ -145,6 +146,7 @@ export interface UploadsTable {
   user_id: number | null
   address: string
   content_type: string
+  /** 0 while the picture is being checked and stored: the row holds the visitor's place under the cap */
   size: number
   created_at: number
 }

@@ -1,0 +1,168 @@
+/**
+ * A throw-away PostgreSQL for tests and benchmarks: a fresh cluster made by `initdb` in a
+ * temporary directory, listening on 127.0.0.1 on a free port behind a random password, and
+ * removed when it stops. Uses Debian's `postgresql` package (/usr/lib/postgresql/<version>/bin)
+ * or the binaries on PATH; as root, the cluster runs as the `postgres` user.
+ *
+ *   npx tsx scripts/postgres.ts -- <command> [args]   runs the command with DATABASE_URL set to it
+ *
+ * The cluster trades durability for speed (no fsync): it holds nothing worth keeping.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import pg from 'pg'
+import { freePort } from './free-port'
+
+const DEBIAN_ROOT = '/usr/lib/postgresql'
+const USER = 'lanshan'
+
+/** The directory that holds `initdb` and `postgres`, or why there is none. */
+export function findPostgres(): { bin: string } | { missing: string } {
+  const has = (dir: string) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'))
+  const debian = existsSync(DEBIAN_ROOT)
+    ? readdirSync(DEBIAN_ROOT)
+        .filter((version) => /^\d+$/.test(version))
+        .sort((a, b) => Number(b) - Number(a))
+        .map((version) => join(DEBIAN_ROOT, version, 'bin'))
+    : []
+  const onPath = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
+  const bin = [...debian, ...onPath].find(has)
+  if (bin) return { bin }
+  return { missing: `no PostgreSQL server binaries (initdb, postgres) in ${DEBIAN_ROOT}/*/bin or on PATH; install Debian's postgresql package` }
+}
+
+/** The account the cluster runs as: the caller, or `postgres` when the caller is root (initdb refuses root). */
+function clusterOwner(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined
+  const id = (flag: string) => {
+    const result = spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' })
+    if (result.status !== 0) throw new Error('running as root needs the postgres user (made by the postgresql package) to own the cluster')
+    return Number(result.stdout.trim())
+  }
+  return { uid: id('-u'), gid: id('-g') }
+}
+
+async function waitUntilReady(url: string, server: ChildProcess, log: string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`PostgreSQL stopped while starting:\n${readFileSync(log, 'utf8').slice(-2000)}`)
+    const client = new pg.Client({ connectionString: url })
+    try {
+      await client.connect()
+      await client.end()
+      return
+    } catch (error) {
+      await client.end().catch(() => undefined)
+      if (Date.now() > deadline) throw error
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
+export interface ThrowawayPostgres {
+  /** postgres://… of the cluster's `postgres` database, as its superuser */
+  url: string
+  /** stops the server and deletes the cluster */
+  stop(): Promise<void>
+}
+
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  const found = findPostgres()
+  if ('missing' in found) throw new Error(found.missing)
+  const owner = clusterOwner()
+  const dir = mkdtempSync(join(tmpdir(), 'lanshan-pg-'))
+  const remove = () => rmSync(dir, { recursive: true, force: true })
+  try {
+    if (owner) chownSync(dir, owner.uid, owner.gid)
+    const password = randomBytes(18).toString('base64url')
+    const passwordFile = join(dir, 'password')
+    writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 })
+    if (owner) chownSync(passwordFile, owner.uid, owner.gid)
+    const run = { cwd: dir, env: { ...process.env, LC_ALL: 'C' }, ...owner }
+    const data = join(dir, 'data')
+    const init = spawnSync(
+      join(found.bin, 'initdb'),
+      ['-D', data, '-U', USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--locale=C', '--no-sync'],
+      { ...run, encoding: 'utf8' },
+    )
+    rmSync(passwordFile)
+    if (init.status !== 0) throw new Error(`initdb failed:\n${init.stderr || init.error}`)
+
+    const port = await freePort()
+    const log = join(dir, 'server.log')
+    writeFileSync(log, '')
+    if (owner) chownSync(log, owner.uid, owner.gid)
+    const settings = {
+      port: String(port),
+      listen_addresses: '127.0.0.1',
+      unix_socket_directories: '',
+      max_connections: '500',
+      fsync: 'off',
+      synchronous_commit: 'off',
+      full_page_writes: 'off',
+      logging_collector: 'off',
+    }
+    const server = spawn(
+      join(found.bin, 'postgres'),
+      ['-D', data, ...Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`])],
+      { ...run, stdio: ['ignore', 'ignore', 'pipe'] },
+    )
+    server.stderr?.on('data', (chunk: Buffer) => writeFileSync(log, chunk, { flag: 'a' }))
+    const exited = new Promise<void>((r) => server.once('exit', () => r()))
+    const kill = () => server.exitCode === null && server.kill('SIGKILL')
+    process.once('exit', kill)
+
+    const url = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`
+    const stop = async () => {
+      process.off('exit', kill)
+      if (server.exitCode === null) {
+        // a fast shutdown ends open sessions; a server that hangs is killed
+        server.kill('SIGINT')
+        const timer = setTimeout(kill, 10_000)
+        await exited
+        clearTimeout(timer)
+      }
+      remove()
+    }
+    try {
+      await waitUntilReady(url, server, log)
+    } catch (error) {
+      await stop()
+      throw error
+    }
+    return { url, stop }
+  } catch (error) {
+    remove()
+    throw error
+  }
+}
+
+async function main(args: string[]): Promise<number> {
+  const command = args[0] === '--' ? args.slice(1) : args
+  if (command.length === 0) {
+    console.error('usage: npx tsx scripts/postgres.ts -- <command> [args]')
+    return 2
+  }
+  const postgres = await startThrowawayPostgres()
+  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: postgres.url } })
+  const forward = (signal: NodeJS.Signals) => child.kill(signal)
+  process.on('SIGINT', forward)
+  process.on('SIGTERM', forward)
+  const code = await new Promise<number>((r) => child.once('exit', (status, signal) => r(status ?? (signal ? 1 : 0))))
+  await postgres.stop()
+  return code
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exit(1)
+    },
+  )
+}

@@ -1,0 +1,46 @@
+/** The costume feed's three lists. */
+import type { Db } from '../index'
+import { liveCostumes, type CostumeQuery } from './costume'
+
+export type FeedFilter = { styleTagId?: number } & (
+  | { search: 'commend' }
+  /** public costumes of the designers the viewer follows */
+  | { search: 'follow_designer'; viewer: number }
+  /** costumes that share goods with the viewer's wardrobe, the viewer's own private ones included */
+  | { search: 'my_clothing'; viewer: number }
+)
+
+/** The costumes of one feed list, not yet paged. */
+export function feedCostumes(db: Db, filter: FeedFilter): CostumeQuery {
+  let query = liveCostumes(db)
+  if (filter.styleTagId !== undefined) {
+    query = query.where('c.id', 'in', db.selectFrom('costume_tags').select('costume_id').where('style_tag_id', '=', filter.styleTagId))
+  }
+  switch (filter.search) {
+    case 'commend':
+      return query.where('c.is_public', '=', 1)
+    case 'follow_designer':
+      return query
+        .where('c.is_public', '=', 1)
+        .where('c.user_id', 'in', db.selectFrom('designer_follows').select('designer_id').where('follower_id', '=', filter.viewer))
+    case 'my_clothing': {
+      const viewer = filter.viewer
+      const myGoods = db
+        .selectFrom('wardrobe_entries as w')
+        .innerJoin('goods_options as mine', 'mine.id', 'w.goods_option_id')
+        .select('mine.goods_id')
+        .where('w.user_id', '=', viewer)
+      return query
+        .where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
+        .where(
+          'c.id',
+          'in',
+          db
+            .selectFrom('costume_garments as g')
+            .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
+            .select('g.costume_id')
+            .where('go.goods_id', 'in', myGoods),
+        )
+    }
+  }
+}
