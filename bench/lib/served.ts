@@ -15,9 +15,19 @@ export const BENCH_APP_DIR = resolve(ROOT, 'node_modules/.cache/lanshan-bench-ap
 
 export const BENCH_SECRETS = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
 
-/** Settings of a server built in the benchmark's own process, which accepts what `signedForm` signs. */
+/**
+ * Settings of a server built in the benchmark's own process: it accepts what `signedForm` signs,
+ * and runs no matching rounds between the calls being timed.
+ */
 export function benchSettings(): Settings {
-  return { ...CLIENT_DEFAULTS, ...SERVER_DEFAULTS, ...E2E_ENV, LANSHAN_APP_DIR: BENCH_APP_DIR, LANSHAN_REQUESTS_PER_MINUTE: '0' }
+  return {
+    ...CLIENT_DEFAULTS,
+    ...SERVER_DEFAULTS,
+    ...E2E_ENV,
+    LANSHAN_APP_DIR: BENCH_APP_DIR,
+    LANSHAN_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_MATCHER_POLL_MS: '0',
+  }
 }
 
 let built = false
