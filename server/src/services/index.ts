@@ -6,6 +6,7 @@ import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Jobs } from './jobs'
+import { PictureWork } from './picture-work'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -103,7 +104,13 @@ export const servicesPlugin = fp<ServicesOptions>(
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
-      uploads: new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now),
+      uploads: new Uploads(
+        db,
+        providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
+        { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
+        new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
+        now,
+      ),
       jobs: new Jobs(db, now),
       notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
       systemConfig: () => systemConfigList(db, config.appVersions),

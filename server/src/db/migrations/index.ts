@@ -4,6 +4,8 @@ import * as catalogue from './002_catalogue'
 import * as feedbackAddress from './003_feedback_address'
 import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
+import * as uploadFlight from './006_upload_flight'
+import * as pioneerSessions from './007_pioneer_sessions'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_feedback_address': feedbackAddress,
   '004_keys_jobs': keysJobs,
   '005_content_views': contentViews,
+  '006_upload_flight': uploadFlight,
+  '007_pioneer_sessions': pioneerSessions,
 }
