@@ -108,7 +108,6 @@ export const fileFamily: FastifyPluginAsync = async (app) => {
     const picture = await request.server.services.uploads.pictures.open(name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
       .type(CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])
