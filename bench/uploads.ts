@@ -9,6 +9,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import sharp from 'sharp'
 import { formText, OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../protocol'
 import { E2E_ENV } from '../e2e/env'
@@ -47,33 +48,70 @@ async function login(server: TestServer, i: number): Promise<string> {
   return user.token
 }
 
-/** A camera-sized JPEG of a little over 9 MB: fine noise, which compresses as badly as a real photo's detail. */
+/** A camera-sized JPEG of about 9 MB: fine noise, which compresses as badly as a real photo's detail. */
 async function photo(): Promise<Buffer> {
-  for (let side = 2400; ; side += 200) {
-    const width = Math.round(side * 4 / 3)
-    const pixels = Buffer.alloc(width * side * 3)
+  const jpeg = (width: number, height: number) => {
+    const pixels = Buffer.alloc(width * height * 3)
     let seed = 1
     for (let i = 0; i < pixels.length; i++) {
       seed = (seed * 1103515245 + 12345) >>> 0
       pixels[i] = seed >>> 24
     }
-    const jpeg = await sharp(pixels, { raw: { width, height: side, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
-    if (jpeg.length >= PHOTO_BYTES) return jpeg
+    return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer()
   }
+  const sample = await jpeg(1600, 1200)
+  const scale = Math.sqrt(PHOTO_BYTES / sample.length)
+  return jpeg(Math.round(1600 * scale), Math.round(1200 * scale))
 }
 
-async function upload(server: TestServer, picture: Buffer, token: string, i: number) {
-  const form = new FormData()
-  for (const [key, value] of signed({}, token)) form.append(key, value)
-  form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg')
+/**
+ * Sends the uploads from worker threads, so that pushing a gigabyte out does not slow down
+ * this thread's probes: what they measure is the server. Each upload is signed here.
+ */
+const SENDER = `
+const { workerData, parentPort } = require('node:worker_threads')
+const { url, picture, uploads } = workerData
+const blob = new Blob([picture], { type: 'image/jpeg' })
+parentPort.once('message', async () => {
+  const results = await Promise.all(uploads.map(async ({ entries, address }) => {
+    const form = new FormData()
+    for (const [key, value] of entries) form.append(key, value)
+    form.append('file', blob, 'photo.jpg')
+    const started = performance.now()
+    try {
+      const response = await fetch(url, { method: 'POST', body: form, headers: { 'x-forwarded-for': address } })
+      await response.arrayBuffer()
+      return { status: String(response.status), ms: performance.now() - started }
+    } catch (error) {
+      return { status: 'failed (' + error.message + ')', ms: performance.now() - started }
+    }
+  }))
+  parentPort.postMessage(results)
+})
+parentPort.postMessage('ready')
+`
+
+type Answer = { status: string; ms: number }
+
+/** Starts every upload at once; resolves with the moment they started and their answers to come. */
+async function burst(server: TestServer, picture: Buffer, tokens: string[]) {
+  const senders = 4
+  const workers = Array.from({ length: senders }, (_, w) => {
+    const uploads = tokens.flatMap((token, i) => (i % senders === w ? [{ entries: signed({}, token), address: addressOf(i) }] : []))
+    return new Worker(SENDER, { eval: true, workerData: { url: `${server.url}/${UPLOAD_PATH}`, picture, uploads } })
+  })
+  await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))))
   const started = performance.now()
-  try {
-    const response = await fetch(`${server.url}/${UPLOAD_PATH}`, { method: 'POST', body: form, headers: { 'x-forwarded-for': addressOf(i) } })
-    await response.arrayBuffer()
-    return { status: String(response.status), ms: performance.now() - started }
-  } catch (error) {
-    return { status: `failed (${(error as Error).message})`, ms: performance.now() - started }
-  }
+  const answers = Promise.all(
+    workers.map(async (worker) => {
+      const results = new Promise<Answer[]>((resolve) => worker.once('message', resolve))
+      worker.postMessage('go')
+      const list = await results
+      await worker.terminate()
+      return list
+    }),
+  ).then((lists) => lists.flat())
+  return { started, answers }
 }
 
 /** Times one request after another until `until` settles. */
@@ -125,9 +163,8 @@ try {
 
   let peakNow = before.now
   const sampler = setInterval(() => (peakNow = Math.max(peakNow, memory(server.pid).now)), 50)
-  const started = performance.now()
-  const burst = Promise.all(tokens.map((token, i) => upload(server, picture, token, i)))
-  const [answers, staticTimes, operationTimes] = await Promise.all([burst, probe(staticFile, burst), probe(operation, burst)])
+  const { started, answers: coming } = await burst(server, picture, tokens)
+  const [answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
   const wall = performance.now() - started
   clearInterval(sampler)
   const after = memory(server.pid)

@@ -72,7 +72,6 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
   const { services } = request.server
   const fields: Record<string, string> = Object.create(null) as Record<string, string>
   let upload: Upload | undefined
-  let part: MultipartFile | undefined
   let bytes: Buffer | undefined
   try {
     for await (const next of partsOf(request)) {
@@ -80,18 +79,17 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
         if (typeof next.value === 'string') fields[next.fieldname] = next.value
         continue
       }
-      part = next
-      if (part.fieldname !== 'file' || upload) throw refused(REFUSED.one)
+      if (next.fieldname !== 'file' || upload) throw refused(REFUSED.one)
       upload = services.uploads.begin()
       if ([...SIGNED_FIELDS, 'signature'].every((key) => fields[key] !== undefined)) await upload.admit(await sender(request, fields))
-      bytes = await fileBytes(request, part)
+      bytes = await fileBytes(request, next)
     }
     if (!upload || !bytes?.length) throw refused(REFUSED.none)
     if (!upload.admitted) await upload.admit(await sender(request, fields))
     return { file: publicUrl(request, `/uploads/${await upload.finish(bytes)}`) }
   } catch (error) {
-    // the rest of a refused file is read and dropped, so that the client gets to read the answer
-    if (part && !part.file.readableEnded) part.file.resume()
+    // the rest of a refused body is read and dropped unparsed, so that the client gets to read the answer
+    if (!request.raw.readableEnded) request.raw.unpipe().resume()
     throw error
   } finally {
     await upload?.end()

@@ -73,8 +73,10 @@ async function reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
     if (error instanceof ApiError) throw error
     throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
   }
+  // libjpeg-turbo, not mozjpeg: mozjpeg's files are a tenth smaller, but a camera photo takes it
+  // ten times as long (seconds), which the picture queue would make every upload behind it wait
   const encoded = kind === 'jpeg'
-    ? image.jpeg({ quality: 86, mozjpeg: true })
+    ? image.jpeg({ quality: 86 })
     : kind === 'png'
       ? image.png({ compressionLevel: 9 })
       : image.webp({ quality: 86 })
