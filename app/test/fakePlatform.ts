@@ -1,16 +1,23 @@
 import type {
+  AndroidPermission,
   AppleUserInfo,
+  CameraPreview,
+  CameraPreviewOptions,
   ChooseImageOptions,
   ChosenImage,
   FieldValue,
   HttpReply,
+  ImageSize,
+  MiniProgramCard,
   ModalOptions,
   ModalResult,
+  PermissionAnswer,
   Platform,
   PlatformName,
   PushClientInfo,
   PushMessage,
   ScanResult,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   UploadOptions,
@@ -42,6 +49,51 @@ export interface RecordedUpload {
 }
 
 type Responder = (request: RecordedRequest) => unknown
+
+/** A live camera of the fake: records what the page asked of it; a test sets what start and snapshot give. */
+export class FakeCameraPreview implements CameraPreview {
+  /** "attach", "start", "switchCamera", "snapshot", "stop", in order */
+  readonly calls: string[] = []
+  hosts: unknown[] = []
+  startError: unknown = null
+  snapshotPath: string | null = 'blob:camera-snapshot'
+  running = false
+
+  constructor(readonly options: CameraPreviewOptions) {}
+
+  attach(host: HTMLElement): void {
+    this.calls.push('attach')
+    this.hosts.push(host)
+  }
+
+  async start(): Promise<void> {
+    this.calls.push('start')
+    if (this.startError) throw this.startError
+    this.running = true
+  }
+
+  /** while set, a turn to the other camera waits for it, with no picture meanwhile */
+  switchGate: Promise<void> | null = null
+
+  async switchCamera(): Promise<void> {
+    this.calls.push('switchCamera')
+    if (!this.switchGate) return
+    this.running = false
+    await this.switchGate
+    this.running = true
+  }
+
+  async snapshot(): Promise<{ path: string }> {
+    this.calls.push('snapshot')
+    if (!this.running || !this.snapshotPath) throw { errMsg: 'no picture' }
+    return { path: this.snapshotPath }
+  }
+
+  stop(): void {
+    this.calls.push('stop')
+    this.running = false
+  }
+}
 
 /** A reply record of success. */
 export function ok(data: unknown = {}): unknown {
@@ -93,6 +145,14 @@ export class FakePlatform implements Platform {
   scanResults: Array<ScanResult | Error> = []
   chosenImages: ChosenImage[][] = []
   readonly chooseCalls: ChooseImageOptions[] = []
+  /** every bottom sheet shown, and the indexes the next ones answer with (-1, dismissed, when none is left) */
+  readonly actionSheets: Array<{ itemList: string[]; title?: string }> = []
+  actionSheetAnswers: number[] = []
+  /** every live camera a page created, in order */
+  readonly cameraPreviews: FakeCameraPreview[] = []
+  /** the next answers to permission requests; granted when none is left; an Error makes the request fail */
+  permissionAnswers: Array<PermissionAnswer | Error> = []
+  readonly permissionRequests: AndroidPermission[][] = []
   position: { latitude: number; longitude: number } | null = null
   oneKeyAvailable = false
   oneKeyPhone = '13800138000'
@@ -100,6 +160,19 @@ export class FakePlatform implements Platform {
   weixinCode: string | null = null
   appleUser: AppleUserInfo | null = null
   appleError = 'user cancelled'
+  /** pixel sizes of the pictures whose size can be read, by address */
+  readonly imageSizes = new Map<string, ImageSize>()
+  /** addresses downloaded, in order; those in `failingDownloads` fail */
+  readonly downloads: string[] = []
+  readonly failingDownloads = new Set<string>()
+  /** every compression asked for */
+  readonly compressions: Array<{ path: string; quality: number; width: number }> = []
+  /** pictures opened in the full-screen viewer */
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** every share, with the card picture as a native shell prepares it (or the error it failed with) */
+  readonly shares: Array<{ card: MiniProgramCard; picture?: string; error?: unknown }> = []
+  /** what a share ends with: a native shell shares the card (after preparing its picture) */
+  shareOutcome: ShareOutcome | Error = 'shared'
   /** every account-provider call, in order: "oneKey.login", "weixin.getLoginCode", … with its argument */
   readonly accountCalls: Array<{ name: string; options?: unknown }> = []
 
@@ -221,7 +294,10 @@ export class FakePlatform implements Platform {
       this.modals.push(modal)
       return promise
     },
-    showActionSheet: (): Promise<number> => Promise.resolve(-1),
+    showActionSheet: (options: { itemList: string[]; title?: string }): Promise<number> => {
+      this.actionSheets.push(options)
+      return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
+    },
   }
 
   readonly system = {
@@ -283,7 +359,57 @@ export class FakePlatform implements Platform {
       this.chooseCalls.push(options)
       return Promise.resolve(this.chosenImages.shift() ?? [])
     },
-    preview: (): void => {},
+    preview: (urls: string[], current: number): void => {
+      this.previews.push({ urls, current })
+    },
+    compress: (path: string, options: { quality: number; width: number }): Promise<{ path: string }> => {
+      this.compressions.push({ path, ...options })
+      return Promise.resolve({ path: `${path}#compressed` })
+    },
+  }
+
+  readonly files = {
+    imageInfo: (src: string): Promise<ImageSize> => {
+      const size = this.imageSizes.get(src)
+      return size ? Promise.resolve(size) : Promise.reject(new Error('getImageInfo:fail'))
+    },
+    download: (url: string): Promise<{ path: string }> => {
+      this.downloads.push(url)
+      return this.failingDownloads.has(url) ? Promise.reject(new Error('downloadFile:fail')) : Promise.resolve({ path: `tmp:${url}` })
+    },
+  }
+
+  readonly share = {
+    shareMiniProgram: async (card: MiniProgramCard): Promise<ShareOutcome> => {
+      const entry: { card: MiniProgramCard; picture?: string; error?: unknown } = { card }
+      this.shares.push(entry)
+      if (this.shareOutcome instanceof Error) throw this.shareOutcome
+      if (this.shareOutcome !== 'shared') return this.shareOutcome
+      try {
+        entry.picture = await card.picture()
+      } catch (error) {
+        entry.error = error
+        throw error
+      }
+      return 'shared'
+    },
+  }
+
+  readonly camera = {
+    createPreview: (options: CameraPreviewOptions): FakeCameraPreview => {
+      const preview = new FakeCameraPreview(options)
+      this.cameraPreviews.push(preview)
+      return preview
+    },
+  }
+
+  readonly permissions = {
+    requestAndroid: (permissions: AndroidPermission[]): Promise<PermissionAnswer> => {
+      this.permissionRequests.push(permissions)
+      const next = this.permissionAnswers.shift()
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next ?? { granted: [...permissions], deniedPresent: [], deniedAlways: [] })
+    },
   }
 
   readonly accounts = {

@@ -35,6 +35,8 @@ export interface ServerConfig {
   anonymousUploadsHour: number
   uploads: UploadLimits
   requestsPerMinute: number
+  /** 0: this instance does not work on match records */
+  matcherPollMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
@@ -134,6 +136,7 @@ export function serverConfig(settings: Settings): ServerConfig {
       perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
     },
     requestsPerMinute: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
+    matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     appVersions: {

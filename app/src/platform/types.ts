@@ -182,6 +182,91 @@ export interface ImageService {
   choose(options: ChooseImageOptions): Promise<ChosenImage[]>
   /** full-screen viewer */
   preview(urls: string[], current: number): void
+  /** Re-encodes a local picture as JPEG at `quality` (0–100) and `width` px, its height in proportion. */
+  compress(path: string, options: { quality: number; width: number }): Promise<{ path: string }>
+}
+
+/** A picture's size in pixels. */
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+/**
+ * Remote files. An address that begins with "//" takes the scheme of the app's own page, so that
+ * an https page never asks for a picture over plain http.
+ */
+export interface FileService {
+  /** the pixel size of a picture (an address or a local path); fails when it cannot be read */
+  imageInfo(src: string): Promise<ImageSize>
+  /** downloads a file to a temporary local path; fails on any answer but success */
+  download(url: string): Promise<{ path: string }>
+}
+
+/** A WeChat mini-program card, shared to a chat. */
+export interface MiniProgramCard {
+  title: string
+  /** the card's picture as a local path, prepared only by a service that shows it */
+  picture: () => Promise<string>
+  /** the mini program's id and page path, its released version, and the web page for WeChat versions without mini programs */
+  miniProgram: { id: string; path: string; type: 0; webUrl: string }
+  /** the app's own page that is shared, a route with its query: what a browser shares instead of the card */
+  page: string
+}
+
+/** How a share ended: shared, the page's address copied instead, or cancelled by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface ShareService {
+  /**
+   * Shares a mini-program card to a WeChat chat; a browser shares the page's own address instead,
+   * or copies it where it cannot share. Call it within the tap itself: browsers refuse a share
+   * that starts later. Fails when nothing could be shared or copied.
+   */
+  shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
+}
+
+/** Which camera of the phone: the one on its back or the one facing the user. */
+export type CameraFacing = 'back' | 'front'
+
+export interface CameraPreviewOptions {
+  /** width and height of the preview area as whole numbers, e.g. "375:577"; the picture fills it */
+  aspect: string
+  devicePosition: CameraFacing
+}
+
+/** A live camera picture, full HD where the camera has it, without sound or filters. */
+export interface CameraPreview {
+  /** Shows the live picture inside `host`, an element of the page's view, filling it. */
+  attach(host: HTMLElement): void
+  /** Opens the camera asked for; fails when it is refused or absent. */
+  start(): Promise<void>
+  /** Turns to the other camera, front or back. */
+  switchCamera(): Promise<void>
+  /** A still of the picture as the preview area shows it, as a local path the uploader accepts. */
+  snapshot(): Promise<{ path: string }>
+  /** Ends the camera, so that the phone's camera light goes off. */
+  stop(): void
+}
+
+export interface CameraService {
+  createPreview(options: CameraPreviewOptions): CameraPreview
+}
+
+export type AndroidPermission = 'android.permission.CAMERA' | 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.WRITE_EXTERNAL_STORAGE'
+
+/** The answer to a runtime permission request: each permission in one of the three lists. */
+export interface PermissionAnswer {
+  granted: AndroidPermission[]
+  /** refused this time; asked again next time */
+  deniedPresent: AndroidPermission[]
+  /** refused for good; only the system settings can grant it now */
+  deniedAlways: AndroidPermission[]
+}
+
+export interface PermissionsService {
+  /** Android's runtime permissions; fails when the request itself fails. */
+  requestAndroid(permissions: AndroidPermission[]): Promise<PermissionAnswer>
 }
 
 export interface OneKeyService {
@@ -242,6 +327,10 @@ export interface Platform {
   readonly scanner: ScannerService
   readonly location: LocationService
   readonly images: ImageService
+  readonly camera: CameraService
+  readonly permissions: PermissionsService
+  readonly files: FileService
+  readonly share: ShareService
   readonly accounts: AccountProviders
   /** development log; never receives secrets */
   log(...args: unknown[]): void

@@ -4,8 +4,10 @@ import * as catalogue from './002_catalogue'
 import * as feedbackAddress from './003_feedback_address'
 import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
-import * as uploadFlight from './006_upload_flight'
-import * as pioneerSessions from './007_pioneer_sessions'
+import * as wardrobeMatching from './006_wardrobe_matching'
+import * as pictureFeatures from './007_picture_features'
+import * as uploadFlight from './008_upload_flight'
+import * as pioneerSessions from './009_pioneer_sessions'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -14,6 +16,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_feedback_address': feedbackAddress,
   '004_keys_jobs': keysJobs,
   '005_content_views': contentViews,
-  '006_upload_flight': uploadFlight,
-  '007_pioneer_sessions': pioneerSessions,
+  '006_wardrobe_matching': wardrobeMatching,
+  '007_picture_features': pictureFeatures,
+  '008_upload_flight': uploadFlight,
+  '009_pioneer_sessions': pioneerSessions,
 }
