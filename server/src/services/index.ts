@@ -105,7 +105,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, dataDir, log: app.log }), uploads.pictures, notices, app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
     const services: Services = {
       config,
       dataDir,
