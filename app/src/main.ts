@@ -22,8 +22,11 @@ createVueApp(AppShell, { app }).mount('#app')
 app.launch()
 connectHistory(app.pages, TAB_BAR[0].path)
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
-void app.pages.settled().then(() => requestAnimationFrame(() => platform.system.closeSplash()))
+const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+void drawn.then(() => platform.system.closeSplash())
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}))
+  // the rest of the build is stored for offline starts once the first screen is drawn, never before it
+  void Promise.all([drawn, navigator.serviceWorker.ready]).then(([, registration]) => registration.active?.postMessage({ type: 'precache' }))
 }
