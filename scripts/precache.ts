@@ -4,7 +4,7 @@
  * worker stores them in the background once the first screen is drawn, so that an installed app
  * opens every page offline while its first visit loads no more than before.
  */
-import { readdirSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -25,7 +25,8 @@ export function precacheList(): Plugin {
     configResolved(config) {
       publicDir = config.publicDir
     },
-    generateBundle(_options, bundle) {
+    // once the bundle is written: chunks that held only styles are gone from it by then
+    writeBundle(options, bundle) {
       const files = new Set<string>()
       for (const file of Object.values(bundle)) files.add(file.fileName)
       if (publicDir) for (const file of filesUnder(publicDir)) files.add(file)
@@ -33,11 +34,8 @@ export function precacheList(): Plugin {
       // the service worker names a build's cache after its entry script, as index.html names it
       const build = entry ? entry.fileName.replace(/^assets\//, '').replace(/\.js$/, '') : 'unknown'
       const kept = [...files].filter((file) => KEPT.some((folder) => file.startsWith(folder)) && !file.endsWith('.map'))
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({ build, files: kept.sort().map((file) => `/${file}`) }),
-      })
+      const list = { build, files: kept.sort().map((file) => `/${file}`) }
+      writeFileSync(join(options.dir ?? '', 'precache.json'), JSON.stringify(list))
     },
   }
 }

@@ -213,6 +213,19 @@ export class PageStack<P extends string = string> {
     if (index >= 0 && index < this.tabBadges.length) this.tabBadges[index] = null
   }
 
+  /**
+   * Changes the address a page is known by (its state moved on, as a wizard's step): the browser's
+   * address follows, so that a reload opens the page where it was. The page itself is left as it is.
+   */
+  replaceAddress(controller: PageLifecycle, url: Address<P>): void {
+    const entry = this.stack.find((page) => page.controller === controller)
+    if (!entry || this.route(url) !== entry.route) return
+    const moved = entry as { url: string; query: Query }
+    moved.url = url
+    moved.query = parsePageUrl(url).query
+    this.changed()
+  }
+
   /** Sets the title bar text of the top page. */
   setNavigationBarTitle(title: string): void {
     if (this.top) this.top.bar.title = title
