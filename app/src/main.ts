@@ -12,9 +12,10 @@ function showClosed(): void {
   document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#9299AA;font-size:15px">应用已关闭</p>'
 }
 
-const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV })
+const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
+const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV, signIn: settings.signIn })
 // a page opens once both its controller and its view are here, so a lost connection shows as the retry page
-const app = createApp(platform, readSettings(__LANSHAN_SETTINGS__, location.origin), {
+const app = createApp(platform, settings, {
   loadController: async (path) => (await Promise.all([loadPageController(path), loadPageView(path)]))[0],
 })
 

@@ -42,6 +42,7 @@ export function connectHistory(pages: AppPages, home: TabPath): void {
     }
     if (closeTopOverlay()) {
       history.pushState({ lanshan: 'guard' }, '', location.href)
+      mirror()
     } else if (pages.stack.length > 1 || pages.top?.route.tab !== true) {
       // alone on the stack, a page that is not a tab gives way to the home tab
       void pages.navigateBack(1)
