@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 import { startThrowawayPostgres } from '../../scripts/postgres'
-import { migrate, openDatabase, seed } from '../src/db'
+import { openDatabase, prepareDatabase } from '../src/db'
 
 export const TEMPLATE_DATABASE = 'lanshan_template'
 
@@ -36,8 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await admin.destroy()
     const template = openDatabase({ dataDir: '', databaseUrl: databaseUrl(postgres.url, TEMPLATE_DATABASE) })
     try {
-      await migrate(template)
-      await seed(template, { now: Date.now() })
+      await prepareDatabase(template, { now: Date.now() })
     } finally {
       await template.destroy()
     }

@@ -15,6 +15,7 @@ import {
   type ColumnDefinitionBuilder,
   type Dialect,
   type SelectQueryBuilder,
+  type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
 
@@ -48,6 +49,35 @@ const pgTypes: pg.CustomTypesConfig = {
     oid === INT8_OID || oid === NUMERIC_OID ? toNumber : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
+/** Statements kept prepared per database; queries with lists of varying length make new texts. */
+const PREPARED_STATEMENTS = 500
+
+/**
+ * The SQLite database as Kysely calls it, with each statement prepared once per SQL text and
+ * reused (preparing is a good share of a small query's time). A statement still iterating is
+ * busy, so a query meanwhile gets a fresh one.
+ */
+export function withPreparedStatements(sqlite: SQLite.Database, limit = PREPARED_STATEMENTS): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const kept = prepared.get(text)
+      if (kept?.busy) return sqlite.prepare(text)
+      if (kept) {
+        // the most recently used stays longest
+        prepared.delete(text)
+        prepared.set(text, kept)
+        return kept
+      }
+      const statement = sqlite.prepare(text)
+      prepared.set(text, statement)
+      if (prepared.size > limit) prepared.delete(prepared.keys().next().value!)
+      return statement
+    },
+  }
+}
+
 function sqliteDialect(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new SQLite(join(dataDir, DATABASE_FILE))
@@ -56,7 +86,9 @@ function sqliteDialect(dataDir: string): Dialect {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: sqlite })
+  // the statistics that ANALYZE gathers: a sample of rows per index keeps it quick on large tables
+  sqlite.pragma('analysis_limit = 1000')
+  return new SqliteDialect({ database: withPreparedStatements(sqlite) })
 }
 
 function postgresDialect(location: DatabaseLocation): Dialect {
@@ -76,6 +108,28 @@ type AnyDb = Kysely<any>
 
 export function engineOf(db: AnyDb): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Brings the query planner's statistics up to date, so that it picks the indexes that suit the
+ * data as it is now. `full` after seeding: every table; otherwise (when the database opens) only
+ * tables without statistics or whose size has changed much (SQLite's `PRAGMA optimize`; on
+ * PostgreSQL, which keeps statistics itself as writes go, the tables never analyzed).
+ */
+export async function refreshStatistics(db: AnyDb, full: boolean): Promise<void> {
+  if (engineOf(db) === 'sqlite') {
+    await sql`${sql.raw(full ? 'analyze' : 'pragma optimize = 0x10002')}`.execute(db)
+    return
+  }
+  if (full) {
+    await sql`analyze`.execute(db)
+    return
+  }
+  // reltuples is -1 until a table is first analyzed (or vacuumed); a copy of a database keeps it
+  const { rows } = await sql<{ relname: string }>`
+    select relname from pg_class
+    where relkind = 'r' and relnamespace = current_schema()::regnamespace and reltuples < 0`.execute(db)
+  for (const { relname } of rows) await sql`analyze ${sql.table(relname)}`.execute(db)
 }
 
 /** A duplicate key: SQLite's constraint codes, PostgreSQL's SQLSTATE 23505. */

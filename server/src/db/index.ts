@@ -1,5 +1,5 @@
 import { Kysely, Migrator } from 'kysely'
-import { dialectFor, syncIdentities, type DatabaseLocation } from './dialect'
+import { dialectFor, refreshStatistics, syncIdentities, type DatabaseLocation } from './dialect'
 import { withKeys } from './keys'
 import { MIGRATIONS } from './migrations'
 import type { Database } from './schema'
@@ -7,7 +7,7 @@ import { SEED_STEPS, type SeedContext } from './seed'
 
 export type { Database } from './schema'
 export type Db = Kysely<Database>
-export { DATABASE_FILE, engineOf, isUniqueViolation, type DatabaseLocation, type Engine } from './dialect'
+export { DATABASE_FILE, engineOf, isUniqueViolation, refreshStatistics, type DatabaseLocation, type Engine } from './dialect'
 
 /** Opens the database: PostgreSQL when `databaseUrl` is set, else SQLite in the data directory (created). */
 export function openDatabase(location: DatabaseLocation): Db {
@@ -25,9 +25,11 @@ export async function migrate(db: Db): Promise<void> {
 
 /**
  * Runs each seed step that this database has not run yet, in order, each in one transaction;
- * instances starting together on one database take turns, so each step runs once.
+ * instances starting together on one database take turns, so each step runs once. Answers
+ * whether any step ran.
  */
-export async function seed(db: Db, context: SeedContext): Promise<void> {
+export async function seed(db: Db, context: SeedContext): Promise<boolean> {
+  let ran = false
   for (const step of SEED_STEPS) {
     await withKeys(db, ['seed'], context.now, async (trx) => {
       const done = await trx.selectFrom('seed_steps').select('name').where('name', '=', step.name).executeTakeFirst()
@@ -35,6 +37,15 @@ export async function seed(db: Db, context: SeedContext): Promise<void> {
       await step.run(trx, context)
       await syncIdentities(trx)
       await trx.insertInto('seed_steps').values({ name: step.name, done_at: context.now }).execute()
+      ran = true
     })
   }
+  return ran
+}
+
+/** Migrates and seeds a database that has just opened, then refreshes the planner's statistics. */
+export async function prepareDatabase(db: Db, context: SeedContext): Promise<void> {
+  await migrate(db)
+  const seeded = await seed(db, context)
+  await refreshStatistics(db, seeded)
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
-import { migrate, openDatabase, seed, type Db } from '../db'
+import { openDatabase, prepareDatabase, type Db } from '../db'
 import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
@@ -78,8 +78,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
     })
     try {
-      await migrate(db)
-      await seed(db, { now: now() })
+      await prepareDatabase(db, { now: now() })
     } catch (error) {
       await db.destroy()
       throw error
