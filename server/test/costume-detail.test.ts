@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
-import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
+import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -205,13 +205,11 @@ describe('costume detail', () => {
       .where('c.is_public', '=', 1)
       .where('c.deleted_at', 'is', null)
       .execute()
-    const ids: number[] = []
-    for (let page = 1; page <= 10; page++) {
-      const reply = await okData(server.app, 'SERVER_GetCostumeListByGoodsRelation', { goods_id: option.goods_id, page, pageSize: 2, listCount: 0 })
-      expect(reply.listCount).toBe(expected.length)
-      ids.push(...reply.list.map((c) => c.id))
-      if (reply.list.length < 2) break
-    }
+    const { items, listCount } = await clientPages(2, (page) =>
+      okData(server.app, 'SERVER_GetCostumeListByGoodsRelation', { goods_id: option.goods_id, page, pageSize: 2, listCount: 0 }),
+    )
+    expect(listCount).toBe(expected.length)
+    const ids = items.map((c) => c.id)
     expect(ids.sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b))
     expect(ids).not.toContain(hidden)
   })

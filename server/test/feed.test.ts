@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type Reply } from '../../protocol'
 import { AddSource } from '../src/db/tables/catalogue'
-import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
+import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 type Search = 'commend' | 'follow_designer' | 'my_clothing'
 
@@ -14,20 +14,10 @@ afterAll(() => server.close())
 const feed = (search_type: Search, token = '', page = 1, pageSize = 20) =>
   okData(server.app, 'SERVER_GetCostumeData', { style_tag_id: '', listCount: 0, search_type, page, pageSize }, { token })
 
-/** Every page of a feed until an empty one, as the client pages it. */
+/** Every page of a feed as the client pages it. */
 async function allPages(search: Search, token: string, pageSize: number): Promise<{ ids: number[]; listCount: number; pages: number }> {
-  const ids: number[] = []
-  let listCount = -1
-  let page = 1
-  for (;; page++) {
-    const reply = await feed(search, token, page, pageSize)
-    if (listCount >= 0) expect(reply.listCount).toBe(listCount)
-    listCount = reply.listCount
-    expect(reply).toMatchObject({ page, pageSize })
-    if (reply.list.length === 0) break
-    ids.push(...reply.list.map((c) => c.id))
-  }
-  return { ids, listCount, pages: page - 1 }
+  const { items, listCount, pages } = await clientPages(pageSize, (page) => feed(search, token, page, pageSize))
+  return { ids: items.map((c) => c.id), listCount, pages }
 }
 
 async function publicCostumesOf(designerId: number): Promise<number[]> {
@@ -49,19 +39,23 @@ async function addToWardrobe(user: LoggedInUser, optionId: number): Promise<void
 }
 
 describe('costume feed', () => {
-  it('pages the recommended costumes newest first, each exactly once, with an empty page past the end', async () => {
+  it('pages the recommended costumes newest first, each exactly once, ending on the last page, with an empty page past the end', async () => {
     const publicCount = await server.app.db
       .selectFrom('costumes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('is_public', '=', 1)
       .executeTakeFirstOrThrow()
-    for (const pageSize of [20, 7]) {
+    const total = publicCount.n
+    const filling = [8, 6, 4, 3, 2].map((parts) => total / parts).find(Number.isInteger) ?? total
+    // page sizes that leave a short last page, that fill the last page exactly, and one page for all
+    for (const pageSize of [20, 7, filling, total]) {
       const { ids, listCount, pages } = await allPages('commend', '', pageSize)
-      expect(listCount).toBe(publicCount.n)
+      expect(listCount).toBe(total)
       expect(ids).toHaveLength(listCount)
       expect(new Set(ids).size).toBe(ids.length)
-      expect(pages).toBe(Math.ceil(listCount / pageSize))
+      expect(pages).toBe(Math.ceil(total / pageSize))
     }
+    expect(await feed('commend', '', total / filling + 1, filling)).toMatchObject({ list: [], listCount: total })
     const first = await feed('commend')
     expect(first.list).toHaveLength(20)
     const times = first.list.map((c) => c.add_time)

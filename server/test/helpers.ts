@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Kysely, sql } from 'kysely'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import {
   formText,
   OPERATIONS,
@@ -16,6 +16,7 @@ import {
   type FieldValue,
   type Fields,
   type OperationName,
+  type PageReply,
   type Reply,
   type ReplyRecord,
   type SessionUser,
@@ -185,6 +186,30 @@ export async function okData<K extends OperationName>(
   const reply = await injectSigned(app, operation, fields as Record<string, FieldValue>, options)
   if (reply.result !== true) throw new Error(`${operation} failed: ${reply.code} ${reply.msg}`)
   return reply.data as Reply<K>
+}
+
+/**
+ * Every page of a list as the client pages it: on until it holds `listCount` items. A list may
+ * answer a lower bound, so each `listCount` is at least what is held, and a page short of full
+ * must give the exact total.
+ */
+export async function clientPages<T>(
+  pageSize: number,
+  fetch: (page: number) => Promise<PageReply<T>>,
+): Promise<{ items: T[]; listCount: number; pages: number }> {
+  const items: T[] = []
+  let page = 0
+  let listCount: number
+  do {
+    page++
+    const reply = await fetch(page)
+    expect(reply).toMatchObject({ page, pageSize })
+    items.push(...reply.list)
+    listCount = reply.listCount
+    expect(listCount).toBeGreaterThanOrEqual(items.length)
+    if (reply.list.length < pageSize) expect(listCount).toBe(items.length)
+  } while (items.length < listCount)
+  return { items, listCount, pages: page }
 }
 
 export interface UploadOptions {

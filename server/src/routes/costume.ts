@@ -144,22 +144,22 @@ export const costumeFamily = operationFamily(
     },
   }),
 
-  /** The public costumes that wear a goods (any of its variants), newest first. */
+  /** The public costumes that wear a goods (any of its variants), newest first; no screen shows their number. */
   defineOperation('SERVER_GetCostumeListByGoodsRelation', {
     auth: 'optional',
     fields: z.object({ ...PAGING, goods_id: id('商品') }),
     handle({ fields, db, user, services, url }) {
-      return costumeCellPage(publicCostumesWearing(db, fields.goods_id), fields, user?.id ?? null, { db, services, url })
+      return costumeCellPage(publicCostumesWearing(db, fields.goods_id), fields, user?.id ?? null, { db, services, url }, { count: 'lowerBound' })
     },
   }),
 
-  /** The costumes wearing a variant: the public ones and the viewer's own. */
+  /** The costumes wearing a variant: the public ones and the viewer's own; no screen shows their number. */
   defineOperation('SERVER_GetCostumeListByGoodsOptionsRelation', {
     auth: 'optional',
     fields: z.object({ ...PAGING, options_id: id('规格') }),
     handle({ fields, db, user, services, url }) {
       const viewer = user?.id ?? null
-      return costumeCellPage(costumesWearingVariant(db, fields.options_id, viewer), fields, viewer, { db, services, url })
+      return costumeCellPage(costumesWearingVariant(db, fields.options_id, viewer), fields, viewer, { db, services, url }, { count: 'lowerBound' })
     },
   }),
 )

@@ -118,7 +118,7 @@ export const designerFamily = operationFamily(
       const context = { db, services, url }
       return fields.costume_type === 'costume'
         ? costumeCellPage(seenBy(userCostumes(db, person.id), viewer), fields, viewer, context)
-        : costumeCellPage(seenBy(costumesLikedBy(db, person.id), viewer), fields, viewer, context, { likedBy: person.id })
+        : costumeCellPage(seenBy(costumesLikedBy(db, person.id), viewer), fields, viewer, context, { order: { likedBy: person.id } })
     },
   }),
 

@@ -13,7 +13,8 @@ export const discoveryFamily = operationFamily(
   /**
    * The costume feed: "commend" every public costume, "follow_designer" those of the designers
    * the user follows, "my_clothing" those that share goods with the user's wardrobe (the user's
-   * own private costumes included). The last two need a login.
+   * own private costumes included). The last two need a login. No screen shows their number, so
+   * none of them counts its costumes.
    */
   defineOperation('SERVER_GetCostumeData', {
     auth: 'optional',
@@ -25,9 +26,10 @@ export const discoveryFamily = operationFamily(
     handle({ fields, db, user, services, url }) {
       const { search_type: search, style_tag_id: styleTagId } = fields
       const context = { db, services, url }
-      if (search === 'commend') return costumeCellPage(feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context)
+      const options = { count: 'lowerBound' } as const
+      if (search === 'commend') return costumeCellPage(feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context, options)
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
-      return costumeCellPage(feedCostumes(db, { search, styleTagId, viewer: user.id }), fields, user.id, context)
+      return costumeCellPage(feedCostumes(db, { search, styleTagId, viewer: user.id }), fields, user.id, context, options)
     },
   }),
 )

@@ -1,7 +1,7 @@
 /** The costume cell records that the costume lists of several families answer with. */
 import type { CostumeCellRecord, PageReply } from '../../../protocol'
 import type { Db } from '../db'
-import { costumeCellRows, ownGoods, type CostumeOrder, type CostumeQuery } from '../db/queries/costume'
+import { costumeCellRows, ownGoods, type CostumeListOptions, type CostumeQuery } from '../db/queries/costume'
 import type { Paging } from '../db/queries/paging'
 import type { ToUrl } from '../urls'
 import type { Services } from './index'
@@ -14,17 +14,17 @@ export interface ListContext {
 }
 
 /**
- * One page of costumes (newest first unless `order` says otherwise) as the costume cells read them. `own_goods` lists the
- * viewer's garments that are the same goods as one of the costume's; empty for visitors.
+ * One page of costumes (newest first and counted exactly unless `options` say otherwise) as the costume cells read them.
+ * `own_goods` lists the viewer's garments that are the same goods as one of the costume's; empty for visitors.
  */
 export async function costumeCellPage(
   query: CostumeQuery,
   paging: Paging,
   viewer: number | null,
   { db, services, url }: ListContext,
-  order: CostumeOrder = 'newest',
+  options: CostumeListOptions = {},
 ): Promise<PageReply<CostumeCellRecord>> {
-  const page = await costumeCellRows(query, paging, order)
+  const page = await costumeCellRows(query, paging, options)
   const own = viewer === null ? new Map<number, string[]>() : await ownGoods(db, viewer, page.list.map((r) => r.id))
   return {
     ...page,

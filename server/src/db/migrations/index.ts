@@ -8,6 +8,7 @@ import * as wardrobeMatching from './006_wardrobe_matching'
 import * as pictureFeatures from './007_picture_features'
 import * as uploadFlight from './008_upload_flight'
 import * as pioneerSessions from './009_pioneer_sessions'
+import * as costumesNewest from './010_costumes_newest'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '007_picture_features': pictureFeatures,
   '008_upload_flight': uploadFlight,
   '009_pioneer_sessions': pioneerSessions,
+  '010_costumes_newest': costumesNewest,
 }

@@ -1,7 +1,7 @@
 /** Costumes as the costume lists of several families read them. */
 import type { ExpressionBuilder } from 'kysely'
 import type { Database, Db } from '../index'
-import { pagedRows, type Paging } from './paging'
+import { pagedRows, type CountMode, type Paging } from './paging'
 
 /** Costumes anybody may see: not deleted, of an account that still exists. */
 export function liveCostumes(db: Db) {
@@ -25,8 +25,14 @@ const likeCount = (eb: ExpressionBuilder<Database & { c: Database['costumes'] },
 /** How a costume list is ordered: newest first, or latest liked first by one user. */
 export type CostumeOrder = 'newest' | { likedBy: number }
 
-/** One page of costumes in `order`, with their designer and like count. */
-export function costumeCellRows(query: CostumeQuery, paging: Paging, order: CostumeOrder = 'newest') {
+/** How a costume list is read: its order (newest first unless given) and how it counts (exactly unless given). */
+export interface CostumeListOptions {
+  order?: CostumeOrder
+  count?: CountMode
+}
+
+/** One page of costumes in their order, with their designer and like count. */
+export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact' }: CostumeListOptions = {}) {
   const rows = query.select((eb) => [
     'c.id',
     'c.costume_thumb',
@@ -58,7 +64,7 @@ export function costumeCellRows(query: CostumeQuery, paging: Paging, order: Cost
             )
       return first.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
     },
-    'exact',
+    count,
   )
 }
 

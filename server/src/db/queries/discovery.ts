@@ -25,21 +25,20 @@ export function feedCostumes(db: Db, filter: FeedFilter): CostumeQuery {
         .where('c.user_id', 'in', db.selectFrom('designer_follows').select('designer_id').where('follower_id', '=', filter.viewer))
     case 'my_clothing': {
       const viewer = filter.viewer
-      const myGoods = db
-        .selectFrom('wardrobe_entries as w')
-        .innerJoin('goods_options as mine', 'mine.id', 'w.goods_option_id')
-        .select('mine.goods_id')
-        .where('w.user_id', '=', viewer)
+      // an EXISTS per costume, read in feed order: the page ends after its last costume, where an IN
+      // would first gather every costume that shares goods with the wardrobe
       return query
         .where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
-        .where(
-          'c.id',
-          'in',
-          db
-            .selectFrom('costume_garments as g')
-            .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
-            .select('g.costume_id')
-            .where('go.goods_id', 'in', myGoods),
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('costume_garments as g')
+              .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
+              .innerJoin('goods_options as mine', 'mine.goods_id', 'go.goods_id')
+              .innerJoin('wardrobe_entries as w', 'w.goods_option_id', 'mine.id')
+              .select('g.costume_id')
+              .whereRef('g.costume_id', '=', 'c.id')
+              .where('w.user_id', '=', viewer),
+          ),
         )
     }
   }

@@ -10,11 +10,14 @@ export interface Paging {
 }
 
 /**
- * How a list answers `listCount`, chosen per list. "exact": every matching row is counted
- * beside each page. The client ends a list once it holds `listCount` items, so any other way of
- * counting must still reach the exact total on the last page.
+ * How a list answers `listCount`, chosen per list. The client ends a list once it holds
+ * `listCount` items, so every way of counting reaches the exact total on the last page.
+ * - "exact": every matching row is counted beside each page, for lists whose screens show the number.
+ * - "lowerBound": one row more than the page is read; `listCount` is the rows up to this page, plus
+ *   one while more follow. A list whose number no screen shows answers without counting them all,
+ *   in the time of its page however long the list.
  */
-export type CountMode = 'exact'
+export type CountMode = 'exact' | 'lowerBound'
 
 export function pageOffset(paging: Paging): number {
   return (paging.page - 1) * paging.pageSize
@@ -30,21 +33,24 @@ export async function pagedRows<DB, TB extends keyof DB, O>(
   order: (query: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
   count: CountMode,
 ): Promise<PageReply<O>> {
-  const listCount = await countRows(query, count)
-  const list = await order(query).limit(paging.pageSize).offset(pageOffset(paging)).execute()
+  const offset = pageOffset(paging)
+  if (count === 'lowerBound') {
+    const rows = await order(query).limit(paging.pageSize + 1).offset(offset).execute()
+    const more = rows.length > paging.pageSize
+    const list = more ? rows.slice(0, paging.pageSize) : rows
+    return { list, listCount: offset + list.length + (more ? 1 : 0), page: paging.page, pageSize: paging.pageSize }
+  }
+  const listCount = await countRows(query)
+  const list = await order(query).limit(paging.pageSize).offset(offset).execute()
   return { list, listCount, page: paging.page, pageSize: paging.pageSize }
 }
 
-async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, count: CountMode): Promise<number> {
-  switch (count) {
-    case 'exact': {
-      const total = await query
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        // the selection's type cannot be worked out for a query of any table
-        .$castTo<{ n: number }>()
-        .executeTakeFirstOrThrow()
-      return total.n
-    }
-  }
+async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const total = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    // the selection's type cannot be worked out for a query of any table
+    .$castTo<{ n: number }>()
+    .executeTakeFirstOrThrow()
+  return total.n
 }
