@@ -109,7 +109,7 @@ async function measure(page: Page, template: CoverTemplateRecord, garments: Garm
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ LANSHAN_REQUESTS_PER_MINUTE: '0' })
+  const server = await startTestServer({ LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0' })
   const harness = await serveHarness(HARNESS)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {

@@ -140,7 +140,7 @@ const max = (values: number[]) => Math.max(...values)
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
 const times = (value: number, baseline: number) => `${(value / baseline).toFixed(1)}×`
 
-const server = await startTestServer({ LANSHAN_TRUST_PROXY: '1', LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_LOG_LEVEL: 'warn' })
+const server = await startTestServer({ LANSHAN_TRUST_PROXY: '1', LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0', LANSHAN_LOG_LEVEL: 'warn' })
 try {
   const [picture, tokens] = await Promise.all([photo(), Promise.all(Array.from({ length: UPLOADERS }, (_, i) => login(server, i)))])
   const staticFile = async () => {

@@ -46,6 +46,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',
+  /** 1: log every request and its reply (an access log); 0: requests are logged only when they fail */
+  LANSHAN_ACCESS_LOG: '0',
   /** the built app the server serves */
   LANSHAN_APP_DIR: 'app/dist',
   /** proxies whose x-forwarded-* headers count: 0 none, a number of hops, or their addresses (IP or CIDR, comma-separated) */
@@ -65,8 +67,13 @@ export const SERVER_DEFAULTS = {
   /** uploads in flight at once of one user (the feedback page sends nine together) and from one address */
   LANSHAN_UPLOADS_PER_USER: '9',
   LANSHAN_UPLOADS_PER_ADDRESS: '18',
-  /** requests allowed from one address per minute; 0 turns the limit off */
-  LANSHAN_REQUESTS_PER_MINUTE: '600',
+  /**
+   * operations allowed from one network address per minute, a coarse guard: a carrier puts many
+   * phones behind one address; 0 turns the limit off
+   */
+  LANSHAN_REQUESTS_PER_MINUTE: '12000',
+  /** operations allowed per minute in one session (one login's token), the fine limit; 0 turns it off */
+  LANSHAN_SESSION_REQUESTS_PER_MINUTE: '600',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
   LANSHAN_MATCHER_POLL_MS: '1000',
   /** phone of the staff account (may log in as other users); empty: none can log in */

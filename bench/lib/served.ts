@@ -26,6 +26,7 @@ export function benchSettings(): Settings {
     ...E2E_ENV,
     LANSHAN_APP_DIR: BENCH_APP_DIR,
     LANSHAN_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0',
     LANSHAN_MATCHER_POLL_MS: '0',
   }
 }
@@ -47,13 +48,14 @@ export function buildServedApp(): string {
 
 /**
  * The real server serving the benchmarks' build, logging as it does by default, with the
- * per-address request limit turned off through its setting (a benchmark is one address).
+ * per-address and per-session request limits turned off through their settings (a benchmark is one address and one session).
  */
 export function startServedApp(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   return startTestServer({
     LANSHAN_APP_DIR: BENCH_APP_DIR,
     LANSHAN_LOG_LEVEL: SERVER_DEFAULTS.LANSHAN_LOG_LEVEL,
     LANSHAN_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0',
     ...extraEnv,
   })
 }

@@ -1,13 +1,14 @@
 import { resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { loggerOptions } from './logger'
 import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
+import { hashToken } from './services/sessions'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
 import { UPLOAD_RULES } from './services/uploads'
@@ -38,10 +39,21 @@ function loggerSetting(options: BuildOptions, level: string): Partial<FastifySer
   return { logger: loggerOptions(level) }
 }
 
+/** The token of a posted operation; empty for visitors, other methods and uploads (their form is read later). */
+function sessionToken(request: FastifyRequest): string {
+  return request.method === 'POST' && request.body instanceof FormBody ? (request.body.fields.token ?? '') : ''
+}
+
 /** Builds the whole server: outside plugins, then the services, then the site and the route families. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const config = serverConfig(options.settings)
-  const app = Fastify({ ...loggerSetting(options, config.logLevel), trustProxy: config.trustProxy, requestTimeout: REQUEST_ARRIVAL_MS })
+  const app = Fastify({
+    ...loggerSetting(options, config.logLevel),
+    // two lines per request cost a good share of a small reply's time: only an access log asks for them
+    disableRequestLogging: !config.accessLog,
+    trustProxy: config.trustProxy,
+    requestTimeout: REQUEST_ARRIVAL_MS,
+  })
 
   app.setErrorHandler((error, request, reply) => {
     if (request.method !== 'POST') {
@@ -81,12 +93,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_RULES.maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   })
-  if (config.requestsPerMinute > 0) {
+  const tooMany = () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
+  // the coarse guard: many phones behind a carrier's address share its budget
+  if (config.requestsPerMinute.address > 0) {
     await app.register(rateLimit, {
-      max: config.requestsPerMinute,
+      max: config.requestsPerMinute.address,
       timeWindow: 60 * 1000,
       allowList: (request) => request.method !== 'POST',
-      errorResponseBuilder: () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试'),
+      errorResponseBuilder: tooMany,
+    })
+  }
+  // the fine one: a session's own budget, counted once the form (and its token) is read
+  if (config.requestsPerMinute.session > 0) {
+    await app.register(rateLimit, {
+      max: config.requestsPerMinute.session,
+      timeWindow: 60 * 1000,
+      hook: 'preHandler',
+      allowList: (request) => sessionToken(request) === '',
+      keyGenerator: (request) => hashToken(sessionToken(request)),
+      errorResponseBuilder: tooMany,
     })
   }
 

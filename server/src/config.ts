@@ -23,6 +23,8 @@ export interface ServerConfig {
   /** a postgres:// address; empty: SQLite in the data directory */
   databaseUrl: string
   logLevel: string
+  /** log each request and its reply, not only failures */
+  accessLog: boolean
   signature: SignatureSecrets
   oneKey: { prefix: string; suffix: string }
   sessionIdleMs: number
@@ -34,7 +36,8 @@ export interface ServerConfig {
   smsPerAddressHour: number
   anonymousUploadsHour: number
   uploads: UploadLimits
-  requestsPerMinute: number
+  /** operations per minute of one network address and of one session (by token), each counted by this instance; 0: no limit */
+  requestsPerMinute: { address: number; session: number }
   /** 0: this instance does not work on match records */
   matcherPollMs: number
   timeZone: string
@@ -120,6 +123,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
     logLevel: settings.LANSHAN_LOG_LEVEL,
+    accessLog: flag(settings, 'LANSHAN_ACCESS_LOG'),
     signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },
     oneKey: { prefix: settings.LANSHAN_ONEKEY_PREFIX, suffix: settings.LANSHAN_ONEKEY_SUFFIX },
     sessionIdleMs: idleDays * DAY,
@@ -135,7 +139,10 @@ export function serverConfig(settings: Settings): ServerConfig {
       perUser: whole(settings, 'LANSHAN_UPLOADS_PER_USER', 1),
       perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
     },
-    requestsPerMinute: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
+    requestsPerMinute: {
+      address: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
+      session: whole(settings, 'LANSHAN_SESSION_REQUESTS_PER_MINUTE', 0),
+    },
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,

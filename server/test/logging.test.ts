@@ -35,22 +35,25 @@ it('keeps tokens, codes, signatures and full phone numbers out of the log', asyn
   }
 })
 
-it('drops a token sent in the query string from the request log', async () => {
-  let output = ''
-  const sink = new Writable({
-    write(chunk, _encoding, done) {
-      output += String(chunk)
-      done()
-    },
-  })
-  const server = await startTestServer({ logger: pino(loggerOptions('info'), sink) })
-  try {
-    await server.app.inject({ method: 'GET', url: '/element/nothing.png?page=2&token=leaked-in-the-query&token=twice' })
-    expect(output).toContain('/element/nothing.png?page=2')
-    expect(output).not.toContain('leaked-in-the-query')
-    expect(output).not.toContain('twice')
-  } finally {
-    await server.close()
+it('logs requests only when the access log is asked for, without a token sent in the query string', async () => {
+  for (const accessLog of ['0', '1']) {
+    let output = ''
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        output += String(chunk)
+        done()
+      },
+    })
+    const server = await startTestServer({ logger: pino(loggerOptions('info'), sink), settings: { LANSHAN_ACCESS_LOG: accessLog } })
+    try {
+      await server.app.inject({ method: 'GET', url: '/element/nothing.png?page=2&token=leaked-in-the-query&token=twice' })
+      if (accessLog === '1') expect(output).toContain('/element/nothing.png?page=2')
+      else expect(output).not.toContain('/element/nothing.png')
+      expect(output).not.toContain('leaked-in-the-query')
+      expect(output).not.toContain('twice')
+    } finally {
+      await server.close()
+    }
   }
 })
 

@@ -76,15 +76,29 @@ describe('reply records', () => {
     expect(unknown.body.msg).toBe('暂不支持此功能')
   })
 
-  it('answers the request rate limit with a record too', async () => {
-    const limited = await startTestServer({ settings: { LANSHAN_REQUESTS_PER_MINUTE: '3' } })
-    try {
+  it('limits requests per address and, finer, per session, and answers either limit with a record', async () => {
+    const TOO_MANY = { result: false, code: ReplyCode.TOO_MANY, msg: '操作太频繁，请稍后再试' }
+    const results = async (app: TestServer['app'], tokens: string[]) => {
       const replies = []
-      for (let i = 0; i < 4; i++) replies.push(await injectSigned(limited.app, 'SERVER_GetUserStyleTagList'))
+      for (const token of tokens) replies.push(await injectSigned(app, 'SERVER_GetUserStyleTagList', {}, { token }))
+      return replies
+    }
+    const byAddress = await startTestServer({ settings: { LANSHAN_REQUESTS_PER_MINUTE: '3', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0' } })
+    try {
+      const replies = await results(byAddress.app, ['', 'one', 'two', 'three'])
       expect(replies.map((r) => r.result)).toEqual([true, true, true, false])
-      expect(replies[3]).toMatchObject({ code: ReplyCode.TOO_MANY, msg: '操作太频繁，请稍后再试' })
+      expect(replies[3]).toMatchObject(TOO_MANY)
     } finally {
-      await limited.close()
+      await byAddress.close()
+    }
+    const bySession = await startTestServer({ settings: { LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '2' } })
+    try {
+      // one session's third request is refused; other sessions and visitors on the same address go on
+      const replies = await results(bySession.app, ['mine', 'mine', 'mine', 'yours', '', '', ''])
+      expect(replies.map((r) => r.result)).toEqual([true, true, false, true, true, true, true])
+      expect(replies[2]).toMatchObject(TOO_MANY)
+    } finally {
+      await bySession.close()
     }
   })
 
