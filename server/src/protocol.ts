@@ -16,11 +16,12 @@ import {
   type ReplyRecord,
   type SignatureSecrets,
 } from '../../protocol'
-import type { Db } from './db'
+import type { Database, Db } from './db'
 import type { UserRow } from './db/tables/account'
 import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
 import type { Services } from './services'
 import type { Session } from './services/sessions'
+import { ReplyBody } from './replies'
 import { publicUrl, type ToUrl } from './urls'
 
 /** How far `ct` may be from the server's clock. */
@@ -176,6 +177,11 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
   declaration: {
     auth: A
     fields: S & DeclaredFieldsOnly<K, S>
+    /**
+     * A public list: replies to callers without a token are kept a second at most (by host and
+     * fields) and dropped by any write to `tables`, every table the reply is read from.
+     */
+    anonymousCache?: { tables: readonly (keyof Database)[] }
     handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
   },
 ): Operation {
@@ -193,15 +199,27 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
         source: envelopeText(posted.source),
         version: envelopeText(posted.version),
       }
-      const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
-        ? null
-        : await services.sessions.authenticate(envelope.token)
       const fields = Object.create(null) as Record<string, string>
       for (const [key, value] of Object.entries(signed)) {
         if (!(ENVELOPE_FIELDS as readonly string[]).includes(key)) fields[key] = value
       }
       const parsed = declaration.fields.safeParse(fields)
+      const anonymous = envelope.token === '' && declaration.auth !== 'required'
+      const cache = anonymous ? declaration.anonymousCache : undefined
+      const key = cache && parsed.success ? `${name}\n${request.protocol}://${request.host}\n${JSON.stringify(parsed.data)}` : ''
+      if (key) {
+        const kept = services.replies.get(key)
+        if (kept) {
+          await kept.send(request, reply)
+          return
+        }
+      }
+      const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
+        ? null
+        : await services.sessions.authenticate(envelope.token)
+      // after the token: a refused token gets its refusal rather than a field problem
       if (!parsed.success) throw badField(fieldProblem(parsed.error))
+      const keep = key && cache ? services.replies.begin(key, cache.tables) : undefined
       const context = {
         session,
         user: session?.user ?? null,
@@ -215,8 +233,9 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
         request,
         log: request.log,
       } as unknown as OperationContext<z.output<S>, A>
-      const data = await declaration.handle(context)
-      await reply.send(okRecord(data ?? null))
+      const body = ReplyBody.of(okRecord((await declaration.handle(context)) ?? null))
+      keep?.(body)
+      await body.send(request, reply)
     },
   }
 }

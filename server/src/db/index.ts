@@ -1,4 +1,4 @@
-import { Kysely, Migrator } from 'kysely'
+import { Kysely, Migrator, type KyselyPlugin } from 'kysely'
 import { dialectFor, refreshStatistics, syncIdentities, type DatabaseLocation } from './dialect'
 import { withKeys } from './keys'
 import { MIGRATIONS } from './migrations'
@@ -10,8 +10,8 @@ export type Db = Kysely<Database>
 export { DATABASE_FILE, engineOf, isUniqueViolation, refreshStatistics, type DatabaseLocation, type Engine } from './dialect'
 
 /** Opens the database: PostgreSQL when `databaseUrl` is set, else SQLite in the data directory (created). */
-export function openDatabase(location: DatabaseLocation): Db {
-  return new Kysely<Database>({ dialect: dialectFor(location) })
+export function openDatabase(location: DatabaseLocation, plugins: KyselyPlugin[] = []): Db {
+  return new Kysely<Database>({ dialect: dialectFor(location), plugins })
 }
 
 export async function migrate(db: Db): Promise<void> {

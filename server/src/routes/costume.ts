@@ -16,7 +16,7 @@ import { ApiError, notFound } from '../errors'
 import { id, optionalId, PAGING, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { costumesWearingVariant } from '../db/queries/costume'
-import { costumeCellPage } from '../services/costumes'
+import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
 import { parseList } from '../services/users'
 import { countDailyView } from '../services/views'
 
@@ -147,6 +147,7 @@ export const costumeFamily = operationFamily(
   /** The public costumes that wear a goods (any of its variants), newest first; no screen shows their number. */
   defineOperation('SERVER_GetCostumeListByGoodsRelation', {
     auth: 'optional',
+    anonymousCache: { tables: COSTUME_CELL_TABLES },
     fields: z.object({ ...PAGING, goods_id: id('商品') }),
     handle({ fields, db, user, services, url }) {
       return costumeCellPage(publicCostumesWearing(db, fields.goods_id), fields, user?.id ?? null, { db, services, url }, { count: 'lowerBound' })
@@ -156,6 +157,7 @@ export const costumeFamily = operationFamily(
   /** The costumes wearing a variant: the public ones and the viewer's own; no screen shows their number. */
   defineOperation('SERVER_GetCostumeListByGoodsOptionsRelation', {
     auth: 'optional',
+    anonymousCache: { tables: COSTUME_CELL_TABLES },
     fields: z.object({ ...PAGING, options_id: id('规格') }),
     handle({ fields, db, user, services, url }) {
       const viewer = user?.id ?? null

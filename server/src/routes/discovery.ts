@@ -4,7 +4,7 @@ import { feedCostumes } from '../db/queries/discovery'
 import { ApiError } from '../errors'
 import { id, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { costumeCellPage } from '../services/costumes'
+import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
 import { LOGIN_FIRST } from '../services/sessions'
 
 const searchType = z.enum(['commend', 'follow_designer', 'my_clothing'], { error: '搭配类型不正确' })
@@ -18,6 +18,7 @@ export const discoveryFamily = operationFamily(
    */
   defineOperation('SERVER_GetCostumeData', {
     auth: 'optional',
+    anonymousCache: { tables: COSTUME_CELL_TABLES },
     fields: z.object({
       ...PAGING,
       search_type: searchType.default('commend'),

@@ -6,6 +6,9 @@ import type { Paging } from '../db/queries/paging'
 import type { ToUrl } from '../urls'
 import type { Services } from './index'
 
+/** The tables a costume cell page is read from: a write to any of them changes some page. */
+export const COSTUME_CELL_TABLES = ['costumes', 'users', 'costume_likes', 'costume_tags', 'costume_garments', 'goods_options'] as const
+
 /** What a list reply needs of its operation's context. */
 export interface ListContext {
   db: Db

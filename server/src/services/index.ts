@@ -4,6 +4,8 @@ import type { ServerConfig } from '../config'
 import { openDatabase, prepareDatabase, type Db } from '../db'
 import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
+import { WriteWatch } from '../db/writes'
+import { ReplyCache } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
@@ -36,6 +38,8 @@ export interface Services {
   matching: Matching
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
+  /** anonymous pages of the public lists, for a second at most */
+  replies: ReplyCache
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -72,11 +76,17 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
-    const db = openDatabase({
-      dataDir,
-      databaseUrl: config.databaseUrl,
-      onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
-    })
+    const writes = new WriteWatch()
+    const replies = new ReplyCache(now)
+    writes.onWrite((tables) => replies.written(tables))
+    const db = openDatabase(
+      {
+        dataDir,
+        databaseUrl: config.databaseUrl,
+        onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      },
+      [writes],
+    )
     try {
       await prepareDatabase(db, { now: now() })
     } catch (error) {
@@ -119,6 +129,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       jobs,
       matching,
       notices,
+      replies,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -1,0 +1,124 @@
+/**
+ * How operation replies go out: the record's JSON text, compressed for clients that accept it
+ * once it is worth it, and the short-lived cache of anonymous pages of the public lists.
+ */
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { WrittenTables } from './db/writes'
+
+/** Replies shorter than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+type Encoding = 'br' | 'gzip'
+
+const negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'], cache: new Map() })
+
+/** The compression a request accepts, best first; none when it accepts neither. */
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+  const header = request.headers['accept-encoding']
+  if (!header) return undefined
+  const chosen = negotiator.negotiate(Array.isArray(header) ? header.join(',') : header)
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
+}
+
+function compress(text: string, encoding: Encoding): Buffer {
+  // a quick brotli level: a reply is compressed while its client waits
+  return encoding === 'br'
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+    : gzipSync(text, { level: 6 })
+}
+
+/** A reply's JSON text and its compressed forms, each made the first time a client asks for it. */
+export class ReplyBody {
+  private readonly encoded = new Map<Encoding, Buffer>()
+  private readonly compressible: boolean
+
+  constructor(readonly text: string) {
+    this.compressible = Buffer.byteLength(text) >= COMPRESS_FROM_BYTES
+  }
+
+  static of(record: unknown): ReplyBody {
+    return new ReplyBody(JSON.stringify(record))
+  }
+
+  bytes(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding)
+    if (!bytes) {
+      bytes = compress(this.text, encoding)
+      this.encoded.set(encoding, bytes)
+    }
+    return bytes
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.type('application/json; charset=utf-8')
+    if (!this.compressible) return reply.send(this.text)
+    reply.header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request)
+    return encoding ? reply.header('content-encoding', encoding).send(this.bytes(encoding)) : reply.send(this.text)
+  }
+}
+
+interface Entry {
+  at: number
+  body: ReplyBody
+  tables: readonly string[]
+}
+
+/**
+ * Replies to anonymous pages of public lists, kept at most `maxAgeMs` and dropped as soon as a
+ * statement writes one of the tables they were read from. A reply is only kept when no such
+ * write came while it was being made. Each server instance keeps its own: another instance's
+ * writes reach it only through the age limit.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>()
+  /** writes seen per table; `*` counts statements that may have written any table */
+  private readonly writes = new Map<string, number>()
+
+  constructor(
+    private readonly now: () => number,
+    readonly maxAgeMs = 1000,
+    readonly maxEntries = 2000,
+  ) {}
+
+  get(key: string): ReplyBody | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (this.now() - entry.at < this.maxAgeMs) return entry.body
+    this.entries.delete(key)
+    return undefined
+  }
+
+  /**
+   * Begins making the reply of `key` from `tables`: the function returned keeps the finished
+   * reply, unless one of the tables was written in the meantime.
+   */
+  begin(key: string, tables: readonly string[]): (body: ReplyBody) => void {
+    const seen = this.writesTo(tables)
+    const at = this.now()
+    return (body) => {
+      if (this.writesTo(tables) !== seen) return
+      this.entries.delete(key)
+      this.entries.set(key, { at, body, tables })
+      // the oldest go first; they would be out of date soon anyway
+      while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!)
+    }
+  }
+
+  /** A statement is about to write `tables`: what was read from them goes. */
+  written(tables: WrittenTables): void {
+    const names = tables === 'everything' ? ['*'] : tables
+    for (const name of names) this.writes.set(name, (this.writes.get(name) ?? 0) + 1)
+    for (const [key, entry] of this.entries) {
+      if (tables === 'everything' || entry.tables.some((table) => names.includes(table))) this.entries.delete(key)
+    }
+  }
+
+  private writesTo(tables: readonly string[]): number {
+    let count = this.writes.get('*') ?? 0
+    for (const table of tables) count += this.writes.get(table) ?? 0
+    return count
+  }
+}
