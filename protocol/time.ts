@@ -6,6 +6,11 @@
 
 const PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
 
+/** Instants are measured a quarter of an hour at a time: no zone changes its offset twice within one. */
+const SPAN_MS = 15 * 60 * 1000
+/** Spans whose offset is remembered, per zone; beyond it they are measured again. */
+const SPANS_KEPT = 20_000
+
 function wallClock(timeZone: string): (ms: number) => number[] {
   const format = new Intl.DateTimeFormat('en-CA', {
     timeZone,
@@ -17,10 +22,30 @@ function wallClock(timeZone: string): (ms: number) => number[] {
     second: '2-digit',
     hourCycle: 'h23',
   })
-  return (ms) => {
+  const measure = (ms: number) => {
     const parts: Record<string, string> = {}
     for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value
     return [parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second].map(Number)
+  }
+  const second = (ms: number) => Math.floor(ms / 1000) * 1000
+  const offsetAt = (ms: number) => {
+    const [y, mo, d, h, mi, s] = measure(ms)
+    return Date.UTC(y, mo - 1, d, h, mi, s) - second(ms)
+  }
+  // the zone's offset over each span (null: it changes within it); measuring is slow, adding is not
+  const offsets = new Map<number, number | null>()
+  return (ms) => {
+    const span = Math.floor(ms / SPAN_MS)
+    let offset = offsets.get(span)
+    if (offset === undefined) {
+      const first = offsetAt(span * SPAN_MS)
+      offset = first === offsetAt((span + 1) * SPAN_MS - 1) ? first : null
+      if (offsets.size >= SPANS_KEPT) offsets.clear()
+      offsets.set(span, offset)
+    }
+    if (offset === null) return measure(ms)
+    const wall = new Date(second(ms) + offset)
+    return [wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()]
   }
 }
 

@@ -26,4 +26,27 @@ describe('server wall-clock times', () => {
       expect(parse(format(ms))).toBe(ms)
     }
   })
+
+  it('writes what the zone’s own calendar says at any instant, across its offset changes', () => {
+    const reference = (zone: string, ms: number) => {
+      const parts = Object.fromEntries(
+        new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+          .formatToParts(new Date(ms))
+          .map((p) => [p.type, p.value]),
+      )
+      return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+    }
+    // Berlin's spring and autumn changes, Lord Howe's half-hour change, and a zone off the hour
+    const changes: Array<[string, number]> = [
+      ['Europe/Berlin', Date.UTC(2026, 2, 29, 1)],
+      ['Europe/Berlin', Date.UTC(2026, 9, 25, 1)],
+      ['Australia/Lord_Howe', Date.UTC(2026, 3, 4, 15)],
+      ['Asia/Kathmandu', Date.UTC(2026, 0, 1)],
+    ]
+    for (const [zone, change] of changes) {
+      const format = timeFormatter(zone)
+      for (let ms = change - 40 * 60_000; ms < change + 40 * 60_000; ms += 61_111) expect(format(ms)).toBe(reference(zone, ms))
+      for (const ms of [change - 1, change, change + 999]) expect(format(ms)).toBe(reference(zone, ms))
+    }
+  })
 })
