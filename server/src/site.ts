@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
+import { COMPRESSED_TEXT } from '../../scripts/compress'
 import { ROOT } from '../../scripts/settings'
 import { appContentPolicy, type PolicySettings } from './content-policy'
 import { seedPicturesRoute } from './db/seed/catalogue-pictures'
@@ -16,6 +17,22 @@ const AGREEMENTS = ['user_policy', 'private_policy'] as const
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+const DAY_S = 24 * 60 * 60
+
+/**
+ * How long a browser keeps a file of the built app (`file` relative to the app folder, a
+ * compressed form named as its original): the build's hashed files for good (a new build
+ * names its files anew), the entry page, the service worker and the build's file list only
+ * after asking again (so that a new build takes over at once), the rest (the package's
+ * pictures) for a day.
+ */
+function appCacheControl(file: string): string {
+  const path = file.split(sep).join('/')
+  if (path.startsWith('assets/')) return `public, max-age=${365 * DAY_S}, immutable`
+  if (/\.(html|json|webmanifest)$/.test(path) || path === 'sw.js') return 'no-cache'
+  return `public, max-age=${DAY_S}`
 }
 
 /**
@@ -42,8 +59,31 @@ export const sitePlugin: FastifyPluginAsync<{ contactEmail: string; policy: Poli
     })
     await files.register(seedPicturesRoute)
     if (existsSync(paths.element)) {
-      await files.register(fastifyStatic, { root: paths.element, prefix: '/element/', decorateReply: false, index: false })
+      await files.register(fastifyStatic, {
+        root: paths.element,
+        prefix: '/element/',
+        decorateReply: false,
+        index: false,
+        cacheControl: false,
+        setHeaders: (response) => response.setHeader('cache-control', `public, max-age=${DAY_S}`),
+      })
     }
-    if (built) await files.register(fastifyStatic, { root: paths.app, prefix: '/', decorateReply: false, index: 'index.html' })
+    if (built) {
+      // the build writes each text file beside its brotli and gzip forms, which go out as the browser accepts
+      await files.register(fastifyStatic, {
+        root: paths.app,
+        prefix: '/',
+        decorateReply: false,
+        // a list: the compressed forms of an index are only looked for with one
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, path) => {
+          const file = relative(paths.app, path).replace(/\.(br|gz)$/, '')
+          response.setHeader('cache-control', appCacheControl(file))
+          if (COMPRESSED_TEXT.test(file)) response.setHeader('vary', 'accept-encoding')
+        },
+      })
+    }
   })
 }
