@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/compress'
 import { embeddedFontsOnly } from './scripts/embedded-fonts'
+import { iconSubset } from './scripts/icon-subset'
 import { precacheList } from './scripts/precache'
 import { clientSettings, loadSettings } from './scripts/settings'
 
@@ -11,7 +12,7 @@ const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HO
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [vue(), precacheList(), precompress()],
+  plugins: [iconSubset(), vue(), precacheList(), precompress()],
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),
