@@ -49,7 +49,7 @@ describe('demo world', () => {
       const mine = options.filter((o) => o.goods_id === g.id)
       expect(mine.length, `goods ${g.id}`).toBeGreaterThan(0)
       expect(new Set(mine.map((o) => o.attribute_string)).size).toBe(mine.length)
-      expect(mine.every((o) => /^\/seed\/goods\/\d+_\d+\.png$/.test(o.thumb))).toBe(true)
+      expect(mine.every((o) => /^\/seed\/goods\/\d+_\d+-600x600\.png$/.test(o.thumb))).toBe(true)
     }
     // purchase links carry the item id in the form each platform uses
     const link: Record<number, (id: string) => string> = {
@@ -117,6 +117,19 @@ describe('demo world', () => {
     })
     const cover = await fetchPicture(covers[0].costume_thumb)
     expect(await sharp(cover.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 750, height: 1000 })
+    // display widths as WebP, the picture itself for a width it is not offered at, and the address older worlds gave it
+    const forms: Array<[string, string, number]> = [
+      [`${covers[0].costume_thumb}?w=360`, 'webp', 360],
+      [`${covers[0].costume_thumb}?w=720`, 'webp', 720],
+      [`${covers[0].costume_thumb}?w=500`, 'jpeg', 750],
+      [`${thumbs[0].thumb}?w=720`, 'png', 600],
+      [covers[0].costume_thumb.replace(/-750x1000\.jpg$/, '.jpg'), 'jpeg', 750],
+    ]
+    for (const [url, format, width] of forms) {
+      const response = await fetchPicture(url)
+      expect(response.headers['content-type'], url).toBe(`image/${format}`)
+      expect(await sharp(response.rawPayload).metadata(), url).toMatchObject({ format, width })
+    }
     for (const url of ['/seed/costume/999999.jpg', '/seed/../lanshan.sqlite', '/seed/%2e%2e/lanshan.sqlite', '/seed/goods/1_1.png.tmp']) {
       expect((await fetchPicture(url)).statusCode, url).toBe(404)
     }

@@ -61,7 +61,7 @@ describe('costume feed', () => {
     const times = first.list.map((c) => c.add_time)
     expect([...times].sort().reverse()).toEqual(times)
     const cell = first.list[0]
-    expect(cell.costume_thumb).toMatch(/^http:\/\/[^/]+\/seed\/costume\/\d+\.jpg$/)
+    expect(cell.costume_thumb).toMatch(/^http:\/\/[^/]+\/seed\/costume\/\d+-750x1000\.jpg$/)
     expect(cell.designer_avatar).toMatch(/^http:\/\/[^/]+\/seed\/avatar\//)
     expect(cell.designer_name).not.toBe('')
     expect(cell.own_goods).toEqual([])

@@ -8,12 +8,13 @@ import { ReplyCode, signFields, UPLOAD_PATH, type ReplyRecord } from '../../prot
 import type { Settings } from '../../scripts/settings'
 import { loggerOptions } from '../src/logger'
 import type { PictureStore } from '../src/services/pictures'
+import { UPLOAD_NAME } from '../src/services/uploads'
 import { loginNewUser, okData, startTestServer, TEST_SECRETS, uploadSigned, type TestServer } from './helpers'
 
 /**
- * A picture store that holds every picture handed to it until the test lets it through:
- * the pictures held at once are the uploads inside their picture work (storing is its last
- * step), counted rather than timed.
+ * A picture store that holds every uploaded picture handed to it until the test lets it through
+ * (its display-width forms, stored just before it, pass): the pictures held at once are the
+ * uploads inside their picture work (storing the picture is its last step), counted rather than timed.
  */
 function holdingStore() {
   const stored = new Map<string, Buffer>()
@@ -23,6 +24,10 @@ function holdingStore() {
     held: 0,
     peak: 0,
     async put(name, bytes) {
+      if (!UPLOAD_NAME.test(name)) {
+        stored.set(name, bytes)
+        return
+      }
       store.held++
       store.peak = Math.max(store.peak, store.held)
       arrived()
@@ -201,7 +206,7 @@ describe('an upload whose fields come first', () => {
       payload,
     })
     expect(response.statusCode).toBe(200)
-    expect(response.json<ReplyRecord<{ file: string }>>().data.file).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(response.json<ReplyRecord<{ file: string }>>().data.file).toMatch(/\/uploads\/[0-9a-f]{32}-\d+x\d+\.png$/)
   })
 })
 

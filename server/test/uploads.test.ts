@@ -34,7 +34,7 @@ describe('image upload', () => {
     expect(statusCode).toBe(200)
     expect(body.result).toBe(true)
     const url = body.data!.file
-    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}-\d+x\d+\.jpg$/)
 
     const served = await server.app.inject({ method: 'GET', url: pathOf(url) })
     expect(served.statusCode).toBe(200)
@@ -45,6 +45,25 @@ describe('image upload', () => {
     expect(meta.exif).toBeUndefined()
     expect(served.rawPayload.includes(Buffer.from('LanshanCam'))).toBe(false)
     expect(readdirSync(join(server.dataDir, 'uploads'))).toContain(pathOf(url).split('/').pop())
+  })
+
+  it('names a picture with its size and offers a wide one at the display widths as WebP', async () => {
+    const wide = await sharp({ create: { width: 1000, height: 600, channels: 3, background: '#3b5b8c' } }).png().toBuffer()
+    const url = (await uploadSigned(server.app, wide, { token: me.token })).body.data!.file
+    expect(url).toMatch(/-1000x600\.png$/)
+    const narrow = (await uploadSigned(server.app, await jpegWithExif(), { token: me.token })).body.data!.file
+    expect(narrow).toMatch(/-20x40\.jpg$/)
+    const cases: Array<[string, string, number]> = [
+      [`${url}?w=360`, 'webp', 360],
+      [`${url}?w=720`, 'webp', 720],
+      [`${url}?w=999`, 'png', 1000],
+      [`${narrow}?w=360`, 'jpeg', 20],
+    ]
+    for (const [address, format, width] of cases) {
+      const served = await server.app.inject({ method: 'GET', url: pathOf(address) + new URL(address).search })
+      expect(served.headers['content-type'], address).toBe(`image/${format}`)
+      expect(await sharp(served.rawPayload).metadata(), address).toMatchObject({ format, width })
+    }
   })
 
   it('builds the address from the request, ignoring forwarded headers unless a proxy is trusted', async () => {

@@ -1,10 +1,10 @@
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ReplyCode, UPLOAD_PATH } from '../../../protocol'
+import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
-import { CONTENT_TYPE, UPLOAD_NAME, type Upload, type Uploader } from '../services/uploads'
+import { CONTENT_TYPE, displayFormName, UPLOAD_NAME, type Upload, type Uploader } from '../services/uploads'
 
 /** The uploader signs exactly these fields, in this order. */
 const SIGNED_FIELDS = ['token', 'source', 'ct'] as const
@@ -99,16 +99,20 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
 export const fileFamily: FastifyPluginAsync = async (app) => {
   app.post(`/${UPLOAD_PATH}`, async (request, reply) => reply.send(okRecord(await receive(request))))
 
+  // `?w=` asks for a display width (WebP), which pictures named with their size have; others get the picture itself
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     // only names the server made; nothing in the name can leave the folder
     if (!UPLOAD_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const picture = await request.server.services.uploads.pictures.open(name)
+    const store = request.server.services.uploads.pictures
+    const width = askedWidth(request.query)
+    const form = width !== undefined && width < (pictureSize(name)?.width ?? 0) ? await store.open(displayFormName(name, width)) : undefined
+    const picture = form ?? (await store.open(name))
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
-      .type(CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])
+      .type(form ? 'image/webp' : CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])
       .send(picture)
   })
 }

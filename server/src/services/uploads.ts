@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import sharp, { type Sharp } from 'sharp'
-import { ReplyCode } from '../../../protocol'
+import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import { PICTURE_WIDTHS, ReplyCode, sizedName, type PictureWidth } from '../../../protocol'
 import type { Db } from '../db'
 import { withKeys } from '../db/keys'
 import { ApiError } from '../errors'
@@ -20,7 +20,12 @@ const EXTENSION: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'w
 export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 /** Names the server gives to stored pictures; nothing else is ever served from the uploads folder. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+export const UPLOAD_NAME = /^[0-9a-f]{32}(-[1-9]\d{0,4}x[1-9]\d{0,4})?\.(jpg|png|webp)$/
+
+/** The stored name of a picture's display-width form (WebP); an upload's name with its size has them. */
+export function displayFormName(name: string, width: PictureWidth): string {
+  return `${name.slice(0, name.lastIndexOf('.'))}.w${width}.webp`
+}
 
 /** The image type from the file's first bytes; a name or a declared type proves nothing. */
 export function detectImage(bytes: Buffer): ImageKind | undefined {
@@ -60,7 +65,7 @@ export interface UploadCaps {
  * Re-encodes the picture upright in its own format, which leaves out every piece of
  * metadata (EXIF, GPS, comments) and anything hidden after the image data.
  */
-async function reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
+async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
   let image: Sharp
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
@@ -81,10 +86,16 @@ async function reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
       ? image.png({ compressionLevel: 9 })
       : image.webp({ quality: 86 })
   try {
-    return await encoded.toBuffer()
+    return await encoded.toBuffer({ resolveWithObject: true })
   } catch {
     throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
   }
+}
+
+/** The display-width forms of a stored picture (WebP), each narrower than the picture. */
+async function displayForms(picture: Buffer, width: number): Promise<Array<{ width: PictureWidth; data: Buffer }>> {
+  const widths = PICTURE_WIDTHS.filter((w) => w < width)
+  return Promise.all(widths.map(async (w) => ({ width: w, data: await sharp(picture).resize({ width: w }).webp({ quality: 80 }).toBuffer() })))
 }
 
 export class Uploads {
@@ -184,11 +195,15 @@ export class Upload {
     const kind = detectImage(bytes)
     if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
     const extension = EXTENSION[kind]
-    const name = `${this.stem}.${extension}`
-    const size = await this.place.run(async () => {
-      const output = await reencode(bytes, kind)
-      await this.pictures.put(name, output)
-      return output.length
+    const stem = this.stem
+    // named with its size, so that a list knows its height before it arrives
+    const { name, size } = await this.place.run(async () => {
+      const { data, info } = await reencode(bytes, kind)
+      const named = sizedName(stem, info.width, info.height, extension)
+      // the picture itself last: once it is there, so are its display widths
+      for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
+      await this.pictures.put(named, data)
+      return { name: named, size: data.length }
     })
     await this.db
       .updateTable('uploads')

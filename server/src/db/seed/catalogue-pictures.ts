@@ -15,9 +15,10 @@ import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
 import { AVATAR_SIZE, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
-import { buildWorld, type World } from './catalogue-world'
+import { askedWidth, PICTURE_WIDTHS, type PictureWidth } from '../../../../protocol'
+import { BANNER_HEIGHT, BANNER_WIDTH, buildWorld, GARMENT_PICTURE_SIZE, type World } from './catalogue-world'
 
-export const GARMENT_SIZE = 600
+export const GARMENT_SIZE = GARMENT_PICTURE_SIZE
 /** Bumped when the way pictures are encoded changes, so cached files are drawn anew. */
 const RENDER_VERSION = `1/${sharp.versions.sharp ?? ''}`
 
@@ -29,6 +30,7 @@ interface Job {
   /** worked out when first needed: it may read the pictures the job is drawn from */
   key: () => string
   format: Format
+  width: number
   /** pictures this one is drawn from */
   needs: string[]
   render(): Promise<Buffer>
@@ -66,6 +68,8 @@ export class SeedPictures {
   private readonly pending = new Map<string, Promise<string>>()
   private readonly layerFiles = new Map<string, Buffer>()
   private readonly limit = limiter(4)
+  /** paths as older worlds named them, to the world's own */
+  private unsized: Map<string, string> | undefined
 
   constructor(
     world: World,
@@ -77,6 +81,7 @@ export class SeedPictures {
       this.jobs.set(path, {
         key: once(() => hash(RENDER_VERSION, format, String(width), String(height), svg())),
         format,
+        width,
         needs: [],
         render: () => (format === 'png' ? svgToPng(svg(), width, height) : svgToJpeg(svg(), width, height)),
       })
@@ -87,7 +92,9 @@ export class SeedPictures {
     }
     for (const p of [...world.designers, ...world.members]) svgJob(p.avatar, () => portraitSvg(p.portrait), AVATAR_SIZE, AVATAR_SIZE, 'png')
     for (const m of world.merchants) svgJob(m.logo, () => logoSvg(m.brand_name, m.hex), LOGO_SIZE, LOGO_SIZE, 'png')
-    for (const b of world.banners) svgJob(b.image, () => posterSvg({ path: b.image, width: 750, height: 360, ...b.art }), 750, 360, 'jpeg')
+    for (const b of world.banners) {
+      svgJob(b.image, () => posterSvg({ path: b.image, width: BANNER_WIDTH, height: BANNER_HEIGHT, ...b.art }), BANNER_WIDTH, BANNER_HEIGHT, 'jpeg')
+    }
     for (const p of world.posters) svgJob(p.path, () => posterSvg(p), p.width, p.height, 'jpeg')
 
     const thumbOf = new Map(world.goods.flatMap((g) => g.options.map((o) => [o.id, { thumb: o.thumb, category: g.category_id }] as const)))
@@ -107,6 +114,7 @@ export class SeedPictures {
           ),
         ),
         format: 'jpeg',
+        width: template.image_width,
         needs: garments.map((g) => g.thumb),
         render: async () =>
           composeCover(
@@ -127,35 +135,85 @@ export class SeedPictures {
     return [...this.jobs.keys()]
   }
 
+  /** The world's path of `path`: itself, or for a path as older worlds named it (without the size), the one it became. */
+  private own(path: string): string | undefined {
+    if (this.jobs.has(path)) return path
+    this.unsized ??= new Map(this.paths().map((p) => [p.replace(/-\d+x\d+(\.\w+)$/, '$1'), p]))
+    return this.unsized.get(path)
+  }
+
+  private job(path: string): Job {
+    const own = this.own(path)
+    if (!own) throw new Error(`not a seed picture: ${path}`)
+    return this.jobs.get(own)!
+  }
+
   has(path: string): boolean {
-    return this.jobs.has(path)
+    return this.own(path) !== undefined
   }
 
   formatOf(path: string): Format | undefined {
-    return this.jobs.get(path)?.format
+    const own = this.own(path)
+    return own === undefined ? undefined : this.jobs.get(own)?.format
   }
 
-  /** The cached file of a picture, drawn first when the cache lacks it. */
+  /** The cached file of a picture, drawn first (with its display-width forms) when the cache lacks it. */
   async file(path: string): Promise<string> {
-    const job = this.jobs.get(path)
-    if (!job) throw new Error(`not a seed picture: ${path}`)
-    const key = job.key()
-    const file = join(this.cacheDir, `${key}.${job.format === 'png' ? 'png' : 'jpg'}`)
+    const job = this.job(path)
+    const file = join(this.cacheDir, `${job.key()}.${job.format === 'png' ? 'png' : 'jpg'}`)
+    return this.drawn(file, {
+      before: () => Promise.all(job.needs.map((p) => this.file(p))),
+      draw: () => job.render(),
+      after: (bytes) => Promise.all(this.widthsOf(job).map((width) => this.variant(path, width, bytes))),
+    })
+  }
+
+  /** The cached file of a picture at a display width it is offered at (WebP), drawn when the cache lacks it. */
+  async variantFile(path: string, width: PictureWidth): Promise<string | undefined> {
+    if (!this.widthsOf(this.job(path)).includes(width)) return undefined
+    return this.variant(path, width)
+  }
+
+  private widthsOf(job: Job): PictureWidth[] {
+    return PICTURE_WIDTHS.filter((width) => width < job.width)
+  }
+
+  private variant(path: string, width: PictureWidth, original?: Buffer): Promise<string> {
+    const file = join(this.cacheDir, `${hash(this.job(path).key(), 'webp', String(width))}.webp`)
+    let source = original
+    return this.drawn(file, {
+      before: async () => {
+        source ??= readFileSync(await this.file(path))
+      },
+      draw: () => sharp(source).resize({ width }).webp({ quality: 80 }).toBuffer(),
+    })
+  }
+
+  /**
+   * `file` in the cache, drawn when missing, once however many ask together: `before` gathers what
+   * the drawing needs, `draw` takes one of the few drawing places, `after` follows what was drawn.
+   */
+  private async drawn(
+    file: string,
+    steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer>; after?: (bytes: Buffer) => Promise<unknown> },
+  ): Promise<string> {
     if (existsSync(file)) return file
-    let drawing = this.pending.get(key)
+    let drawing = this.pending.get(file)
     if (!drawing) {
       drawing = (async () => {
-        await Promise.all(job.needs.map((p) => this.file(p)))
-        return this.limit(async () => {
-          const bytes = await job.render()
+        await steps.before?.()
+        const bytes = await this.limit(async () => {
+          const made = await steps.draw()
           // other processes may draw the same picture: each writes aside and renames into place
           const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`
-          await writeFile(aside, bytes)
+          await writeFile(aside, made)
           await rename(aside, file)
-          return file
+          return made
         })
-      })().finally(() => this.pending.delete(key))
-      this.pending.set(key, drawing)
+        await steps.after?.(bytes)
+        return file
+      })().finally(() => this.pending.delete(file))
+      this.pending.set(file, drawing)
     }
     return drawing
   }
@@ -185,17 +243,18 @@ export function seedPictures(): SeedPictures {
 
 const CONTENT_TYPE: Record<Format, string> = { png: 'image/png', jpeg: 'image/jpeg' }
 
-/** Serves the demo world's pictures under /seed/; only paths the world names exist. */
+/** Serves the demo world's pictures under /seed/ (`?w=` a display width as WebP); only paths the world names exist. */
 export const seedPicturesRoute: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { '*': string } }>('/seed/*', async (request, reply) => {
     const pictures = seedPictures()
     const path = `/seed/${request.params['*']}`
     const format = pictures.formatOf(path)
     if (!format) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const file = await pictures.file(path)
+    const width = askedWidth(request.query)
+    const variant = width === undefined ? undefined : await pictures.variantFile(path, width)
     return reply
       .header('cache-control', 'public, max-age=86400')
-      .type(CONTENT_TYPE[format])
-      .send(createReadStream(file))
+      .type(variant ? 'image/webp' : CONTENT_TYPE[format])
+      .send(createReadStream(variant ?? (await pictures.file(path))))
   })
 }

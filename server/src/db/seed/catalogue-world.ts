@@ -4,7 +4,7 @@
  * Everything comes from one seeded generator and a fixed epoch, so every data directory gets
  * the same world. No I/O here: the pictures are described, not drawn (see catalogue-pictures).
  */
-import { md5Hex } from '../../../../protocol'
+import { md5Hex, sizedName } from '../../../../protocol'
 import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
@@ -62,6 +62,11 @@ export interface WorldCategory {
 
 /** Top-level 1 and 2 are tops, 3 and 4 bottoms; sub-category 26 (dresses) counts as both. */
 export const ONE_PIECE = 26
+
+/** Sizes of the world's drawn pictures, which their addresses name. */
+export const GARMENT_PICTURE_SIZE = 600
+export const BANNER_WIDTH = 750
+export const BANNER_HEIGHT = 360
 
 const TOP_LEVEL: Array<[number, string]> = [
   [1, '上装'],
@@ -333,7 +338,7 @@ function makeGoods(r: Random, merchants: WorldMerchant[]): WorldGoods[] {
       color2: r.pick(COLOURS.filter((o) => o.hex !== c.hex)).hex,
       pattern,
     }))
-    const pictures = looks.map((_, n) => `/seed/goods/${id}_${n + 1}.png`)
+    const pictures = looks.map((_, n) => sizedName(`/seed/goods/${id}_${n + 1}`, GARMENT_PICTURE_SIZE, GARMENT_PICTURE_SIZE, 'png'))
     const sizes = r.pick(SIZES[category.sizes as SizeScale])
     const options: WorldOption[] = []
     colours.forEach((c, n) => {
@@ -546,7 +551,7 @@ function makeCostumes(r: Random, goods: WorldGoods[], designers: WorldDesigner[]
       owner: owner.key,
       costume_name: `${r.pick(SEASON_WORDS)}${r.pick(SCENES)}｜${r.pick(MOODS)}`,
       costume_description: r.pick(DESCRIPTIONS),
-      costume_thumb: `/seed/costume/${i + 1}.jpg`,
+      costume_thumb: sizedName(`/seed/costume/${i + 1}`, template.image_width, template.image_height, 'jpg'),
       template_id: template.id,
       option_ids: options.map((o) => o.id),
       tags: r.sample(COSTUME_TAG_NAMES, r.int(1, 3)),
@@ -666,9 +671,10 @@ export const FASHION_SUBJECT_ID = 1
 
 const GUC_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function poster(path: string, width: number, height: number, r: Random, headline: string, caption: string): PosterArt {
+/** A poster of the world; `stem` is its path without the size and extension its address names. */
+function poster(stem: string, width: number, height: number, r: Random, headline: string, caption: string): PosterArt {
   const [colour, second] = r.sample(BACKGROUNDS, 2)
-  return { path, width, height, colour, second, headline, caption }
+  return { path: sizedName(stem, width, height, 'jpg'), width, height, colour, second, headline, caption }
 }
 
 function entry(o: Partial<WorldEntry>): WorldEntry {
@@ -678,9 +684,10 @@ function entry(o: Partial<WorldEntry>): WorldEntry {
 function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], posters: PosterArt[]): WorldSubject[] {
   const publicCostumes = costumes.filter((c) => c.is_public)
   const newest = [...goods].sort((a, b) => b.created_at - a.created_at)
-  const img = (path: string, w: number, h: number, headline: string, caption: string) => {
-    posters.push(poster(path, w, h, r, headline, caption))
-    return path
+  const img = (stem: string, w: number, h: number, headline: string, caption: string) => {
+    const art = poster(stem, w, h, r, headline, caption)
+    posters.push(art)
+    return art.path
   }
   const goodsEntries = (list: WorldGoods[]) => list.map((g) => entry({ click_type: ClickType.GOODS, click_data: String(g.id) }))
   const costumeEntries = (list: WorldCostume[]) => list.map((c) => entry({ click_type: ClickType.COSTUME, click_data: String(c.id) }))
@@ -689,7 +696,7 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
     id,
     name,
     blocks: [
-      { type: 'image', background_color: colour, ratio: 0.4, entries: [entry({ main_content: img(`/seed/subject/${id}_top.jpg`, 750, 300, name, '本周精选'), click_type: ClickType.NONE })] },
+      { type: 'image', background_color: colour, ratio: 0.4, entries: [entry({ main_content: img(`/seed/subject/${id}_top`, 750, 300, name, '本周精选'), click_type: ClickType.NONE })] },
       { type: 'headline', background_color: '#FFFFFF', ratio: 0, entries: [entry({ main_content: `${name}·好物推荐`, main_color: '#333333' })] },
       { type: 'goods', background_color: '#F8F8F8', ratio: 0, entries: goodsEntries(r.sample(goods.filter((g) => parents.includes(categoryOf(g.category_id).parent_id)), 10)) },
       { type: 'headline', background_color: '#FFFFFF', ratio: 0, entries: [entry({ main_content: `${name}·搭配灵感`, main_color: '#333333' })] },
@@ -712,9 +719,9 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         background_color: '#FFFFFF',
         ratio: 0.48,
         entries: [
-          entry({ main_content: img('/seed/subject/fashion_banner_1.jpg', 750, 360, '初夏衣橱焕新', '清爽单品一站配齐'), click_type: ClickType.SUBJECT, click_data: '2' }),
-          entry({ main_content: img('/seed/subject/fashion_banner_2.jpg', 750, 360, '通勤不费力', '一周五天不重样'), click_type: ClickType.SUBJECT, click_data: '3' }),
-          entry({ main_content: img('/seed/subject/fashion_banner_3.jpg', 750, 360, '鞋包小心机', '细节决定整体'), click_type: ClickType.SUBJECT, click_data: '4' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_1', 750, 360, '初夏衣橱焕新', '清爽单品一站配齐'), click_type: ClickType.SUBJECT, click_data: '2' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_2', 750, 360, '通勤不费力', '一周五天不重样'), click_type: ClickType.SUBJECT, click_data: '3' }),
+          entry({ main_content: img('/seed/subject/fashion_banner_3', 750, 360, '鞋包小心机', '细节决定整体'), click_type: ClickType.SUBJECT, click_data: '4' }),
         ],
       },
       {
@@ -728,9 +735,9 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         background_color: '#FFFFFF',
         ratio: 0.5,
         entries: [
-          entry({ main_content: img('/seed/subject/fashion_image_1.jpg', 250, 375, '上新', '新品速递'), click_type: ClickType.GOODS, click_data: String(newest[0].id) }),
-          entry({ main_content: img('/seed/subject/fashion_image_2.jpg', 250, 375, '热搭', '人气搭配'), click_type: ClickType.COSTUME, click_data: String(publicCostumes[0].id) }),
-          entry({ main_content: img('/seed/subject/fashion_image_3.jpg', 250, 375, '专题', '通勤特辑'), click_type: ClickType.SUBJECT, click_data: '3' }),
+          entry({ main_content: img('/seed/subject/fashion_image_1', 250, 375, '上新', '新品速递'), click_type: ClickType.GOODS, click_data: String(newest[0].id) }),
+          entry({ main_content: img('/seed/subject/fashion_image_2', 250, 375, '热搭', '人气搭配'), click_type: ClickType.COSTUME, click_data: String(publicCostumes[0].id) }),
+          entry({ main_content: img('/seed/subject/fashion_image_3', 250, 375, '专题', '通勤特辑'), click_type: ClickType.SUBJECT, click_data: '3' }),
         ],
       },
       {
@@ -739,7 +746,7 @@ function makeSubjects(r: Random, goods: WorldGoods[], costumes: WorldCostume[], 
         ratio: 0.7,
         entries: [1, 2, 3, 4, 5].map((n) =>
           entry({
-            main_content: img(`/seed/subject/fashion_card_${n}.jpg`, 500, 500, ['法式', '日系', '街头', '复古', '简约'][n - 1], '风格卡片'),
+            main_content: img(`/seed/subject/fashion_card_${n}`, 500, 500, ['法式', '日系', '街头', '复古', '简约'][n - 1], '风格卡片'),
             click_type: ClickType.COSTUME,
             click_data: String(publicCostumes[n].id),
           }),
@@ -828,7 +835,7 @@ export function buildWorld(): World {
   const banner = (id: number, title: string, sub_title: string, colour: string, second: string, target: Partial<WorldBanner>): WorldBanner => ({
     id,
     position: 'home',
-    image: `/seed/banner/home_${id}.jpg`,
+    image: sizedName(`/seed/banner/home_${id}`, BANNER_WIDTH, BANNER_HEIGHT, 'jpg'),
     title,
     sub_title,
     relation_type: ClickType.NONE,
@@ -845,12 +852,12 @@ export function buildWorld(): World {
     banner(4, '拾光配饰上新', '小配饰大不同', '#F6E3B4', '#FFFFFF', { relation_type: ClickType.MERCHANT, relation_id: '7' }),
   ]
 
+  const merchantPosters = [poster('/seed/subject/merchant_5', 750, 280, r, '木槿女装', '温柔法式专场'), poster('/seed/subject/merchant_7', 750, 280, r, '拾光配饰', '包袋配饰专场')]
+  posters.push(...merchantPosters)
   const merchantSubjects: WorldMerchantSubject[] = [
-    { id: 1, merchant_id: 5, subject_id: 2, ad_material: '/seed/subject/merchant_5.jpg', sort: 1 },
-    { id: 2, merchant_id: 7, subject_id: 4, ad_material: '/seed/subject/merchant_7.jpg', sort: 2 },
+    { id: 1, merchant_id: 5, subject_id: 2, ad_material: merchantPosters[0].path, sort: 1 },
+    { id: 2, merchant_id: 7, subject_id: 4, ad_material: merchantPosters[1].path, sort: 2 },
   ]
-  posters.push(poster('/seed/subject/merchant_5.jpg', 750, 280, r, '木槿女装', '温柔法式专场'))
-  posters.push(poster('/seed/subject/merchant_7.jpg', 750, 280, r, '拾光配饰', '包袋配饰专场'))
 
   const pkPairs: Array<[number, number]> = []
   const pkPool = r.sample(publicCostumes, 40)
