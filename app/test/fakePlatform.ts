@@ -184,6 +184,7 @@ export class FakePlatform implements Platform {
       screenHeight: 812,
       windowWidth: 375,
       windowHeight: 812,
+      pixelRatio: 3,
       statusBarHeight: 44,
       safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
     }

@@ -102,6 +102,8 @@ export interface SystemInfo {
   screenHeight: number
   windowWidth: number
   windowHeight: number
+  /** device pixels per logical px */
+  pixelRatio: number
   statusBarHeight: number
   safeAreaInsets: SafeAreaInsets
 }

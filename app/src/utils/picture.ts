@@ -1,5 +1,6 @@
 import type { Application } from '../App'
-import type { ChooseImageOptions } from '../platform/types'
+import { pictureAt, pictureSize } from '../../../protocol'
+import type { ChooseImageOptions, SystemInfo } from '../platform/types'
 import { withLoading } from './loading'
 
 /**
@@ -22,14 +23,34 @@ export async function chooseAndUploadPicture(
   return null
 }
 
-/** The full-width height of a picture: the screen width × its height ÷ its width, in px; null when it cannot be read. */
+/**
+ * The full-width height of a picture: the screen width × its height ÷ its width, in px; null when
+ * it cannot be read. An address that names its size is not fetched for it.
+ */
 export async function fullWidthHeight(app: Pick<Application, 'platform'>, picture: string): Promise<string | null> {
   if (!picture) return null
   try {
-    const { width, height } = await app.platform.files.imageInfo(picture)
+    const { width, height } = pictureSize(picture) ?? (await app.platform.files.imageInfo(picture))
     const px = (app.platform.system.info().windowWidth * height) / width
     return Number.isFinite(px) && px > 0 ? `${px}px` : null
   } catch {
     return null
   }
+}
+
+/** Pixels per logical px a picture is fetched at: beyond two, a phone's screen shows no more of it. */
+const PICTURE_PIXEL_RATIO = 2
+
+/**
+ * How a view draws a picture `share` of the screen's width: its address at that width (a smaller
+ * form where the server offers one) and, when the address names it, its size, so that the box
+ * has its height before the picture arrives.
+ */
+export function drawnPicture(
+  system: Pick<SystemInfo, 'windowWidth' | 'pixelRatio'>,
+  address: string,
+  share = 1,
+): { src: string; width?: number; height?: number } {
+  const pixels = Math.ceil(system.windowWidth * share * Math.min(system.pixelRatio || 1, PICTURE_PIXEL_RATIO))
+  return { src: pictureAt(address, pixels), ...pictureSize(address) }
 }

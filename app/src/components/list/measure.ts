@@ -4,8 +4,8 @@ export const PICTURE_WAIT_MS = 4000
 /**
  * The "screen updated" wait of a view that measures what it drew: resolves once the element is
  * shown (a hidden page or tab has no heights to compare, so placement waits until it is shown
- * again) and every picture in it has loaded or failed, so that pictures of unknown height count
- * at their drawn height.
+ * again) and every picture in it of unknown size has loaded or failed, so that such pictures
+ * count at their drawn height.
  */
 export function screenSettled(element: () => HTMLElement | null): { wait(): Promise<void>; stop(): void } {
   const observers = new Set<ResizeObserver>()
@@ -26,7 +26,8 @@ export function screenSettled(element: () => HTMLElement | null): { wait(): Prom
   }
 
   function pictures(target: HTMLElement): Promise<void> {
-    const pending = [...target.querySelectorAll('img')].filter((image) => !image.complete)
+    // a picture whose size its box already has is measured right away
+    const pending = [...target.querySelectorAll('img')].filter((image) => !image.complete && !(image.hasAttribute('width') && image.hasAttribute('height')))
     if (pending.length === 0) return Promise.resolve()
     const loaded = Promise.all(
       pending.map(

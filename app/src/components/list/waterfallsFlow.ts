@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
 
+/** The share of the screen's width a cell of a two-column waterfall is drawn at (about 165 of 375 px). */
+export const WATERFALL_CELL_SHARE = 0.45
+
 /** The pause before each placement. */
 export const PLACEMENT_PAUSE_MS = 150
 

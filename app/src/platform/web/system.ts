@@ -39,6 +39,7 @@ export function createWebSystem(onExit: () => void): SystemService {
         screenHeight: window.screen.height,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
         statusBarHeight: safeArea.top,
         safeAreaInsets: safeArea,
       }
