@@ -111,3 +111,38 @@ test('a feed page that failed offers a retry that loads it, and a pull starts th
   await expect(recommended.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/)
   await expect(cells).toHaveCount(20)
 })
+
+test('the feed opened at its address draws the last visit’s first page before the network answers, and keeps those cells when the fresh page comes', async ({ page }) => {
+  await skipGuide(page)
+  await page.goto(`/#${FEED}`)
+  const cells = pageOf(page, FEED).locator('.feed__scroll[data-tab="0"] .waterfall__column .costume-cell')
+  await expect(cells).toHaveCount(20)
+  // the addressed tab opened by itself, without the home tab's page
+  await expect(page.locator('section.page-frame[data-route="/pages/tabbar/home"]')).toHaveCount(0)
+  // covers come at about the cell's width, their boxes sized before they arrive
+  const cover = cells.first().locator('img.costume-cell__image')
+  await expect(cover).toHaveAttribute('src', /-750x1000\.jpg\?w=360$/)
+  await expect(cover).toHaveAttribute('width', '750')
+  await expect(cover).toHaveAttribute('height', '1000')
+  const ids = () => cells.evaluateAll((all) => all.map((cell) => cell.getAttribute('data-costume-id')))
+  const seen = await ids()
+
+  // the next launch: its feed request waits until the stored page is drawn
+  let answer!: () => void
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/client/discovery/get-costume-data.html', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.reload()
+  await expect(cells).toHaveCount(20)
+  expect(await ids()).toEqual(seen)
+  await cells.evaluateAll((all) => all.forEach((cell) => cell.setAttribute('data-drawn-before', '')))
+  const fresh = page.waitForResponse('**/client/discovery/get-costume-data.html')
+  answer()
+  await fresh
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+  // the same costumes, each once, in the cells already drawn
+  expect(await ids()).toEqual(seen)
+  await expect(cells.and(page.locator('[data-drawn-before]'))).toHaveCount(20)
+})

@@ -12,19 +12,27 @@ function showClosed(): void {
   document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#9299AA;font-size:15px">应用已关闭</p>'
 }
 
+/** A page's controller and view, fetched side by side; it opens once both are here. */
+const loadPage = async (path: string) => (await Promise.all([loadPageController(path), loadPageView(path)]))[0]
+
 const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
 const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV, signIn: settings.signIn })
-// a page opens once both its controller and its view are here, so a lost connection shows as the retry page
-const app = createApp(platform, settings, {
-  loadController: async (path) => (await Promise.all([loadPageController(path), loadPageView(path)]))[0],
-})
+// a lost connection while a page's code loads shows as the retry page
+const app = createApp(platform, settings, { loadController: loadPage })
 
 createVueApp(AppShell, { app }).mount('#app')
 app.launch()
-connectHistory(app.pages, TAB_BAR[0].path)
+connectHistory(app.pages, TAB_BAR[0].path, (path) => void loadPage(path).catch(() => {}))
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
 const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
 void drawn.then(() => platform.system.closeSplash())
+// then the other tabs' code, when the browser is idle, so that a tap on the tab bar opens its tab at once
+void drawn.then(() => {
+  const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200))
+  idle(() => {
+    for (const tab of TAB_BAR) void loadPage(tab.path).catch(() => {})
+  })
+})
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}))

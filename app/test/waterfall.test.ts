@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { WaterfallsFlow } from '../src/components/list/waterfallsFlow'
 import { EventBus } from '../src/runtime/EventBus'
 
@@ -125,6 +126,42 @@ describe('waterfall placement', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.columns()).toEqual([[], []])
     expect(w.flow.state).toMatchObject({ flag: false, list_length: 0 })
+  })
+
+  it('keeps what a fresh copy of the list still holds in place, refreshed, and places anew from the first item that differs', async () => {
+    const w = waterfall([item('a', 300), item('b'), item('c')])
+    w.flow.onListChange()
+    await vi.advanceTimersByTimeAsync(300)
+    // a fresh first page while the stored one is being placed: the same items, one more
+    const fresh = [item('a', 300), item('b'), item('c'), item('d')]
+    w.list.splice(0, w.list.length, ...fresh)
+    w.flow.onListChange()
+    expect(w.columns()).toEqual([['a'], ['b']])
+    expect(toRaw(w.flow.columnItems(1)[0])).toBe(fresh[0])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(w.columns()).toEqual([['a'], ['b', 'c']])
+    expect(toRaw(w.flow.columnItems(2)[1])).toBe(fresh[2])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(w.columns()).toEqual([['a'], ['b', 'c', 'd']])
+
+    // another page: the first item that differs and all after it are placed again
+    w.list.splice(1, 3, item('x', 500), item('c'))
+    w.flow.onListChange()
+    expect(w.columns()).toEqual([['a'], []])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(w.columns()).toEqual([['a'], ['x']])
+    await vi.advanceTimersByTimeAsync(150)
+    expect(w.columns()).toEqual([['a', 'c'], ['x']])
+    expect(w.flow.state).toMatchObject({ flag: false, list_length: 3 })
+  })
+
+  it('keys each item by its place in the list, so a record the list holds twice is drawn twice', async () => {
+    const w = waterfall([item('a'), item('b'), item('a'), item('c')], 2, 'feed')
+    w.flow.onListChange()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(w.columns()).toEqual([['a', 'a'], ['b', 'c']])
+    const keys = [1, 2].flatMap((r) => w.flow.columnItems(r).map((_, index) => w.flow.itemKey(r, index)))
+    expect(keys.sort()).toEqual(['feed-0', 'feed-1', 'feed-2', 'feed-3'])
   })
 
   it('an empty list places nothing and clears the flag', () => {

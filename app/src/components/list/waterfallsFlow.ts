@@ -25,11 +25,21 @@ export interface WaterfallOptions {
   unionKey?: string
 }
 
+/** One item and another are the same record: the same object, or records with the same `id`. */
+function sameItem(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  const id = (value: unknown) => (typeof value === 'object' && value !== null ? (value as { id?: unknown }).id : undefined)
+  const key = id(a)
+  return key !== undefined && key !== null && key === id(b)
+}
+
 /**
  * Placement of `waterfallsFlow`: one placement at a time (`flag`); before each new item a pause of
  * 150 ms, then, after the screen update, each column is measured and the item goes under the
  * shortest one (ties to the leftmost). Items that arrive while a placement runs are placed right
- * after it; a list that lost items (emptied for a refresh, an item taken out) is placed anew.
+ * after it. When the list changes, the placed items that are still at their place in it (the same
+ * records, or fresh copies of them) stay where they are, refreshed; from the first that is not
+ * (emptied for a refresh, an item taken out, another first page) the items are taken out and placed anew.
  */
 export class WaterfallsFlow<T = unknown> extends ComponentController {
   readonly column: number
@@ -44,8 +54,10 @@ export class WaterfallsFlow<T = unknown> extends ComponentController {
   }
   /** a reset makes every placement started before it stop where it stands */
   private generation = 0
-  /** length of the list the running placement started with */
-  private target = 0
+  /** for each column (from 0), the list positions of its items: an item's key, unique even when a list holds a record twice */
+  private positions: number[][] = []
+  /** the placed items' columns (from 1), in list order */
+  private placedIn: number[] = []
 
   constructor(
     bus: EventBus,
@@ -74,22 +86,37 @@ export class WaterfallsFlow<T = unknown> extends ComponentController {
     return this.state.all_list[this.columnKey(r)]
   }
 
+  /** The drawing key of the `index`-th item of column r: the union key and the item's place in the list. */
+  itemKey(r: number, index: number): string {
+    return `${this.unionKey}-${this.positions[r - 1]?.[index] ?? `${r}-${index}`}`
+  }
+
+  /** The number of items placed so far. */
+  get placed(): number {
+    return this.placedIn.length
+  }
+
   /** A change of `list` (and once at creation). */
   onListChange(): void {
-    const known = this.state.flag ? this.target : this.state.list_length
-    if (this.screen.list().length < known) void this.reLoadList()
-    else void this.place()
+    const list = this.screen.list()
+    let kept = 0
+    while (kept < this.placed && kept < list.length && sameItem(this.placedAt(kept), list[kept])) kept++
+    this.refreshPlaced(list, kept)
+    if (kept < this.placed) {
+      this.takeBackFrom(kept)
+      void this.appendLoadList()
+    } else {
+      void this.place()
+    }
   }
 
   /** Empties every column and, after the screen update, places the whole current list. */
   async reLoadList(): Promise<void> {
     this.resetList()
-    const run = this.generation
-    await this.screen.screenUpdated()
-    if (run === this.generation && !this.destroyed) await this.place()
+    await this.appendLoadList()
   }
 
-  /** After the screen update, places the items of the current list beyond `list_length`. */
+  /** After the screen update, places the items of the current list beyond those placed. */
   async appendLoadList(): Promise<void> {
     const run = this.generation
     await this.screen.screenUpdated()
@@ -98,11 +125,7 @@ export class WaterfallsFlow<T = unknown> extends ComponentController {
 
   /** Empties every column and sets `list_length` to 0; a running placement stops. */
   resetList(): void {
-    this.generation += 1
-    this.state.flag = false
-    this.state.list_length = 0
-    this.target = 0
-    this.emptyColumns()
+    this.takeBackFrom(0)
   }
 
   /** The column (from 1) whose measured height is smallest; column 1 wins ties. */
@@ -122,32 +145,66 @@ export class WaterfallsFlow<T = unknown> extends ComponentController {
   private async place(): Promise<void> {
     const state = this.state
     if (state.flag) return
-    state.flag = true
-    const list = [...this.screen.list()]
-    if (list.length === 0) {
-      state.flag = false
+    if (this.screen.list().length <= this.placed) {
+      state.list_length = this.placed
       return
     }
+    state.flag = true
     const run = this.generation
-    this.target = list.length
-    for (let i = state.list_length; i < list.length; i++) {
+    // the list is read as it is at each placement: what arrives meanwhile is placed in turn
+    for (let i = this.placed; i < this.screen.list().length; i++) {
       await this.delay(PLACEMENT_PAUSE_MS)
       if (run !== this.generation) return
       await this.screen.screenUpdated()
       if (run !== this.generation || this.destroyed) return
-      this.columnItems(this.shortestColumn()).push(list[i])
+      const item = this.screen.list()[i]
+      if (item === undefined) break
+      const r = this.shortestColumn()
+      this.columnItems(r).push(item)
+      this.positions[r - 1].push(i)
+      this.placedIn.push(r)
     }
-    state.list_length = list.length
+    state.list_length = this.placed
     state.flag = false
-    // what arrived while this placement ran was not placed by it: place it now
-    const now = this.screen.list().length
-    if (now < state.list_length) void this.reLoadList()
-    else if (now > state.list_length) void this.place()
+  }
+
+  /** The placed item at list position i. */
+  private placedAt(i: number): T {
+    const r = this.placedIn[i]
+    return this.columnItems(r)[this.positions[r - 1].indexOf(i)]
+  }
+
+  /** The placed items before `count` take the list's records at their places (fresh copies of the same items). */
+  private refreshPlaced(list: readonly T[], count: number): void {
+    for (let i = 0; i < count; i++) {
+      const r = this.placedIn[i]
+      const at = this.positions[r - 1].indexOf(i)
+      if (this.columnItems(r)[at] !== list[i]) this.columnItems(r)[at] = list[i]
+    }
+  }
+
+  /** Takes the items from list position `from` on out of their columns; a running placement stops. */
+  private takeBackFrom(from: number): void {
+    this.generation += 1
+    this.state.flag = false
+    if (from === 0) {
+      this.emptyColumns()
+    } else {
+      for (let r = 1; r <= this.column; r++) {
+        const keep = this.positions[r - 1].filter((position) => position < from).length
+        this.columnItems(r).splice(keep)
+        this.positions[r - 1].splice(keep)
+      }
+      this.placedIn.splice(from)
+    }
+    this.state.list_length = this.placed
   }
 
   private emptyColumns(): void {
     const columns: Record<string, T[]> = {}
     for (let r = 1; r <= this.column; r++) columns[this.columnKey(r)] = []
     this.state.all_list = columns
+    this.positions = Array.from({ length: this.column }, () => [])
+    this.placedIn = []
   }
 }

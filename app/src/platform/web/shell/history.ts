@@ -1,13 +1,15 @@
 import type { AppPages, PageAddress, TabPath } from '../../../routes'
+import { parsePageUrl } from '../../../runtime/url'
 import { closeTopOverlay } from './overlays'
 
 /**
- * Mirrors the top page in the URL hash and turns the browser's back action (the back
+ * Opens the page the app's address names (`preload` starts fetching a page's code), mirrors
+ * the top page in the URL hash and turns the browser's back action (the back
  * button, the iOS swipe) into the system back action: it closes the topmost overlay first,
  * then the top page; on a tab page it leaves the app. One guard entry stays above the
  * current one, so every back press reaches us as a popstate.
  */
-export function connectHistory(pages: AppPages, home: TabPath): void {
+export function connectHistory(pages: AppPages, home: TabPath, preload: (path: string) => void = () => {}): void {
   const mirror = () => {
     const top = pages.top
     if (top) history.replaceState({ lanshan: 'top' }, '', `#${top.url}`)
@@ -20,10 +22,17 @@ export function connectHistory(pages: AppPages, home: TabPath): void {
     else void pages.navigateTo(route)
   }
 
+  // an address of a tab opens that tab alone; any other page opens over the home tab, its code
+  // fetched while the home tab loads
   const initial = addressedRoute()
-  void pages.switchTab(home).then(() => {
-    if (initial && initial !== home) open(initial)
-  })
+  if (initial && pages.route(initial)?.tab) {
+    void pages.switchTab(initial)
+  } else {
+    if (initial) preload(parsePageUrl(initial).path)
+    void pages.switchTab(home).then(() => {
+      if (initial) open(initial)
+    })
+  }
 
   history.replaceState({ lanshan: 'top' }, '', location.href)
   history.pushState({ lanshan: 'guard' }, '', location.href)
