@@ -28,13 +28,15 @@ interface TextOptions {
   required?: boolean
   /** line breaks and tabs allowed */
   multiline?: boolean
+  /** kept as sent, spaces and line breaks at either end included, so that it reads back as the sender holds it */
+  untrimmed?: boolean
 }
 
 /** A trimmed text of at most `max` characters, without control characters. */
 export function text(label: string, options: TextOptions) {
   const forbidden = options.multiline ? CONTROL_EXCEPT_LINES : CONTROL
   return formText(label)
-    .transform((value) => value.trim())
+    .transform((value) => (options.untrimmed ? value : value.trim()))
     .refine((value) => !forbidden.test(value), `${label}含有不支持的字符`)
     .refine((value) => length(value) <= options.max, `${label}不能超过${options.max}个字`)
     .refine((value) => !options.required || value.length > 0, `请填写${label}`)
