@@ -88,7 +88,7 @@ export default class MessageCenter extends PageController {
     if (!this.app.storage.isRealLogin()) return
     this.api.SERVER_GetMatchList({ pageSize: 1, status: 1 }).then(
       (reply) => {
-        if (isRecord(reply)) this.state.notification_count = leadingInteger(reply.listCount)
+        if (isRecord(reply)) this.state.notification_count = leadingInteger(reply.listCount) || 0
       },
       () => {},
     )
