@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
 import { DATABASE_FILE, type Database } from '../server/src/db'
-import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, swipe, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
 interface FilePayload {
@@ -43,30 +43,6 @@ async function servedSize(page: Page, url: string): Promise<{ type: string; widt
   expect(response.ok(), url).toBe(true)
   const { width, height } = await sharp(await response.body()).metadata()
   return { type: response.headers()['content-type'], width, height }
-}
-
-/** One finger put on the middle of a control once it rests, moved by (dx, dy) in a few steps, and lifted. */
-async function swipe(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
-  // a sheet that still slides in would move under the finger
-  await target.tap({ trial: true })
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the control is not on the screen')
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const steps = 8
-  const at = (step: number) => {
-    const share = Math.min(step, steps) / steps
-    return { x: from.x + dx * share, y: from.y + dy * share }
-  }
-  // the events carry the times of an unhurried finger that stops before it lifts: a quick lift
-  // starts a fling, and the browser swallows the next tap as the one that stops the fling
-  const start = Date.now() / 1000
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start })
-  for (let step = 1; step <= steps + 2; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step)], timestamp: start + step * 0.05 })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 3) * 0.05 })
-  await cdp.detach()
 }
 
 /** Reads the server's database as it stands, without writing to it. */

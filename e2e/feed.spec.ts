@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, pageOf, skipGuide, test, toastOf } from './fixtures'
+import { expect, freshPhone, pageOf, skipGuide, swipe, test, toastOf } from './fixtures'
 
 const FEED = '/pages/tabbar/costume'
 
@@ -79,4 +79,35 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await expect(followed).toBeInViewport()
   await expect(followed.getByText('推荐', { exact: true })).toBeVisible()
   await expect(followed.locator('.bottom-loading')).toHaveText('没有关注的搭配师～')
+})
+
+test('a feed page that failed offers a retry that loads it, and a pull starts the feed afresh', async ({ page }) => {
+  const firstPages: string[] = []
+  let reachable = false
+  await page.route('**/client/discovery/get-costume-data.html', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    if (fields.get('page') === '1') firstPages.push(fields.get('search_type') ?? '')
+    if (reachable) await route.continue()
+    else await route.abort('connectionfailed')
+  })
+  await skipGuide(page)
+  await page.goto('/')
+  await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+  const recommended = pageOf(page, FEED).locator('.feed__scroll[data-tab="0"]')
+  const cells = recommended.locator('.waterfall__column .costume-cell')
+
+  const retry = recommended.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(recommended.locator('.bottom-loading')).toHaveCount(0)
+  reachable = true
+  await retry.tap()
+  await expect(cells).toHaveCount(20)
+  await expect(retry).toHaveCount(0)
+  expect(firstPages).toEqual(['commend', 'commend'])
+
+  // pulled down from the top, the list is asked for from page 1 again and the pull head goes away
+  await swipe(page, recommended, 0, 220)
+  await expect.poll(() => firstPages.length).toBe(3)
+  await expect(recommended.locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate3d/)
+  await expect(cells).toHaveCount(20)
 })

@@ -1,4 +1,5 @@
 import { createApp as createVueApp } from 'vue'
+import './theme.css'
 import { createApp } from './App'
 import { readSettings } from './config'
 import { createWebPlatform } from './platform/web'

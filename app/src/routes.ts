@@ -108,7 +108,8 @@ export const TAB_BAR_STYLE = {
 export const WINDOW_DEFAULTS = {
   title: '澜衫',
   titleColor: '#000000',
-  background: '#F8F8F8',
+  /** the theme's page colour, #F8F8F8 */
+  background: 'var(--lanshan-page)',
 } as const
 
 export function tabIcon(index: number, selected: boolean): string {

@@ -89,14 +89,14 @@ describe('costume feed', () => {
         my_clothing: () => refuse(1, '出错了'),
       },
     })
-    page.onReachTabBottom(0)
+    page.lists[0].reachEnd()
     await flush()
     expect(page.state.recommendCostume.list).toHaveLength(25)
     expect(page.state.recommendCostume.bottomViewData).toEqual({ type: 'text', text: '已加载完全部搭配' })
-    page.onReachTabBottom(0)
+    page.lists[0].reachEnd()
     page.onPagerChange(2)
     await flush()
-    page.onReachTabBottom(2)
+    page.lists[2].reachEnd()
     expect(searches()).toEqual(['commend#1', 'commend#2', 'my_clothing#1'])
     expect(page.state.myCostume).toMatchObject({ showBottomView: true, bottomViewData: { type: 'loading' } })
     expect(fake.lastToast()).toBe('出错了')

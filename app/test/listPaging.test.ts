@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import type { PageReply } from '../../protocol'
 import { PagedList, type PagedListOptions, type PagingRecord } from '../src/components/list/PagedList'
 import { flush } from './testApp'
@@ -80,6 +81,48 @@ describe('paged list', () => {
     expect(calls).toHaveLength(1)
     void list.refresh()
     expect(calls).toHaveLength(2)
+  })
+
+  it('after a failed page offers to request that same page again, and goes on from there', async () => {
+    const { list, calls, state } = paged()
+    void list.load()
+    expect(list.retry()).toBeUndefined() // nothing failed
+    calls[0].answer({ list: items(1, 20), listCount: 30, page: 1, pageSize: 20 })
+    await flush()
+    void list.reachEnd()
+    calls[1].fail()
+    await flush()
+    expect(state).toMatchObject({ failed: true, showBottomView: true, list: items(1, 20) })
+
+    void list.retry()
+    void list.retry() // while it runs, a second tap asks nothing
+    expect(calls).toHaveLength(3)
+    expect(calls[2].condition).toMatchObject({ page: 2, listCount: 30 })
+    expect(state.failed).toBe(false)
+    calls[2].answer({ list: items(21, 10), listCount: 30, page: 2, pageSize: 20 })
+    await flush()
+    expect(state.list).toEqual(items(1, 30))
+    expect(state.bottomViewData).toEqual({ type: 'text', text: '完' })
+  })
+
+  it('a pull shows the pull indicator until the next screen update, then starts from page 1', async () => {
+    const { list, calls, state } = paged()
+    void list.load()
+    calls[0].answer({ list: items(1, 20), listCount: 40 })
+    await flush()
+    void list.reachEnd()
+    calls[1].fail()
+    await flush()
+
+    void list.refreshByPull()
+    expect(state.onPullStatus).toBe(true)
+    expect(calls).toHaveLength(2)
+    await nextTick()
+    await flush()
+    expect(state.onPullStatus).toBe(false)
+    expect(calls).toHaveLength(3)
+    expect(calls[2].condition.page).toBe(1)
+    expect(state).toMatchObject({ list: [], failed: false, bottomViewData: { type: 'loading' } })
   })
 
   it('refresh starts from page 1 with a new loading footer, an empty list, and drops an earlier reply', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { PageReply } from '../../../../protocol'
 import type { FooterRecord } from './BottomLoadingView'
 
@@ -40,8 +40,10 @@ function whole(value: unknown, fallback: number): number {
  * The one paged-list controller: the paging record sent whole and copied back from each reply,
  * the list taken on the first page and appended after, completion at `listCount`, and the footer
  * record with its flag that blocks loads while a request runs or once the list is complete.
+ * A failed page request leaves the list at that page, offering `retry`.
  * Its `state` is the list record a page keeps (`initFinish`, `list`, `condition`,
- * `showBottomView`, `bottomViewData`); pages bind it and call `ensureLoaded`, `reachEnd`, `refresh`.
+ * `showBottomView`, `bottomViewData`, `onPullStatus`); `PagedListView` draws it, and pages call
+ * `ensureLoaded`, `refresh` and `refreshByPull`.
  */
 export class PagedList<T = Record<string, unknown>> {
   readonly state: {
@@ -54,6 +56,10 @@ export class PagedList<T = Record<string, unknown>> {
     bottomViewData: FooterRecord
     /** a request is under way */
     loading: boolean
+    /** the last page request failed: the footer offers to request that page again */
+    failed: boolean
+    /** the pull-to-refresh indicator is showing */
+    onPullStatus: boolean
   }
   /** requests started before the last refresh answer into nothing */
   private generation = 0
@@ -70,6 +76,8 @@ export class PagedList<T = Record<string, unknown>> {
       showBottomView: options.showBottomView ?? false,
       bottomViewData: { type: 'loading', ...options.footer },
       loading: false,
+      failed: false,
+      onPullStatus: false,
     }) as PagedList<T>['state']
   }
 
@@ -80,16 +88,18 @@ export class PagedList<T = Record<string, unknown>> {
     state.initFinish = true
     state.showBottomView = true
     state.loading = true
+    state.failed = false
     return this.options.fetch({ ...state.condition }).then(
       (reply) => {
         if (run !== this.generation) return
         state.loading = false
         this.take(reply ?? {})
       },
-      // the footer flag stays set: the footer keeps its loading text and the end of the list asks nothing until a refresh
+      // the footer flag stays set, so the end of the list asks nothing; the footer offers the same page again
       () => {
         if (run !== this.generation) return
         state.loading = false
+        state.failed = true
       },
     )
   }
@@ -104,6 +114,12 @@ export class PagedList<T = Record<string, unknown>> {
   reachEnd(): Promise<void> | undefined {
     if (this.state.showBottomView) return undefined
     this.state.condition.page += 1
+    return this.load()
+  }
+
+  /** "加载失败，点击重试": requests the page that failed, once more. */
+  retry(): Promise<void> | undefined {
+    if (!this.state.failed) return undefined
     return this.load()
   }
 
@@ -128,11 +144,20 @@ export class PagedList<T = Record<string, unknown>> {
     const state = this.state
     state.initFinish = false
     state.loading = false
+    state.failed = false
     state.list = []
     state.condition.listCount = 0
     state.condition.page = 1
     state.showBottomView = this.options.showBottomView ?? false
     state.bottomViewData = { type: 'loading', ...this.options.footer }
+  }
+
+  /** A pull on the list: the pull indicator shows and ends on the next screen update, then the list starts afresh. */
+  async refreshByPull(): Promise<void> {
+    this.state.onPullStatus = true
+    await nextTick()
+    this.state.onPullStatus = false
+    await this.refresh()
   }
 
   /** Any server's page: a member that is missing or not of its type is read leniently. */

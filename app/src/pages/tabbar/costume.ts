@@ -20,7 +20,8 @@ export const PAGER_DURATION_MS = 500
 /**
  * The costume feed tab: recommended costumes for everybody, new costumes of followed designers
  * and costumes related to the user's clothes (the last two only while really logged in), each
- * list loaded when its tab is first shown and paged at the end of its own scroll area.
+ * list loaded when its tab is first shown, paged at the end of its own scroll area and started
+ * afresh by a pull.
  */
 export default class CostumeFeed extends PageController {
   readonly lists: readonly [PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>]
@@ -93,10 +94,5 @@ export default class CostumeFeed extends PageController {
     if (!this.pagerTabs.includes(index)) return
     this.state.top_tabbar_current = index
     void this.lists[index].ensureLoaded()
-  }
-
-  /** The end of tab `index`'s scroll area came into reach. */
-  onReachTabBottom(index: number): void {
-    void this.lists[index]?.reachEnd()
   }
 }

@@ -47,7 +47,6 @@ export function createWebFeedback(): FeedbackService {
         title: options.title || undefined,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#7C91CD',
       }
       if (options.showCancel === false) {
         return showDialog(common).then(() => ({ confirm: true, cancel: false }))
