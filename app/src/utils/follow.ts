@@ -3,21 +3,23 @@ import type { Loose } from '../../../protocol'
 import type { Catalogue } from '../api/api'
 import { withLoading } from './loading'
 
-/** Follows (1) or unfollows (0); runs onDone after a success. Without a real login, opens the login page. */
-function followLogic(app: Application, request: () => Promise<unknown>, onDone: () => void): void {
+/**
+ * Follows (1) or unfollows (0); runs onDone after a success. Without a real login, opens the login
+ * page. Settles once the call has ended, so a caller can keep a second tap from sending it again.
+ */
+async function followLogic(app: Application, request: () => Promise<unknown>, onDone: () => void): Promise<void> {
   if (!app.storage.isRealLogin()) {
     void app.pages.navigateTo('/pages/login/Login')
     return
   }
-  void withLoading(app.platform.feedback, request).then((done) => {
-    if (done.ok) onDone()
-  })
+  const done = await withLoading(app.platform.feedback, request)
+  if (done.ok) onDone()
 }
 
-export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: Loose, status: 0 | 1, onDone: () => void): void {
-  followLogic(app, () => api.SERVER_UserFollowDesigner({ designer_id: designerId, status }), onDone)
+export function onFollowDesignerLogic(app: Application, api: Catalogue, designerId: Loose, status: 0 | 1, onDone: () => void): Promise<void> {
+  return followLogic(app, () => api.SERVER_UserFollowDesigner({ designer_id: designerId, status }), onDone)
 }
 
-export function onFollowMerchantLogic(app: Application, api: Catalogue, merchantId: Loose, status: 0 | 1, onDone: () => void): void {
-  followLogic(app, () => api.SERVER_UserFollowMerchant({ merchant_id: merchantId, status }), onDone)
+export function onFollowMerchantLogic(app: Application, api: Catalogue, merchantId: Loose, status: 0 | 1, onDone: () => void): Promise<void> {
+  return followLogic(app, () => api.SERVER_UserFollowMerchant({ merchant_id: merchantId, status }), onDone)
 }
