@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import { MineMyCostume } from '../../components/Mine/MineMyCostumeView'
 import { MineUserInfo } from '../../components/Mine/MineUserInfoView'
 import { DEFAULT_AVATAR } from '../../components/designer/costumeDesignerScrollView'
+import { assetUrl } from '../../config'
 import type { RoutePath } from '../../routes'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
@@ -57,6 +58,7 @@ const APPLICATIONS = {
 export default class Mine extends PageController {
   readonly state = reactive({
     safeAreaHeight: 1000,
+    statusBarHeight: 0,
     menuList: [] as MenuRow[],
     /** the motto editor's text */
     userMotto: '',
@@ -71,7 +73,9 @@ export default class Mine extends PageController {
   }
 
   override onLoad(_query: Query): void {
-    this.state.safeAreaHeight = this.app.platform.system.info().windowHeight
+    const info = this.app.platform.system.info()
+    this.state.safeAreaHeight = info.windowHeight
+    this.state.statusBarHeight = info.statusBarHeight
     this.state.menuList = [...MENU_ROWS]
     const isRealLogin = () => this.app.storage.isRealLogin()
     this.card = markRaw(new MineUserInfo(this.app.bus, this.api, isRealLogin))
@@ -103,6 +107,16 @@ export default class Mine extends PageController {
       sexIcon: SEX_ICONS[String(user.gender ?? '')] ?? '',
       name: real ? String(user.nick_name ?? '') : '请点击登录',
       motto: (real && typeof user.motto === 'string' && user.motto) || MOTTO_PLACEHOLDER,
+    }
+  }
+
+  /** The pictures of the card and the two application buttons, on the image asset host. */
+  get pictures(): { card: string; merchant: string; designer: string } {
+    const settings = this.app.settings
+    return {
+      card: assetUrl(settings, 'element/bg/mine_top_bg.jpg'),
+      merchant: assetUrl(settings, 'element/bg/mine_merchant_join_button.png'),
+      designer: assetUrl(settings, 'element/bg/mine_designer_join_button.png'),
     }
   }
 
