@@ -171,14 +171,18 @@ describe('Mine tab', () => {
     expect(bound.fake.modals).toHaveLength(0)
   })
 
-  it('opens the chooser from "去上传" and closes it on the chooser’s close; a cover opens its costume', async () => {
+  it('opens the chooser from "去上传" and closes it on the chooser’s close; a page over the tab closes both sheets', async () => {
     const { app, mine } = await openMine(USER)
     mine.onClickUpload()
     expect(mine.state.showAddClothes).toBe(true)
     mine.onCloseAddClothes()
     expect(mine.state.showAddClothes).toBe(false)
+
+    mine.onClickUpload()
+    mine.onClickMotto()
     mine.onClickCostume(7)
     await flush()
     expect(app.pages.top?.url).toBe('/pages/costume/CostumeDetail?id=7')
+    expect([mine.state.showAddClothes, mine.state.showMottoSheet]).toEqual([false, false])
   })
 })

@@ -90,6 +90,12 @@ export default class Mine extends PageController {
     refreshMessageBadge(this.app)
   }
 
+  /** A sheet belongs to the tab: it closes when another page comes over it. */
+  override onHide(): void {
+    this.state.showMottoSheet = false
+    this.state.showAddClothes = false
+  }
+
   private get realLogin(): boolean {
     return this.app.store.state.isRealLogin
   }
