@@ -97,5 +97,6 @@ test('a new user reads the message center, gets a fan, edits the motto and logs 
   await expect(mine.locator('.mine-card__name')).toHaveText('请点击登录')
   for (const kind of ['follow', 'fans', 'like', 'point']) await expect(count(kind)).toHaveText('0')
   await expect(mine.getByRole('button', { name: '退出登录' })).toHaveCount(0)
+  await expect(badge).toHaveCount(0)
   await expect(mine.getByText('全民搭配师')).toBeVisible()
 })

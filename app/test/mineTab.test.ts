@@ -3,6 +3,7 @@ import { OPERATIONS } from '../../protocol'
 import type Mine from '../src/pages/tabbar/mine'
 import { LOGOUT_ROW, MENU_ROWS, MOTTO_PLACEHOLDER } from '../src/pages/tabbar/mine'
 import { Events, type EventName } from '../src/runtime/events'
+import { MESSAGE_TAB } from '../src/utils/messageBadge'
 import { StorageKeys, type UserInfo } from '../src/utils/storage'
 import { ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages } from './testApp'
@@ -120,6 +121,7 @@ describe('Mine tab', () => {
     await cancelled
     expect(fake.requestsTo(LOGOUT)).toHaveLength(1)
 
+    app.pages.setTabBarBadge(MESSAGE_TAB, '3')
     fake.respond(LOGOUT, ok(null))
     const accepted = mine.clickMenu(LOGOUT_ROW)
     await flush()
@@ -131,6 +133,7 @@ describe('Mine tab', () => {
     expect([...events].sort()).toEqual(['logoutCallback', 'refreshUserLogoutDataByNvue'])
     expect(fake.toastTitles()).toEqual(['退出登录成功'])
     expect([app.storage.isRealLogin(), mine.menuRows, mine.card.state.follow, mine.profile.name]).toEqual([false, MENU_ROWS, 0, '请点击登录'])
+    expect(app.pages.tabBadges[MESSAGE_TAB]).toBeNull()
   })
 
   it('edits the motto from the stored one: a save stores it and closes the sheet, a failure keeps the sheet and the text', async () => {
