@@ -7,6 +7,16 @@
  * form text); replies are what this server sends. Operations not built yet are untyped until
  * they are built: see the README.
  */
+import type {
+  CostumeDetail,
+  DesignerProfile,
+  GoodsDetail,
+  MerchantGoodsRecord,
+  MerchantInfo,
+  MerchantSubjectRecord,
+  ShopLink,
+  SubjectRecord,
+} from './details'
 import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
@@ -71,6 +81,8 @@ export type CategoryRecord = {
 }
 
 type StyleTagList = { fields: NoFields; reply: { list: StyleTag[] } }
+/** A QR channel's code, answered with the id of what it leads to. */
+type Channel<Target extends string> = { fields: { channel_id: Loose }; reply: Record<Target, number> }
 type Login<F> = { fields: F; reply: SessionUser }
 type Sends<F> = { fields: F; reply: null }
 
@@ -145,9 +157,41 @@ interface TypedOperations {
   /** "100000" lists the provinces, a province its cities, a city its districts */
   SERVER_GetMapData: { fields: { area_id: string }; reply: { list: Region[] } }
 
+  // client/goods
+  /** `costume_id`, `option_id`, `subject_id`: where the page was opened from, "" when not */
+  SERVER_GetGoodsDetailInfo: {
+    fields: { goods_id: Loose; costume_id?: Loose; option_id?: Loose; subject_id?: Loose }
+    reply: { goods_info: GoodsDetail }
+  }
+  SERVER_GetTaoBaoGoodsTokenByGoodsId: { fields: { goods_id: Loose; option_id?: Loose }; reply: ShopLink }
+
+  // client/costume
+  /** `subject_id`: the subject the page was opened from, "" when none */
+  SERVER_GetCostumeDetail: { fields: { costume_id: Loose; subject_id?: Loose }; reply: CostumeDetail }
+  /** like (`status` 1) or take the like back (0); doing either twice changes nothing more */
+  SERVER_FollowCostume: {
+    fields: { status: Loose; designer_id?: Loose; costume_id: Loose }
+    reply: { follow_status: number; like_count: number }
+  }
+  /** dislike (`status` 1) or take it back (0); independent of the like */
+  SERVER_UnlikeCostume: {
+    fields: { status: Loose; designer_id?: Loose; costume_id: Loose }
+    reply: { unlike_status: number; unlike_count: number }
+  }
+  /** the caller's own costumes only */
+  SERVER_DeleteMyCostume: Sends<{ costume_id: Loose }>
+  /** the published costumes that wear the goods */
+  SERVER_GetCostumeListByGoodsRelation: { fields: PagingCondition & { goods_id: Loose }; reply: PageReply<CostumeCellRecord> }
+
   // client/designer
   /** `status` 1 follows, 0 unfollows */
   SERVER_UserFollowDesigner: { fields: { designer_id: Loose; status: Loose }; reply: { follow_status: Loose } }
+  SERVER_GetDesignerInfoV2: { fields: { designer_id: Loose }; reply: DesignerProfile }
+  /** "costume": the user's costumes; "like": the costumes the user liked, latest like first */
+  SERVER_GetDesignerCostumeListV2: {
+    fields: PagingCondition & { designer_id: Loose; costume_type: 'costume' | 'like' }
+    reply: PageReply<CostumeCellRecord>
+  }
   SERVER_GetFollowDesigner: { fields: NoFields; reply: { designer_list: RecommendedDesigner[] } }
   SERVER_GetRecommendDesignerList: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
   SERVER_GetMyFollowDesigner: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
@@ -166,12 +210,29 @@ interface TypedOperations {
 
   // client/merchant
   SERVER_ApplyToMerchant: Sends<{ name: string; phone: string }>
+  SERVER_GetMerchantInfoData: { fields: { merchant_id: Loose }; reply: { merchant_info: MerchantInfo } }
+  SERVER_GetMerchantGoodsList: { fields: PagingCondition & { merchant_id: Loose }; reply: PageReply<MerchantGoodsRecord> }
+  /** `status` 1 follows, 0 unfollows */
+  SERVER_UserFollowMerchant: { fields: { merchant_id: Loose; status: Loose }; reply: { follow_status: Loose } }
+  SERVER_GetMerchantChannelData: Channel<'merchant_id'>
+  SERVER_GetCostumeChannelData: Channel<'costume_id'>
+  SERVER_GetGoodsChannelData: Channel<'goods_id'>
 
   // client/discovery
   SERVER_GetCostumeData: {
     fields: PagingCondition & { search_type?: 'commend' | 'follow_designer' | 'my_clothing'; style_tag_id?: Loose }
     reply: PageReply<CostumeCellRecord>
   }
+
+  // client/home
+  SERVER_GetMerchantSubjectData: { fields: NoFields; reply: { list: MerchantSubjectRecord[] } }
+
+  // client/subject
+  /**
+   * `subject_id` false or "" (no subject configured) answers the fashion tab's subject; `ad` the
+   * position the subject was opened from, `adr` the subject it was opened from
+   */
+  SERVER_GetSubjectData: { fields: { subject_id: Loose | false; ad?: Loose; adr?: Loose }; reply: SubjectRecord }
 }
 
 /** An operation that is not built yet: any fields, and a reply nobody may read without checking it. */

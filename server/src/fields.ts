@@ -63,6 +63,11 @@ export function id(label: string) {
   return whole(label, 1, MAX_ID)
 }
 
+/** An id that may be left out; "" and "0" (what callers send for none) count as left out. */
+export function optionalId(label: string) {
+  return z.preprocess((value) => (value === '' || value === '0' ? undefined : value), id(label).optional())
+}
+
 export const MOBILE = /^1[2-9]\d{9}$/
 
 export function phone() {

@@ -131,6 +131,8 @@ export interface SignOptions {
   ct?: number
   /** replaces the computed signature; null leaves it out */
   signature?: string | null
+  /** the caller's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
@@ -164,6 +166,7 @@ export async function injectSigned<K extends OperationName>(
     url: `/${OPERATIONS[operation].path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${operation}: ${response.body}`)
   return response.json<ReplyRecord<Reply<K> | null>>()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { SEED_STEPS } from '../src/db/seed'
 import { injectSigned, loginNewUser, newPhone, okData, readSmsOutbox, startTestServer, testDatabase, TEST_ENGINE, type TestServer } from './helpers'
 
 // Several instances share one database only on PostgreSQL; SQLite serves one instance.
@@ -19,7 +20,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
 
   it('seed the demo world once', async () => {
     const steps = await a.app.db.selectFrom('seed_steps').select('name').execute()
-    expect(steps.map((s) => s.name).sort()).toEqual(['catalogue', 'demo-messages', 'staff-account', 'style-tags', 'system-config'])
+    expect(steps.map((s) => s.name).sort()).toEqual(SEED_STEPS.map((s) => s.name).sort())
     const staff = await b.app.db.selectFrom('users').select('id').where('is_staff', '=', 1).execute()
     expect(staff).toHaveLength(1)
   })

@@ -28,9 +28,8 @@ async function costumeOf(owner: LoggedInUser, deleted_at: number | null = null):
   return row.id
 }
 
-async function like(liker: LoggedInUser, costumeId: number): Promise<void> {
-  await server.app.db.insertInto('costume_likes').values({ user_id: liker.user.id, costume_id: costumeId, created_at: server.clock.now }).execute()
-}
+const like = (liker: LoggedInUser, costumeId: number, status: 0 | 1 = 1) =>
+  okData(server.app, 'SERVER_FollowCostume', { costume_id: costumeId, status }, { token: liker.token })
 
 /** Where the app's banner navigation takes a notice: a route of the app, or a detail page with an id. */
 function opens(notice: MessageRecord): string {
@@ -39,11 +38,12 @@ function opens(notice: MessageRecord): string {
     const path = notice.click_data.split('?')[0]
     return ROUTE_PATHS.has(path) ? path : `unknown route ${notice.click_data}`
   }
+  if (type === ClickType.COSTUME) return `/pages/costume/CostumeDetail?id=${notice.click_data}`
   return `type ${type} ${notice.click_data}`
 }
 
 describe('notices of the families', () => {
-  it('opens the welcome notices and the new-fan notice at pages of the app', async () => {
+  it('opens the welcome, new-fan and like notices at pages of the app', async () => {
     const star = await loginNewUser(server)
     const fan = await loginNewUser(server)
     expect((await notices(star)).map(opens)).toEqual(['/pages/user/UserInfoComplete', '/pages/wardrobe/MyWardrobe'])
@@ -53,6 +53,11 @@ describe('notices of the families', () => {
     const [newest] = await notices(star)
     expect(newest).toMatchObject({ title: '你有新的粉丝', content: `${fan.user.nick_name || '有人'}关注了你，去看看吧～`, read_status: 0 })
     expect(opens(newest)).toBe('/pages/user/MyFollowFans')
+
+    server.clock.advance(1000)
+    const costume = await costumeOf(star)
+    await like(fan, costume)
+    expect((await notices(star)).map(opens).slice(0, 2)).toEqual([`/pages/costume/CostumeDetail?id=${costume}`, '/pages/user/MyFollowFans'])
     expect(await notices(fan)).toHaveLength(2)
   })
 
@@ -71,6 +76,14 @@ describe('notices of the families', () => {
     const another = await loginNewUser(server)
     await follow(another, star, 1)
     expect(await counts(star)).toMatchObject({ fans: 2, point: 2 })
+
+    // a like earns its points once per costume and person, and liking one's own earns nothing
+    const costume = await costumeOf(star)
+    await like(fan, costume)
+    await like(fan, costume, 0)
+    await like(fan, costume)
+    await like(star, costume)
+    expect(await counts(star)).toMatchObject({ like: 2, point: 4 })
   })
 
   it('refuses marking another user’s notice read, and leaves it unread', async () => {
@@ -85,7 +98,7 @@ describe('notices of the families', () => {
 })
 
 describe('the Mine counts and lists', () => {
-  it('follows the counts through a follow, a like, an unfollow and a deleted costume', async () => {
+  it('follows the counts through follows, likes, an unfollow, an unlike and a deleted costume', async () => {
     const owner = await loginNewUser(server)
     const fan = await loginNewUser(server)
     const stranger = await loginNewUser(server)
@@ -95,14 +108,15 @@ describe('the Mine counts and lists', () => {
     await like(fan, kept)
     await like(fan, dropped)
     await like(stranger, kept)
-    expect(await counts(owner)).toEqual({ follow: 0, fans: 1, like: 3, point: 1 })
+    expect(await counts(owner)).toEqual({ follow: 0, fans: 1, like: 3, point: 7 })
     expect(await counts(fan)).toMatchObject({ follow: 1, fans: 0, like: 0 })
 
     // unfollowing someone one does not follow changes nothing
     await follow(stranger, owner, 0)
     await follow(fan, owner, 0)
+    await like(stranger, kept, 0)
     await server.app.db.updateTable('costumes').set({ deleted_at: server.clock.now }).where('id', '=', dropped).execute()
-    expect(await counts(owner)).toEqual({ follow: 0, fans: 0, like: 2, point: 1 })
+    expect(await counts(owner)).toEqual({ follow: 0, fans: 0, like: 1, point: 7 })
     expect(await counts(stranger)).toMatchObject({ follow: 0 })
   })
 

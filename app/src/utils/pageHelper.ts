@@ -190,7 +190,7 @@ export class PageHelper {
     }
     const channel = SCAN_CHANNELS[kind]
     if (channel && query.id) {
-      void withLoading(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
+      void withLoading<Record<string, unknown>>(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
         if (found.ok) void pages.navigateTo(detailAddress(channel.page, isRecord(found.value) ? found.value[channel.field] : undefined))
       })
       return true

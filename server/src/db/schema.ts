@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account'
 import type { CatalogueTables } from './tables/catalogue'
+import type { ViewTables } from './tables/views'
 import type { WorkTables } from './tables/work'
 
 /** Every table of the server's database, composed from the table files. */
-export interface Database extends AccountTables, CatalogueTables, WorkTables {}
+export interface Database extends AccountTables, CatalogueTables, WorkTables, ViewTables {}

@@ -4,7 +4,7 @@ import { costumeCount } from '../db/queries/costume'
 import { categories, recordAdEvent } from '../db/queries/default'
 import { mineCounts } from '../db/queries/user'
 import { wardrobeCount } from '../db/queries/wardrobe'
-import { id, optionalWhole, text } from '../fields'
+import { optionalId, optionalWhole, text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 
 const degrees = (label: string, limit: number) =>
@@ -32,7 +32,7 @@ export const defaultFamily = operationFamily(
     auth: 'optional',
     fields: z.object({
       ad: optionalWhole('广告位', 0, 1000),
-      adr: z.preprocess((v) => (v === '' || v === '0' ? undefined : v), id('专题').optional()),
+      adr: optionalId('专题'),
       relation_id: text('关联内容', { max: 64 }).optional(),
     }),
     async handle({ fields, db, user, now }) {

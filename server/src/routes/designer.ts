@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import type { PageReply, PersonRecord } from '../../../protocol'
+import type { DesignerProfile, PageReply, PersonRecord } from '../../../protocol'
+import { costumesLikedBy, countCostumes, seenBy, userCostumes } from '../db/queries/costume'
 import {
   designersToFollow,
   designerTagNames,
@@ -7,10 +8,13 @@ import {
   followedBy,
   followPage,
   likesReceivedPage,
+  profileRow,
   recommendedDesigners,
   unfollow,
   type PersonRow,
 } from '../db/queries/designer'
+import { hasRelation } from '../db/queries/relations'
+import { mineCounts } from '../db/queries/user'
 import { styleTagNames } from '../db/queries/style-tags'
 import { badField, notFound } from '../errors'
 import { id, jsonList, listText, PAGING, phone, text, url, whole } from '../fields'
@@ -18,7 +22,10 @@ import { defineOperation, operationFamily, type OperationContext } from '../prot
 import { submitApplication } from '../services/applications'
 import { newFanNotice } from '../services/messages'
 import { awardPoints } from '../services/points'
-import type { ListContext } from '../services/costumes'
+import { parseList } from '../services/users'
+import { costumeCellPage, type ListContext } from '../services/costumes'
+
+const PERSON_GONE = '该用户不存在'
 
 /** How many designers the feed's strip offers. */
 const STRIP_SIZE = 10
@@ -64,7 +71,7 @@ export const designerFamily = operationFamily(
     async handle({ fields, db, services, user, now }) {
       if (fields.designer_id === user.id) throw badField('不能关注自己哦')
       const target = await services.users.byId(fields.designer_id)
-      if (!target) throw notFound('该用户不存在')
+      if (!target) throw notFound(PERSON_GONE)
       if (fields.status === 0) await unfollow(db, user.id, target.id)
       else if (await follow(db, user.id, target.id, now)) {
         // points once per follower, however often they come back; a notice for each new follow
@@ -72,6 +79,56 @@ export const designerFamily = operationFamily(
         await services.notices.post(target.id, newFanNotice(user))
       }
       return { follow_status: fields.status }
+    },
+  }),
+
+  /**
+   * A user's public profile: any user, with the designer profile when there is one. The
+   * costume count is that of the "作品" list the caller gets.
+   */
+  defineOperation('SERVER_GetDesignerInfoV2', {
+    auth: 'optional',
+    fields: z.object({ designer_id: id('搭配师') }),
+    async handle({ fields, db, user, url }): Promise<DesignerProfile> {
+      const profile = await profileRow(db, fields.designer_id)
+      if (!profile) throw notFound(PERSON_GONE)
+      const viewer = user?.id ?? null
+      const [counts, costumes, tags, following] = await Promise.all([
+        mineCounts(db, profile.id),
+        countCostumes(seenBy(userCostumes(db, profile.id), viewer)),
+        profile.designer === null ? Promise.resolve(undefined) : designerTagNames(db, [profile.id]).then((names) => names.get(profile.id) ?? []),
+        hasRelation(db, 'designer_follows', viewer, profile.id),
+      ])
+      return {
+        designer_id: profile.id,
+        avatar: url(profile.avatar),
+        nick_name: profile.nick_name,
+        gender: profile.gender,
+        styleTags: tags ?? parseList<unknown>(profile.style_tags).filter((name): name is string => typeof name === 'string'),
+        motto: profile.motto,
+        costume_count: costumes,
+        follow_count: counts.follow,
+        fans_count: counts.fans,
+        like_count: counts.like,
+        follow_status: following ? 1 : 0,
+        is_designer: profile.designer === null ? 0 : 1,
+        designer_status: profile.designer_status ?? 0,
+      }
+    },
+  }),
+
+  /** A user's costumes ("costume", newest first) or the costumes the user liked ("like", latest like first). */
+  defineOperation('SERVER_GetDesignerCostumeListV2', {
+    auth: 'optional',
+    fields: z.object({ ...PAGING, designer_id: id('搭配师'), costume_type: z.enum(['costume', 'like'], { error: '列表类型不正确' }) }),
+    async handle({ fields, db, user, services, url }) {
+      const person = await services.users.byId(fields.designer_id)
+      if (!person) throw notFound(PERSON_GONE)
+      const viewer = user?.id ?? null
+      const context = { db, services, url }
+      return fields.costume_type === 'costume'
+        ? costumeCellPage(seenBy(userCostumes(db, person.id), viewer), fields, viewer, context)
+        : costumeCellPage(seenBy(costumesLikedBy(db, person.id), viewer), fields, viewer, context, { likedBy: person.id })
     },
   }),
 

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { costumeFamily } from './costume'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
 import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
+import { goodsFamily } from './goods'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
+import { subjectFamily } from './subject'
 import { userFamily } from './user'
 
 /**
@@ -29,4 +32,7 @@ export const FAMILIES: FastifyPluginAsync[] = [
   designerFamily,
   merchantFamily,
   discoveryFamily,
+  goodsFamily,
+  costumeFamily,
+  subjectFamily,
 ]

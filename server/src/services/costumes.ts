@@ -1,7 +1,7 @@
 /** The costume cell records that the costume lists of several families answer with. */
 import type { CostumeCellRecord, PageReply } from '../../../protocol'
 import type { Db } from '../db'
-import { costumeCellRows, ownGoods, type CostumeQuery } from '../db/queries/costume'
+import { costumeCellRows, ownGoods, type CostumeOrder, type CostumeQuery } from '../db/queries/costume'
 import type { Paging } from '../db/queries/paging'
 import type { ToUrl } from '../urls'
 import type { Services } from './index'
@@ -14,7 +14,7 @@ export interface ListContext {
 }
 
 /**
- * One page of costumes, newest first, as the costume cells read them. `own_goods` lists the
+ * One page of costumes (newest first unless `order` says otherwise) as the costume cells read them. `own_goods` lists the
  * viewer's garments that are the same goods as one of the costume's; empty for visitors.
  */
 export async function costumeCellPage(
@@ -22,8 +22,9 @@ export async function costumeCellPage(
   paging: Paging,
   viewer: number | null,
   { db, services, url }: ListContext,
+  order: CostumeOrder = 'newest',
 ): Promise<PageReply<CostumeCellRecord>> {
-  const page = await costumeCellRows(query, paging)
+  const page = await costumeCellRows(query, paging, order)
   const own = viewer === null ? new Map<number, string[]>() : await ownGoods(db, viewer, page.list.map((r) => r.id))
   return {
     ...page,

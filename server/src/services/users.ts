@@ -7,7 +7,7 @@ import type { ToUrl } from '../urls'
 import { welcomeMessages } from './messages'
 
 /** A stored JSON list; the entries were checked when they were saved. */
-function parseList<T = unknown>(text: string): T[] {
+export function parseList<T = unknown>(text: string): T[] {
   try {
     const value = JSON.parse(text) as unknown
     return Array.isArray(value) ? (value as T[]) : []

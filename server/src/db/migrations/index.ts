@@ -3,6 +3,7 @@ import * as account from './001_account'
 import * as catalogue from './002_catalogue'
 import * as feedbackAddress from './003_feedback_address'
 import * as keysJobs from './004_keys_jobs'
+import * as contentViews from './005_content_views'
 import * as pointAwards from './005_point_awards'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
@@ -11,5 +12,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_feedback_address': feedbackAddress,
   '004_keys_jobs': keysJobs,
+  '005_content_views': contentViews,
   '005_point_awards': pointAwards,
 }

@@ -22,8 +22,11 @@ export function userCostumes(db: Db, userId: number): CostumeQuery {
 const likeCount = (eb: ExpressionBuilder<Database & { c: Database['costumes'] }, 'c'>) =>
   eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id')
 
-/** One page of costumes, newest first, with their designer and like count. */
-export function costumeCellRows(query: CostumeQuery, paging: Paging) {
+/** How a costume list is ordered: newest first, or latest liked first by one user. */
+export type CostumeOrder = 'newest' | { likedBy: number }
+
+/** One page of costumes in `order`, with their designer and like count. */
+export function costumeCellRows(query: CostumeQuery, paging: Paging, order: CostumeOrder = 'newest') {
   const rows = query.select((eb) => [
     'c.id',
     'c.costume_thumb',
@@ -37,7 +40,41 @@ export function costumeCellRows(query: CostumeQuery, paging: Paging) {
     'u.motto',
     likeCount(eb).as('likes'),
   ])
-  return pagedRows(rows, paging, (q) => q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'), 'exact')
+  return pagedRows(
+    rows,
+    paging,
+    (q) => {
+      const first =
+        order === 'newest'
+          ? q
+          : q.orderBy(
+              (eb) =>
+                eb
+                  .selectFrom('costume_likes as l')
+                  .select('l.created_at')
+                  .whereRef('l.costume_id', '=', 'c.id')
+                  .where('l.user_id', '=', order.likedBy),
+              'desc',
+            )
+      return first.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
+    },
+    'exact',
+  )
+}
+
+/** Narrows to the costumes `viewer` may see: the public ones, and the viewer's own. */
+export function seenBy(query: CostumeQuery, viewer: number | null): CostumeQuery {
+  return query.where((eb) => (viewer === null ? eb('c.is_public', '=', 1) : eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)])))
+}
+
+export async function countCostumes(query: CostumeQuery): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The live costumes a user liked. */
+export function costumesLikedBy(db: Db, userId: number): CostumeQuery {
+  return liveCostumes(db).where('c.id', 'in', db.selectFrom('costume_likes').select('costume_id').where('user_id', '=', userId))
 }
 
 /** How many live costumes a user has, public and private. */

@@ -1,6 +1,7 @@
 /** Designers and the follows between users. */
 import type { Db } from '../index'
 import { pagedRows, type Paging } from './paging'
+import { setRelation } from './relations'
 
 /** Approved designers of accounts that still exist. */
 function designers(db: Db) {
@@ -79,17 +80,12 @@ export async function followedBy(db: Db, viewer: number | null, userIds: number[
 }
 
 /** Follows a user; following twice changes nothing more. True when the follow is new. */
-export async function follow(db: Db, followerId: number, designerId: number, now: number): Promise<boolean> {
-  const result = await db
-    .insertInto('designer_follows')
-    .values({ follower_id: followerId, designer_id: designerId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+export function follow(db: Db, followerId: number, designerId: number, now: number): Promise<boolean> {
+  return setRelation(db, 'designer_follows', followerId, designerId, true, now)
 }
 
 export async function unfollow(db: Db, followerId: number, designerId: number): Promise<void> {
-  await db.deleteFrom('designer_follows').where('follower_id', '=', followerId).where('designer_id', '=', designerId).execute()
+  await setRelation(db, 'designer_follows', followerId, designerId, false, 0)
 }
 
 /** Each designer's style tag names, in their order. */
@@ -106,4 +102,15 @@ export async function designerTagNames(db: Db, userIds: number[]): Promise<Map<n
     .execute()
   for (const r of rows) names.set(r.user_id, [...(names.get(r.user_id) ?? []), r.tag_name])
   return names
+}
+
+/** A user's public profile row with the designer profile, when there is one. */
+export function profileRow(db: Db, userId: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('designers as d', 'd.user_id', 'u.id')
+    .select(['u.id', 'u.nick_name', 'u.avatar', 'u.gender', 'u.motto', 'u.style_tags', 'd.user_id as designer', 'd.designer_status'])
+    .where('u.id', '=', userId)
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst()
 }

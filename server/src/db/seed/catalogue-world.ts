@@ -4,6 +4,7 @@
  * Everything comes from one seeded generator and a fixed epoch, so every data directory gets
  * the same world. No I/O here: the pictures are described, not drawn (see catalogue-pictures).
  */
+import { md5Hex } from '../../../../protocol'
 import type { GarmentKind, GarmentPattern } from '../../assets/garments'
 import { rng } from '../../assets/svg'
 import { TEMPLATE_HEIGHT, TEMPLATES as TEMPLATE_DESIGNS, TEMPLATE_WIDTH, templateLayers, type SlotHint } from '../../assets/templates'
@@ -223,6 +224,8 @@ export interface WorldGoods {
   shop_type: ShopType
   shop_item_id: string
   shop_url: string
+  /** the Taobao share code of a Taobao item; "" elsewhere */
+  taobao_token: string
   price_cents: number
   leads_count: number
   seasons: { spring: boolean; summer: boolean; autumn: boolean; winter: boolean }
@@ -247,6 +250,15 @@ export function shopUrl(shop: ShopType, itemId: string): string {
     case 4:
       return `https://shop.lanshan.example/goods/${itemId}`
   }
+}
+
+const TOKEN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789'
+
+/** A Taobao share code (淘口令) of a Taobao item, made from its item id (the world's random draws stay as they are). */
+export function taobaoToken(itemId: string): string {
+  const hex = md5Hex(`taobao:${itemId}`)
+  const code = Array.from({ length: 11 }, (_, i) => TOKEN_ALPHABET[parseInt(hex.slice(i * 2, i * 2 + 2), 16) % TOKEN_ALPHABET.length]).join('')
+  return `￥${code}￥`
 }
 
 const ITEM_ID_DIGITS: Record<ShopType, [first: string, length: number]> = {
@@ -349,6 +361,7 @@ function makeGoods(r: Random, merchants: WorldMerchant[]): WorldGoods[] {
       shop_type,
       shop_item_id,
       shop_url: shopUrl(shop_type, shop_item_id),
+      taobao_token: shop_type === 1 ? taobaoToken(shop_item_id) : '',
       price_cents,
       leads_count: r.int(20, 9000),
       seasons: { spring: season('spring'), summer: season('summer'), autumn: season('autumn'), winter: season('winter') },

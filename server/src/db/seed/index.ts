@@ -1,5 +1,6 @@
 import { catalogue } from './catalogue'
 import { demoMessages } from './messages'
+import { shopCodes } from './shop-codes'
 import { staffAccount } from './staff'
 import type { SeedStep } from './step'
 import { styleTags } from './style-tags'
@@ -8,4 +9,4 @@ import { systemConfig } from './system-config'
 export { SEED_TIME, type SeedContext, type SeedStep } from './step'
 
 /** Seed steps in the order they run; new steps are appended. */
-export const SEED_STEPS: SeedStep[] = [systemConfig, styleTags, staffAccount, demoMessages, catalogue]
+export const SEED_STEPS: SeedStep[] = [systemConfig, styleTags, staffAccount, demoMessages, catalogue, shopCodes]

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { SubjectBlockType } from '../../../../protocol'
 
 /**
  * Tables of the content side: goods, wardrobes, costumes, designers, merchants, subjects,
@@ -305,7 +306,8 @@ export interface SubjectsTable {
   created_at: number
 }
 
-export type BlockType = 'notice' | 'headline' | 'image' | 'banner' | 'banner2' | 'goods' | 'costume' | 'slide' | 'merchant_subject'
+/** The block types subjects are composed of. */
+export type BlockType = SubjectBlockType
 
 export interface SubjectBlocksTable {
   id: Generated<number>
