@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { MessageRecord } from '../../../../protocol'
 import { PagedList } from '../../components/list/PagedList'
 import { assetUrl } from '../../config'
-import { PageController, type PageContext } from '../../runtime/PageController'
+import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
 import { MESSAGE_TAB, refreshMessageBadge } from '../../utils/messageBadge'
@@ -49,10 +49,6 @@ export default class MessageCenter extends PageController {
     statusBarHeight: 0,
     list: this.list.state,
   })
-
-  constructor(context: PageContext) {
-    super(context)
-  }
 
   override onLoad(_query: Query): void {
     this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight

@@ -4,7 +4,7 @@ import { MineUserInfo } from '../../components/Mine/MineUserInfoView'
 import { DEFAULT_AVATAR } from '../../components/designer/costumeDesignerScrollView'
 import { assetUrl } from '../../config'
 import type { RoutePath } from '../../routes'
-import { PageController, type PageContext } from '../../runtime/PageController'
+import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
 import { detailAddress } from '../../utils/detailPages'
@@ -67,10 +67,6 @@ export default class Mine extends PageController {
   })
   card!: MineUserInfo
   strip!: MineMyCostume
-
-  constructor(context: PageContext) {
-    super(context)
-  }
 
   override onLoad(_query: Query): void {
     const info = this.app.platform.system.info()
