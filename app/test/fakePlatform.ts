@@ -4,6 +4,8 @@ import type {
   ChosenImage,
   FieldValue,
   HttpReply,
+  ImageSize,
+  MiniProgramCard,
   ModalOptions,
   ModalResult,
   Platform,
@@ -11,6 +13,7 @@ import type {
   PushClientInfo,
   PushMessage,
   ScanResult,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   UploadOptions,
@@ -100,6 +103,19 @@ export class FakePlatform implements Platform {
   weixinCode: string | null = null
   appleUser: AppleUserInfo | null = null
   appleError = 'user cancelled'
+  /** pixel sizes of the pictures whose size can be read, by address */
+  readonly imageSizes = new Map<string, ImageSize>()
+  /** addresses downloaded, in order; those in `failingDownloads` fail */
+  readonly downloads: string[] = []
+  readonly failingDownloads = new Set<string>()
+  /** every compression asked for */
+  readonly compressions: Array<{ path: string; quality: number; width: number }> = []
+  /** pictures opened in the full-screen viewer */
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** every share, with the card picture as a native shell prepares it (or the error it failed with) */
+  readonly shares: Array<{ card: MiniProgramCard; picture?: string; error?: unknown }> = []
+  /** what a share ends with: a native shell shares the card (after preparing its picture) */
+  shareOutcome: ShareOutcome | Error = 'shared'
   /** every account-provider call, in order: "oneKey.login", "weixin.getLoginCode", … with its argument */
   readonly accountCalls: Array<{ name: string; options?: unknown }> = []
 
@@ -283,7 +299,40 @@ export class FakePlatform implements Platform {
       this.chooseCalls.push(options)
       return Promise.resolve(this.chosenImages.shift() ?? [])
     },
-    preview: (): void => {},
+    preview: (urls: string[], current: number): void => {
+      this.previews.push({ urls, current })
+    },
+    compress: (path: string, options: { quality: number; width: number }): Promise<{ path: string }> => {
+      this.compressions.push({ path, ...options })
+      return Promise.resolve({ path: `${path}#compressed` })
+    },
+  }
+
+  readonly files = {
+    imageInfo: (src: string): Promise<ImageSize> => {
+      const size = this.imageSizes.get(src)
+      return size ? Promise.resolve(size) : Promise.reject(new Error('getImageInfo:fail'))
+    },
+    download: (url: string): Promise<{ path: string }> => {
+      this.downloads.push(url)
+      return this.failingDownloads.has(url) ? Promise.reject(new Error('downloadFile:fail')) : Promise.resolve({ path: `tmp:${url}` })
+    },
+  }
+
+  readonly share = {
+    shareMiniProgram: async (card: MiniProgramCard): Promise<ShareOutcome> => {
+      const entry: { card: MiniProgramCard; picture?: string; error?: unknown } = { card }
+      this.shares.push(entry)
+      if (this.shareOutcome instanceof Error) throw this.shareOutcome
+      if (this.shareOutcome !== 'shared') return this.shareOutcome
+      try {
+        entry.picture = await card.picture()
+      } catch (error) {
+        entry.error = error
+        throw error
+      }
+      return 'shared'
+    },
   }
 
   readonly accounts = {

@@ -190,7 +190,7 @@ describe('notifications', () => {
     await flush()
     await w.app.pages.settled()
     expect(w.app.pages.top?.url).toBe('/pages/costume/CostumeDetail?id=15&ad=5')
-    expect(w.fake.requests.at(-1)?.fields.message_id).toBe(8)
+    expect(w.fake.requestsTo('client/message-center/set-message-reading.html').at(-1)?.fields.message_id).toBe(8)
     expect(refreshed).toHaveBeenCalledTimes(1)
   })
 

@@ -181,7 +181,8 @@ describe('explainScanContent', () => {
     await flush()
     await w.app.pages.settled()
     expect(w.fake.requests[0].fields.channel_id).toBe('c1')
-    expect(w.fake.loading).toBe(false)
+    // the lookup's indicator closed before the page opened (which shows its own while it loads)
+    expect(w.fake.loadingLog.slice(0, 2)).toEqual(['show', 'hide'])
     expect(topUrl(w)).toBe('/pages/costume/CostumeDetail?id=77')
   })
 

@@ -182,6 +182,48 @@ export interface ImageService {
   choose(options: ChooseImageOptions): Promise<ChosenImage[]>
   /** full-screen viewer */
   preview(urls: string[], current: number): void
+  /** Re-encodes a local picture as JPEG at `quality` (0–100) and `width` px, its height in proportion. */
+  compress(path: string, options: { quality: number; width: number }): Promise<{ path: string }>
+}
+
+/** A picture's size in pixels. */
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+/**
+ * Remote files. An address that begins with "//" takes the scheme of the app's own page, so that
+ * an https page never asks for a picture over plain http.
+ */
+export interface FileService {
+  /** the pixel size of a picture (an address or a local path); fails when it cannot be read */
+  imageInfo(src: string): Promise<ImageSize>
+  /** downloads a file to a temporary local path; fails on any answer but success */
+  download(url: string): Promise<{ path: string }>
+}
+
+/** A WeChat mini-program card, shared to a chat. */
+export interface MiniProgramCard {
+  title: string
+  /** the card's picture as a local path, prepared only by a service that shows it */
+  picture: () => Promise<string>
+  /** the mini program's id and page path, its released version, and the web page for WeChat versions without mini programs */
+  miniProgram: { id: string; path: string; type: 0; webUrl: string }
+  /** the app's own page that is shared, a route with its query: what a browser shares instead of the card */
+  page: string
+}
+
+/** How a share ended: shared, the page's address copied instead, or cancelled by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface ShareService {
+  /**
+   * Shares a mini-program card to a WeChat chat; a browser shares the page's own address instead,
+   * or copies it where it cannot share. Call it within the tap itself: browsers refuse a share
+   * that starts later. Fails when nothing could be shared or copied.
+   */
+  shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
 export interface OneKeyService {
@@ -242,6 +284,8 @@ export interface Platform {
   readonly scanner: ScannerService
   readonly location: LocationService
   readonly images: ImageService
+  readonly files: FileService
+  readonly share: ShareService
   readonly accounts: AccountProviders
   /** development log; never receives secrets */
   log(...args: unknown[]): void

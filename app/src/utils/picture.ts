@@ -21,3 +21,15 @@ export async function chooseAndUploadPicture(
   feedback.toast({ title: failureText, icon: 'none' })
   return null
 }
+
+/** The full-width height of a picture: the screen width × its height ÷ its width, in px; null when it cannot be read. */
+export async function fullWidthHeight(app: Pick<Application, 'platform'>, picture: string): Promise<string | null> {
+  if (!picture) return null
+  try {
+    const { width, height } = await app.platform.files.imageInfo(picture)
+    const px = (app.platform.system.info().windowWidth * height) / width
+    return Number.isFinite(px) && px > 0 ? `${px}px` : null
+  } catch {
+    return null
+  }
+}

@@ -112,6 +112,16 @@ export function createWebImages(feedback: Pick<FeedbackService, 'toast'> = creat
         return discard()
       }
     },
+    async compress(path, { quality, width }) {
+      const bitmap = await decodeImageFile(await (await fetch(path)).blob())
+      try {
+        const size = { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round((bitmap.height * width) / bitmap.width)) }
+        const blob = await encode(bitmap, { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, size, Math.min(1, Math.max(0, quality / 100)))
+        return { path: URL.createObjectURL(blob) }
+      } finally {
+        bitmap.close()
+      }
+    },
     preview(urls, current) {
       // the viewer and its swipe load on first use: the launch bundle stays without them
       void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>

@@ -1,27 +1,32 @@
 import type { Platform } from '../types'
 import { createWebAccounts } from './accounts'
 import { createWebFeedback } from './feedback'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebClipboard, createWebLocation } from './misc'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
 export function createWebPlatform(options: { onExit: () => void; debug?: boolean }) {
   // one indicator for every toast and loading state of the app
   const feedback = createWebFeedback()
+  const clipboard = createWebClipboard()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     feedback,
     system: createWebSystem(options.onExit),
-    clipboard: createWebClipboard(),
+    clipboard,
     push: createWebPush(),
     scanner: createWebScanner(),
     location: createWebLocation(),
     images: createWebImages(feedback),
+    files: createWebFiles(),
+    share: createWebShare(clipboard),
     accounts: createWebAccounts(),
     log(...args: unknown[]) {
       if (options.debug) console.debug('[lanshan]', ...args)

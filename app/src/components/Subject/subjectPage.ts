@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+import type { SubjectBlock } from '../../../../protocol'
+import { PageController } from '../../runtime/PageController'
+
+/**
+ * What the fashion tab and the subject detail page share: a subject asked for with its tracking
+ * values (`ad`, where it was opened from; `adr`, the subject it was opened from), its blocks kept in
+ * the order of the reply and its name put into the title bar.
+ */
+export abstract class SubjectPage extends PageController {
+  readonly state = reactive({
+    subject_id: '' as string | false,
+    ad: '',
+    adr: '',
+    content: [] as SubjectBlock[],
+    subject_name: '',
+  })
+
+  /** Asks for the subject under the loading indicator; false when the request failed. */
+  protected async loadSubject(): Promise<boolean> {
+    const { subject_id, ad, adr } = this.state
+    const answer = await this.withLoading(() => this.api.SERVER_GetSubjectData({ subject_id, ad, adr }))
+    if (!answer.ok || this.destroyed) return false
+    const reply = answer.value
+    this.state.content = Array.isArray(reply?.content) ? reply.content : []
+    this.state.subject_name = typeof reply?.name === 'string' ? reply.name : ''
+    if (this.state.subject_name) this.context.bar.title = this.state.subject_name
+    return true
+  }
+}
