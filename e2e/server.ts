@@ -41,14 +41,16 @@ export interface TestServer {
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'))
+  // the tail of the server's output, for the error message when it stops (a busy server logs a lot)
   let output = ''
+  const keep = (chunk: Buffer) => (output = (output + chunk).slice(-64 * 1024))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
   const url = `http://127.0.0.1:${port}`
   await waitUntilUp(`${url}/`, child, () => output)
   const outbox = join(dataDir, SMS_OUTBOX_FILE)

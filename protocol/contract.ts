@@ -22,8 +22,11 @@ import type { OperationName } from './operations'
 import type {
   ConfigEntry,
   CostumeCellRecord,
+  GoodsVariantsInfo,
   JsonText,
   LikerRecord,
+  MatchGoodsInfo,
+  MatchRecord,
   MessageRecord,
   PageReply,
   PagingCondition,
@@ -33,6 +36,7 @@ import type {
   ProfilePreferences,
   RecommendedDesigner,
   Region,
+  Seasons,
   SessionUser,
   StyleTag,
   WeatherRecord,
@@ -80,6 +84,28 @@ export type CategoryRecord = {
   category_sort: string
 }
 
+/** A garment of the wardrobe tree. */
+export type WardrobeGarment = {
+  wardrobe_id: number
+  /** the catalogue variant */
+  option_id: number
+  thumb: string
+}
+
+/** A top-level category of the wardrobe tree, with its sub-categories and their garments. */
+export type WardrobeCategory = CategoryRecord & {
+  /** 1 when any sub-category holds a garment */
+  has_clothes: Loose
+  children: Array<CategoryRecord & { clothing_list: WardrobeGarment[] }>
+}
+
+/** A garment entry as its detail screen reads it. */
+export type WardrobeInfo = WardrobeGarment & { goods_id: number; goods_name: string; attribute_string: string }
+
+/** The variant a user picked, with the season flags of the goods. */
+type PickedVariant = Seasons & { option_id: Loose; option_relation_id: Loose }
+
+type AddsGarment<F> = { fields: F; reply: { wardrobe_id: number } }
 type StyleTagList = { fields: NoFields; reply: { list: StyleTag[] } }
 /** A QR channel's code, answered with the id of what it leads to. */
 type Channel<Target extends string> = { fields: { channel_id: Loose }; reply: Record<Target, number> }
@@ -157,6 +183,33 @@ interface TypedOperations {
   /** "100000" lists the provinces, a province its cities, a city its districts */
   SERVER_GetMapData: { fields: { area_id: string }; reply: { list: Region[] } }
 
+  // client/wardrobe
+  /** every top-level category in display order, also those without garments */
+  SERVER_GetMyAllWardrobeDataWithCategoryLessSort: { fields: NoFields; reply: { list: WardrobeCategory[] } }
+  SERVER_GetWardrobeDetail: { fields: { wardrobe_id: Loose }; reply: { wardrobe_info: WardrobeInfo } }
+  SERVER_DeleteWardrobeDetail: Sends<{ wardrobe_id: Loose }>
+  /** `clothing`: garments in the caller's wardrobe */
+  SERVER_GetMyWardrobeCount: { fields: NoFields; reply: { clothing: number } }
+  /** one picture address that the caller uploaded here */
+  SERVER_SubmitWardrobePhotoEvent: { fields: { photo_list: JsonText }; reply: { event_id: number } }
+  /** purchase links or share texts holding one */
+  SERVER_SubmitWardrobeThirdPartyUrlEvent: { fields: { url_list: JsonText }; reply: { event_id: number } }
+  /** a wish for photo matching while it is closed */
+  SERVER_SubmitWardrobePhotoRecord: Sends<NoFields>
+  /** `isExist` 1 when the wardrobe already holds the variant */
+  SERVER_CheckMyWardrobeExistClothing: { fields: { goods_option_id: Loose }; reply: { isExist: Loose } }
+  SERVER_AddClothingToWardrobeWithQRCode: AddsGarment<PickedVariant & { guc: string }>
+  /** `status` "" (or left out) for every record, "0" to "3" for one status; newest first */
+  SERVER_GetMatchList: { fields: PagingCondition & { status?: Loose }; reply: PageReply<MatchRecord> }
+  /** `notification_id` is the record's `match_clothes_id`; `add_source` 11 photo or link, 12 Taobao order, 9 box */
+  SERVER_AddClothingToWardrobeWithNotification: AddsGarment<
+    PickedVariant & { notification_id: Loose; add_source: Loose; union_code?: string }
+  >
+  /** `reason_list`: the chosen reason texts */
+  SERVER_RejectClothingToWardrobeWithNotification: Sends<{ notification_id: Loose; reason_list: JsonText; reason_remark?: string }>
+  /** `user_wardrobe` the wardrobe_id; `reason` the chosen reason texts */
+  SERVER_CorrectionWardrobeInfo: Sends<{ user_wardrobe: Loose; reason: JsonText; remark?: string }>
+
   // client/goods
   /** `costume_id`, `option_id`, `subject_id`: where the page was opened from, "" when not */
   SERVER_GetGoodsDetailInfo: {
@@ -164,6 +217,10 @@ interface TypedOperations {
     reply: { goods_info: GoodsDetail }
   }
   SERVER_GetTaoBaoGoodsTokenByGoodsId: { fields: { goods_id: Loose; option_id?: Loose }; reply: ShopLink }
+  /** an unknown product code fails (silently: the screen closes) */
+  SERVER_GetGoodsInfoByGuc: { fields: { guc: string }; reply: { goods_info: GoodsVariantsInfo } }
+  /** `notification_id` is a match record's `match_clothes_id` */
+  SERVER_GetGoodsInfoByNotification: { fields: { notification_id: Loose }; reply: { goods_info: MatchGoodsInfo } }
 
   // client/costume
   /** `subject_id`: the subject the page was opened from, "" when none */
@@ -182,6 +239,11 @@ interface TypedOperations {
   SERVER_DeleteMyCostume: Sends<{ costume_id: Loose }>
   /** the published costumes that wear the goods */
   SERVER_GetCostumeListByGoodsRelation: { fields: PagingCondition & { goods_id: Loose }; reply: PageReply<CostumeCellRecord> }
+  /** the costumes wearing the variant `options_id`: the public ones and the viewer's own */
+  SERVER_GetCostumeListByGoodsOptionsRelation: {
+    fields: PagingCondition & { options_id: Loose }
+    reply: PageReply<CostumeCellRecord>
+  }
 
   // client/designer
   /** `status` 1 follows, 0 unfollows */

@@ -116,6 +116,68 @@ export type CostumeCellRecord = {
   own_goods: Array<{ thumb: string }>
 }
 
+/** The four season flags of a garment (1 worn in that season, 0 not), passed on unchanged when adding it. */
+export type Seasons = {
+  season_spring: Loose
+  season_summer: Loose
+  season_autumn: Loose
+  season_winter: Loose
+}
+
+/** A catalogue variant (colour and size) as the variant pickers show it. */
+export type GoodsVariantRecord = {
+  option_id: number
+  /** the goods the variant belongs to; sent back with `option_id` when adding */
+  option_relation_id: number
+  thumb: string
+  /** the variant's attributes as one display text */
+  attribute_string: string
+}
+
+/** A goods with its variants, as the add-by-code screen reads it. */
+export type GoodsVariantsInfo = Seasons & {
+  goods_id: number
+  goods_name: string
+  options_list: GoodsVariantRecord[]
+  /** the server's choice of variant */
+  select_options: GoodsVariantRecord
+}
+
+/** One photo or link that a user submitted, as the match list shows it. */
+export type MatchRecord = {
+  id: number
+  /** the match result to settle (0 while there is none); posted back as `notification_id` */
+  match_clothes_id: number
+  /** "0" processing, "1" matched and waiting for the user, "2" done, "3" failed */
+  status: Loose
+  /** "0" a photo, "1" a link */
+  type: Loose
+  /** "YYYY-MM-DD HH:MM:SS" */
+  add_time: string
+  /** why matching failed (status "3"), or why the user refused the match */
+  reason: string
+  /** the submitted photo ("" for a link) */
+  image_url: string
+  /** the submitted link ("" for a photo) */
+  link_url: string
+  /** picture of the matched variant ("" until there is one) */
+  option_album: string
+}
+
+/** A match result to settle: the garment found, its variants and how it was found. */
+export type MatchGoodsInfo = GoodsVariantsInfo & {
+  /** "1" photo matching, "2" Taobao order, "3" wardrobe box, "4" link matching (not the record's `type`) */
+  event_type: Loose
+  /** the submitted photo (event type "1") */
+  upload_image: string
+  /** the submitted link (event type "4") */
+  link_url: string
+  /** the Taobao order number (event type "2") */
+  tripartite_order_sn: string
+  /** the submission */
+  event_object_id: number
+}
+
 /** One entry of the system configuration list. */
 export type ConfigEntry = {
   key: string

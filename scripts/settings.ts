@@ -56,6 +56,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30',
   /** requests allowed from one address per minute; 0 turns the limit off */
   LANSHAN_REQUESTS_PER_MINUTE: '600',
+  /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
+  LANSHAN_MATCHER_POLL_MS: '1000',
   /** phone of the staff account (may log in as other users); empty: none can log in */
   LANSHAN_STAFF_PHONE: '',
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */

@@ -21,6 +21,8 @@ export interface ServerConfig {
   smsPerAddressHour: number
   anonymousUploadsHour: number
   requestsPerMinute: number
+  /** 0: this instance does not work on match records */
+  matcherPollMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
@@ -82,6 +84,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     smsPerAddressHour: whole(settings, 'LANSHAN_SMS_PER_ADDRESS_HOUR', 1),
     anonymousUploadsHour: whole(settings, 'LANSHAN_ANONYMOUS_UPLOADS_HOUR', 0),
     requestsPerMinute: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
+    matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     appVersions: {

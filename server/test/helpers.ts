@@ -39,6 +39,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LANSHAN_ONEKEY_SUFFIX: 'sfx',
     LANSHAN_TRUST_PROVIDER_IDS: '1',
     LANSHAN_REQUESTS_PER_MINUTE: '0',
+    // tests run the matcher themselves (services.matching.work), so a record stays processing until they do
+    LANSHAN_MATCHER_POLL_MS: '0',
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
     ...overrides,
   }

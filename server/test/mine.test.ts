@@ -43,7 +43,7 @@ function opens(notice: MessageRecord): string {
 }
 
 describe('notices of the families', () => {
-  it('opens the welcome, new-fan and like notices at pages of the app', async () => {
+  it('opens the welcome, new-fan, like and match notices at pages of the app', async () => {
     const star = await loginNewUser(server)
     const fan = await loginNewUser(server)
     expect((await notices(star)).map(opens)).toEqual(['/pages/user/UserInfoComplete', '/pages/wardrobe/MyWardrobe'])
@@ -58,6 +58,14 @@ describe('notices of the families', () => {
     const costume = await costumeOf(star)
     await like(fan, costume)
     expect((await notices(star)).map(opens).slice(0, 2)).toEqual([`/pages/costume/CostumeDetail?id=${costume}`, '/pages/user/MyFollowFans'])
+
+    // a purchase link of a catalogue item, matched by the background job
+    server.clock.advance(1000)
+    const goods = await server.app.db.selectFrom('goods').select('shop_url').where('shop_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    await okData(server.app, 'SERVER_SubmitWardrobeThirdPartyUrlEvent', { url_list: JSON.stringify([goods.shop_url]) }, { token: star.token })
+    await server.app.services.matching.work()
+    const [matched] = await notices(star)
+    expect([matched.title, opens(matched)]).toEqual(['服饰匹配成功', '/pages/wardrobe/MatchList'])
     expect(await notices(fan)).toHaveLength(2)
   })
 

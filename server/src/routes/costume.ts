@@ -15,6 +15,7 @@ import { hasRelation, relationCount, setRelation } from '../db/queries/relations
 import { ApiError, notFound } from '../errors'
 import { id, optionalId, PAGING, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
+import { costumesWearingVariant } from '../db/queries/costume'
 import { costumeCellPage } from '../services/costumes'
 import { awardPoints } from '../services/points'
 import { parseList } from '../services/users'
@@ -151,6 +152,16 @@ export const costumeFamily = operationFamily(
     fields: z.object({ ...PAGING, goods_id: id('商品') }),
     handle({ fields, db, user, services, url }) {
       return costumeCellPage(publicCostumesWearing(db, fields.goods_id), fields, user?.id ?? null, { db, services, url })
+    },
+  }),
+
+  /** The costumes wearing a variant: the public ones and the viewer's own. */
+  defineOperation('SERVER_GetCostumeListByGoodsOptionsRelation', {
+    auth: 'optional',
+    fields: z.object({ ...PAGING, options_id: id('规格') }),
+    handle({ fields, db, user, services, url }) {
+      const viewer = user?.id ?? null
+      return costumeCellPage(costumesWearingVariant(db, fields.options_id, viewer), fields, viewer, { db, services, url })
     },
   }),
 )

@@ -4,6 +4,7 @@ import { costumeCount } from '../db/queries/costume'
 import { categories, recordAdEvent } from '../db/queries/default'
 import { mineCounts } from '../db/queries/user'
 import { wardrobeCount } from '../db/queries/wardrobe'
+import type { Db } from '../db'
 import { optionalId, optionalWhole, text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 
@@ -13,6 +14,19 @@ const degrees = (label: string, limit: number) =>
     .regex(/^-?\d{1,3}(\.\d{1,12})?$/, `${label}不正确`)
     .transform(Number)
     .refine((value) => Math.abs(value) <= limit, `${label}不正确`)
+
+/** The two-level garment category tree, each level in its sort order. */
+export async function categoryTree(db: Db): Promise<Array<CategoryRecord & { children: CategoryRecord[] }>> {
+  const rows = await categories(db)
+  const record = (r: (typeof rows)[number]): CategoryRecord => ({
+    id: r.id,
+    parent_id: r.parent_id,
+    category_name: r.category_name,
+    category_level: String(r.category_level),
+    category_sort: String(r.category_sort),
+  })
+  return rows.filter((r) => r.parent_id === 0).map((top) => ({ ...record(top), children: rows.filter((r) => r.parent_id === top.id).map(record) }))
+}
 
 export const defaultFamily = operationFamily(
   defineOperation('SERVER_GetSystemConfig', {
@@ -45,19 +59,7 @@ export const defaultFamily = operationFamily(
   defineOperation('SERVER_GetCategoryData', {
     auth: 'none',
     fields: z.object({}),
-    async handle({ db }) {
-      const rows = await categories(db)
-      const record = (r: (typeof rows)[number]): CategoryRecord => ({
-        id: r.id,
-        parent_id: r.parent_id,
-        category_name: r.category_name,
-        category_level: String(r.category_level),
-        category_sort: String(r.category_sort),
-      })
-      return {
-        list: rows.filter((r) => r.parent_id === 0).map((top) => ({ ...record(top), children: rows.filter((r) => r.parent_id === top.id).map(record) })),
-      }
-    },
+    handle: async ({ db }) => ({ list: await categoryTree(db) }),
   }),
 
   /** The Mine counts plus the user's garments and costumes. */

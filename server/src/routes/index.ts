@@ -14,6 +14,7 @@ import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
 import { subjectFamily } from './subject'
 import { userFamily } from './user'
+import { wardrobeFamily } from './wardrobe'
 
 /**
  * The route families, each a plugin (`operationFamily` makes all but the upload's). An
@@ -35,4 +36,5 @@ export const FAMILIES: FastifyPluginAsync[] = [
   goodsFamily,
   costumeFamily,
   subjectFamily,
+  wardrobeFamily,
 ]

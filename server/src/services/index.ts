@@ -6,6 +6,8 @@ import { timeFormatter } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Jobs } from './jobs'
+import { createGarmentMatcher, type GarmentMatcher } from './matcher'
+import { Matching } from './matching'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -29,6 +31,8 @@ export interface Services {
   weather: WeatherProvider
   uploads: Uploads
   jobs: Jobs
+  /** submissions to match, and the worker that matches them */
+  matching: Matching
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   systemConfig(): Promise<ConfigEntry[]>
@@ -42,6 +46,8 @@ export interface Providers {
   /** where uploaded pictures are kept; the data directory's `uploads/` by default */
   pictures?: PictureStore
   push?: PushSender
+  /** finds the catalogue garment of a submitted photo or link */
+  matcher?: GarmentMatcher
 }
 
 export interface ServicesOptions {
@@ -89,10 +95,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await db.destroy()
-    })
+    const jobs = new Jobs(db, now)
+    const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
+    const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, dataDir, log: app.log }), uploads.pictures, notices, app.log, now)
     const services: Services = {
       config,
       dataDir,
@@ -103,13 +109,20 @@ export const servicesPlugin = fp<ServicesOptions>(
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
       weather: providers.weather ?? new NoWeather(),
-      uploads: new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now),
-      jobs: new Jobs(db, now),
-      notices: new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now),
+      uploads,
+      jobs,
+      matching,
+      notices,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
     app.decorate('services', services)
+    matching.start(config.matcherPollMs)
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await matching.stop()
+      await db.destroy()
+    })
   },
   { name: 'lanshan-services' },
 )

@@ -11,3 +11,9 @@ export async function systemConfigList(db: Db, overrides: Record<string, unknown
   for (const [key, value] of Object.entries(overrides)) list.push({ key, value })
   return list
 }
+
+/** One stored configuration value; undefined when the key is absent. */
+export async function configValue(db: Db, key: string): Promise<unknown> {
+  const row = await db.selectFrom('system_config').select('value').where('key', '=', key).executeTakeFirst()
+  return row === undefined ? undefined : (JSON.parse(row.value) as unknown)
+}

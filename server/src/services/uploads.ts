@@ -120,4 +120,22 @@ export class Uploads {
       await trx.insertInto('uploads').values(row).execute()
     })
   }
+
+  /**
+   * The stored path ("/uploads/<name>") of a picture address exactly as the upload handed it
+   * to this user (`toUrl` makes a stored path into that address); undefined for any other
+   * address, so nothing else can be submitted as the user's picture.
+   */
+  async ownPicture(userId: number, address: string, toUrl: (path: string) => string): Promise<string | undefined> {
+    const name = address.slice(address.lastIndexOf('/') + 1)
+    if (!UPLOAD_NAME.test(name) || toUrl(`/uploads/${name}`) !== address) return undefined
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('name', '=', name)
+      .where('user_id', '=', userId)
+      .where('size', '>', 0)
+      .executeTakeFirst()
+    return row ? `/uploads/${name}` : undefined
+  }
 }

@@ -4,7 +4,9 @@ import * as catalogue from './002_catalogue'
 import * as feedbackAddress from './003_feedback_address'
 import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
-import * as pointAwards from './005_point_awards'
+import * as wardrobeMatching from './006_wardrobe_matching'
+import * as pictureFeatures from './007_picture_features'
+import * as pointAwards from './008_point_awards'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -13,5 +15,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '003_feedback_address': feedbackAddress,
   '004_keys_jobs': keysJobs,
   '005_content_views': contentViews,
-  '005_point_awards': pointAwards,
+  '006_wardrobe_matching': wardrobeMatching,
+  '007_picture_features': pictureFeatures,
+  '008_point_awards': pointAwards,
 }

@@ -108,3 +108,8 @@ export async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Pr
   }
   return own
 }
+
+/** The costumes with a variant among their garments that a viewer may see: public ones and the viewer's own. */
+export function costumesWearingVariant(db: Db, optionId: number, viewer: number | null): CostumeQuery {
+  return seenBy(liveCostumes(db), viewer).where('c.id', 'in', db.selectFrom('costume_garments').select('costume_id').where('goods_option_id', '=', optionId))
+}

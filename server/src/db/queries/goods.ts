@@ -1,11 +1,26 @@
-/** Catalogue goods as the goods detail page shows them. */
+/** Catalogue goods as the goods detail page and the variant pickers show them. */
 import type { Db } from '../index'
 
 /** A goods on sale, or undefined. */
 export function goodsOnSaleById(db: Db, goodsId: number) {
   return db
     .selectFrom('goods')
-    .select(['id', 'merchant_id', 'goods_name', 'brand_name', 'goods_thumb', 'shop_type', 'shop_url', 'taobao_token', 'price_cents', 'leads_count'])
+    .select([
+      'id',
+      'merchant_id',
+      'goods_name',
+      'brand_name',
+      'goods_thumb',
+      'shop_type',
+      'shop_url',
+      'taobao_token',
+      'price_cents',
+      'leads_count',
+      'season_spring',
+      'season_summer',
+      'season_autumn',
+      'season_winter',
+    ])
     .where('id', '=', goodsId)
     .where('status', '=', 1)
     .executeTakeFirst()

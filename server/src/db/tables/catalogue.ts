@@ -247,8 +247,10 @@ export interface MatchRecordsTable {
   image_url: Generated<string>
   link_url: Generated<string>
   status: Generated<number>
-  /** why matching failed */
+  /** why matching failed, or that the user refused the match */
   reason: Generated<string>
+  /** the notice that told the user how matching went; null until it is posted */
+  notice_id: number | null
   created_at: number
   updated_at: number
 }

@@ -1,0 +1,57 @@
+/**
+ * The app as a person gets it: built with Vite (with its manifest) and served by the real
+ * server on a free port with a temporary data directory. It shares the browser tests' fixed
+ * texts, so requests signed here are accepted.
+ */
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { formText, OPERATIONS, signFields, type FieldValue, type Fields, type OperationName } from '../../protocol'
+import { ROOT, SERVER_DEFAULTS } from '../../scripts/settings'
+import { E2E_ENV } from '../../e2e/env'
+import { startTestServer, type TestServer } from '../../e2e/server'
+
+/** The benchmarks' own build, apart from app/dist and the browser tests' build. */
+export const BENCH_APP_DIR = resolve(ROOT, 'node_modules/.cache/lanshan-bench-app')
+
+export const BENCH_SECRETS = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
+
+let built = false
+
+/** Builds the app once per process into BENCH_APP_DIR, with `.vite/manifest.json`. */
+export function buildServedApp(): string {
+  if (built) return BENCH_APP_DIR
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest', '--outDir', BENCH_APP_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...E2E_ENV, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  })
+  if (result.status !== 0) throw new Error('the app build failed')
+  built = true
+  return BENCH_APP_DIR
+}
+
+/**
+ * The real server serving the benchmarks' build, logging as it does by default, with the
+ * per-address request limit turned off through its setting (a benchmark is one address).
+ */
+export function startServedApp(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+  return startTestServer({
+    LANSHAN_APP_DIR: BENCH_APP_DIR,
+    LANSHAN_LOG_LEVEL: SERVER_DEFAULTS.LANSHAN_LOG_LEVEL,
+    LANSHAN_REQUESTS_PER_MINUTE: '0',
+    ...extraEnv,
+  })
+}
+
+/** An operation's form body as the client posts it, signed with a fresh `ct`. */
+export function signedForm<K extends OperationName>(operation: K, fields: Fields<K>, token = ''): string {
+  const record: Record<string, FieldValue> = { ...(fields as Record<string, FieldValue>) }
+  if (OPERATIONS[operation].silent) record.silenceError = true
+  Object.assign(record, { token, source: 'android', version: '2.0.1', ct: Date.now() })
+  const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)])
+  entries.push(['signature', signFields(record, BENCH_SECRETS)])
+  return new URLSearchParams(entries).toString()
+}
+
+/** The path an operation is posted to. */
+export const operationPath = (operation: OperationName) => `/${OPERATIONS[operation].path}`

@@ -1,0 +1,168 @@
+/**
+ * Lighthouse (mobile defaults: simulated slow 4G and a 4× slower CPU) against the built app
+ * served by the real server, in Debian's Chromium with a fresh profile for every run.
+ * Five runs of each screen, median of each figure. The baseline is a bare page of one line
+ * served by node:http, measured the same way in the same run: the floor that the network
+ * and the throttling leave.
+ */
+import { existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import type { Reply, ReplyRecord } from '../protocol'
+import { ROOT } from '../scripts/settings'
+import { StorageKeys } from '../app/src/utils/storage'
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/env'
+import { buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
+import { fixed, heading, kb, median, printTable, range, seconds, times } from './lib/report'
+
+const RUNS = 5
+
+interface Screen {
+  name: string
+  /** address under the server's origin */
+  path: string
+}
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+  /** Lighthouse's measure of the machine's speed during the run; lower means a busier machine */
+  machine: number
+}
+
+/** A page's view file: screens are measured once the page is built. */
+const pageBuilt = (route: string) => existsSync(join(ROOT, 'app/src', `${route}.vue`))
+
+async function firstCostumeId(origin: string): Promise<number> {
+  const response = await fetch(origin + operationPath('SERVER_GetCostumeData'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }),
+  })
+  const reply = (await response.json()) as ReplyRecord<Reply<'SERVER_GetCostumeData'>>
+  const first = reply.result ? reply.data.list[0] : undefined
+  if (!first) throw new Error(`no costume to open: ${reply.msg}`)
+  return Number(first.id)
+}
+
+async function screensOf(origin: string): Promise<Screen[]> {
+  const screens: Screen[] = [
+    { name: 'first screen', path: '/' },
+    { name: 'costume tab', path: '/#/pages/tabbar/costume' },
+  ]
+  if (pageBuilt('/pages/tabbar/home')) screens.push({ name: 'home page', path: '/#/pages/tabbar/home' })
+  if (pageBuilt('/pages/costume/CostumeDetail')) {
+    screens.push({ name: 'costume detail', path: `/#/pages/costume/CostumeDetail?id=${await firstCostumeId(origin)}` })
+  }
+  return screens
+}
+
+/** One Lighthouse run in a Chromium of its own, the first-run guide already seen. */
+async function audit(url: string): Promise<Figures> {
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    defaultViewport: null,
+  })
+  try {
+    const page = await browser.newPage()
+    // Lighthouse clears the origin's storage before it loads the page, so the flag is set in each new document
+    await page.evaluateOnNewDocument(
+      (key, value) => {
+        try {
+          localStorage.setItem(key, value)
+        } catch {
+          // about:blank has no storage
+        }
+      },
+      StorageKeys.guideShown,
+      JSON.stringify('hello'),
+    )
+    const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }, undefined, page)
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+    for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`)
+    const value = (id: string) => {
+      const figure = lhr.audits[id]?.numericValue
+      if (figure === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}`)
+      return figure
+    }
+    return {
+      score: (lhr.categories.performance.score ?? NaN) * 100,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      machine: lhr.environment.benchmarkIndex,
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+function bareServer(): Promise<Server> {
+  const page = '<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width"><title>澜衫</title><p>澜衫</p></html>'
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    response.end(page)
+  })
+  return new Promise((listening) => server.listen(0, '127.0.0.1', () => listening(server)))
+}
+
+async function main(): Promise<void> {
+  buildServedApp()
+  const server = await startServedApp()
+  const bare = await bareServer()
+  try {
+    const baseline: Screen = { name: 'baseline: bare page', path: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/` }
+    const screens = await screensOf(server.url)
+    const measured: Array<{ screen: Screen; runs: Figures[] }> = []
+    for (const screen of [baseline, ...screens]) {
+      const url = screen.path.startsWith('http') ? screen.path : server.url + screen.path
+      // an unmeasured first load: the server draws the demo pictures it has not drawn before
+      if (screen !== baseline) await audit(url)
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(url))
+      console.log(`${screen.name}: scores ${runs.map((r) => fixed(r.score, 0)).join(' ')}`)
+      measured.push({ screen, runs })
+    }
+
+    const base = measured[0].runs
+    const baseLcp = median(base.map((r) => r.lcp))
+    const of = (runs: Figures[], key: keyof Figures) => median(runs.map((r) => r[key]))
+    const spread = (runs: Figures[], key: keyof Figures, format: (n: number) => string) => {
+      const [low, high] = range(runs.map((r) => r[key]))
+      return `${format(low)}–${format(high)}`
+    }
+    heading(`Lighthouse 12 mobile, median of ${RUNS} runs (range in brackets)`)
+    printTable(
+      ['screen', 'score', 'FCP', 'LCP', 'LCP vs baseline', 'TBT', 'CLS', 'bytes on the wire', 'machine index'],
+      measured.map(({ screen, runs }) => [
+        screen.name,
+        `${fixed(of(runs, 'score'), 0)} (${spread(runs, 'score', (n) => fixed(n, 0))})`,
+        seconds(of(runs, 'fcp')),
+        seconds(of(runs, 'lcp')),
+        times(of(runs, 'lcp'), baseLcp),
+        `${fixed(of(runs, 'tbt'), 0)} ms (${spread(runs, 'tbt', (n) => fixed(n, 0))})`,
+        fixed(of(runs, 'cls'), 3),
+        kb(of(runs, 'bytes')),
+        fixed(of(runs, 'machine'), 0),
+      ]),
+    )
+  } finally {
+    bare.close()
+    await server.stop()
+  }
+}
+
+await main()

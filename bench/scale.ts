@@ -1,0 +1,116 @@
+/**
+ * The costume feed's three tabs at 1k, 100k and 1M public costumes: median time of 50 calls
+ * of the first page and of the last page (the deepest OFFSET), through `app.inject` on a
+ * generated data directory. Ratios are against the same call at 1k, measured in the same run.
+ * Data directories are written once (a minute or so at 1M) and kept in bench/.data/.
+ */
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app'
+import { okData, testSettings } from '../server/test/helpers'
+import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
+import { heading, median, ms, printTable, times } from './lib/report'
+
+const SIZES = [1_000, 100_000, 1_000_000]
+const CALLS = 50
+const WARM_UP_CALLS = 3
+const PAGE_SIZE = 20
+const TABS = ['commend', 'follow_designer', 'my_clothing'] as const
+type Tab = (typeof TABS)[number]
+
+const DATA = join(import.meta.dirname, '.data')
+
+const open = (dataDir: string) => buildApp({ settings: testSettings(), dataDir, logger: false })
+
+/** The data directory of a size, written when it is missing or was written by another version. */
+async function dataDirOf(size: number): Promise<string> {
+  const dataDir = join(DATA, `sqlite-${size}`)
+  const marker = join(dataDir, 'feed-world.json')
+  const wanted = JSON.stringify({ size, version: FEED_WORLD_VERSION })
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return dataDir
+  rmSync(dataDir, { recursive: true, force: true })
+  const started = performance.now()
+  const app = await open(dataDir)
+  try {
+    await writeFeedWorld(app.db, size)
+  } finally {
+    await app.close()
+  }
+  writeFileSync(marker, wanted)
+  console.log(`wrote ${dataDir} in ${ms(performance.now() - started)}`)
+  return dataDir
+}
+
+async function feedPage(app: FastifyInstance, tab: Tab, page: number, token: string) {
+  const reply = await okData(app, 'SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, { token })
+  return { listCount: Number(reply.listCount), list: reply.list }
+}
+
+async function timed(call: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARM_UP_CALLS; i++) await call()
+  const durations: number[] = []
+  for (let i = 0; i < CALLS; i++) {
+    const started = performance.now()
+    await call()
+    durations.push(performance.now() - started)
+  }
+  return median(durations)
+}
+
+interface Measured {
+  listCount: number
+  first: number
+  deep: number
+  deepPage: number
+}
+
+async function measure(size: number): Promise<Record<Tab, Measured>> {
+  const app = await open(await dataDirOf(size))
+  try {
+    const viewer = await app.db.selectFrom('users').select('id').where('phone', '=', VIEWER_PHONE).executeTakeFirstOrThrow()
+    const token = await app.services.sessions.open(viewer.id, 'android')
+    const figures = {} as Record<Tab, Measured>
+    for (const tab of TABS) {
+      const { listCount, list } = await feedPage(app, tab, 1, token)
+      if (list.length === 0) throw new Error(`${tab} is empty at ${size}`)
+      const deepPage = Math.max(1, Math.ceil(listCount / PAGE_SIZE))
+      const deep = await feedPage(app, tab, deepPage, token)
+      if (deep.list.length === 0) throw new Error(`${tab} page ${deepPage} is empty at ${size}`)
+      figures[tab] = {
+        listCount,
+        first: await timed(() => feedPage(app, tab, 1, token)),
+        deep: await timed(() => feedPage(app, tab, deepPage, token)),
+        deepPage,
+      }
+      console.log(`${size} public: ${tab}: ${listCount} costumes, page 1 ${ms(figures[tab].first)}, page ${deepPage} ${ms(figures[tab].deep)}`)
+    }
+    return figures
+  } finally {
+    await app.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const results: Array<Record<Tab, Measured>> = []
+  for (const size of SIZES) results.push(await measure(size))
+
+  const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
+  heading(`SQLite, SERVER_GetCostumeData, median of ${CALLS} calls; ratio against the smallest`)
+  const rows: string[][] = []
+  for (const tab of TABS) {
+    for (const which of ['first', 'deep'] as const) {
+      const base = results[0][tab][which]
+      rows.push([
+        tab,
+        which === 'first' ? 'page 1' : 'last page',
+        ...results.flatMap((r, i) => (i === 0 ? [ms(base)] : [ms(r[tab][which]), times(r[tab][which], base)])),
+      ])
+    }
+  }
+  printTable(['tab', 'page', ...SIZES.flatMap((size, i) => (i === 0 ? [label(size)] : [label(size), `vs ${label(SIZES[0])}`]))], rows)
+  console.log(`listed costumes: ${TABS.map((tab) => `${tab} ${results.map((r) => r[tab].listCount).join(' / ')}`).join('; ')}`)
+}
+
+await main()

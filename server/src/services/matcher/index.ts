@@ -1,0 +1,51 @@
+/**
+ * The garment matcher: a link by its shop's item id, a photo by its likeness to the catalogue's
+ * pictures. Each side sits behind its own interface, so that a learned embedding service can take
+ * the photo side's place.
+ */
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../../db'
+import { seedPictures } from '../../db/seed/catalogue-pictures'
+import { UPLOAD_NAME } from '../uploads'
+import { CatalogueLinkMatcher } from './links'
+import { FeaturePhotoMatcher, type FeaturePhotoMatcherOptions, type PictureReader } from './photos'
+import type { GarmentMatcher, LinkMatcher, PhotoMatcher } from './types'
+
+export * from './types'
+export { CatalogueLinkMatcher, shopItemIn, shopItemOf } from './links'
+export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
+
+/**
+ * Reads the catalogue's pictures where this server keeps them: the demo world's drawings and
+ * pictures uploaded here. A picture elsewhere is never fetched.
+ */
+export function localPictures(dataDir: string): PictureReader {
+  return async (picture) => {
+    const pictures = seedPictures()
+    if (pictures.has(picture)) return readFile(await pictures.file(picture))
+    const upload = /^\/uploads\/([^/]+)$/.exec(picture)?.[1]
+    if (upload && UPLOAD_NAME.test(upload)) return readFile(join(dataDir, 'uploads', upload))
+    return undefined
+  }
+}
+
+export interface GarmentMatcherOptions {
+  db: Db
+  dataDir: string
+  log: Pick<FastifyBaseLogger, 'info' | 'warn'>
+  /** replaces the default photo side (image features) */
+  photos?: PhotoMatcher
+  links?: LinkMatcher
+  photoOptions?: FeaturePhotoMatcherOptions
+}
+
+export function createGarmentMatcher({ db, dataDir, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
+  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(dataDir), log, photoOptions)
+  const linkSide = links ?? new CatalogueLinkMatcher(db)
+  return {
+    matchPhoto: (photo) => photoSide.matchPhoto(photo),
+    matchLink: (text) => linkSide.matchLink(text),
+  }
+}

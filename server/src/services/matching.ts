@@ -1,0 +1,198 @@
+/**
+ * The matcher's job: every submitted photo or link becomes a match record in "processing"
+ * and a job in the shared job table, in one transaction. A worker in each server process
+ * claims due jobs, asks the matcher, moves the record to "matched" (with a result for the user
+ * to settle) or "failed" (with a reason), and leaves the user a notice. Jobs live in the
+ * database, so records still processing when a server stops are worked on after the restart,
+ * by whichever instance claims them first.
+ */
+import type { FastifyBaseLogger } from 'fastify'
+import { ClickType } from '../../../protocol'
+import type { Db } from '../db'
+import {
+  insertSubmission,
+  recordFailed,
+  recordForMatching,
+  recordMatched,
+  recordNoticed,
+  resultGoods,
+  variantGoods,
+  type Submitted,
+} from '../db/queries/matching'
+import { MatchStatus } from '../db/tables/catalogue'
+import { Jobs, type ClaimedJob } from './jobs'
+import type { GarmentMatcher, MatchOutcome } from './matcher'
+import type { Notices } from './notices'
+import type { PictureStore } from './pictures'
+
+export const MATCH_JOB = 'match-record'
+
+type MatchJob = { record: number }
+
+/** Records a worker takes at once, and how long it may hold them. */
+const BATCH = 4
+const LEASE_MS = 2 * 60 * 1000
+/** A matcher that throws is asked again this many times, a little later each time. */
+const ATTEMPTS = 3
+const RETRY_MS = 30 * 1000
+
+export const UNAVAILABLE_REASON = '匹配服务暂时出错，请稍后重新上传'
+export const PHOTO_GONE_REASON = '照片已失效，请重新上传'
+
+/** Where each notice leads: the match list on the tab of the record's new status. */
+export const MATCH_LIST_TAB = {
+  [MatchStatus.MATCHED]: '/pages/wardrobe/MatchList?tabbar_current=1',
+  [MatchStatus.FAILED]: '/pages/wardrobe/MatchList?tabbar_current=3',
+}
+
+/** "/uploads/<name>" of a stored picture: its name in the picture store. */
+function uploadName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string))
+  return Buffer.concat(chunks)
+}
+
+export class Matching {
+  private timer: NodeJS.Timeout | undefined
+  private running: Promise<number> | undefined
+  private again = false
+  private stopped = false
+
+  constructor(
+    private readonly db: Db,
+    private readonly jobs: Jobs,
+    private readonly matcher: GarmentMatcher,
+    private readonly pictures: PictureStore,
+    private readonly notices: Notices,
+    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+    private readonly now: () => number,
+  ) {}
+
+  /** Stores a submission with one processing record each, and their jobs, in one transaction. */
+  async submit(userId: number, eventType: number, records: Submitted[]): Promise<number> {
+    const at = this.now()
+    const { eventId } = await this.db.transaction().execute(async (trx) => {
+      const submission = await insertSubmission(trx, userId, eventType, records, at)
+      const jobs = new Jobs(trx, this.now)
+      for (const record of submission.recordIds) await jobs.enqueue(MATCH_JOB, { record } satisfies MatchJob)
+      return submission
+    })
+    this.wake()
+    return eventId
+  }
+
+  /** Works on every due record until none is left (or the server stops); resolves with how many jobs it worked. */
+  async work(): Promise<number> {
+    let worked = 0
+    while (!this.stopped) {
+      const batch = await this.jobs.claim<MatchJob>(MATCH_JOB, { limit: BATCH, leaseMs: LEASE_MS })
+      if (batch.length === 0) return worked
+      for (const job of batch) {
+        await this.workOne(job)
+        worked++
+      }
+    }
+    return worked
+  }
+
+  /** Looks for due records every `intervalMs` until `stop`; 0 leaves the work to other instances. */
+  start(intervalMs: number): void {
+    if (intervalMs <= 0) return
+    this.timer = setInterval(() => this.wake(), intervalMs)
+    this.timer.unref()
+    this.wake()
+  }
+
+  /** Ends the rounds after the batch in hand; records not reached stay due for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true
+    clearInterval(this.timer)
+    this.timer = undefined
+    await this.running
+  }
+
+  /** Starts a round of work unless one runs; a wake during a round makes it look once more. */
+  private wake(): void {
+    if (!this.timer) return
+    if (this.running) {
+      this.again = true
+      return
+    }
+    this.running = this.work()
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'matching round failed')
+        return 0
+      })
+      .finally(() => {
+        this.running = undefined
+        if (this.again && this.timer) {
+          this.again = false
+          this.wake()
+        }
+      })
+  }
+
+  private async workOne(job: ClaimedJob<MatchJob>): Promise<void> {
+    const record = await recordForMatching(this.db, job.payload.record)
+    if (record && record.status === MatchStatus.PROCESSING) {
+      let outcome: MatchOutcome
+      try {
+        outcome = await this.match(record)
+      } catch (error) {
+        this.log.warn({ err: error, record: record.id, attempt: job.attempts }, 'matcher failed')
+        if (job.attempts < ATTEMPTS) {
+          await this.jobs.retry(job, RETRY_MS * job.attempts)
+          return
+        }
+        outcome = { matched: false, reason: UNAVAILABLE_REASON }
+      }
+      await this.settle(record, outcome)
+    }
+    if (record) await this.tell(record.id)
+    await this.jobs.finish(job)
+  }
+
+  private async match(record: { type: number; image_url: string; link_url: string }): Promise<MatchOutcome> {
+    if (record.type === 1) return this.matcher.matchLink(record.link_url)
+    const picture = await this.pictures.open(uploadName(record.image_url))
+    if (!picture) return { matched: false, reason: PHOTO_GONE_REASON }
+    return this.matcher.matchPhoto(await readAll(picture))
+  }
+
+  private async settle(record: { id: number; user_id: number }, outcome: MatchOutcome): Promise<void> {
+    const at = this.now()
+    if (!outcome.matched) {
+      await recordFailed(this.db, record.id, outcome.reason, at)
+      return
+    }
+    const variant = await variantGoods(this.db, outcome.optionId)
+    if (!variant || variant.goods_id !== outcome.goodsId) {
+      await recordFailed(this.db, record.id, UNAVAILABLE_REASON, at)
+      return
+    }
+    await this.db.transaction().execute((trx) => recordMatched(trx, record, { goodsId: variant.goods_id, optionId: variant.id }, at))
+  }
+
+  /** Posts the notice of a settled record unless an earlier worker did. */
+  private async tell(recordId: number): Promise<void> {
+    const record = await recordForMatching(this.db, recordId)
+    if (!record || record.notice_id !== null) return
+    if (record.status !== MatchStatus.MATCHED && record.status !== MatchStatus.FAILED) return
+    const what = record.type === 1 ? '链接' : '照片'
+    const goods = record.status === MatchStatus.MATCHED ? await resultGoods(this.db, record.id) : undefined
+    const noticeId = await this.notices.post(record.user_id, {
+      title: goods ? '服饰匹配成功' : '服饰匹配失败',
+      content: goods
+        ? `你上传的${what}已匹配到「${goods.goods_name}」，请确认规格后添加到衣橱～`
+        : `你上传的${what}未能匹配：${record.reason}`,
+      message_type: 2,
+      click_type: ClickType.ROUTE,
+      click_data: MATCH_LIST_TAB[record.status],
+    })
+    await recordNoticed(this.db, record.id, noticeId)
+  }
+}
