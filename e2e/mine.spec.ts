@@ -55,6 +55,13 @@ test('a new user reads the message center, gets a fan, edits the motto and logs 
   await expect(count('follow')).toHaveText('0')
   await expect(mine.getByText('全民搭配师')).toBeVisible()
 
+  // "去上传" offers the ways of adding a garment, in a sheet that closes again
+  await mine.getByRole('button', { name: '去上传' }).tap()
+  const chooser = page.locator('.add-clothes')
+  await expect(chooser.getByText('链接上传')).toBeVisible()
+  await chooser.getByRole('button', { name: '关闭' }).tap()
+  await expect(chooser).toBeHidden()
+
   // a second user follows the first; the fans list shows it after a pull, and the first follows back
   await mine.locator('[data-count="fans"]').tap()
   const fans = pageOf(page, '/pages/user/MyFollowFans')

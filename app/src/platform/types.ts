@@ -226,6 +226,49 @@ export interface ShareService {
   shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
+/** Which camera of the phone: the one on its back or the one facing the user. */
+export type CameraFacing = 'back' | 'front'
+
+export interface CameraPreviewOptions {
+  /** width and height of the preview area as whole numbers, e.g. "375:577"; the picture fills it */
+  aspect: string
+  devicePosition: CameraFacing
+}
+
+/** A live camera picture, full HD where the camera has it, without sound or filters. */
+export interface CameraPreview {
+  /** Shows the live picture inside `host`, an element of the page's view, filling it. */
+  attach(host: HTMLElement): void
+  /** Opens the camera asked for; fails when it is refused or absent. */
+  start(): Promise<void>
+  /** Turns to the other camera, front or back. */
+  switchCamera(): Promise<void>
+  /** A still of the picture as the preview area shows it, as a local path the uploader accepts. */
+  snapshot(): Promise<{ path: string }>
+  /** Ends the camera, so that the phone's camera light goes off. */
+  stop(): void
+}
+
+export interface CameraService {
+  createPreview(options: CameraPreviewOptions): CameraPreview
+}
+
+export type AndroidPermission = 'android.permission.CAMERA' | 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.WRITE_EXTERNAL_STORAGE'
+
+/** The answer to a runtime permission request: each permission in one of the three lists. */
+export interface PermissionAnswer {
+  granted: AndroidPermission[]
+  /** refused this time; asked again next time */
+  deniedPresent: AndroidPermission[]
+  /** refused for good; only the system settings can grant it now */
+  deniedAlways: AndroidPermission[]
+}
+
+export interface PermissionsService {
+  /** Android's runtime permissions; fails when the request itself fails. */
+  requestAndroid(permissions: AndroidPermission[]): Promise<PermissionAnswer>
+}
+
 export interface OneKeyService {
   /** the pre-login check; fails when one-key login is unavailable */
   preLogin(): Promise<void>
@@ -284,6 +327,8 @@ export interface Platform {
   readonly scanner: ScannerService
   readonly location: LocationService
   readonly images: ImageService
+  readonly camera: CameraService
+  readonly permissions: PermissionsService
   readonly files: FileService
   readonly share: ShareService
   readonly accounts: AccountProviders

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createWebAccounts } from './accounts'
+import { createWebCamera, createWebPermissions } from './camera'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -25,6 +26,8 @@ export function createWebPlatform(options: { onExit: () => void; debug?: boolean
     scanner: createWebScanner(),
     location: createWebLocation(),
     images: createWebImages(feedback),
+    camera: createWebCamera(),
+    permissions: createWebPermissions(),
     files: createWebFiles(),
     share: createWebShare(clipboard),
     accounts: createWebAccounts(),
