@@ -13,7 +13,7 @@ import { looseEquals } from '../../utils/tools'
 export type PersonRow = PersonRecord & { designer_id?: number; user_id?: number }
 
 /** How one page of the family differs: its operation, texts, rows and actions. */
-export interface MyListSpec<Row> {
+export interface MyListConfig<Row> {
   fetch: (api: Catalogue, condition: PagingRecord) => Promise<PageReply<Row>>
   /** filters sent with the paging fields */
   filters?: Record<string, unknown>
@@ -27,21 +27,21 @@ export interface MyListSpec<Row> {
   personKey?: 'designer_id' | 'user_id'
 }
 
-/** A spec with its row type checked. */
-const listSpec = <Row>(spec: MyListSpec<Row>): MyListSpec<Row> => spec
+/** A list config with its row type checked. */
+const listConfig = <Row>(config: MyListConfig<Row>): MyListConfig<Row> => config
 
 const COSTUME_TEXTS = { emptyText: '没有搭配数据哦，上传更多的服饰吧！', completeText: '到底了，上传更多的服饰吧～' } as const
 
 /** The six lists of the user's own material. */
 export const MY_LISTS = {
-  myCostume: listSpec<CostumeCellRecord>({ fetch: (api, c) => api.SERVER_GetUserCostumeData(c), ...COSTUME_TEXTS, row: 'costume' }),
-  relativeCostume: listSpec<CostumeCellRecord>({
+  myCostume: listConfig<CostumeCellRecord>({ fetch: (api, c) => api.SERVER_GetUserCostumeData(c), ...COSTUME_TEXTS, row: 'costume' }),
+  relativeCostume: listConfig<CostumeCellRecord>({
     fetch: (api, c) => api.SERVER_GetCostumeData(c),
     filters: { search_type: 'my_clothing' },
     ...COSTUME_TEXTS,
     row: 'costume',
   }),
-  followDesigner: listSpec<PersonRow>({
+  followDesigner: listConfig<PersonRow>({
     fetch: (api, c) => api.SERVER_GetMyFollowDesigner(c),
     emptyText: '没有关注搭配师，去关注一些搭配师看看吧！',
     completeText: '到底了，去关注更多搭配师吧～',
@@ -49,7 +49,7 @@ export const MY_LISTS = {
     followedText: '已关注',
     personKey: 'designer_id',
   }),
-  fans: listSpec<PersonRow>({
+  fans: listConfig<PersonRow>({
     fetch: (api, c) => api.SERVER_GetMyFollowFans(c),
     emptyText: '暂时没有粉丝关注你哦，创建更多搭配吧～',
     completeText: '到底了，创建更多搭配吸引粉丝吧～',
@@ -57,14 +57,14 @@ export const MY_LISTS = {
     followedText: '互相关注',
     personKey: 'user_id',
   }),
-  likes: listSpec<LikerRecord>({
+  likes: listConfig<LikerRecord>({
     fetch: (api, c) => api.SERVER_GetMyCostumeGetLikeList(c),
     emptyText: '还没有获得第一个赞，努力创造点搭配吧～',
     completeText: '到底了，努力创造点搭配获得更多的赞吧～',
     row: 'liker',
     personKey: 'user_id',
   }),
-  recommendDesigner: listSpec<PersonRow>({
+  recommendDesigner: listConfig<PersonRow>({
     fetch: (api, c) => api.SERVER_GetRecommendDesignerList(c),
     emptyText: '暂时没有推荐的搭配师哦～',
     completeText: '到底了，期待更多推荐搭配师吧～',
@@ -86,14 +86,14 @@ export abstract class MyListPage<Row extends AnyRow> extends PageController {
 
   constructor(
     context: PageContext,
-    readonly spec: MyListSpec<Row>,
+    readonly config: MyListConfig<Row>,
   ) {
     super(context)
     this.list = new PagedList<Row>({
-      fetch: (condition) => spec.fetch(this.api, condition),
-      condition: { listCount: 0, page: 1, pageSize: 20, ...spec.filters },
-      emptyText: spec.emptyText,
-      completeText: spec.completeText,
+      fetch: (condition) => config.fetch(this.api, condition),
+      condition: { listCount: 0, page: 1, pageSize: 20, ...config.filters },
+      emptyText: config.emptyText,
+      completeText: config.completeText,
       showBottomView: true,
     })
   }
@@ -103,7 +103,7 @@ export abstract class MyListPage<Row extends AnyRow> extends PageController {
   }
 
   override onLoad(_query: Query): void {
-    if (this.spec.row === 'costume') this.listen(Events.deleteMyCostumeNotifiList, (id) => this.removeCostume(id))
+    if (this.config.row === 'costume') this.listen(Events.deleteMyCostumeNotifiList, (id) => this.removeCostume(id))
     void this.list.ensureLoaded()
   }
 
@@ -116,7 +116,7 @@ export abstract class MyListPage<Row extends AnyRow> extends PageController {
 
   /** The id that names a person row. */
   personId(row: Row): Loose {
-    return (this.spec.personKey && (row as PersonRow)[this.spec.personKey]) || ''
+    return (this.config.personKey && (row as PersonRow)[this.config.personKey]) || ''
   }
 
   isFollowed(row: Row): boolean {
@@ -125,7 +125,7 @@ export abstract class MyListPage<Row extends AnyRow> extends PageController {
 
   /** The follow button's text. */
   followText(row: Row): string {
-    return this.isFollowed(row) ? (this.spec.followedText ?? '') : '关注'
+    return this.isFollowed(row) ? (this.config.followedText ?? '') : '关注'
   }
 
   /** The time text of a like, counted from now. */
