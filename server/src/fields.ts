@@ -28,7 +28,7 @@ interface TextOptions {
   required?: boolean
   /** line breaks and tabs allowed */
   multiline?: boolean
-  /** kept as sent, spaces and line breaks at either end included, so that it reads back as the sender holds it */
+  /** kept as typed, spaces around it included (a required one may then be only spaces) */
   untrimmed?: boolean
 }
 
@@ -124,6 +124,13 @@ export function jsonList<T extends z.ZodType>(label: string, item: T, options: {
         .max(options.max, `${label}最多${options.max}项`)
         .min(options.min ?? 0, `请选择${label}`),
     )
+}
+
+/** A record id as an entry of a JSON list: a number, or its decimal text. */
+export function listId(label: string) {
+  return z
+    .union([z.number(), z.string().regex(/^\d{1,16}$/).transform(Number)], { error: `${label}格式不正确` })
+    .refine((value) => Number.isInteger(value) && value >= 1 && value <= MAX_ID, `${label}格式不正确`)
 }
 
 /** A text entry of a JSON list. */
