@@ -9,9 +9,10 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { okData, testSettings } from '../server/test/helpers'
+import type { Reply, ReplyRecord } from '../protocol'
 import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
 import { heading, median, ms, printTable, times } from './lib/report'
+import { benchSettings, operationPath, signedForm } from './lib/served'
 
 const SIZES = [1_000, 100_000, 1_000_000]
 const CALLS = 50
@@ -22,7 +23,7 @@ type Tab = (typeof TABS)[number]
 
 const DATA = join(import.meta.dirname, '.data')
 
-const open = (dataDir: string) => buildApp({ settings: testSettings(), dataDir, logger: false })
+const open = (dataDir: string) => buildApp({ settings: benchSettings(), dataDir, logger: false })
 
 /** The data directory of a size, written when it is missing or was written by another version. */
 async function dataDirOf(size: number): Promise<string> {
@@ -44,8 +45,15 @@ async function dataDirOf(size: number): Promise<string> {
 }
 
 async function feedPage(app: FastifyInstance, tab: Tab, page: number, token: string) {
-  const reply = await okData(app, 'SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, { token })
-  return { listCount: Number(reply.listCount), list: reply.list }
+  const response = await app.inject({
+    method: 'POST',
+    url: operationPath('SERVER_GetCostumeData'),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: signedForm('SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, token),
+  })
+  const reply = response.json<ReplyRecord<Reply<'SERVER_GetCostumeData'>>>()
+  if (!reply.result) throw new Error(`${tab} page ${page}: ${reply.code} ${reply.msg}`)
+  return reply.data
 }
 
 async function timed(call: () => Promise<unknown>): Promise<number> {
