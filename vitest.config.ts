@@ -13,9 +13,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
-    // the timeout only catches a test that hangs: picture and scrypt work run several times
-    // longer on a busy machine (both engines' runs share it), which is no failure
-    testTimeout: 30_000,
+    // scrypt checks and fresh seeded databases are slow on a loaded machine; a hang still ends the test
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,40 +1,40 @@
 /**
- * A burst of large uploads against the real server: 100 users each send a 9 MB photo at the
- * same moment, while one prober keeps fetching a static file and another keeps calling a
- * database operation. Prints how the burst was answered, the slowest static file and
- * operation during it against the same requests on the idle server just before, and the
- * server's peak memory against its memory before the burst.
- *
- *   npx tsx bench/uploads.ts
+ * A burst of large uploads against the real server: 100 users, each from an address of its
+ * own, send a 9 MB photo at the same moment, while one prober keeps fetching a static file
+ * and another keeps calling a database operation. Prints how the burst was answered, the
+ * slowest static file and operation during it against the same requests on the idle server
+ * just before, and the server's peak memory against its memory before the burst.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import sharp from 'sharp'
-import { formText, OPERATIONS, signFields, UPLOAD_PATH, type FieldValue, type OperationName, type ReplyRecord } from '../protocol'
-import { E2E_ENV } from '../e2e/env'
-import { startTestServer, type TestServer } from '../e2e/server'
+import { formText, signFields, UPLOAD_PATH, type FieldValue, type Fields, type OperationName, type ReplyRecord } from '../protocol'
+import type { TestServer } from '../e2e/server'
+import { heading, median, ms, printTable, times } from './lib/report'
+import { BENCH_SECRETS, buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
 
 const UPLOADERS = 100
 const PHOTO_BYTES = 9 * 1024 * 1024
-const STATIC_FILE = '/element/bg/designer_page_bg_0.jpg'
-const SECRETS = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
+/** the app's shell, which every start of the app fetches */
+const STATIC_FILE = '/index.html'
 
-/** A network address of its own per user, as the trusted proxy in front of the server would say. */
+/** A network address of its own per user, as the trusted proxy in front of the server says. */
 const addressOf = (i: number) => `10.77.${i >> 8}.${i & 255}`
 
-function signed(fields: Record<string, FieldValue>, token: string): [string, string][] {
-  const record: Record<string, FieldValue> = { ...fields, token, source: 'android', ct: Date.now() }
+/** The uploader's fields: token, source and ct, signed, without a version. */
+function uploadFields(token: string): [string, string][] {
+  const record: Record<string, FieldValue> = { token, source: 'android', ct: Date.now() }
   const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)])
-  entries.push(['signature', signFields(record, SECRETS)])
+  entries.push(['signature', signFields(record, BENCH_SECRETS)])
   return entries
 }
 
-async function call<T>(server: TestServer, operation: OperationName, fields: Record<string, FieldValue>, token = '', address = '10.76.0.1') {
-  const response = await fetch(`${server.url}/${OPERATIONS[operation].path}`, {
+async function call<K extends OperationName, T>(server: TestServer, operation: K, fields: Fields<K>, token: string, address: string) {
+  const response = await fetch(`${server.url}${operationPath(operation)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
-    body: new URLSearchParams(signed({ ...fields, version: '2.0.1' }, token)).toString(),
+    body: signedForm(operation, fields, token),
   })
   const reply = (await response.json()) as ReplyRecord<T>
   if (!reply.result) throw new Error(`${operation}: ${reply.code} ${reply.msg}`)
@@ -44,7 +44,8 @@ async function call<T>(server: TestServer, operation: OperationName, fields: Rec
 async function login(server: TestServer, i: number): Promise<string> {
   const phone = `1370${String(i).padStart(7, '0')}`
   await call(server, 'SERVER_SendVerificationPhoneCode', { phone }, '', addressOf(i))
-  const user = await call<{ token: string }>(server, 'SERVER_VerificationPhoneCodeLogin', { phone, code: server.latestCode(phone) }, '', addressOf(i))
+  const code = server.latestCode(phone)
+  const user = await call<'SERVER_VerificationPhoneCodeLogin', { token: string }>(server, 'SERVER_VerificationPhoneCodeLogin', { phone, code }, '', addressOf(i))
   return user.token
 }
 
@@ -97,7 +98,7 @@ type Answer = { status: string; ms: number }
 async function burst(server: TestServer, picture: Buffer, tokens: string[]) {
   const senders = 4
   const workers = Array.from({ length: senders }, (_, w) => {
-    const uploads = tokens.flatMap((token, i) => (i % senders === w ? [{ entries: signed({}, token), address: addressOf(i) }] : []))
+    const uploads = tokens.flatMap((token, i) => (i % senders === w ? [{ entries: uploadFields(token), address: addressOf(i) }] : []))
     return new Worker(SENDER, { eval: true, workerData: { url: `${server.url}/${UPLOAD_PATH}`, picture, uploads } })
   })
   await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))))
@@ -135,12 +136,12 @@ function memory(pid: number): { now: number; peak: number } {
   return { now: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const max = (values: number[]) => Math.max(...values)
-const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`
-const times = (value: number, baseline: number) => `${(value / baseline).toFixed(1)}×`
+const mb = (value: number) => `${value.toFixed(0)} MB`
 
-const server = await startTestServer({ LANSHAN_TRUST_PROXY: '1', LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0', LANSHAN_LOG_LEVEL: 'warn' })
+buildServedApp()
+// the address each user sends from is the one entry the one proxy in front appended
+const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn', LANSHAN_MATCHER_POLL_MS: '0' })
 try {
   const [picture, tokens] = await Promise.all([photo(), Promise.all(Array.from({ length: UPLOADERS }, (_, i) => login(server, i)))])
   const staticFile = async () => {
@@ -150,7 +151,7 @@ try {
   }
   const operation = () => call(server, 'SERVER_GetUserMineDataCount', {}, tokens[0], addressOf(0))
 
-  // the idle server, warmed up
+  // the idle server, warmed up: the baseline
   const idle = { static: [] as number[], operation: [] as number[] }
   for (let i = 0; i < 30; i++) {
     for (const [name, request] of [['static', staticFile], ['operation', operation]] as const) {
@@ -167,24 +168,30 @@ try {
   const [answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
   const wall = performance.now() - started
   clearInterval(sampler)
-  const after = memory(server.pid)
+  const peak = Math.max(memory(server.pid).peak, peakNow)
 
-  console.log(`${UPLOADERS} uploads of ${(picture.length / 1024 / 1024).toFixed(1)} MB at once, answered within ${(wall / 1000).toFixed(1)} s`)
+  heading(`${UPLOADERS} uploads of ${(picture.length / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(wall)}`)
   const byStatus = new Map<string, number[]>()
   for (const answer of answers) byStatus.set(answer.status, [...(byStatus.get(answer.status) ?? []), answer.ms])
-  for (const [status, list] of [...byStatus].sort()) {
-    console.log(`  HTTP ${status}: ${list.length}, answered in ${ms(Math.min(...list))} to ${ms(max(list))} (median ${ms(median(list))})`)
-  }
-  console.log('\nduring the burst     requests  median            slowest')
-  for (const [name, during, baseline] of [
-    ['static file', staticTimes, idle.static],
-    ['database operation', operationTimes, idle.operation],
-  ] as const) {
-    console.log(
-      `  ${name.padEnd(19)} ${String(during.length).padStart(8)}  ${ms(median(during)).padStart(7)} (${times(median(during), median(baseline))})  ${ms(max(during)).padStart(8)} (${times(max(during), median(baseline))} the idle median of ${ms(median(baseline))})`,
-    )
-  }
-  console.log(`\nserver memory: ${before.now.toFixed(0)} MB before the burst, peak ${Math.max(after.peak, peakNow).toFixed(0)} MB (${times(Math.max(after.peak, peakNow), before.now)})`)
+  printTable(
+    ['answer', 'uploads', 'first', 'median', 'last'],
+    [...byStatus].sort().map(([status, list]) => [`HTTP ${status}`, String(list.length), ms(Math.min(...list)), ms(median(list)), ms(max(list))]),
+  )
+
+  heading('requests during the burst, one after another, against the same request on the idle server (the baseline)')
+  printTable(
+    ['request', 'count', 'idle median', 'median', 'slowest', 'slowest / idle'],
+    [
+      [`static file ${STATIC_FILE}`, staticTimes, idle.static],
+      ['database operation (SERVER_GetUserMineDataCount)', operationTimes, idle.operation],
+    ].map(([name, during, baseline]) => {
+      const [list, base] = [during as number[], baseline as number[]]
+      return [name as string, String(list.length), ms(median(base)), ms(median(list)), ms(max(list)), times(max(list), median(base))]
+    }),
+  )
+
+  heading('server memory (resident)')
+  printTable(['before the burst', 'peak', 'peak / before'], [[mb(before.now), mb(peak), times(peak, before.now)]])
 } finally {
   await server.stop()
 }

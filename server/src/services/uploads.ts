@@ -114,6 +114,17 @@ export class Uploads {
     return new Upload(this.db, this.pictures, place, (uploader) => this.reserve(uploader))
   }
 
+  /** Takes a whole picture at once, under the same places, caps and checks as an upload, and answers its name. */
+  async accept(bytes: Buffer, uploader: Uploader): Promise<string> {
+    const upload = this.begin()
+    try {
+      await upload.admit(uploader)
+      return await upload.finish(bytes)
+    } finally {
+      await upload.end()
+    }
+  }
+
   /**
    * Counts an upload in flight under its sender's caps, and a visitor's also under the
    * address's hourly cap, before any picture work: uploads sent together all see each
