@@ -36,7 +36,9 @@ export function noticeDate(addTime: unknown): string {
  */
 export default class MessageCenter extends PageController {
   readonly list = new PagedList<MessageRecord>({
-    fetch: (condition) => this.api.SERVER_GetMessageCenterList(condition),
+    // the last notices show at once at the next launch, until the fresh ones arrive
+    fetch: (condition, cache) => this.api.SERVER_GetMessageCenterList(condition, cache),
+    cached: true,
     ...MESSAGE_LIST_TEXTS,
     condition: { listCount: 0, page: 1, pageSize: 20 },
     showBottomView: true,
