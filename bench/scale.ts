@@ -12,6 +12,8 @@ import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../server/src/app'
+import { countCostumes } from '../server/src/db/queries/costume'
+import { feedCostumes } from '../server/src/db/queries/discovery'
 import type { Reply, ReplyRecord } from '../protocol'
 import { findPostgres, startThrowawayPostgres } from '../scripts/postgres'
 import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
@@ -117,8 +119,10 @@ async function measure(location: Location, size: number): Promise<Record<Tab, Me
     const token = await app.services.sessions.open(viewer.id, 'android')
     const figures = {} as Record<Tab, Measured>
     for (const tab of TABS) {
-      const { listCount, list } = await feedPage(app, tab, 1, token)
+      const { list } = await feedPage(app, tab, 1, token)
       if (list.length === 0) throw new Error(`${tab} is empty at ${size}`)
+      // the feed answers a lower bound of its length: the last page is found by counting its costumes here
+      const listCount = await countCostumes(feedCostumes(app.db, tab === 'commend' ? { search: tab } : { search: tab, viewer: viewer.id }))
       const deepPage = Math.max(1, Math.ceil(listCount / PAGE_SIZE))
       const deep = await feedPage(app, tab, deepPage, token)
       if (deep.list.length === 0) throw new Error(`${tab} page ${deepPage} is empty at ${size}`)

@@ -7,7 +7,7 @@
  */
 import type { Insertable } from 'kysely'
 import type { Db, Database } from '../../server/src/db'
-import { syncIdentities } from '../../server/src/db/dialect'
+import { refreshStatistics, syncIdentities } from '../../server/src/db/dialect'
 import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
 
@@ -162,5 +162,7 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
   )
   // costumes were written with their own ids
   await syncIdentities(db)
+  // as after seeding: the planner's statistics of the tables as they are now
+  await refreshStatistics(db, true)
   return viewer
 }
