@@ -1,7 +1,8 @@
 /**
  * Requests per second of the real server under autocannon (100 connections), as a share of a
  * bare node:http hello world measured in the same rounds: the system configuration and the
- * costume feed's first page, each request signed with a fresh `ct` as the client signs it.
+ * costume feed's first page, a visitor's and a logged-in user's, each request signed with a
+ * fresh `ct` as the client signs it.
  * Three rounds, each target in turn, so a change in the machine's load shows in every target.
  */
 import { fork, type ChildProcess } from 'node:child_process'
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   const hello = await startHelloWorld()
   const server = await startServedApp()
   try {
+    const { token } = await server.loginByApi('13900000001')
     const targets: Target[] = [
       { name: 'node:http hello world (baseline)', url: hello.url },
       {
@@ -79,6 +81,12 @@ async function main(): Promise<void> {
         name: 'signed feed page',
         url: server.url + operationPath('SERVER_GetCostumeData'),
         body: () => signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }),
+      },
+      // a logged-in caller's page is made afresh every time: the query and the reply's shaping
+      {
+        name: 'signed feed page, logged in',
+        url: server.url + operationPath('SERVER_GetCostumeData'),
+        body: () => signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }, token),
       },
     ]
     for (const target of targets) await load(target, WARM_UP_SECONDS)

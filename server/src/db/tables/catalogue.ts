@@ -4,7 +4,7 @@ import type { SubjectBlockType } from '../../../../protocol'
 /**
  * Tables of the content side: goods, wardrobes, costumes, designers, merchants, subjects,
  * templates, games. Times are milliseconds since the epoch; picture addresses are paths on
- * the server's origin ("/seed/goods/12_1.png"), made absolute when a reply is built; lists
+ * the server's origin ("/seed/goods/12_1-600x600.png"), made absolute when a reply is built; lists
  * are JSON text. Flags are 0 or 1.
  */
 

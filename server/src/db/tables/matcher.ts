@@ -6,7 +6,7 @@
  * algorithm and are made anew.
  */
 export interface PictureFeaturesTable {
-  /** the picture's address as the variant row holds it ("/seed/goods/12_1.png") */
+  /** the picture's address as the variant row holds it ("/seed/goods/12_1-600x600.png") */
   picture: string
   version: number
   /** base64 of the views' features, one after the other; empty when the picture shows no garment */
