@@ -25,12 +25,17 @@ export function signedLength(fields: Readonly<Record<string, unknown>>): number 
 /**
  * Signature over fields that already hold `ct` (and no `signature`), in their order.
  * Counting after the ignored characters are removed makes the number 5 and the
- * form text "5" agree, so the server can recompute it from the posted texts.
+ * form text "5" agree, so the server can recompute it from the posted texts. `md5` is
+ * the MD5 hex of a text (Node's own is faster than the one a browser needs).
  */
-export function signFields(fields: Readonly<Record<string, unknown>>, secrets: SignatureSecrets): string {
+export function signFields(
+  fields: Readonly<Record<string, unknown>>,
+  secrets: SignatureSecrets,
+  md5: (text: string) => string = md5Hex,
+): string {
   const ct = fields.ct
   if (typeof ct !== 'number' && typeof ct !== 'string') throw new TypeError('fields carry no ct')
   const n = signedLength(fields)
   const text = `${secrets.delimiter}${ct}${secrets.delimiter}${n}${secrets.suffix}`
-  return md5Hex(md5Hex(text))
+  return md5(md5(text))
 }

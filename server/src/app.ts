@@ -6,7 +6,7 @@ import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { ApiError, NOT_FOUND_MSG } from './errors'
-import { loggerOptions } from './logger'
+import { lazyChildLogger, loggerOptions } from './logger'
 import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
 import { hashToken } from './services/sessions'
 import { FAMILIES } from './routes'
@@ -51,6 +51,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...loggerSetting(options, config.logLevel),
     // two lines per request cost a good share of a small reply's time: only an access log asks for them
     disableRequestLogging: !config.accessLog,
+    childLoggerFactory: lazyChildLogger,
     trustProxy: config.trustProxy,
     requestTimeout: REQUEST_ARRIVAL_MS,
   })

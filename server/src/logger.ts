@@ -1,4 +1,5 @@
-import type { LoggerOptions } from 'pino'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Bindings, ChildLoggerOptions, LoggerOptions } from 'pino'
 
 /** Field names whose values never reach a log line, wherever they sit in a logged record. */
 const SECRET_KEYS = ['token', 'code', 'signature', 'phone', 'password', 'encryptedData', 'iv', 'push_id']
@@ -50,4 +51,66 @@ export function loggerOptions(level: string): LoggerOptions {
 /** A phone number as logs and screens may show it: only the last four digits. */
 export function maskPhone(phone: string): string {
   return phone.length > 4 ? `${'*'.repeat(phone.length - 4)}${phone.slice(-4)}` : '****'
+}
+
+/**
+ * A request's logger (Fastify's `childLoggerFactory`), made the first time the request logs:
+ * making one per request costs a good share of a small reply, and most requests log nothing.
+ */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level
+  }
+
+  set level(level: string) {
+    this.logger.level = level
+  }
+
+  fatal(...args: Parameters<FastifyBaseLogger['fatal']>): void {
+    this.logger.fatal(...args)
+  }
+
+  error(...args: Parameters<FastifyBaseLogger['error']>): void {
+    this.logger.error(...args)
+  }
+
+  warn(...args: Parameters<FastifyBaseLogger['warn']>): void {
+    this.logger.warn(...args)
+  }
+
+  info(...args: Parameters<FastifyBaseLogger['info']>): void {
+    this.logger.info(...args)
+  }
+
+  debug(...args: Parameters<FastifyBaseLogger['debug']>): void {
+    this.logger.debug(...args)
+  }
+
+  trace(...args: Parameters<FastifyBaseLogger['trace']>): void {
+    this.logger.trace(...args)
+  }
+
+  silent(...args: Parameters<FastifyBaseLogger['silent']>): void {
+    this.logger.silent(...args)
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options)
+  }
+}
+
+export function lazyChildLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger
 }

@@ -2,7 +2,7 @@
  * The wire protocol of the operations: ordered form fields, the signature check, the
  * reply record, and the declaration of an operation (its login rule, fields and handler).
  */
-import { timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import {
@@ -85,6 +85,11 @@ export function httpStatus(request: FastifyRequest, record: ReplyRecord): number
   }
 }
 
+/** MD5 hex of a text's UTF-8 bytes, by Node's native hash. */
+function md5Hex(text: string): string {
+  return hash('md5', text, 'hex')
+}
+
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a, 'utf8')
   const right = Buffer.from(b, 'utf8')
@@ -104,7 +109,7 @@ export function checkSignature(
   if (!signature) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求签名缺失，请更新应用后重试')
   const ct = signed.ct
   if (ct === undefined || !/^\d{1,16}$/.test(ct)) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求时间缺失，请更新应用后重试')
-  if (!sameText(signFields(signed, secrets), signature)) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求签名错误，请更新应用后重试')
+  if (!sameText(signFields(signed, secrets, md5Hex), signature)) throw new ApiError(ReplyCode.BAD_SIGNATURE, '请求签名错误，请更新应用后重试')
   if (Math.abs(now - Number(ct)) > CT_TOLERANCE_MS) {
     throw new ApiError(ReplyCode.STALE_REQUEST, '请求已过期，请检查手机时间设置后重试')
   }

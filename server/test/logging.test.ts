@@ -47,7 +47,8 @@ it('logs requests only when the access log is asked for, without a token sent in
     const server = await startTestServer({ logger: pino(loggerOptions('info'), sink), settings: { LANSHAN_ACCESS_LOG: accessLog } })
     try {
       await server.app.inject({ method: 'GET', url: '/element/nothing.png?page=2&token=leaked-in-the-query&token=twice' })
-      if (accessLog === '1') expect(output).toContain('/element/nothing.png?page=2')
+      // the request's lines carry its id
+      if (accessLog === '1') expect(output).toMatch(/"reqId":"req-\d+".*\/element\/nothing\.png\?page=2/)
       else expect(output).not.toContain('/element/nothing.png')
       expect(output).not.toContain('leaked-in-the-query')
       expect(output).not.toContain('twice')
