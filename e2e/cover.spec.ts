@@ -175,7 +175,7 @@ test('a template of solid colours is drawn layer by layer on the canvas, exporte
 
     // the server took the export as a picture of its own
     const uploaded = String(result.uploaded)
-    expect(uploaded).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.jpg$`))
+    expect(uploaded).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}-\\d+x\\d+\\.jpg$`))
     const stored = Buffer.from(await (await fetch(uploaded)).arrayBuffer())
     const meta = await sharp(stored).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...backing])

@@ -81,7 +81,7 @@ async function expectFirstInFeed(page: Page, name: string): Promise<void> {
   await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
   const recommended = pageOf(page, '/pages/tabbar/costume').locator('.feed__scroll[data-tab="0"]')
   await expect(recommended.locator('.costume-cell').first().locator('.costume-cell__name')).toHaveText(name)
-  await expect(recommended.locator('.costume-cell').first().locator('.costume-cell__image')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(recommended.locator('.costume-cell').first().locator('.costume-cell__image')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}-\d+x\d+\.jpg(\?w=\d+)?$/)
 }
 
 test('a new user composes a costume with a random template, changes the template, publishes it and finds it in the feed', async ({ page, server }) => {
@@ -120,7 +120,7 @@ test('a new user composes a costume with a random template, changes the template
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.toDataURL())).not.toBe(firstCover)
 
   await next.tap()
-  await expect(pageOf(page, PUBLISH).locator('img[alt="搭配封面"]')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(pageOf(page, PUBLISH).locator('img[alt="搭配封面"]')).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}-\d+x\d+\.jpg$/)
   const name = `周末出街 ${Date.now() % 100000}`
   await publish(page, name, ['通勤', '约会'])
   await expectFirstInFeed(page, name)

@@ -5,7 +5,7 @@ import { readSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { connectHistory } from './platform/web/shell/history'
 import AppShell from './platform/web/shell/AppShell.vue'
-import { loadPageView } from './platform/web/shell/views'
+import { loadPageView, preloadPage } from './platform/web/shell/views'
 import { TAB_BAR, loadPageController } from './routes'
 
 function showClosed(): void {
@@ -22,17 +22,10 @@ const app = createApp(platform, settings, { loadController: loadPage })
 
 createVueApp(AppShell, { app }).mount('#app')
 app.launch()
-connectHistory(app.pages, TAB_BAR[0].path, (path) => void loadPage(path).catch(() => {}))
+connectHistory(app.pages, TAB_BAR[0].path, preloadPage)
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
 const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
 void drawn.then(() => platform.system.closeSplash())
-// then the other tabs' code, when the browser is idle, so that a tap on the tab bar opens its tab at once
-void drawn.then(() => {
-  const idle = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200))
-  idle(() => {
-    for (const tab of TAB_BAR) void loadPage(tab.path).catch(() => {})
-  })
-})
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}))

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { loadPageController } from '../../../routes'
 
 type ViewModule = { default: Component }
 
@@ -28,4 +29,9 @@ export function pageView(path: string): Component {
     pending.set(path, lazy)
   }
   return lazy
+}
+
+/** Starts fetching a page's code (its controller and view) before it opens; a failure is left to the opening. */
+export function preloadPage(path: string): void {
+  void Promise.all([loadPageController(path), loadPageView(path)]).catch(() => {})
 }
