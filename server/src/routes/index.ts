@@ -6,7 +6,9 @@ import { designerFamily } from './designer'
 import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
+import { gameFamily } from './game'
 import { goodsFamily } from './goods'
+import { homeFamily } from './home'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
@@ -36,5 +38,7 @@ export const FAMILIES: FastifyPluginAsync[] = [
   goodsFamily,
   costumeFamily,
   subjectFamily,
+  homeFamily,
+  gameFamily,
   wardrobeFamily,
 ]
