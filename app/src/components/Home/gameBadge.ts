@@ -68,21 +68,26 @@ export class GameBadge {
     this.keepInside()
   }
 
-  /** The page's area changed (drawn, turned, resized): the badge stays inside it. */
+  /** The page's area changed (drawn, turned, resized): the badge stays inside it. A hidden page has no area. */
   setArea(area: Area): void {
+    if (area.width <= 0 || area.height <= 0) return
     this.area = area
     this.keepInside()
   }
 
   /** The badge was measured on screen. */
   setSize(width: number, height: number): void {
-    if (width > 0) this.state.giftWidth = width
-    if (height > 0) this.state.giftHeight = height
+    if (width <= 0 || height <= 0) return
+    this.state.giftWidth = width
+    this.state.giftHeight = height
     this.keepInside()
   }
 
-  /** `checkCostumeGameStatus`: hides the badge and its countdown, then shows what the server answers. */
-  checkCostumeGameStatus(): void {
+  /**
+   * `checkCostumeGameStatus`: hides the badge and its countdown, then shows what the server answers;
+   * a game on offer opens the start dialog at once unless `offer` is false (the badge still shows).
+   */
+  checkCostumeGameStatus(offer = true): void {
     const state = this.state
     const run = ++this.check
     state.show_games_float = false
@@ -95,7 +100,7 @@ export class GameBadge {
         const status = reply?.status
         if (looseEquals(status, GameEntryStatus.NOT_STARTED)) {
           state.show_games_float = true
-          state.show_games_modal = true
+          if (offer) state.show_games_modal = true
         } else if (looseEquals(status, GameEntryStatus.COUNTING)) {
           state.show_games_float = true
           this.startCountdown(reply)
