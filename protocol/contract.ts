@@ -23,6 +23,8 @@ import type { OperationName } from './operations'
 import type {
   ConfigEntry,
   CostumeCellRecord,
+  CoverTemplateRecord,
+  GarmentPicture,
   GoodsVariantsInfo,
   JsonText,
   MatchGoodsInfo,
@@ -244,6 +246,32 @@ interface TypedOperations {
     fields: PagingCondition & { options_id: Loose }
     reply: PageReply<CostumeCellRecord>
   }
+  /** the caller's own garments among `wardrobe_ids` (a list of wardrobe ids), in that order */
+  SERVER_GetWardrobeGoodsInfoByOptionIds: {
+    fields: { wardrobe_ids: JsonText }
+    reply: { options_list: Array<GarmentPicture & { wardrobe_id: number }> }
+  }
+  /** a template other than `last_template_id` ("" for none) where one fits, best for `number` garments */
+  SERVER_GetRandomTemplate: { fields: { last_template_id: Loose; number: Loose }; reply: CoverTemplateRecord }
+  /**
+   * `wardrobe_ids` the caller's garments, `costume_tags` costume style tag names, `costume_thumb` a
+   * picture the caller uploaded, `costume_template_id` a template's id or -1 for a photo cover,
+   * `is_public` 1 or 0
+   */
+  SERVER_CreateCostume: {
+    fields: {
+      wardrobe_ids: JsonText
+      costume_name: string
+      costume_description: string
+      costume_tags: JsonText
+      costume_thumb: string
+      costume_template_id: Loose
+      is_public: Loose
+    }
+    reply: { costume_id: number }
+  }
+  /** asks the designers for a costume from the caller's wardrobe; needs a bound phone */
+  SERVER_CreateCostumeRequest: Sends<NoFields>
 
   // client/designer
   /** `status` 1 follows, 0 unfollows */

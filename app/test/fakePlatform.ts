@@ -1,5 +1,8 @@
 import type {
+  AndroidPermission,
   AppleUserInfo,
+  CameraPreview,
+  CameraPreviewOptions,
   ChooseImageOptions,
   ChosenImage,
   FieldValue,
@@ -8,6 +11,7 @@ import type {
   MiniProgramCard,
   ModalOptions,
   ModalResult,
+  PermissionAnswer,
   Platform,
   PlatformName,
   PushClientInfo,
@@ -20,6 +24,7 @@ import type {
   UploadTask,
   WeixinUserInfo,
 } from '../src/platform/types'
+import { FakeCanvas } from './fakeCanvas'
 
 export interface RecordedRequest {
   url: string
@@ -45,6 +50,51 @@ export interface RecordedUpload {
 }
 
 type Responder = (request: RecordedRequest) => unknown
+
+/** A live camera of the fake: records what the page asked of it; a test sets what start and snapshot give. */
+export class FakeCameraPreview implements CameraPreview {
+  /** "attach", "start", "switchCamera", "snapshot", "stop", in order */
+  readonly calls: string[] = []
+  hosts: unknown[] = []
+  startError: unknown = null
+  snapshotPath: string | null = 'blob:camera-snapshot'
+  running = false
+
+  constructor(readonly options: CameraPreviewOptions) {}
+
+  attach(host: HTMLElement): void {
+    this.calls.push('attach')
+    this.hosts.push(host)
+  }
+
+  async start(): Promise<void> {
+    this.calls.push('start')
+    if (this.startError) throw this.startError
+    this.running = true
+  }
+
+  /** while set, a turn to the other camera waits for it, with no picture meanwhile */
+  switchGate: Promise<void> | null = null
+
+  async switchCamera(): Promise<void> {
+    this.calls.push('switchCamera')
+    if (!this.switchGate) return
+    this.running = false
+    await this.switchGate
+    this.running = true
+  }
+
+  async snapshot(): Promise<{ path: string }> {
+    this.calls.push('snapshot')
+    if (!this.running || !this.snapshotPath) throw { errMsg: 'no picture' }
+    return { path: this.snapshotPath }
+  }
+
+  stop(): void {
+    this.calls.push('stop')
+    this.running = false
+  }
+}
 
 /** A reply record of success. */
 export function ok(data: unknown = {}): unknown {
@@ -96,6 +146,14 @@ export class FakePlatform implements Platform {
   scanResults: Array<ScanResult | Error> = []
   chosenImages: ChosenImage[][] = []
   readonly chooseCalls: ChooseImageOptions[] = []
+  /** every bottom sheet shown, and the indexes the next ones answer with (-1, dismissed, when none is left) */
+  readonly actionSheets: Array<{ itemList: string[]; title?: string }> = []
+  actionSheetAnswers: number[] = []
+  /** every live camera a page created, in order */
+  readonly cameraPreviews: FakeCameraPreview[] = []
+  /** the next answers to permission requests; granted when none is left; an Error makes the request fail */
+  permissionAnswers: Array<PermissionAnswer | Error> = []
+  readonly permissionRequests: AndroidPermission[][] = []
   position: { latitude: number; longitude: number } | null = null
   oneKeyAvailable = false
   oneKeyPhone = '13800138000'
@@ -237,7 +295,10 @@ export class FakePlatform implements Platform {
       this.modals.push(modal)
       return promise
     },
-    showActionSheet: (): Promise<number> => Promise.resolve(-1),
+    showActionSheet: (options: { itemList: string[]; title?: string }): Promise<number> => {
+      this.actionSheets.push(options)
+      return Promise.resolve(this.actionSheetAnswers.shift() ?? -1)
+    },
   }
 
   readonly system = {
@@ -332,6 +393,25 @@ export class FakePlatform implements Platform {
         throw error
       }
       return 'shared'
+    },
+  }
+
+  readonly canvas = new FakeCanvas()
+
+  readonly camera = {
+    createPreview: (options: CameraPreviewOptions): FakeCameraPreview => {
+      const preview = new FakeCameraPreview(options)
+      this.cameraPreviews.push(preview)
+      return preview
+    },
+  }
+
+  readonly permissions = {
+    requestAndroid: (permissions: AndroidPermission[]): Promise<PermissionAnswer> => {
+      this.permissionRequests.push(permissions)
+      const next = this.permissionAnswers.shift()
+      if (next instanceof Error) return Promise.reject(next)
+      return Promise.resolve(next ?? { granted: [...permissions], deniedPresent: [], deniedAlways: [] })
     },
   }
 

@@ -226,6 +226,97 @@ export interface ShareService {
   shareMiniProgram(card: MiniProgramCard): Promise<ShareOutcome>
 }
 
+/** Which camera of the phone: the one on its back or the one facing the user. */
+export type CameraFacing = 'back' | 'front'
+
+export interface CameraPreviewOptions {
+  /** width and height of the preview area as whole numbers, e.g. "375:577"; the picture fills it */
+  aspect: string
+  devicePosition: CameraFacing
+}
+
+/** A live camera picture, full HD where the camera has it, without sound or filters. */
+export interface CameraPreview {
+  /** Shows the live picture inside `host`, an element of the page's view, filling it. */
+  attach(host: HTMLElement): void
+  /** Opens the camera asked for; fails when it is refused or absent. */
+  start(): Promise<void>
+  /** Turns to the other camera, front or back. */
+  switchCamera(): Promise<void>
+  /** A still of the picture as the preview area shows it, as a local path the uploader accepts. */
+  snapshot(): Promise<{ path: string }>
+  /** Ends the camera, so that the phone's camera light goes off. */
+  stop(): void
+}
+
+export interface CameraService {
+  createPreview(options: CameraPreviewOptions): CameraPreview
+}
+
+/** A picture fetched and decoded for drawing. */
+export interface CanvasPicture {
+  /** pixels */
+  readonly width: number
+  readonly height: number
+}
+
+/** A rectangle of a picture (pixels) or of a canvas (logical pixels). */
+export interface CanvasRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * A drawing canvas in logical pixels, backed by logical size × the device pixel ratio so that what
+ * it exports is as sharp as the screen. A drawing is made out of sight between `begin` and `commit`;
+ * until then the surface shows, and exports, the drawing committed before.
+ */
+export interface CanvasSurface {
+  /** Shows the committed drawing inside `host`, an element of the page's view, at its logical size. */
+  attach(host: HTMLElement): void
+  /** Starts a drawing of `width` × `height` logical pixels, cleared to `color`, unturned. */
+  begin(width: number, height: number, color: string): void
+  /** Turns the drawing frame by `radians` about the canvas's top-left corner, clockwise (the y axis points down). */
+  rotate(radians: number): void
+  /** Draws the `source` part of a picture (all of it when null) stretched into `target`, in the current frame. */
+  drawImage(picture: CanvasPicture, source: CanvasRect | null, target: CanvasRect): void
+  /** Ends the drawing: the surface now shows it. */
+  commit(): void
+  /** The committed drawing as a JPEG file: a local path the uploader and image views accept; fails when there is none. */
+  export(): Promise<string>
+  /** Frees the surface and the files it exported. */
+  release(): void
+}
+
+export interface CanvasService {
+  createSurface(): CanvasSurface
+  /**
+   * Fetches and decodes a picture for drawing; fails when it cannot be fetched or read. Pictures
+   * of other origins are asked for with CORS, so a canvas they are drawn on can still be exported.
+   */
+  loadPicture(url: string): Promise<CanvasPicture>
+  /** "http:" or "https:", the scheme of the app's own page */
+  readonly pageScheme: string
+}
+
+export type AndroidPermission = 'android.permission.CAMERA' | 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.WRITE_EXTERNAL_STORAGE'
+
+/** The answer to a runtime permission request: each permission in one of the three lists. */
+export interface PermissionAnswer {
+  granted: AndroidPermission[]
+  /** refused this time; asked again next time */
+  deniedPresent: AndroidPermission[]
+  /** refused for good; only the system settings can grant it now */
+  deniedAlways: AndroidPermission[]
+}
+
+export interface PermissionsService {
+  /** Android's runtime permissions; fails when the request itself fails. */
+  requestAndroid(permissions: AndroidPermission[]): Promise<PermissionAnswer>
+}
+
 export interface OneKeyService {
   /** the pre-login check; fails when one-key login is unavailable */
   preLogin(): Promise<void>
@@ -284,6 +375,9 @@ export interface Platform {
   readonly scanner: ScannerService
   readonly location: LocationService
   readonly images: ImageService
+  readonly canvas: CanvasService
+  readonly camera: CameraService
+  readonly permissions: PermissionsService
   readonly files: FileService
   readonly share: ShareService
   readonly accounts: AccountProviders

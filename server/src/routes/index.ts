@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { costumeFamily } from './costume'
+import { costumeCreationFamily } from './costume-creation'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
@@ -37,6 +38,7 @@ export const FAMILIES: FastifyPluginAsync[] = [
   discoveryFamily,
   goodsFamily,
   costumeFamily,
+  costumeCreationFamily,
   subjectFamily,
   homeFamily,
   gameFamily,

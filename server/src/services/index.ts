@@ -98,7 +98,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     const jobs = new Jobs(db, now)
     const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, dataDir, log: app.log }), uploads.pictures, notices, app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
     const services: Services = {
       config,
       dataDir,

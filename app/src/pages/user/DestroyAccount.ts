@@ -1,22 +1,14 @@
 import { reactive } from 'vue'
 import { PageController } from '../../runtime/PageController'
 import { CodeButton } from '../../utils/countdown'
-import { digitsOnly, listOf } from '../../utils/tools'
+import { configuredReasons } from '../../utils/reasons'
+import { digitsOnly } from '../../utils/tools'
 
 export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '商品推荐不合理', '不想用了'] as const
 
 export interface DestroyReason {
   text: string
   selected: boolean
-}
-
-/**
- * The reasons the system configuration offers, or the defaults. An empty or unreadable
- * list keeps the defaults: without any reason to choose the account could never be deleted.
- */
-function offeredReasons(configured: unknown): string[] {
-  const texts = listOf(configured).filter((item): item is string => typeof item === 'string' && item !== '')
-  return texts.length > 0 ? texts : [...DEFAULT_REASONS]
 }
 
 /** Deletes the account: reasons, a suggestion and an SMS code sent to the bound phone. */
@@ -33,7 +25,7 @@ export default class DestroyAccount extends PageController {
 
   override onLoad(): void {
     this.app.pages.setNavigationBarTitle('注销帐号')
-    const reasons = offeredReasons(this.app.helper.getSystemConfigByKey('account_destroy_reason'))
+    const reasons = configuredReasons(this.app.helper.getSystemConfigByKey('account_destroy_reason'), DEFAULT_REASONS)
     this.state.reason_list = reasons.map((text) => ({ text, selected: false }))
   }
 

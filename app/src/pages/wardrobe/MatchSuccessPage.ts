@@ -1,0 +1,111 @@
+import { reactive } from 'vue'
+import type { GoodsVariantRecord, MatchGoodsInfo } from '../../../../protocol'
+import { PageController } from '../../runtime/PageController'
+import { pageUrl, type Query } from '../../runtime/url'
+import { leadingInteger } from '../../utils/tools'
+import { addToWardrobe, seasonsOf } from './addGarment'
+
+export const NOT_THIS_TEXT = '非常抱歉「阿澜」可能猜错了，您可以通过其他链接重新发起匹配！'
+
+/** `add_source` of a garment added from a match, by how the match came about (`event_type`). */
+export function addSourceOf(eventType: unknown): number {
+  return ({ 1: 11, 2: 12, 3: 9 } as Record<number, number>)[leadingInteger(eventType)] ?? 11
+}
+
+/** The "匹配类型" text of a match result. */
+export function matchTypeText(goods: Pick<MatchGoodsInfo, 'event_type' | 'tripartite_order_sn'>): string {
+  switch (leadingInteger(goods.event_type)) {
+    case 1:
+      return '照片智能匹配：'
+    case 2:
+      return `淘宝订单同步：${goods.tripartite_order_sn ?? ''}`
+    case 3:
+      return '澜衫智能盒子识别'
+    case 4:
+      return '链接匹配'
+    default:
+      return ''
+  }
+}
+
+/** The garment found for a submission: pick the variant and add it, or say it is the wrong one. */
+export default class MatchSuccessPage extends PageController {
+  readonly state = reactive({
+    id: '',
+    goods_info: null as MatchGoodsInfo | null,
+    loaded: false,
+  })
+
+  override onLoad(query: Query): void {
+    const id = query.id ?? ''
+    if (id === '') {
+      this.toast('查询失败')
+      void this.app.pages.navigateBack(1)
+      return
+    }
+    this.state.id = id
+    void this.withLoading(() => this.api.SERVER_GetGoodsInfoByNotification({ notification_id: id })).then((found) => {
+      if (!found.ok || !found.value?.goods_info) {
+        void this.app.pages.navigateBack(1)
+        return
+      }
+      this.state.goods_info = found.value.goods_info
+      this.state.loaded = true
+    })
+  }
+
+  /** What was submitted, by how the match came about: the photo (event type 1) or the link (4). */
+  get submitted(): { photo: string; link: string } {
+    const goods = this.state.goods_info
+    const type = leadingInteger(goods?.event_type)
+    return { photo: type === 1 ? (goods?.upload_image ?? '') : '', link: type === 4 ? (goods?.link_url ?? '') : '' }
+  }
+
+  selectOption(option: GoodsVariantRecord): void {
+    if (this.state.goods_info) this.state.goods_info.select_options = option
+  }
+
+  previewPhoto(): void {
+    const photo = this.submitted.photo
+    if (photo) this.app.platform.images.preview([photo], 0)
+  }
+
+  /** "添加到衣橱". */
+  addClothes(): Promise<void> {
+    return this.once('add', async () => {
+      const goods = this.state.goods_info
+      const option = goods?.select_options
+      if (!goods || !option) return
+      await addToWardrobe(this, option.option_id, () =>
+        this.api.SERVER_AddClothingToWardrobeWithNotification({
+          notification_id: this.state.id,
+          option_id: option.option_id,
+          option_relation_id: option.option_relation_id,
+          ...seasonsOf(goods),
+          add_source: addSourceOf(goods.event_type),
+          union_code: goods.tripartite_order_sn ?? '',
+        }),
+      )
+    })
+  }
+
+  /**
+   * "不是这件": "放弃匹配" opens the rejection screen; "重新匹配" opens the link screen, where the
+   * modal's text invites the user to start again with another link.
+   */
+  async notThis(): Promise<void> {
+    const answer = await this.app.platform.feedback.showModal({
+      title: '不是这件',
+      content: NOT_THIS_TEXT,
+      confirmText: '重新匹配',
+      cancelText: '放弃匹配',
+    })
+    if (answer.confirm) {
+      await this.app.pages.navigateTo('/pages/wardrobe/AddByUrl')
+      return
+    }
+    await this.app.pages.navigateTo(
+      pageUrl('/pages/wardrobe/MatchDenyPage', { notification_id: this.state.id, object_id: this.state.goods_info?.event_object_id ?? '' }),
+    )
+  }
+}

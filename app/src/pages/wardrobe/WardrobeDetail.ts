@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { CostumeCellRecord, WardrobeInfo } from '../../../../protocol'
+import { costumeCellInputs } from '../../components/Costume/costumeCell'
+import { PagedList } from '../../components/list/PagedList'
+import { Events } from '../../runtime/events'
+import { PageController, type PageContext } from '../../runtime/PageController'
+import { pageUrl, type Query } from '../../runtime/url'
+
+/** The large cell of a related costume: liked, by its author (no follow badge), with the new-work tip. */
+export function relatedCellInputs(record: CostumeCellRecord) {
+  return { ...costumeCellInputs(record), likeStatus: true, isAuthor: true, showNewTips: true }
+}
+
+/** One garment of the wardrobe with the costumes that wear its variant; "纠错" and "移除". */
+export default class WardrobeDetail extends PageController {
+  readonly related: PagedList<CostumeCellRecord>
+  readonly state: {
+    wardrobe_id: string
+    options_id: string
+    wardrobe_info: WardrobeInfo | null
+    ready: boolean
+    statusBarHeight: number
+    costumes: PagedList<CostumeCellRecord>['state']
+  }
+
+  constructor(context: PageContext) {
+    super(context)
+    this.related = new PagedList<CostumeCellRecord>({
+      fetch: (condition) => this.api.SERVER_GetCostumeListByGoodsOptionsRelation({ ...condition, options_id: this.state.options_id }),
+      condition: { options_id: '', listCount: 0, page: 1, pageSize: 20 },
+      emptyText: '服饰没有匹配搭配～',
+      completeText: '到底了，看看其它搭配吧～',
+    })
+    this.state = reactive({
+      wardrobe_id: '',
+      options_id: '',
+      wardrobe_info: null as WardrobeInfo | null,
+      ready: false,
+      statusBarHeight: 0,
+      costumes: this.related.state,
+    })
+  }
+
+  override onLoad(query: Query): void {
+    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
+    this.state.wardrobe_id = query.wardrobe_id ?? ''
+    this.state.options_id = query.options_id ?? ''
+    this.related.state.condition.options_id = this.state.options_id
+    void this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id })).then((found) => {
+      if (!found.ok || !found.value?.wardrobe_info) return
+      this.state.wardrobe_info = found.value.wardrobe_info
+      this.state.ready = true
+      void this.related.load()
+    })
+  }
+
+  /** "纠错". */
+  correct(): void {
+    if (!this.state.ready) return
+    void this.app.pages.navigateTo(
+      pageUrl('/pages/wardrobe/CorrectionClothes', { wardrobe_id: this.state.wardrobe_id, cover_url: this.state.wardrobe_info?.thumb ?? '' }),
+    )
+  }
+
+  /** "移除": asks, removes, and the wardrobe below reloads. */
+  remove(): Promise<void> {
+    return this.once('remove', async () => {
+      const answer = await this.app.platform.feedback.showModal({ title: '提示', content: '是否把服饰从衣橱中移除？' })
+      if (!answer.confirm) return
+      const removed = await this.withLoading(() => this.api.SERVER_DeleteWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }))
+      if (!removed.ok) return
+      this.app.bus.emit(Events.refreshAllWardrobeData)
+      this.toast('删除成功')
+      await this.app.pages.navigateBack(1)
+    })
+  }
+
+  goBack(): void {
+    void this.app.pages.navigateBack(1)
+  }
+}

@@ -1,0 +1,53 @@
+import type { GoodsVariantRecord, GoodsVariantsInfo, Loose } from '../../../../protocol'
+import { Events } from '../../runtime/events'
+import type { PageController } from '../../runtime/PageController'
+import { looseEquals } from '../../utils/tools'
+
+export const EXISTS_QUESTION = '衣橱中已存在该衣服咯，是否添加？'
+
+/** The variant the user picked, or the server's choice. */
+export function selectedOption(goods: GoodsVariantsInfo | null): GoodsVariantRecord | null {
+  return goods?.select_options ?? null
+}
+
+/** Whether `option` is the selected variant (compared by `option_id`). */
+export function isSelected(goods: GoodsVariantsInfo | null, option: GoodsVariantRecord): boolean {
+  return looseEquals(selectedOption(goods)?.option_id, option.option_id)
+}
+
+/** The season flags of a goods record, passed on unchanged when adding it. */
+export function seasonsOf(goods: GoodsVariantsInfo) {
+  const { season_spring, season_summer, season_autumn, season_winter } = goods
+  return { season_spring, season_summer, season_autumn, season_winter }
+}
+
+/**
+ * "添加到衣橱" of a garment found by code or by a match: the login gate; under the loading
+ * indicator the check whether the wardrobe holds the variant already (then the question whether
+ * to add it again) and `add`; on success the wardrobe and the match list reload and, after
+ * "添加成功", the page closes. A failure keeps the page and the chosen variant.
+ */
+export async function addToWardrobe(page: PageController, optionId: Loose, add: () => Promise<unknown>): Promise<void> {
+  if (!page.helper.checkLoginAndContinue()) return
+  const feedback = page.app.platform.feedback
+  feedback.showLoading()
+  try {
+    const check = await page.api.SERVER_CheckMyWardrobeExistClothing({ goods_option_id: optionId })
+    if (looseEquals(check?.isExist, 1)) {
+      feedback.hideLoading()
+      const answer = await feedback.showModal({ title: '提示', content: EXISTS_QUESTION })
+      if (!answer.confirm) return
+      feedback.showLoading()
+    }
+    await add()
+  } catch {
+    // the request layer has shown the server's message
+    return
+  } finally {
+    feedback.hideLoading()
+  }
+  page.app.bus.emit(Events.refreshAllWardrobeData, {})
+  page.app.bus.emit(Events.refreshMatchListData, {})
+  await feedback.showModal({ title: '提示', content: '添加成功', showCancel: false })
+  await page.app.pages.navigateBack(1)
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OPERATIONS, type WardrobeCategory } from '../../protocol'
+import { AddClothesModalController } from '../src/components/Modal/addClothesModal'
+import type MyWardrobe from '../src/pages/wardrobe/MyWardrobe'
+import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
+import { gridRows, sectionsOf, withAllGarments } from '../src/pages/wardrobe/wardrobeTree'
+import { PageHelper } from '../src/utils/pageHelper'
+import { FakePlatform, ok, refuse } from './fakePlatform'
+import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
+
+const TREE = OPERATIONS.SERVER_GetMyAllWardrobeDataWithCategoryLessSort.path
+const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
+const DELETE = OPERATIONS.SERVER_DeleteWardrobeDetail.path
+const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
+
+const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg` })
+
+/** Two top-level categories: tops with two sub-categories (one without a list), and bottoms. */
+function tree(): WardrobeCategory[] {
+  return [
+    {
+      id: 1,
+      parent_id: 0,
+      category_name: '上衣',
+      category_level: '1',
+      category_sort: '1',
+      has_clothes: 1,
+      children: [
+        { id: 11, parent_id: 1, category_name: 'T恤', category_level: '2', category_sort: '1', clothing_list: [garment(1), garment(2), garment(3), garment(4)] },
+        { id: 12, parent_id: 1, category_name: '衬衫', category_level: '2', category_sort: '2' } as WardrobeCategory['children'][number],
+      ],
+    },
+    {
+      id: 2,
+      parent_id: 0,
+      category_name: '裤装',
+      category_level: '1',
+      category_sort: '2',
+      has_clothes: '0',
+      children: [{ id: 21, parent_id: 2, category_name: '长裤', category_level: '2', category_sort: '1', clothing_list: [] }],
+    },
+  ]
+}
+
+function loggedIn(): FakePlatform {
+  const fake = new FakePlatform()
+  fake.storage.set('token', 't1')
+  fake.storage.set('userInfo', { token: 't1', phone: '13800138000', status: 1 })
+  return fake
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the wardrobe tree', () => {
+  it('puts "全部" in front with every garment in category order, headed without a count', () => {
+    const list = tree()
+    list[1].children[0].clothing_list = [garment(9)]
+    const [all, ...rest] = withAllGarments(list)
+    expect(rest).toEqual(list)
+    expect(all).toMatchObject({ category_name: '全部', id: 0, parent_id: 0, category_level: '1', category_sort: '0', has_clothes: '1' })
+    expect(all.children).toHaveLength(1)
+    expect(all.children[0]).toMatchObject({ category_name: '全部', category_level: '2' })
+    expect(all.children[0].clothing_list.map((g) => g.wardrobe_id)).toEqual([1, 2, 3, 4, 9])
+    expect(sectionsOf(all).map((s) => s.title)).toEqual(['全部'])
+    // the same garment also shows under its own category, with the name and its count
+    expect(sectionsOf(rest[0]).map((s) => s.title)).toEqual(['T恤 4'])
+  })
+
+  it('marks an empty wardrobe and reads a missing or broken list as no categories', () => {
+    expect(withAllGarments(tree().map((c) => ({ ...c, children: [] })))[0].has_clothes).toBe('0')
+    expect(withAllGarments(null)).toHaveLength(1)
+  })
+
+  it.each([
+    [0, 0, []],
+    [1, 1, [2]],
+    [3, 1, [0]],
+    [4, 2, [2]],
+    [6, 2, [0]],
+    [7, 3, [2]],
+  ])('%i garments make %i rows of three; the last row ends in %j empty cells', (count, rows, fillers) => {
+    const grid = gridRows(Array.from({ length: count }, (_, i) => i))
+    expect(grid).toHaveLength(rows)
+    expect(grid.every((row) => row.length === 3)).toBe(true)
+    if (rows) expect(grid[rows - 1].filter((cell) => cell === null)).toHaveLength(fillers[0])
+  })
+})
+
+describe('the wardrobe screen', () => {
+  async function openWardrobe(fake = loggedIn()) {
+    const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
+    fake.respond(TREE, ok({ list: tree() }))
+    const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
+    return { ...world, page }
+  }
+
+  it('shows nothing until loaded, then "全部" selected with the tabs of the server', async () => {
+    const fake = loggedIn()
+    const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
+    const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
+    expect(page.state.current).toBe(-1)
+    expect(fake.loading).toBe(true)
+    fake.requestsTo(TREE)[0].reply(ok({ list: tree() }))
+    await flush()
+    expect(fake.loading).toBe(false)
+    expect(page.state.current).toBe(0)
+    expect(page.state.list.map((c) => c.category_name)).toEqual(['全部', '上衣', '裤装'])
+    expect(page.showEmpty).toBe(false)
+  })
+
+  it('shows the empty picture on a category without garments, and on every tab of an empty wardrobe', async () => {
+    const { page, fake, app } = await openWardrobe()
+    await flush()
+    page.selectTab(2)
+    expect(page.sections).toEqual([])
+    expect(page.showEmpty).toBe(true)
+    fake.respond(TREE, ok({ list: tree().map((c) => ({ ...c, has_clothes: 0, children: [] })) }))
+    app.bus.emit('refreshAllWardrobeData')
+    await flush()
+    for (const index of [0, 1, 2]) {
+      page.selectTab(index)
+      expect(page.showEmpty).toBe(true)
+    }
+  })
+
+  it('opens a garment with its wardrobe and variant ids, and the chooser and match list behind the login gate', async () => {
+    const { page, app, fake } = await openWardrobe()
+    await flush()
+    page.openGarment(page.sections[0].rows[1][0]!)
+    await app.pages.settled()
+    expect(app.pages.top!.url).toBe('/pages/wardrobe/WardrobeDetail?wardrobe_id=4&options_id=104')
+    await app.pages.navigateBack(1)
+    page.addClothes()
+    expect(page.state.showAddClothes).toBe(true)
+    fake.storage.remove('token')
+    page.openMatchList()
+    page.requestCostume()
+    await app.pages.settled()
+    expect(app.pages.top!.route.path).toBe('/pages/wardrobe/MyWardrobe')
+    expect(fake.modals.map((m) => m.options.content)).toEqual(['登陆后可体验完整版功能～', '登陆后可体验完整版功能～'])
+  })
+
+  it('reloads at "全部" after a garment was removed on its detail screen, and stops listening once closed', async () => {
+    const { page, app, fake } = await openWardrobe()
+    await flush()
+    page.selectTab(1)
+    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白' } }))
+    fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
+    fake.respond(DELETE, ok(null))
+    page.openGarment(page.sections[0].rows[0][0]!)
+    await app.pages.settled()
+    await flush()
+    const detail = app.pages.top!.controller as WardrobeDetail
+    const removing = detail.remove()
+    await flush()
+    expect(fake.lastModal()!.options).toMatchObject({ title: '提示', content: '是否把服饰从衣橱中移除？' })
+    fake.lastModal()!.confirm()
+    await removing
+    expect(fake.requestsTo(DELETE)[0].fields.wardrobe_id).toBe('1')
+    expect(fake.lastToast()).toBe('删除成功')
+    expect(app.pages.top!.controller).toBe(page)
+    await flush()
+    expect(fake.requestsTo(TREE)).toHaveLength(2)
+    expect(page.state.current).toBe(0)
+
+    await app.pages.navigateBack(1)
+    app.bus.emit('refreshAllWardrobeData')
+    expect(fake.requestsTo(TREE)).toHaveLength(2)
+  })
+})
+
+describe('the garment detail screen', () => {
+  const costume = (id: number) => ({ id, costume_name: `c${id}`, costume_thumb: '', designer_name: 'd', designer_avatar: '', designerMotto: '', follow_count: 1, own_goods: [] })
+
+  async function openDetail(related: unknown, detail = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } })) {
+    const fake = loggedIn()
+    const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
+    fake.respond(DETAIL, detail)
+    fake.respond(RELATED, related)
+    const page = await openAboveHome<WardrobeDetail>(world.app, '/pages/wardrobe/WardrobeDetail?wardrobe_id=5&options_id=105')
+    await flush()
+    return { ...world, page }
+  }
+
+  it.each([
+    [0, 'empty', '服饰没有匹配搭配～'],
+    [20, 'text', '到底了，看看其它搭配吧～'],
+  ])('with %i related costumes on one page shows the footer "%s" "%s" and asks no more', async (count, type, text) => {
+    const { page, fake } = await openDetail(ok({ list: Array.from({ length: count }, (_, i) => costume(i)), listCount: count, page: 1, pageSize: 20 }))
+    expect(page.state.ready).toBe(true)
+    expect(fake.requestsTo(RELATED)[0].fields).toMatchObject({ options_id: '105', listCount: 0, page: 1, pageSize: 20 })
+    expect(page.state.costumes).toMatchObject({ showBottomView: true, bottomViewData: { type, text } })
+    void page.related.reachEnd()
+    expect(fake.requestsTo(RELATED)).toHaveLength(1)
+  })
+
+  it('opens the correction screen with the picture address intact', async () => {
+    const { page, app } = await openDetail(ok({ list: [], listCount: 0 }))
+    page.state.wardrobe_info!.thumb = 'https://img.test/a b.jpg?x=1&y=2'
+    page.correct()
+    await app.pages.settled()
+    expect(app.pages.top!.query).toEqual({ wardrobe_id: '5', cover_url: 'https://img.test/a b.jpg?x=1&y=2' })
+  })
+
+  it('keeps the garment when the removal fails, and loads no costumes when the detail fails', async () => {
+    const { page, app, fake } = await openDetail(ok({ list: [], listCount: 0 }))
+    fake.respond(DELETE, refuse(1, '删除失败'))
+    const removing = page.remove()
+    await flush()
+    fake.lastModal()!.confirm()
+    await removing
+    expect(app.pages.top!.controller).toBe(page)
+    expect(fake.loading).toBe(false)
+
+    const failed = await openDetail(ok({ list: [], listCount: 0 }), refuse(1, '不存在'))
+    expect(failed.page.state.ready).toBe(false)
+    expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
+    expect(failed.fake.loading).toBe(false)
+  })
+})
+
+describe('the add-clothes chooser', () => {
+  const MODULES = [
+    { key: 'feature_client_home_module_app', value: { photo_match_request: true } },
+    { key: 'feature_client_home_module_mini', value: { photo_match_request: false } },
+  ]
+
+  function chooser(fake: FakePlatform, separate: boolean) {
+    const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
+    world.app.helper.saveSystemConfig(MODULES)
+    const closes: number[] = []
+    const controller = new AddClothesModalController(world.app, new PageHelper(world.app, world.app.api, separate), () => closes.push(1))
+    return { ...world, controller, closes }
+  }
+
+  it('offers the photo option by the record of its host: the app record on app pages, the mini record on separate ones', () => {
+    expect(chooser(loggedIn(), false).controller.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传'])
+    expect(chooser(loggedIn(), true).controller.options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+    const bare = createTestApp()
+    expect(new AddClothesModalController(bare.app, bare.app.pageHelper, () => {}).options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+  })
+
+  it('closes first and stops at the login prompt for a visitor', async () => {
+    const { controller, closes, fake, app } = chooser(new FakePlatform(), false)
+    controller.choose('url')
+    await app.pages.settled()
+    expect(closes).toHaveLength(1)
+    expect(fake.lastModal()!.options.content).toBe('登陆后可体验完整版功能～')
+    expect(app.pages.stack).toHaveLength(0)
+  })
+
+  it('opens the link and photo screens, and hands a scanned QR code to the dispatcher', async () => {
+    const fake = loggedIn()
+    const { controller, app, closes } = chooser(fake, false)
+    await app.pages.reLaunch('/pages/tabbar/home')
+    controller.choose('url')
+    controller.choose('photo')
+    await app.pages.settled()
+    expect(app.pages.stack.map((p) => p.route.path).slice(1)).toEqual(['/pages/wardrobe/AddByUrl', '/pages/wardrobe/AddByPhoto'])
+    fake.scanResults.push({ scanType: 'QR_CODE', result: 'https://lanshan.test/qr/goods?qvguc=G%20001&x=1' })
+    controller.choose('scan')
+    await flush()
+    await app.pages.settled()
+    expect(app.pages.top!.route.path).toBe('/pages/wardrobe/AddByGuc')
+    expect(closes).toHaveLength(3)
+  })
+
+  it.each([
+    [{ scanType: 'EAN_13', result: '6901234567892' }, ['暂不支持该类型码']],
+    [new Error('cancelled'), []],
+  ])('answers a scan of %o with the toasts %j', async (scan, toasts) => {
+    const fake = loggedIn()
+    const { controller, app } = chooser(fake, false)
+    fake.scanResults.push(scan)
+    controller.choose('scan')
+    await flush()
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(app.pages.stack).toHaveLength(0)
+  })
+})
