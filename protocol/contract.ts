@@ -17,6 +17,7 @@ import type {
   ShopLink,
   SubjectRecord,
 } from './details'
+import type { GameEntry, HomeBanner, HotDesigner, NewGoodsRecord, PkCostume } from './home'
 import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
@@ -310,9 +311,20 @@ interface TypedOperations {
     fields: PagingCondition & { search_type?: 'commend' | 'follow_designer' | 'my_clothing'; style_tag_id?: Loose }
     reply: PageReply<CostumeCellRecord>
   }
+  /** goods on sale, newest first */
+  SERVER_GetDiscoveryHotGoodsData: { fields: PagingCondition; reply: PageReply<NewGoodsRecord> }
 
   // client/home
   SERVER_GetMerchantSubjectData: { fields: NoFields; reply: { list: MerchantSubjectRecord[] } }
+  SERVER_GetHomeBannerData: { fields: NoFields; reply: { banner_list: HomeBanner[] } }
+  /** `count`: the caller's match results waiting for a confirmation */
+  SERVER_GetWardrobeNotificationCount: { fields: NoFields; reply: { count: number } }
+  SERVER_GetHomeHotDesigner: { fields: NoFields; reply: { designer_list: HotDesigner[] } }
+  /** two public costumes the caller has not liked yet: left, then right */
+  SERVER_GetHomeCostumePKData: { fields: NoFields; reply: { costumeList: PkCostume[] } }
+
+  // client/game
+  SERVER_GetGameJoinStatus: { fields: NoFields; reply: GameEntry }
 
   // client/subject
   /**

@@ -63,6 +63,11 @@ export const SERVER_DEFAULTS = {
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */
   LANSHAN_IOS_APP_VERSION: '',
   LANSHAN_ANDROID_APP_VERSION: '',
+  /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
+  LANSHAN_QWEATHER_HOST: '',
+  LANSHAN_QWEATHER_KEY: '',
+  /** how long one QWeather request may take */
+  LANSHAN_QWEATHER_TIMEOUT_MS: '5000',
 }
 
 export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }

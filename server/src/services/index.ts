@@ -16,7 +16,7 @@ import { systemConfigList } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
 import { LogPushSender, Notices, type PushSender } from './notices'
-import { NoWeather, type WeatherProvider } from './weather'
+import { CachedWeather, NoWeather, QWeather, type WeatherProvider } from './weather'
 
 export interface Services {
   config: ServerConfig
@@ -108,7 +108,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
-      weather: providers.weather ?? new NoWeather(),
+      weather: new CachedWeather(providers.weather ?? (config.qweather ? new QWeather(config.qweather, app.log) : new NoWeather()), now),
       uploads,
       jobs,
       matching,
