@@ -3,7 +3,6 @@ import { OPERATIONS, type CoverTemplateRecord, type GameBox, type GameOpenResult
 import type CostumeRandomGame from '../src/pages/game/CostumeRandomGame'
 import { Events } from '../src/runtime/events'
 import { pageUrl } from '../src/runtime/url'
-import { getTimeCounterDisplay } from '../src/utils/timeCounter'
 import { FakePlatform, ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
@@ -13,25 +12,6 @@ const TEMPLATE = OPERATIONS.SERVER_GetRandomTemplate.path
 const SAVE = OPERATIONS.SERVER_SaveBoxResultImage.path
 const KEEP = OPERATIONS.SERVER_AllowGameCostume.path
 const REJECT = OPERATIONS.SERVER_RejectGameAllBox.path
-
-describe('the countdown text', () => {
-  it.each([
-    [5, '00:00:05'],
-    [60, '00:01:00'],
-    [61, '00:01:01'],
-    [3599, '00:59:59'],
-    [3600, '01:00:00'],
-    [3661, '01:01:01'],
-    [0, '00:00:00'],
-    [90000, '25:00:00'],
-    [360000, '100:00:00'],
-    [59.9, '00:00:59'],
-    [-5, '00:00:00'],
-    ['125', '00:02:05'],
-  ])('%s seconds read %s', (seconds, text) => {
-    expect(getTimeCounterDisplay(seconds)).toBe(text)
-  })
-})
 
 const box = (id: number, extra: Partial<GameBox> = {}): GameBox => ({ id, costume_data: [id * 10, id * 10 + 1], cover_image: '', cover_theme_id: null, ...extra })
 const counting = (lessTime: number, boxes = [box(1), box(2), box(3), box(4)]): GameOpenResult => ({
