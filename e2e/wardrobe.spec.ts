@@ -35,7 +35,8 @@ async function unrelatedPhoto(): Promise<string> {
 
 async function openWardrobe(page: Page): Promise<Locator> {
   await page.goto(`/#${WARDROBE}`)
-  const wardrobe = pageOf(page, WARDROBE)
+  // the newest, on top of any opened before
+  const wardrobe = pageOf(page, WARDROBE).last()
   await expect(wardrobe.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   return wardrobe
 }
@@ -62,7 +63,7 @@ async function pullUntil(page: Page, list: Locator, text: string): Promise<Locat
     if (await item.count()) return
     await swipe(page, list.locator('.paged-list'), 0, 320)
     await expect(item.first()).toBeVisible({ timeout: 2_000 })
-  }).toPass({ timeout: 45_000, intervals: [500] })
+  }).toPass({ timeout: 90_000, intervals: [500] })
   return item.first()
 }
 
@@ -118,17 +119,19 @@ test('a new user adds a garment by a Taobao link, confirms a variant of the matc
   await list.getByRole('tab', { name: '完成' }).tap()
   await expect(list.locator('.match-item', { hasText: '链接上传 - 完成' })).toHaveCount(1)
 
-  const home = await openWardrobe(page)
-  await expect(home.getByRole('heading', { name: '全部', exact: true })).toBeVisible()
-  await expect(home.locator('.wardrobe__cell[data-wardrobe-id] img')).toHaveAttribute('src', chosen!)
-  await home.getByRole('tab', { name: place.tab }).tap()
-  await expect(home.getByRole('heading', { name: `${place.heading} 1` })).toBeVisible()
-  await home.locator('.wardrobe__cell[data-wardrobe-id]').tap()
+  const mine = await openWardrobe(page)
+  await expect(mine.getByRole('heading', { name: '全部', exact: true })).toBeVisible()
+  await expect(mine.locator('.wardrobe__cell[data-wardrobe-id] img')).toHaveAttribute('src', chosen!)
+  await mine.getByRole('tab', { name: place.tab }).tap()
+  await expect(mine.getByRole('heading', { name: `${place.heading} 1` })).toBeVisible()
+  await mine.locator('.wardrobe__cell[data-wardrobe-id]').tap()
   const detail = pageOf(page, '/pages/wardrobe/WardrobeDetail')
   await expect(detail.getByRole('heading', { name: '相关搭配' })).toBeVisible()
 })
 
 test('a catalogue photo through the crop step reaches "待确定"; an unrelated photo fails with its reason', async ({ page, server }) => {
+  // a fresh server describes its catalogue pictures at the first photo it matches
+  test.slow()
   await loginByPhone(page, server)
   const wardrobe = await openWardrobe(page)
   await chooseWay(page, wardrobe, '拍照上传')

@@ -149,8 +149,6 @@ export class FakePlatform implements Platform {
   /** every bottom sheet shown, and the indexes the next ones answer with (-1, dismissed, when none is left) */
   readonly actionSheets: Array<{ itemList: string[]; title?: string }> = []
   actionSheetAnswers: number[] = []
-  /** every full-screen image viewer opened */
-  readonly previews: Array<{ urls: string[]; current: number }> = []
   /** every live camera a page created, in order */
   readonly cameraPreviews: FakeCameraPreview[] = []
   /** the next answers to permission requests; granted when none is left; an Error makes the request fail */
@@ -170,6 +168,8 @@ export class FakePlatform implements Platform {
   readonly failingDownloads = new Set<string>()
   /** every compression asked for */
   readonly compressions: Array<{ path: string; quality: number; width: number }> = []
+  /** pictures opened in the full-screen viewer */
+  readonly previews: Array<{ urls: string[]; current: number }> = []
   /** every share, with the card picture as a native shell prepares it (or the error it failed with) */
   readonly shares: Array<{ card: MiniProgramCard; picture?: string; error?: unknown }> = []
   /** what a share ends with: a native shell shares the card (after preparing its picture) */
