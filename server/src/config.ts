@@ -26,6 +26,8 @@ export interface ServerConfig {
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
+  /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
+  games: { waitSeconds: number; dailyLimit: number }
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
 }
@@ -104,6 +106,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
+    games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
     qweather: qweather(settings),
     appVersions: {
       ...(ios === undefined ? {} : { ios_app_version: ios }),

@@ -129,7 +129,7 @@ describe('blind-box entry', () => {
   const start = async (user: LoggedInUser, seriesId: number) =>
     server.app.db
       .insertInto('game_joins')
-      .values({ user_id: user.user.id, series_id: seriesId, status: GameJoinStatus.STARTED, start_time: server.clock.now, finished_at: null })
+      .values({ user_id: user.user.id, series_id: seriesId, status: GameJoinStatus.STARTED, start_time: server.clock.now, game_time: 600, finished_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
 
@@ -142,7 +142,8 @@ describe('blind-box entry', () => {
     const game = await start(user, 1)
     // written in the service's zone (the test settings' Asia/Shanghai)
     const shanghai = new Date(started + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-    expect(await entry(user.token)).toEqual({ status: GameEntryStatus.COUNTING, game_series_id: 1, game_time: 600, start_time: shanghai })
+    // a started game is named by its own id
+    expect(await entry(user.token)).toEqual({ status: GameEntryStatus.COUNTING, game_series_id: game.id, game_time: 600, start_time: shanghai })
     server.clock.advance(599_000)
     expect((await entry(user.token)).status).toBe(GameEntryStatus.COUNTING)
     server.clock.advance(1_000)

@@ -2,9 +2,10 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
-import { timeFormatter } from '../../../protocol'
+import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Games } from './games'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
@@ -35,6 +36,8 @@ export interface Services {
   matching: Matching
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
+  /** the blind box */
+  games: Games
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -99,11 +102,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
     const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const formatTime = timeFormatter(config.timeZone)
+    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
       now,
-      formatTime: timeFormatter(config.timeZone),
+      formatTime,
       sessions,
       sms,
       users,
@@ -113,6 +118,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       jobs,
       matching,
       notices,
+      games,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -1,3 +1,4 @@
+import type { Loose } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import type { FeedbackService } from '../../platform/types'
 import { ComponentController } from '../../runtime/ComponentController'
@@ -40,7 +41,7 @@ export class CostumeGameModal extends ComponentController {
     super(bus)
   }
 
-  async onClickStart(gamesId: unknown): Promise<void> {
+  async onClickStart(gamesId: Loose): Promise<void> {
     if (this.starting) return
     this.starting = true
     const started = await withLoading(this.feedback, () => this.api.SERVER_StartGame({ games_id: gamesId }))
