@@ -50,12 +50,14 @@ test('a logged-in user votes in the PK until the day’s limit, and the badge co
   await loginByPhone(page, server)
   const home = pageOf(page, HOME)
   await expect(home).toBeVisible()
-  // the login brings a blind box on offer: the badge opens its start dialog
-  await home.getByRole('button', { name: '搭配盲盒' }).tap()
+  // the login brings a blind box on offer: its start dialog opens at once, and again from the badge
   const start = page.getByRole('dialog', { name: '神秘搭配等你拆' })
-  await expect(start).toContainText('开启需要10分钟')
-  await start.getByRole('button', { name: '关闭' }).tap()
-  await expect(start).toBeHidden()
+  for (let round = 0; round < 2; round++) {
+    await expect(start).toContainText(/开启需要\d+(秒|分钟)/)
+    await start.getByRole('button', { name: '关闭' }).tap()
+    await expect(start).toBeHidden()
+    if (round === 0) await home.getByRole('button', { name: '搭配盲盒' }).tap()
+  }
 
   // the demo configuration allows 10 votes a day
   const notice = page.locator('.van-dialog')
@@ -80,7 +82,7 @@ test('a logged-in user votes in the PK until the day’s limit, and the badge co
   const db = new Database(join(server.dataDir, 'lanshan.sqlite'))
   try {
     db.pragma('busy_timeout = 5000')
-    db.prepare('insert into game_joins (user_id, series_id, status, start_time, finished_at) values (?, 1, 1, ?, null)').run(userId, Date.now() - 100_000)
+    db.prepare('insert into game_joins (user_id, series_id, status, start_time, game_time, finished_at) values (?, 1, 1, ?, 600, null)').run(userId, Date.now() - 100_000)
   } finally {
     db.close()
   }

@@ -286,14 +286,14 @@ describe('blind-box badge', () => {
     expect(none.page.badge.state.show_games_float).toBe(false)
   })
 
-  it('asks again at a login and a logout, showing what is on offer by the badge alone', async () => {
+  it('asks again at a login and a logout', async () => {
     const { app, fake, page } = await openHome({ replies: { [GAME]: ok({ status: -1, game_series_id: 0, game_time: 0, start_time: '' }) } })
     expect(page.badge.state.show_games_float).toBe(false)
     fake.respond(GAME, ok({ status: 0, game_series_id: 1, game_time: 600, start_time: '' }))
     app.bus.emit(Events.refreshUserLoginDataByNvue, { token: 't2', status: 1 })
     await flush()
     expect(fake.requestsTo(GAME)).toHaveLength(2)
-    expect(page.badge.state).toMatchObject({ show_games_float: true, show_games_modal: false })
+    expect(page.badge.state).toMatchObject({ show_games_float: true, show_games_modal: true })
     fake.respond(GAME, ok({ status: -1, game_series_id: 0, game_time: 0, start_time: '' }))
     app.bus.emit(Events.refreshUserLogoutDataByNvue)
     await flush()

@@ -83,11 +83,8 @@ export class GameBadge {
     this.keepInside()
   }
 
-  /**
-   * `checkCostumeGameStatus`: hides the badge and its countdown, then shows what the server answers;
-   * a game on offer opens the start dialog at once unless `offer` is false (the badge still shows).
-   */
-  checkCostumeGameStatus(offer = true): void {
+  /** `checkCostumeGameStatus`: hides the badge and its countdown, then shows what the server answers. */
+  checkCostumeGameStatus(): void {
     const state = this.state
     const run = ++this.check
     state.show_games_float = false
@@ -100,7 +97,7 @@ export class GameBadge {
         const status = reply?.status
         if (looseEquals(status, GameEntryStatus.NOT_STARTED)) {
           state.show_games_float = true
-          if (offer) state.show_games_modal = true
+          state.show_games_modal = true
         } else if (looseEquals(status, GameEntryStatus.COUNTING)) {
           state.show_games_float = true
           this.startCountdown(reply)

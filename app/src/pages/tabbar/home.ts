@@ -127,11 +127,10 @@ export default class Home extends PageController {
     feedback.hideLoading()
     this.checkUserDetail()
     this.checkCostumeGameStatus()
-    // the game on offer is the user's: a login or logout asks again (a visitor has none); the
-    // badge then shows what is on offer without a dialog over the page the user logged in from
+    // the game on offer is the user's: a login or logout asks again (a visitor has none)
     const stop = watch(
       () => this.app.store.state.isRealLogin,
-      () => this.badge.checkCostumeGameStatus(false),
+      () => this.checkCostumeGameStatus(),
     )
     this.onDestroy(stop)
   }
