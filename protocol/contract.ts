@@ -28,6 +28,7 @@ import type {
   GarmentPicture,
   GoodsVariantsInfo,
   JsonText,
+  LikerRecord,
   MatchGoodsInfo,
   MatchRecord,
   MessageRecord,
@@ -289,6 +290,8 @@ interface TypedOperations {
   SERVER_GetRecommendDesignerList: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
   SERVER_GetMyFollowDesigner: { fields: PagingCondition; reply: PageReply<PersonRecord & { designer_id: number }> }
   SERVER_GetMyFollowFans: { fields: PagingCondition; reply: PageReply<PersonRecord & { user_id: number }> }
+  /** one row per like of the caller's costumes, latest first */
+  SERVER_GetMyCostumeGetLikeList: { fields: PagingCondition; reply: PageReply<LikerRecord> }
   SERVER_ApplyToDesigner: Sends<{
     real_name: string
     phone: string

@@ -231,6 +231,9 @@ export type PersonRecord = {
   follow_status: Loose
 }
 
+/** A like of one of the user's costumes: who liked it, and when ("YYYY-MM-DD HH:MM:SS"). */
+export type LikerRecord = PersonRecord & { user_id: number; add_time: string }
+
 /** One day of the weather row. */
 export type DayWeather = {
   /** degrees Celsius, as shown after the icon */

@@ -8,6 +8,7 @@ import { customForeach } from './runtime/foreach'
 import { Events, type NotificationNavigation } from './runtime/events'
 import type { PageControllerClass } from './runtime/PageController'
 import { PageStack, type PageLifecycle, type RouteDef } from './runtime/PageStack'
+import { MESSAGE_TAB } from './utils/messageBadge'
 import { PageHelper, POP_IN } from './utils/pageHelper'
 import { ApiClient, ImageUploader } from './utils/request'
 import { isRecord, StorageKeys, StorageLayer, type UserInfo } from './utils/storage'
@@ -178,6 +179,8 @@ export class Application implements CatalogueHost {
 
   private onLogoutData(): void {
     this.helper.logout()
+    // the unread count was the last user's
+    this.pages.removeTabBarBadge(MESSAGE_TAB)
     this.bus.emit(Events.logoutCallback)
   }
 

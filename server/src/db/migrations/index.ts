@@ -6,6 +6,7 @@ import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
 import * as wardrobeMatching from './006_wardrobe_matching'
 import * as pictureFeatures from './007_picture_features'
+import * as pointAwards from './008_point_awards'
 import * as gameWaits from './009_game_waits'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
@@ -17,5 +18,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_content_views': contentViews,
   '006_wardrobe_matching': wardrobeMatching,
   '007_picture_features': pictureFeatures,
+  '008_point_awards': pointAwards,
   '009_game_waits': gameWaits,
 }
