@@ -405,14 +405,25 @@ describe('user card, wardrobe and badges', () => {
     expect(page.state.weather?.city_name).toBe('杭州')
   })
 
-  it('runs the profile check 3000 ms after load when the configuration asks for it', async () => {
+  it('runs the profile check 3000 ms after load when the configuration asks for it, and not over another page', async () => {
     vi.useFakeTimers()
-    const { fake } = await openHome({ realLogin: true, config: { user_detail_show_complete_alert: { status: true } } })
     const check = path('SERVER_CheckNeedCompleteUserDetail')
+    const config = { user_detail_show_complete_alert: { status: true } }
+    const shown = await openHome({ realLogin: true, config })
     vi.advanceTimersByTime(2999)
-    expect(fake.requestsTo(check)).toHaveLength(0)
+    expect(shown.fake.requestsTo(check)).toHaveLength(0)
     vi.advanceTimersByTime(1)
-    expect(fake.requestsTo(check)).toHaveLength(1)
+    expect(shown.fake.requestsTo(check)).toHaveLength(1)
+
+    // a page over the home tab when the check comes due: no prompt over it, nor later
+    const covered = await openHome({ realLogin: true, config })
+    await covered.app.pages.navigateTo('/pages/user/AboutUs')
+    await covered.app.pages.settled()
+    vi.advanceTimersByTime(3000)
+    expect(covered.fake.requestsTo(check)).toHaveLength(0)
+    await covered.app.pages.navigateBack(1)
+    await covered.app.pages.settled()
+    expect(covered.fake.requestsTo(check)).toHaveLength(0)
   })
 
   it('opens a banner’s target from ad position 1, and nothing for the placeholder', async () => {

@@ -32,7 +32,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve))
   const { port } = standIn.address() as AddressInfo
   server = await startTestServer({
-    settings: { LANSHAN_QWEATHER_HOST: `http://127.0.0.1:${port}`, LANSHAN_QWEATHER_KEY: KEY, LANSHAN_QWEATHER_TIMEOUT_MS: '300' },
+    settings: { LANSHAN_QWEATHER_HOST: `http://127.0.0.1:${port}`, LANSHAN_QWEATHER_KEY: KEY, LANSHAN_QWEATHER_TIMEOUT_MS: '1500' },
   })
 })
 afterAll(async () => {

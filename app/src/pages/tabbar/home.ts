@@ -257,12 +257,16 @@ export default class Home extends PageController {
     this.badge.checkCostumeGameStatus()
   }
 
-  /** `checkUserDetail`: 3000 ms after load, the profile-completion prompt when the configuration asks for it. */
+  /**
+   * `checkUserDetail`: 3000 ms after load, the profile-completion prompt when the configuration asks
+   * for it. It is the home page's nudge: when another page lies over the home tab by then (the app
+   * opened at a page's address), it does not cover that page.
+   */
   checkUserDetail(): void {
     const alert = this.app.helper.getSystemConfigByKey(COMPLETE_ALERT_KEY)
     if (!isRecord(alert) || !isTrue(alert.status)) return
     this.setTimeout(() => {
-      if (this.app.store.state.isRealLogin) this.helper.checkUserDetailStatus()
+      if (this.app.store.state.isRealLogin && this.app.pages.top?.controller === this) this.helper.checkUserDetailStatus()
     }, COMPLETE_CHECK_DELAY_MS)
   }
 
