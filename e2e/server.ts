@@ -25,6 +25,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export interface TestServer {
   url: string
+  /** the server's process */
+  pid: number
   dataDir: string
   /** the SMS messages the console provider wrote, oldest first */
   smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
@@ -56,6 +58,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
+    pid: child.pid!,
     dataDir,
     smsOutbox() {
       if (!existsSync(outbox)) return []

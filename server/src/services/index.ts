@@ -9,6 +9,7 @@ import { Games } from './games'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
+import { PictureWork } from './picture-work'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -99,7 +100,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
     const jobs = new Jobs(db, now)
-    const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
+    const uploads = new Uploads(
+      db,
+      providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
+      { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
+      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
+      now,
+    )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
     const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)

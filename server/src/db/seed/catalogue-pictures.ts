@@ -200,7 +200,6 @@ export const seedPicturesRoute: FastifyPluginAsync = async (app) => {
     if (!format) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const file = await pictures.file(path)
     return reply
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
       .type(CONTENT_TYPE[format])
       .send(createReadStream(file))
