@@ -1,6 +1,4 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import { formText, OPERATIONS, signFields, type FieldValue, type OperationName, type Reply } from '../protocol'
-import { E2E_ENV } from './env'
 import { startTestServer, type TestServer } from './server'
 
 export interface AppFixtures {
@@ -118,21 +116,3 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
   await cdp.detach()
 }
 
-/** The session token the app stored after a login. */
-export function storedToken(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
-
-/**
- * Calls an operation of the server as the app does (signed, with the user's token), for what a
- * test prepares or checks beside the screens; resolves with the reply's data.
- */
-export async function callServer<K extends OperationName>(server: TestServer, operation: K, fields: Record<string, FieldValue>, token: string): Promise<Reply<K>> {
-  const record: Record<string, FieldValue> = { ...fields, token, source: 'android', version: '2.0.1', ct: Date.now() }
-  const signature = signFields(record, { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX })
-  const body = new URLSearchParams([...Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)]), ['signature', signature]])
-  const response = await fetch(`${server.url}/${OPERATIONS[operation].path}`, { method: 'POST', body })
-  const reply = (await response.json()) as { result: boolean; code: number; msg: string; data: Reply<K> }
-  if (!reply.result) throw new Error(`${operation} failed: ${reply.code} ${reply.msg}`)
-  return reply.data
-}

@@ -1,6 +1,6 @@
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { GameEntryStatus } from '../protocol'
-import { callServer, expect, loginByPhone, pageOf, storedToken, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
 
 /*
  * A new user plays the demo world's blind box, whose boxes open after a few seconds: started from
@@ -9,7 +9,11 @@ import { callServer, expect, loginByPhone, pageOf, storedToken, test, toastOf } 
  */
 
 const HOME = '/pages/tabbar/home'
+const MESSAGE = '/pages/tabbar/message'
+const MINE = '/pages/tabbar/mine'
 const GAME = '/pages/game/CostumeRandomGame'
+
+const tab = (page: Page, route: string) => page.locator(`.app-tabbar [data-tab="${route}"]`)
 
 test('a new user starts the blind box on the home page, waits, opens every box and keeps one as an own costume', async ({ page, server }) => {
   // back on the home tab after the login, the game on offer opens its start dialog at once
@@ -60,9 +64,17 @@ test('a new user starts the blind box on the home page, waits, opens every box a
   await expect(game).toHaveCount(0)
   // the home page asks again: the next game is on offer
   await expect(start).toContainText('开启需要10秒')
+  await start.getByRole('button', { name: '关闭' }).tap()
 
-  const token = await storedToken(page)
-  const own = await callServer(server, 'SERVER_GetUserCostumeData', { page: 1, pageSize: 20, listCount: 0 }, token)
-  expect(own.list.map((costume) => costume.costume_thumb)).toEqual([covers[1]])
-  expect(await callServer(server, 'SERVER_GetGameJoinStatus', {}, token)).toMatchObject({ status: GameEntryStatus.NOT_STARTED, game_series_id: 2 })
+  // the kept box is an own costume: its notice leads to "我的搭配", and the Mine tab counts it
+  await tab(page, MESSAGE).tap()
+  await pageOf(page, MESSAGE).locator('.notice').filter({ hasText: '盲盒搭配已收下' }).tap()
+  const own = pageOf(page, '/pages/costume/MyCostume')
+  await expect(own.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', covers[1])
+  await expect(own.locator('.costume-cell')).toHaveCount(1)
+  await own.getByRole('button', { name: '返回' }).tap()
+  await tab(page, MINE).tap()
+  const mine = pageOf(page, MINE)
+  await expect(mine.locator('.mine-costumes__count')).toHaveText('1')
+  await expect(mine.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', covers[1])
 })
