@@ -2,7 +2,7 @@
 import { chromium, devices } from '@playwright/test'
 const script = (await import(process.argv[2])).default
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] })
-const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', ...(script.context ?? {}) })
+const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', ...((await import(process.argv[2])).context ?? {}) })
 const page = await context.newPage()
 page.on('pageerror', (e) => console.log('PAGEERROR', e.message))
 page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text()) })
