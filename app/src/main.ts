@@ -4,6 +4,7 @@ import { createApp } from './App'
 import { readSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { connectHistory } from './platform/web/shell/history'
+import { watchOverlayNames } from './platform/web/shell/overlays'
 import AppShell from './platform/web/shell/AppShell.vue'
 import { loadPageView } from './platform/web/shell/views'
 import { TAB_BAR, loadPageController } from './routes'
@@ -20,6 +21,7 @@ const app = createApp(platform, settings, {
 })
 
 createVueApp(AppShell, { app }).mount('#app')
+watchOverlayNames()
 app.launch()
 connectHistory(app.pages, TAB_BAR[0].path)
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn

@@ -1,5 +1,5 @@
 import type { AppPages, PageAddress, TabPath } from '../../../routes'
-import { closeTopOverlay } from './overlays'
+import { closeAllOverlays, closeTopOverlay } from './overlays'
 
 /**
  * Mirrors the top page in the URL hash and turns the browser's back action (the back
@@ -33,6 +33,7 @@ export function connectHistory(pages: AppPages, home: TabPath): void {
     // an address typed or followed while the app is open makes an entry of its own: open its page
     const ours = typeof event.state === 'object' && event.state !== null && 'lanshan' in event.state
     if (!ours) {
+      closeAllOverlays()
       const route = addressedRoute()
       history.replaceState({ lanshan: 'top' }, '', location.href)
       history.pushState({ lanshan: 'guard' }, '', location.href)
