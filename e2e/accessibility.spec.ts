@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, loginByPhone, pageOf, skipGuide, test } from './fixtures'
+import { expect, loginByPhone, openScreen, pageOf, skipGuide, test } from './fixtures'
 
 /** Every built screen at an address the demo world answers (its first costume, goods, merchant, subject, designer). */
 const SCREENS = [
@@ -89,15 +89,6 @@ function smallTargets(page: Page, scope = 'section.page-frame, .app-tabbar'): Pr
   }, scope)
 }
 
-/** Opens a screen at its address and waits until its first load has ended. */
-async function openScreen(page: Page, address: string): Promise<void> {
-  await page.goto(`/#${address}`)
-  await expect(pageOf(page, address.split('?')[0]).filter({ visible: true })).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  // cells that fade in as they are placed are read once they are there
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0)
-}
-
 test('every built screen and its overlays have no serious accessibility fault, and every control a finger-sized hit area', async ({ page, server }) => {
   test.slow()
   const findings: Record<string, string[]> = {}
@@ -130,32 +121,4 @@ test('every built screen and its overlays have no serious accessibility fault, a
   keep('region picker', await axeFindings(page, '.van-popup--bottom'))
 
   expect(findings).toEqual({})
-})
-
-test('at 320 px the feed’s tab labels fit, and with text at 130 % the profile rows grow instead of breaking their titles', async ({ page }) => {
-  await page.setViewportSize({ width: 320, height: 640 })
-  await skipGuide(page)
-  await openScreen(page, '/pages/tabbar/costume')
-  for (const index of [0, 1, 2]) {
-    // each tab in turn is the current one, drawn larger
-    await pageOf(page, '/pages/tabbar/costume').getByRole('tab').nth(index).evaluate((tab: HTMLElement) => tab.click())
-    const labels = await pageOf(page, '/pages/tabbar/costume')
-      .getByRole('tab')
-      .evaluateAll((tabs) => tabs.map((tab) => ({ left: tab.getBoundingClientRect().left, right: tab.getBoundingClientRect().right, clipped: tab.scrollWidth > tab.clientWidth })))
-    for (const label of labels) expect(label).toEqual(expect.objectContaining({ clipped: false }))
-    expect(Math.min(...labels.map((label) => label.left))).toBeGreaterThanOrEqual(0)
-    expect(Math.max(...labels.map((label) => label.right))).toBeLessThanOrEqual(320)
-  }
-
-  await page.setViewportSize({ width: 393, height: 727 })
-  // the phone's larger-text setting, as a mobile browser applies it
-  await page.addStyleTag({ content: 'html, body, #app { -webkit-text-size-adjust: 130% !important; }' })
-  await openScreen(page, '/pages/user/UserInfoComplete?step=1')
-  const titles = page.locator('.step-one__title')
-  await expect(titles).toHaveCount(6)
-  const heights = await titles.evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().height))
-  // a title on one line is as tall as the two-character one; the rows hold them whole
-  expect(new Set(heights.map(Math.round)).size).toBe(1)
-  const rows = await page.locator('.step-one__row').evaluateAll((items) => items.map((row) => row.scrollHeight <= row.clientHeight))
-  expect(rows.every(Boolean)).toBe(true)
 })

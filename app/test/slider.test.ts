@@ -80,9 +80,9 @@ describe('price labels', () => {
   const TRACK = 338
   it.each([
     ['far apart: over their handles', { centre: 60, width: 40 }, { centre: 250, width: 44 }, { lower: 60, upper: 250 }],
-    ['close: pushed apart around their middle', { centre: 40, width: 40 }, { centre: 58, width: 40 }, { lower: 26, upper: 72 }],
-    ['at the start: kept inside the track', { centre: 19, width: 40 }, { centre: 25, width: 48 }, { lower: 20, upper: 70 }],
-    ['at the end: kept inside the track', { centre: 319, width: 48 }, { centre: 319, width: 56 }, { lower: 252, upper: 310 }],
+    ['close: pushed apart around their middle', { centre: 40, width: 40 }, { centre: 58, width: 40 }, { lower: 23, upper: 75 }],
+    ['at the start: kept inside the track', { centre: 19, width: 40 }, { centre: 25, width: 48 }, { lower: 20, upper: 76 }],
+    ['at the end: kept inside the track', { centre: 319, width: 48 }, { centre: 319, width: 56 }, { lower: 246, upper: 310 }],
   ])('%s', (_case, lower, upper, places) => {
     const placed = labelPlaces(lower, upper, TRACK)
     expect(placed).toEqual(places)

@@ -23,7 +23,7 @@ export const START_LOCK_MS = 500
 /** Half a handle: the highlighted stretch runs from the middle of one handle to the middle of the other. */
 const STRETCH_INSET = 19
 /** Room kept between the two price labels. */
-const LABEL_GAP = 6
+const LABEL_GAP = 12
 
 /**
  * Where the two price labels go (their middles, in px from the track's start) so that they never
