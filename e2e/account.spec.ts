@@ -147,6 +147,10 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
   await test.step('step two: two life photos and one card of each group', async () => {
     await expect(wizard.getByText('身材信息')).toBeVisible()
     await expect(wizard.getByText('2/3')).toBeVisible()
+    // the address keeps the step reached: a reload stays at 2/3
+    await expect(page).toHaveURL(/UserInfoComplete\?step=2$/)
+    await page.reload()
+    await expect(wizard.getByText('2/3')).toBeVisible()
     for (const [slot, colour] of [
       ['生活照1', '#5d8ac9'],
       ['生活照2', '#5dc98a'],
