@@ -10,7 +10,11 @@ import { loadPageView } from './platform/web/shell/views'
 import { TAB_BAR, loadPageController } from './routes'
 
 function showClosed(): void {
-  document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#9299AA;font-size:15px">应用已关闭</p>'
+  // styles through the DOM rather than a style attribute in markup, which a content security policy refuses
+  const note = document.createElement('p')
+  note.textContent = '应用已关闭'
+  Object.assign(note.style, { marginTop: '40vh', textAlign: 'center', color: 'var(--lanshan-text-weak)', fontSize: '15px' })
+  document.body.replaceChildren(note)
 }
 
 const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
