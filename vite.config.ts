@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { embeddedFontsOnly } from './scripts/embedded-fonts'
 import { precacheList } from './scripts/precache'
 import { clientSettings, loadSettings } from './scripts/settings'
 
@@ -13,6 +14,9 @@ export default defineConfig({
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),
+  },
+  css: {
+    postcss: { plugins: [embeddedFontsOnly()] },
   },
   build: {
     outDir: 'dist',

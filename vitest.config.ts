@@ -13,6 +13,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
+    // scrypt checks and fresh seeded databases are slow on a loaded machine; a hang still ends the test
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,19 +1,25 @@
 /**
  * The costume feed's three tabs at 1k, 100k and 1M public costumes: median time of 50 calls
  * of the first page and of the last page (the deepest OFFSET), through `app.inject` on a
- * generated data directory. Ratios are against the same call at 1k, measured in the same run.
- * Data directories are written once (a minute or so at 1M) and kept in bench/.data/.
+ * generated database, on SQLite and on PostgreSQL. Ratios are against the same call at 1k on
+ * the same engine, measured in the same run. SQLite data directories are written once (a
+ * minute or so at 1M) and kept in bench/.data/; PostgreSQL runs on a throw-away cluster, so
+ * its worlds are written anew each run (skipped, with the reason, where PostgreSQL is missing).
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp } from '../server/src/app'
-import { okData, testSettings } from '../server/test/helpers'
+import type { Reply, ReplyRecord } from '../protocol'
+import { findPostgres, startThrowawayPostgres } from '../scripts/postgres'
 import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
 import { heading, median, ms, printTable, times } from './lib/report'
+import { benchSettings, operationPath, signedForm } from './lib/served'
 
-const SIZES = [1_000, 100_000, 1_000_000]
+// BENCH_SCALE_SIZES=1000,20000 for a quick look
+const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,100000,1000000').split(',').map(Number)
 const CALLS = 50
 const WARM_UP_CALLS = 3
 const PAGE_SIZE = 20
@@ -22,30 +28,68 @@ type Tab = (typeof TABS)[number]
 
 const DATA = join(import.meta.dirname, '.data')
 
-const open = (dataDir: string) => buildApp({ settings: testSettings(), dataDir, logger: false })
+/** Where a world lives: a data directory, and on PostgreSQL also its database. */
+interface Location {
+  dataDir: string
+  databaseUrl: string
+}
 
-/** The data directory of a size, written when it is missing or was written by another version. */
-async function dataDirOf(size: number): Promise<string> {
+const open = ({ dataDir, databaseUrl }: Location) =>
+  buildApp({ settings: { ...benchSettings(), DATABASE_URL: databaseUrl }, dataDir, logger: false })
+
+/** The SQLite data directory of a size, written when it is missing or was written by another version. */
+async function sqliteWorld(size: number): Promise<Location> {
   const dataDir = join(DATA, `sqlite-${size}`)
   const marker = join(dataDir, 'feed-world.json')
   const wanted = JSON.stringify({ size, version: FEED_WORLD_VERSION })
-  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return dataDir
+  const location = { dataDir, databaseUrl: '' }
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return location
   rmSync(dataDir, { recursive: true, force: true })
+  await writeWorld(location, size)
+  writeFileSync(marker, wanted)
+  return location
+}
+
+/** A fresh database of the throw-away cluster holding the world of a size. */
+async function postgresWorld(clusterUrl: string, size: number): Promise<Location> {
+  const name = `feed_${size}`
+  const admin = new pg.Client({ connectionString: clusterUrl })
+  await admin.connect()
+  try {
+    await admin.query(`drop database if exists ${name}`)
+    await admin.query(`create database ${name}`)
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  const location = { dataDir: join(DATA, `postgres-${size}`), databaseUrl: url.href }
+  rmSync(location.dataDir, { recursive: true, force: true })
+  await writeWorld(location, size)
+  return location
+}
+
+async function writeWorld(location: Location, size: number): Promise<void> {
   const started = performance.now()
-  const app = await open(dataDir)
+  const app = await open(location)
   try {
     await writeFeedWorld(app.db, size)
   } finally {
     await app.close()
   }
-  writeFileSync(marker, wanted)
-  console.log(`wrote ${dataDir} in ${ms(performance.now() - started)}`)
-  return dataDir
+  console.log(`wrote the ${size} world ${location.databaseUrl ? 'on PostgreSQL' : `in ${location.dataDir}`} in ${ms(performance.now() - started)}`)
 }
 
 async function feedPage(app: FastifyInstance, tab: Tab, page: number, token: string) {
-  const reply = await okData(app, 'SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, { token })
-  return { listCount: Number(reply.listCount), list: reply.list }
+  const response = await app.inject({
+    method: 'POST',
+    url: operationPath('SERVER_GetCostumeData'),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: signedForm('SERVER_GetCostumeData', { listCount: 0, page, pageSize: PAGE_SIZE, search_type: tab }, token),
+  })
+  const reply = response.json<ReplyRecord<Reply<'SERVER_GetCostumeData'>>>()
+  if (!reply.result) throw new Error(`${tab} page ${page}: ${reply.code} ${reply.msg}`)
+  return reply.data
 }
 
 async function timed(call: () => Promise<unknown>): Promise<number> {
@@ -66,8 +110,8 @@ interface Measured {
   deepPage: number
 }
 
-async function measure(size: number): Promise<Record<Tab, Measured>> {
-  const app = await open(await dataDirOf(size))
+async function measure(location: Location, size: number): Promise<Record<Tab, Measured>> {
+  const app = await open(location)
   try {
     const viewer = await app.db.selectFrom('users').select('id').where('phone', '=', VIEWER_PHONE).executeTakeFirstOrThrow()
     const token = await app.services.sessions.open(viewer.id, 'android')
@@ -92,12 +136,10 @@ async function measure(size: number): Promise<Record<Tab, Measured>> {
   }
 }
 
-async function main(): Promise<void> {
-  const results: Array<Record<Tab, Measured>> = []
-  for (const size of SIZES) results.push(await measure(size))
+const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
 
-  const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
-  heading(`SQLite, SERVER_GetCostumeData, median of ${CALLS} calls; ratio against the smallest`)
+function report(engine: string, results: Array<Record<Tab, Measured>>): void {
+  heading(`${engine}, SERVER_GetCostumeData, median of ${CALLS} calls; ratio against the smallest`)
   const rows: string[][] = []
   for (const tab of TABS) {
     for (const which of ['first', 'deep'] as const) {
@@ -111,6 +153,26 @@ async function main(): Promise<void> {
   }
   printTable(['tab', 'page', ...SIZES.flatMap((size, i) => (i === 0 ? [label(size)] : [label(size), `vs ${label(SIZES[0])}`]))], rows)
   console.log(`listed costumes: ${TABS.map((tab) => `${tab} ${results.map((r) => r[tab].listCount).join(' / ')}`).join('; ')}`)
+}
+
+async function main(): Promise<void> {
+  const sqlite: Array<Record<Tab, Measured>> = []
+  for (const size of SIZES) sqlite.push(await measure(await sqliteWorld(size), size))
+  report('SQLite', sqlite)
+
+  const found = findPostgres()
+  if ('missing' in found) {
+    console.log(`\nPostgreSQL skipped: ${found.missing}`)
+    return
+  }
+  const cluster = await startThrowawayPostgres()
+  try {
+    const postgres: Array<Record<Tab, Measured>> = []
+    for (const size of SIZES) postgres.push(await measure(await postgresWorld(cluster.url, size), size))
+    report('PostgreSQL', postgres)
+  } finally {
+    await cluster.stop()
+  }
 }
 
 await main()

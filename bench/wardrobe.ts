@@ -10,13 +10,11 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import type { OperationName, Reply, ReplyRecord } from '../protocol'
-import { CLIENT_DEFAULTS, SERVER_DEFAULTS } from '../scripts/settings'
-import { E2E_ENV } from '../e2e/env'
 import { buildApp } from '../server/src/app'
 import { random } from '../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../server/src/db/seed/step'
 import { heading, median, ms, printTable, times } from './lib/report'
-import { operationPath, signedForm } from './lib/served'
+import { benchSettings, operationPath, signedForm } from './lib/served'
 
 const GARMENTS = 2_000
 const CALLS = 200
@@ -37,8 +35,7 @@ async function call<K extends OperationName>(app: FastifyInstance, operation: K,
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-bench-wardrobe-'))
-  const settings = { ...CLIENT_DEFAULTS, ...SERVER_DEFAULTS, ...E2E_ENV, LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_MATCHER_POLL_MS: '0' }
-  const app = await buildApp({ settings, dataDir, logger: false })
+  const app = await buildApp({ settings: benchSettings(), dataDir, logger: false })
   try {
     const user = await app.db.insertInto('users').values({ phone: '13800000001', nick_name: '衣橱满满', status: 1, created_at: SEED_TIME }).returning('id').executeTakeFirstOrThrow()
     const options = (await app.db.selectFrom('goods_options').select('id').execute()).map((r) => r.id)

@@ -6,6 +6,8 @@ export interface AppFixtures {
   server: TestServer
   /** uncaught errors of the page, checked after each test */
   pageErrors: string[]
+  /** what the app's Content-Security-Policy refused, checked after each test */
+  policyViolations: string[]
 }
 
 export const test = base.extend<AppFixtures>({
@@ -20,6 +22,24 @@ export const test = base.extend<AppFixtures>({
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`))
       await use(errors)
       expect(errors, 'the page raised uncaught errors').toEqual([])
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      await page.exposeBinding('reportPolicyViolation', (_source, text: string) => violations.push(text))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation
+          report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${event.sourceFile || event.documentURI}`)
+        })
+      })
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text())
+      })
+      await use(violations)
+      expect(violations, 'the content security policy refused something').toEqual([])
     },
     { auto: true },
   ],

@@ -3,12 +3,11 @@ import { createServer as createHttpServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import type { CDPSession, FileChooser, Page } from '@playwright/test'
-import vue from '@vitejs/plugin-vue'
 import qrcode from 'qrcode-generator'
 import sharp from 'sharp'
-import { build, preview } from 'vite'
 import { ROOT } from '../scripts/settings'
 import { expect, pageOf, skipGuide, test } from './fixtures'
+import { serveHarness } from './harness'
 import { freePort } from '../scripts/free-port'
 
 /*
@@ -216,31 +215,11 @@ const device = test.extend<object, { harness: string }>({
   harness: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lanshan-platform-'))
-      const platformModule = JSON.stringify(join(ROOT, 'app/src/platform/web/index.ts'))
-      writeFileSync(
-        join(dir, 'index.html'),
-        '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /></head>' +
-          '<body><script type="module" src="./harness.ts"></script></body></html>',
+      const harness = await serveHarness(
+        `import { createWebPlatform } from '@app/platform/web/index.ts'\n` + `Object.assign(window, { platform: createWebPlatform({ onExit() {} }) })\n`,
       )
-      writeFileSync(
-        join(dir, 'harness.ts'),
-        `import { createWebPlatform } from ${platformModule}\n` +
-          `Object.assign(window, { platform: createWebPlatform({ onExit() {} }) })\n`,
-      )
-      const outDir = join(dir, 'dist')
-      await build({ configFile: false, root: dir, logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true } })
-      const port = await freePort()
-      const server = await preview({
-        configFile: false,
-        root: dir,
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port, strictPort: true },
-      })
-      await use(`http://127.0.0.1:${port}`)
-      await server.close()
-      rmSync(dir, { recursive: true, force: true })
+      await use(harness.url)
+      await harness.close()
     },
     { scope: 'worker' },
   ],

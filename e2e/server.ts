@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { formText, OPERATIONS, signFields, type Fields, type OperationName, type Reply, type SessionUser } from '../protocol'
 import { freePort } from '../scripts/free-port'
 import { ROOT } from '../scripts/settings'
 import { SMS_OUTBOX_FILE } from '../server/src/services/sms'
@@ -24,6 +25,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export interface TestServer {
   url: string
+  /** the server's process */
+  pid: number
   dataDir: string
   /** the SMS messages the console provider wrote, oldest first */
   smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
@@ -33,6 +36,10 @@ export interface TestServer {
   halt(): Promise<void>
   /** starts it again at the same address with the same data */
   resume(): Promise<void>
+  /** calls an operation as another phone would, signed, and gives the reply's data; a refusal throws */
+  call<K extends OperationName>(operation: K, fields: Fields<K>, token?: string): Promise<Reply<K>>
+  /** logs a new user in by SMS code through the API, as a second phone */
+  loginByApi(phone: string): Promise<SessionUser>
   stop(): Promise<void>
 }
 
@@ -67,6 +74,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
+    pid: child.pid!,
     dataDir,
     smsOutbox() {
       if (!existsSync(outbox)) return []
@@ -82,6 +90,22 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     },
     halt,
     resume: launch,
+    async call(operation, fields, token = '') {
+      const record: Record<string, unknown> = { ...fields }
+      if (OPERATIONS[operation].silent) record.silenceError = true
+      Object.assign(record, { token, source: 'android', version: '2.0.1', ct: Date.now() })
+      const secrets = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
+      const form = new URLSearchParams(Object.entries(record).map(([key, value]) => [key, formText(value)]))
+      form.append('signature', signFields(record, secrets))
+      const response = await fetch(`${url}/${OPERATIONS[operation].path}`, { method: 'POST', body: form })
+      const reply = (await response.json()) as { result: boolean; msg: string; data: Reply<typeof operation> }
+      if (!reply.result) throw new Error(`${operation} refused: ${reply.msg}`)
+      return reply.data
+    },
+    async loginByApi(phone) {
+      await server.call('SERVER_SendVerificationPhoneCode', { phone })
+      return server.call('SERVER_VerificationPhoneCodeLogin', { phone, code: server.latestCode(phone) })
+    },
     async stop() {
       await halt()
       rmSync(dataDir, { recursive: true, force: true })

@@ -231,6 +231,9 @@ export type PersonRecord = {
   follow_status: Loose
 }
 
+/** A like of one of the user's costumes: who liked it, and when ("YYYY-MM-DD HH:MM:SS"). */
+export type LikerRecord = PersonRecord & { user_id: number; add_time: string }
+
 /** One day of the weather row. */
 export type DayWeather = {
   /** degrees Celsius, as shown after the icon */
@@ -244,4 +247,51 @@ export type WeatherRecord = {
   weather_text: string
   city_name: string
   day_weather: DayWeather[]
+}
+
+/** A catalogue variant as a cover slot and the garment strip of the publish screen show it. */
+export type GarmentVariant = {
+  option_id: number
+  goods_id: number
+  goods_name: string
+  attribute_string: string
+  /** the picture drawn into a cover slot */
+  thumb: string
+}
+
+/**
+ * A garment as the cover compositor reads it (an entry of `options_list`): its sub-category,
+ * the same identifiers as a template slot's `recommend_category_id`, and its variant.
+ */
+export type GarmentPicture = {
+  category_id: number
+  options_data: GarmentVariant
+}
+
+/** A slot of a cover template: where one garment goes, in template pixels. */
+export type CoverSlotRecord = {
+  element_x: number
+  element_y: number
+  element_width: number
+  element_height: number
+  /** degrees, clockwise, about the canvas's top-left corner; 0 for none */
+  element_rotate: number
+  /** index of the layer picture above which the slot is drawn */
+  layer_level: Loose
+  /** pairs of [top-level category, sub-category]; the second member of each suits the slot */
+  recommend_category_id: Array<[number, number]>
+  /** a picture the slot brings along ("" for none: the client puts a garment in) */
+  image_url: string
+}
+
+/** A layout template for a costume cover. */
+export type CoverTemplateRecord = {
+  id: number
+  image_width: number
+  image_height: number
+  image_count: number
+  /** the layer pictures, bottom first; usable only when there are exactly `image_count` of them */
+  image_content: string[]
+  /** the slots in drawing order */
+  element_list: CoverSlotRecord[]
 }

@@ -48,7 +48,7 @@ export const SERVER_DEFAULTS = {
   LANSHAN_LOG_LEVEL: 'info',
   /** the built app the server serves */
   LANSHAN_APP_DIR: 'app/dist',
-  /** 1: honour x-forwarded-* headers (only behind a proxy that sets them) */
+  /** proxies whose x-forwarded-* headers count: 0 none, a number of hops, or their addresses (IP or CIDR, comma-separated) */
   LANSHAN_TRUST_PROXY: '0',
   /** 1: accept WeChat and Apple ids and codes as given, unverified (development and tests only) */
   LANSHAN_TRUST_PROVIDER_IDS: '0',
@@ -58,6 +58,13 @@ export const SERVER_DEFAULTS = {
   LANSHAN_SMS_PER_ADDRESS_HOUR: '20',
   /** uploads allowed from one address per hour without a login */
   LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30',
+  /** pictures one process decodes and re-encodes at once; below libuv's four threads, so files keep being served */
+  LANSHAN_PICTURE_WORK: '2',
+  /** uploads one process holds beyond those until their turn; further ones are refused at once */
+  LANSHAN_PICTURE_QUEUE: '16',
+  /** uploads in flight at once of one user (the feedback page sends nine together) and from one address */
+  LANSHAN_UPLOADS_PER_USER: '9',
+  LANSHAN_UPLOADS_PER_ADDRESS: '18',
   /** requests allowed from one address per minute; 0 turns the limit off */
   LANSHAN_REQUESTS_PER_MINUTE: '600',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
@@ -67,6 +74,15 @@ export const SERVER_DEFAULTS = {
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */
   LANSHAN_IOS_APP_VERSION: '',
   LANSHAN_ANDROID_APP_VERSION: '',
+  /** seconds every started blind box waits before its boxes open (the demo world's few seconds); 0: each series' own waiting time */
+  LANSHAN_GAME_WAIT_SECONDS: '10',
+  /** blind boxes one user may start per day (the server's time zone) */
+  LANSHAN_GAME_DAILY_LIMIT: '5',
+  /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
+  LANSHAN_QWEATHER_HOST: '',
+  LANSHAN_QWEATHER_KEY: '',
+  /** how long one QWeather request may take */
+  LANSHAN_QWEATHER_TIMEOUT_MS: '5000',
 }
 
 export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }

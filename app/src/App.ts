@@ -4,10 +4,12 @@ import type { AppSettings } from './config'
 import type { Platform, PlatformName, PushMessage } from './platform/types'
 import { ROUTES, TAB_ROUTES, loadPageController, type AppPages } from './routes'
 import { EventBus } from './runtime/EventBus'
+import { customForeach } from './runtime/foreach'
 import { Events, type NotificationNavigation } from './runtime/events'
 import type { PageControllerClass } from './runtime/PageController'
 import { PageLoadFailed } from './runtime/PageLoadFailed'
 import { PageStack, type PageLifecycle, type RouteDef } from './runtime/PageStack'
+import { MESSAGE_TAB } from './utils/messageBadge'
 import { PageHelper, POP_IN } from './utils/pageHelper'
 import { ApiClient, ImageUploader } from './utils/request'
 import { isRecord, StorageKeys, StorageLayer, type UserInfo } from './utils/storage'
@@ -185,6 +187,8 @@ export class Application implements CatalogueHost {
 
   private onLogoutData(): void {
     this.helper.logout()
+    // the unread count was the last user's
+    this.pages.removeTabBarBadge(MESSAGE_TAB)
     this.bus.emit(Events.logoutCallback)
   }
 
@@ -237,17 +241,8 @@ export class Application implements CatalogueHost {
     }
   }
 
-  /**
-   * Runs `step` for each index present in the list, in order, waiting for each; a failing
-   * step skips the rest and fails the whole.
-   */
-  async CustomForeach<T>(list: readonly T[], step: (element: T, index: number, list: readonly T[]) => unknown): Promise<void> {
-    const length = list.length
-    for (let index = 0; index < length; index++) {
-      if (!(index in list)) continue
-      await step(list[index], index, list)
-    }
-  }
+  /** The sequential async for-each (`customForeach`). */
+  readonly CustomForeach = customForeach
 }
 
 export function createApp(platform: Platform, settings: AppSettings, options?: AppOptions): Application {

@@ -118,11 +118,11 @@ export function tabIcon(index: number, selected: boolean): string {
 
 type ControllerModule = { default: PageControllerClass }
 
-// one lazily loaded chunk per page
-const controllers = import.meta.glob<ControllerModule>('./pages/**/*.ts')
-
 /** The controller class of a route's page; routes whose page is not built yet get the empty page. */
 export async function loadPageController(path: string): Promise<PageControllerClass> {
+  // one lazily loaded chunk per page; Vite writes the table here, so that the browser tests
+  // can read the route table in Node without it
+  const controllers = import.meta.glob<ControllerModule>('./pages/**/*.ts')
   const load = controllers[`.${path}.ts`] ?? controllers['./pages/EmptyPage.ts']
   return (await load()).default
 }

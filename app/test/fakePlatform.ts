@@ -24,6 +24,7 @@ import type {
   UploadTask,
   WeixinUserInfo,
 } from '../src/platform/types'
+import { FakeCanvas } from './fakeCanvas'
 
 export interface RecordedRequest {
   url: string
@@ -394,6 +395,8 @@ export class FakePlatform implements Platform {
       return 'shared'
     },
   }
+
+  readonly canvas = new FakeCanvas()
 
   readonly camera = {
     createPreview: (options: CameraPreviewOptions): FakeCameraPreview => {

@@ -7,6 +7,7 @@
  */
 import type { Insertable } from 'kysely'
 import type { Db, Database } from '../../server/src/db'
+import { syncIdentities } from '../../server/src/db/dialect'
 import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
 
@@ -159,5 +160,7 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
       }
     })(),
   )
+  // costumes were written with their own ids
+  await syncIdentities(db)
   return viewer
 }

@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { formText, OPERATIONS, signFields, type FieldValue, type Fields, type OperationName } from '../../protocol'
-import { ROOT, SERVER_DEFAULTS } from '../../scripts/settings'
+import { CLIENT_DEFAULTS, ROOT, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { E2E_ENV } from '../../e2e/env'
 import { startTestServer, type TestServer } from '../../e2e/server'
 
@@ -14,6 +14,21 @@ import { startTestServer, type TestServer } from '../../e2e/server'
 export const BENCH_APP_DIR = resolve(ROOT, 'node_modules/.cache/lanshan-bench-app')
 
 export const BENCH_SECRETS = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
+
+/**
+ * Settings of a server built in the benchmark's own process: it accepts what `signedForm` signs,
+ * and runs no matching rounds between the calls being timed.
+ */
+export function benchSettings(): Settings {
+  return {
+    ...CLIENT_DEFAULTS,
+    ...SERVER_DEFAULTS,
+    ...E2E_ENV,
+    LANSHAN_APP_DIR: BENCH_APP_DIR,
+    LANSHAN_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_MATCHER_POLL_MS: '0',
+  }
+}
 
 let built = false
 

@@ -26,6 +26,12 @@ export interface BuildOptions {
   families?: FastifyPluginAsync[]
 }
 
+/**
+ * How long a request may take to arrive whole. The app gives up after 60 s; a body that
+ * trickles in for longer would only hold an upload's place in the picture queue.
+ */
+const REQUEST_ARRIVAL_MS = 2 * 60 * 1000
+
 function loggerSetting(options: BuildOptions, level: string): Partial<FastifyServerOptions> {
   if (options.logger === false) return { logger: false }
   if (options.logger) return { loggerInstance: options.logger }
@@ -35,7 +41,7 @@ function loggerSetting(options: BuildOptions, level: string): Partial<FastifySer
 /** Builds the whole server: outside plugins, then the services, then the site and the route families. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const config = serverConfig(options.settings)
-  const app = Fastify({ ...loggerSetting(options, config.logLevel), trustProxy: config.trustProxy })
+  const app = Fastify({ ...loggerSetting(options, config.logLevel), trustProxy: config.trustProxy, requestTimeout: REQUEST_ARRIVAL_MS })
 
   app.setErrorHandler((error, request, reply) => {
     if (request.method !== 'POST') {
@@ -51,8 +57,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
   // requests are signed and carry no cookies, so any origin may call (a development client, say)
+  // nothing the server sends is to be read as another type than it says
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*')
+    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff')
   })
   app.options('/*', (_request, reply) =>
     reply
@@ -86,6 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(servicesPlugin, { config, dataDir: options.dataDir, now: options.now ?? Date.now, providers: options.providers })
   await app.register(sitePlugin, {
     contactEmail: options.settings.LANSHAN_CONTACT_EMAIL,
+    policy: options.settings,
     paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
   })
   for (const family of options.families ?? FAMILIES) await app.register(family)

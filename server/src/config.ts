@@ -1,8 +1,20 @@
+import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
 import { isPostgresUrl } from './db/dialect'
 
 const DAY = 24 * 60 * 60 * 1000
+
+/** How many uploads run at once. */
+export interface UploadLimits {
+  /** pictures this process decodes and re-encodes at once */
+  pictureWork: number
+  /** uploads this process holds beyond those, from their file's first byte until their turn */
+  pictureQueue: number
+  /** uploads in flight of one user, and from one network address, on all instances */
+  perUser: number
+  perAddress: number
+}
 
 /** The server's settings, read once and typed. */
 export interface ServerConfig {
@@ -15,17 +27,23 @@ export interface ServerConfig {
   oneKey: { prefix: string; suffix: string }
   sessionIdleMs: number
   sessionMaxMs: number
-  trustProxy: boolean
+  /** Fastify's `trustProxy`: nobody, the proxies' addresses, or a rule that trusts the last hops */
+  trustProxy: false | string[] | ((address: string, hop: number) => boolean)
   trustProviderIds: boolean
   oneKeyLogin: boolean
   smsPerAddressHour: number
   anonymousUploadsHour: number
+  uploads: UploadLimits
   requestsPerMinute: number
   /** 0: this instance does not work on match records */
   matcherPollMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
+  /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
+  games: { waitSeconds: number; dailyLimit: number }
+  /** null: no weather provider */
+  qweather: { host: string; key: string; timeoutMs: number } | null
 }
 
 function whole(settings: Settings, key: keyof Settings, min: number): number {
@@ -41,6 +59,38 @@ function flag(settings: Settings, key: keyof Settings): boolean {
   return text === '1'
 }
 
+/** Names that Fastify's `trustProxy` accepts for whole address ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGES.includes(text)) return true
+  const [address, bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+/**
+ * Whom to believe about the caller's address: nobody (0), the last N hops, or proxies at
+ * these addresses. Only entries a trusted proxy appended count, so whatever the client
+ * itself wrote into X-Forwarded-For never becomes its address. Fastify takes a bare number
+ * as "trust nobody", so a hop count is given as a rule: the connection and the N-1 entries
+ * before it are proxies, and the entry before those is the caller.
+ */
+function trustedProxies(settings: Settings): ServerConfig['trustProxy'] {
+  const text = settings.LANSHAN_TRUST_PROXY.trim()
+  if (text === '' || text === '0') return false
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    return (_address, hop) => hop < hops
+  }
+  const addresses = text.split(',').map((entry) => entry.trim())
+  if (!addresses.every(isProxyAddress)) {
+    throw new Error('LANSHAN_TRUST_PROXY must be 0, a number of proxy hops, or the proxies\' addresses (IP or CIDR, comma-separated)')
+  }
+  return addresses
+}
+
 function versionOffer(settings: Settings, key: keyof Settings): unknown {
   const text = settings[key]
   if (!text) return undefined
@@ -51,6 +101,21 @@ function versionOffer(settings: Settings, key: keyof Settings): unknown {
     // reported below
   }
   throw new Error(`${key} must be a JSON record with version, limit_version, memo and url`)
+}
+
+/** The QWeather settings: both the host and the key, or neither. */
+function qweather(settings: Settings): ServerConfig['qweather'] {
+  const host = settings.LANSHAN_QWEATHER_HOST.trim()
+  const key = settings.LANSHAN_QWEATHER_KEY.trim()
+  if (!host && !key) return null
+  if (!host || !key) throw new Error('LANSHAN_QWEATHER_HOST and LANSHAN_QWEATHER_KEY must be set together')
+  const address = /^https?:\/\//i.test(host) ? host : `https://${host}`
+  try {
+    new URL(address)
+  } catch {
+    throw new Error('LANSHAN_QWEATHER_HOST must be the API host of the QWeather account, such as https://abc123.re.qweatherapi.com')
+  }
+  return { host: address, key, timeoutMs: whole(settings, 'LANSHAN_QWEATHER_TIMEOUT_MS', 1) }
 }
 
 export function serverConfig(settings: Settings): ServerConfig {
@@ -78,15 +143,23 @@ export function serverConfig(settings: Settings): ServerConfig {
     oneKey: { prefix: settings.LANSHAN_ONEKEY_PREFIX, suffix: settings.LANSHAN_ONEKEY_SUFFIX },
     sessionIdleMs: idleDays * DAY,
     sessionMaxMs: Math.max(idleDays, maxDays) * DAY,
-    trustProxy: flag(settings, 'LANSHAN_TRUST_PROXY'),
+    trustProxy: trustedProxies(settings),
     trustProviderIds: flag(settings, 'LANSHAN_TRUST_PROVIDER_IDS'),
     oneKeyLogin: flag(settings, 'LANSHAN_ONEKEY_LOGIN'),
     smsPerAddressHour: whole(settings, 'LANSHAN_SMS_PER_ADDRESS_HOUR', 1),
     anonymousUploadsHour: whole(settings, 'LANSHAN_ANONYMOUS_UPLOADS_HOUR', 0),
+    uploads: {
+      pictureWork: whole(settings, 'LANSHAN_PICTURE_WORK', 1),
+      pictureQueue: whole(settings, 'LANSHAN_PICTURE_QUEUE', 0),
+      perUser: whole(settings, 'LANSHAN_UPLOADS_PER_USER', 1),
+      perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
+    },
     requestsPerMinute: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
+    games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
+    qweather: qweather(settings),
     appVersions: {
       ...(ios === undefined ? {} : { ios_app_version: ios }),
       ...(android === undefined ? {} : { android_app_version: android }),

@@ -28,13 +28,15 @@ interface TextOptions {
   required?: boolean
   /** line breaks and tabs allowed */
   multiline?: boolean
+  /** kept as typed, spaces around it included (a required one may then be only spaces) */
+  untrimmed?: boolean
 }
 
 /** A trimmed text of at most `max` characters, without control characters. */
 export function text(label: string, options: TextOptions) {
   const forbidden = options.multiline ? CONTROL_EXCEPT_LINES : CONTROL
   return formText(label)
-    .transform((value) => value.trim())
+    .transform((value) => (options.untrimmed ? value : value.trim()))
     .refine((value) => !forbidden.test(value), `${label}含有不支持的字符`)
     .refine((value) => length(value) <= options.max, `${label}不能超过${options.max}个字`)
     .refine((value) => !options.required || value.length > 0, `请填写${label}`)
@@ -122,6 +124,13 @@ export function jsonList<T extends z.ZodType>(label: string, item: T, options: {
         .max(options.max, `${label}最多${options.max}项`)
         .min(options.min ?? 0, `请选择${label}`),
     )
+}
+
+/** A record id as an entry of a JSON list: a number, or its decimal text. */
+export function listId(label: string) {
+  return z
+    .union([z.number(), z.string().regex(/^\d{1,16}$/).transform(Number)], { error: `${label}格式不正确` })
+    .refine((value) => Number.isInteger(value) && value >= 1 && value <= MAX_ID, `${label}格式不正确`)
 }
 
 /** A text entry of a JSON list. */

@@ -73,8 +73,14 @@ describe('pioneer login', () => {
       (await injectSigned(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token })).result
     const before = await loginNewUser(server, first)
     expect(await pioneer(before.token)).toBe(true)
+    // sessions opened as someone else end with the rights of the staff member who opened them
+    const stillIn = async (token: string) => (await injectSigned(server.app, 'SERVER_GetUserMineDataCount', {}, { token })).result
+    const opened = await okData(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: before.token })
+    expect(await stillIn(opened.token)).toBe(true)
 
     await server.restart({ LANSHAN_STAFF_PHONE: second })
+    expect(await stillIn(opened.token)).toBe(false)
+    expect(await stillIn(target.token)).toBe(true)
     expect(await pioneer(before.token)).toBe(false)
     expect(await pioneer((await loginNewUser(server, first)).token)).toBe(false)
     const staff = await loginNewUser(server, second)
@@ -83,11 +89,18 @@ describe('pioneer login', () => {
 
     // a member's own phone named in the setting makes that member staff, until the setting changes
     const member = await loginNewUser(server)
+    const openedByStaff = await okData(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: staff.token })
     await server.restart({ LANSHAN_STAFF_PHONE: member.phone })
+    expect(await stillIn(openedByStaff.token)).toBe(false)
     expect(await pioneer(staff.token)).toBe(false)
     expect(await pioneer(member.token)).toBe(true)
 
+    const openedByMember = await okData(server.app, 'SERVER_PioneerLogin', { other_user_id: target.user.id }, { token: member.token })
+    await server.restart({ LANSHAN_STAFF_PHONE: member.phone })
+    expect(await stillIn(openedByMember.token)).toBe(true)
     await server.restart({ LANSHAN_STAFF_PHONE: '' })
+    expect(await stillIn(openedByMember.token)).toBe(false)
+    expect(await stillIn(member.token)).toBe(true)
     expect(await pioneer(member.token)).toBe(false)
     for (const phone of [first, second, member.phone]) expect(await pioneer((await loginNewUser(server, phone)).token)).toBe(false)
   })

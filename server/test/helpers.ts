@@ -42,6 +42,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // tests run the matcher themselves (services.matching.work), so a record stays processing until they do
     LANSHAN_MATCHER_POLL_MS: '0',
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
+    // blind boxes wait as long as their series says
+    LANSHAN_GAME_WAIT_SECONDS: '0',
     ...overrides,
   }
 }
@@ -135,6 +137,7 @@ export interface SignOptions {
   signature?: string | null
   /** the caller's network address; light-my-request's default otherwise */
   address?: string
+  headers?: Record<string, string>
 }
 
 /** The fields exactly as the client posts them: its own, silenceError, token, source, version, ct, signature. */
@@ -166,7 +169,7 @@ export async function injectSigned<K extends OperationName>(
   const response = await app.inject({
     method: 'POST',
     url: `/${OPERATIONS[operation].path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...options.headers },
     payload: new URLSearchParams(signedFields(app, operation, fields, options)).toString(),
     ...(options.address ? { remoteAddress: options.address } : {}),
   })

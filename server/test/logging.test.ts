@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import pino from 'pino'
 import { expect, it } from 'vitest'
 import { loggerOptions } from '../src/logger'
-import { injectSigned, lastSmsCode, loginNewUser, newPhone, okData, startTestServer } from './helpers'
+import { ConsoleSmsProvider } from '../src/services/sms'
+import { injectSigned, lastSmsCode, loginNewUser, newPhone, okData, readSmsOutbox, startTestServer } from './helpers'
 
 it('keeps tokens, codes, signatures and full phone numbers out of the log', async () => {
   let output = ''
@@ -28,5 +32,38 @@ it('keeps tokens, codes, signatures and full phone numbers out of the log', asyn
     }
   } finally {
     await server.close()
+  }
+})
+
+it('drops a token sent in the query string from the request log', async () => {
+  let output = ''
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      output += String(chunk)
+      done()
+    },
+  })
+  const server = await startTestServer({ logger: pino(loggerOptions('info'), sink) })
+  try {
+    await server.app.inject({ method: 'GET', url: '/element/nothing.png?page=2&token=leaked-in-the-query&token=twice' })
+    expect(output).toContain('/element/nothing.png?page=2')
+    expect(output).not.toContain('leaked-in-the-query')
+    expect(output).not.toContain('twice')
+  } finally {
+    await server.close()
+  }
+})
+
+it('prints that an SMS code was sent, to a masked phone, and writes the code only to the outbox', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-sms-'))
+  try {
+    const printed: string[] = []
+    await new ConsoleSmsProvider(dataDir, (line) => printed.push(line)).send({ phone: '13912345678', code: '204817', purpose: 'login' })
+    expect(printed).toHaveLength(1)
+    expect(printed[0]).toContain('*******5678')
+    expect(printed[0]).not.toMatch(/13912345678|204817/)
+    expect(readSmsOutbox(dataDir)).toMatchObject([{ phone: '13912345678', code: '204817', purpose: 'login' }])
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
   }
 })

@@ -54,19 +54,27 @@ describe('SMS code limits', () => {
 
   it('writes codes in the clear only to the outbox: six random digits, hashed in the database', async () => {
     server = await startTestServer()
-    const phone = newPhone()
-    await send(phone)
-    const [entry] = readSmsOutbox(server.dataDir)
-    expect(entry).toMatchObject({ phone, purpose: 'login' })
-    expect(entry.code).toMatch(/^\d{6}$/)
-    expect(Object.keys(entry).sort()).toEqual(['at', 'code', 'phone', 'purpose'])
-    const rows = await server.app.db.selectFrom('sms_codes').selectAll().execute()
-    expect(JSON.stringify(rows)).not.toContain(entry.code)
-    if (TEST_ENGINE === 'sqlite') {
-      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
-        expect(readFileSync(join(server.dataDir, file)).toString('latin1')).not.toContain(entry.code)
-      }
+    const storedText = () =>
+      TEST_ENGINE === 'sqlite'
+        ? [DATABASE_FILE, `${DATABASE_FILE}-wal`].map((file) => readFileSync(join(server.dataDir, file)).toString('latin1')).join('\n')
+        : ''
+    // the seeded files hold many digits: a code that happens to be among them already proves nothing, so take another
+    let entry: ReturnType<typeof readSmsOutbox>[number] | undefined
+    let phone = ''
+    for (let tries = 0; tries < 5; tries++) {
+      const before = storedText()
+      phone = newPhone()
+      server.clock.advance(61_000)
+      await send(phone)
+      entry = readSmsOutbox(server.dataDir).find((message) => message.phone === phone)
+      if (entry && !before.includes(entry.code)) break
     }
+    expect(entry).toMatchObject({ phone, purpose: 'login' })
+    expect(entry!.code).toMatch(/^\d{6}$/)
+    expect(Object.keys(entry!).sort()).toEqual(['at', 'code', 'phone', 'purpose'])
+    const rows = await server.app.db.selectFrom('sms_codes').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain(entry!.code)
+    expect(storedText()).not.toContain(entry!.code)
   })
 })
 

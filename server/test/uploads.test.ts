@@ -110,7 +110,10 @@ describe('image upload', () => {
   })
 
   it('accepts no more visitor uploads than the cap when they arrive together, and gives back the place of a refused one', async () => {
-    const capped = await startTestServer({ settings: { LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30' } })
+    // room for the whole burst in the picture queue and the address's uploads in flight: only the hourly cap counts here
+    const capped = await startTestServer({
+      settings: { LANSHAN_ANONYMOUS_UPLOADS_HOUR: '30', LANSHAN_PICTURE_QUEUE: '100', LANSHAN_UPLOADS_PER_ADDRESS: '100' },
+    })
     try {
       const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#7c91cd' } }).png().toBuffer()
       const burst = await Promise.all(Array.from({ length: 100 }, () => uploadSigned(capped.app, png)))

@@ -253,6 +253,54 @@ export interface CameraService {
   createPreview(options: CameraPreviewOptions): CameraPreview
 }
 
+/** A picture fetched and decoded for drawing. */
+export interface CanvasPicture {
+  /** pixels */
+  readonly width: number
+  readonly height: number
+}
+
+/** A rectangle of a picture (pixels) or of a canvas (logical pixels). */
+export interface CanvasRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * A drawing canvas in logical pixels, backed by logical size × the device pixel ratio so that what
+ * it exports is as sharp as the screen. A drawing is made out of sight between `begin` and `commit`;
+ * until then the surface shows, and exports, the drawing committed before.
+ */
+export interface CanvasSurface {
+  /** Shows the committed drawing inside `host`, an element of the page's view, at its logical size. */
+  attach(host: HTMLElement): void
+  /** Starts a drawing of `width` × `height` logical pixels, cleared to `color`, unturned. */
+  begin(width: number, height: number, color: string): void
+  /** Turns the drawing frame by `radians` about the canvas's top-left corner, clockwise (the y axis points down). */
+  rotate(radians: number): void
+  /** Draws the `source` part of a picture (all of it when null) stretched into `target`, in the current frame. */
+  drawImage(picture: CanvasPicture, source: CanvasRect | null, target: CanvasRect): void
+  /** Ends the drawing: the surface now shows it. */
+  commit(): void
+  /** The committed drawing as a JPEG file: a local path the uploader and image views accept; fails when there is none. */
+  export(): Promise<string>
+  /** Frees the surface and the files it exported. */
+  release(): void
+}
+
+export interface CanvasService {
+  createSurface(): CanvasSurface
+  /**
+   * Fetches and decodes a picture for drawing; fails when it cannot be fetched or read. Pictures
+   * of other origins are asked for with CORS, so a canvas they are drawn on can still be exported.
+   */
+  loadPicture(url: string): Promise<CanvasPicture>
+  /** "http:" or "https:", the scheme of the app's own page */
+  readonly pageScheme: string
+}
+
 export type AndroidPermission = 'android.permission.CAMERA' | 'android.permission.READ_EXTERNAL_STORAGE' | 'android.permission.WRITE_EXTERNAL_STORAGE'
 
 /** The answer to a runtime permission request: each permission in one of the three lists. */
@@ -339,6 +387,7 @@ export interface Platform {
   readonly scanner: ScannerService
   readonly location: LocationService
   readonly images: ImageService
+  readonly canvas: CanvasService
   readonly camera: CameraService
   readonly permissions: PermissionsService
   readonly files: FileService

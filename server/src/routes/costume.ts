@@ -17,6 +17,7 @@ import { id, optionalId, PAGING, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { costumesWearingVariant } from '../db/queries/costume'
 import { costumeCellPage } from '../services/costumes'
+import { awardPoints } from '../services/points'
 import { parseList } from '../services/users'
 import { countDailyView } from '../services/views'
 
@@ -107,6 +108,7 @@ export const costumeFamily = operationFamily(
       const liked = fields.status === 1
       const changed = await setRelation(db, 'costume_likes', user.id, costume.id, liked, now)
       if (changed && liked && costume.user_id !== user.id) {
+        await awardPoints(db, costume.user_id, 'like', `${costume.id}-${user.id}`, now)
         const named = costume.costume_name ? `「${costume.costume_name}」` : ''
         await services.notices.post(costume.user_id, {
           title: '收到新的赞',

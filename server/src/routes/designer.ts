@@ -7,6 +7,7 @@ import {
   follow,
   followedBy,
   followPage,
+  likesReceivedPage,
   profileRow,
   recommendedDesigners,
   unfollow,
@@ -19,6 +20,8 @@ import { badField, notFound } from '../errors'
 import { id, jsonList, listText, PAGING, phone, text, url, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../protocol'
 import { submitApplication } from '../services/applications'
+import { newFanNotice } from '../services/messages'
+import { awardPoints } from '../services/points'
 import { parseList } from '../services/users'
 import { costumeCellPage, type ListContext } from '../services/costumes'
 
@@ -58,7 +61,10 @@ async function follows({ fields, db, user, url }: OperationContext<{ page: numbe
 }
 
 export const designerFamily = operationFamily(
-  /** Follows (`status` 1) or unfollows (0) a user; doing either twice changes nothing more. */
+  /**
+   * Follows (`status` 1) or unfollows (0) a user; doing either twice changes nothing more. A new
+   * follow tells the followed user in the message center and earns them a fan's points.
+   */
   defineOperation('SERVER_UserFollowDesigner', {
     auth: 'required',
     fields: z.object({ designer_id: id('搭配师'), status: whole('关注状态', 0, 1) }),
@@ -66,8 +72,12 @@ export const designerFamily = operationFamily(
       if (fields.designer_id === user.id) throw badField('不能关注自己哦')
       const target = await services.users.byId(fields.designer_id)
       if (!target) throw notFound(PERSON_GONE)
-      if (fields.status === 1) await follow(db, user.id, target.id, now)
-      else await unfollow(db, user.id, target.id)
+      if (fields.status === 0) await unfollow(db, user.id, target.id)
+      else if (await follow(db, user.id, target.id, now)) {
+        // points once per follower, however often they come back; a notice for each new follow
+        await awardPoints(db, target.id, 'fan', user.id, now)
+        await services.notices.post(target.id, newFanNotice(user))
+      }
       return { follow_status: fields.status }
     },
   }),
@@ -162,6 +172,17 @@ export const designerFamily = operationFamily(
     auth: 'required',
     fields: z.object(PAGING),
     handle: (context) => follows(context, 'fans'),
+  }),
+
+  /** Who liked the caller's costumes, latest first, one row per like, with the caller's follow state. */
+  defineOperation('SERVER_GetMyCostumeGetLikeList', {
+    auth: 'required',
+    fields: z.object(PAGING),
+    async handle({ fields, db, user, url, services }) {
+      const page = await likesReceivedPage(db, user.id, fields)
+      const people = await personPage({ db, url }, user.id, page, 'user_id')
+      return { ...people, list: people.list.map((person, i) => ({ ...person, add_time: services.formatTime(page.list[i].created_at) })) }
+    },
   }),
 
   defineOperation('SERVER_ApplyToDesigner', {

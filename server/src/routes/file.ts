@@ -1,51 +1,99 @@
+import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
-import { CONTENT_TYPE, UPLOAD_NAME } from '../services/uploads'
+import { CONTENT_TYPE, UPLOAD_NAME, type Upload, type Uploader } from '../services/uploads'
 
 /** The uploader signs exactly these fields, in this order. */
 const SIGNED_FIELDS = ['token', 'source', 'ct'] as const
 
-async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; file: Buffer }> {
-  if (!request.isMultipart()) throw new ApiError(ReplyCode.UPLOAD_REFUSED, '请选择要上传的图片')
-  const fields: Record<string, string> = Object.create(null) as Record<string, string>
-  let file: Buffer | undefined
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) throw new ApiError(ReplyCode.UPLOAD_REFUSED, '一次只能上传一张图片')
-        file = await part.toBuffer()
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
-      }
-    }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(ReplyCode.UPLOAD_REFUSED, '图片不能超过10MB')
-    }
-    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') {
-      throw new ApiError(ReplyCode.UPLOAD_REFUSED, '一次只能上传一张图片')
-    }
-    throw error
-  }
-  if (!file || file.length === 0) throw new ApiError(ReplyCode.UPLOAD_REFUSED, '请选择要上传的图片')
-  return { fields, file }
+const REFUSED = {
+  none: '请选择要上传的图片',
+  one: '一次只能上传一张图片',
+  tooBig: '图片不能超过10MB',
+  unreadable: '图片上传未完成，请重试',
 }
 
-async function receive(request: FastifyRequest): Promise<{ file: string }> {
+function refused(msg: string): ApiError {
+  return new ApiError(ReplyCode.UPLOAD_REFUSED, msg)
+}
+
+/**
+ * The parts of a multipart body. Whatever the parser throws (a body cut off by a dropped
+ * connection, a broken one, a limit) is the upload's refusal, never a server error.
+ */
+async function* partsOf(request: FastifyRequest): AsyncGenerator<Multipart> {
+  try {
+    yield* request.parts()
+  } catch (error) {
+    throw unreadable(request, error)
+  }
+}
+
+function unreadable(request: FastifyRequest, error: unknown): ApiError {
+  if (error instanceof ApiError) return error
+  const code = (error as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(REFUSED.tooBig)
+  if (code === 'FST_FILES_LIMIT') return refused(REFUSED.one)
+  request.log.info({ reason: (error as Error).message }, 'upload body unreadable')
+  return refused(REFUSED.unreadable)
+}
+
+async function fileBytes(request: FastifyRequest, part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer()
+  } catch (error) {
+    throw unreadable(request, error)
+  }
+}
+
+/** The sender of an upload: signature, time and session checked. */
+async function sender(request: FastifyRequest, fields: Record<string, string>): Promise<Uploader> {
   const { services } = request.server
-  const now = services.now()
-  const { fields, file } = await readUpload(request)
   const signed: Record<string, string> = {}
   for (const key of SIGNED_FIELDS) if (fields[key] !== undefined) signed[key] = fields[key]
-  checkSignature(signed, fields.signature, services.config.signature, now)
+  checkSignature(signed, fields.signature, services.config.signature, services.now())
   const token = fields.token ?? ''
   // visitors may upload too (the feedback page needs no login), a limited number per hour
   const user = token ? (await services.sessions.authenticate(token)).user : null
-  const name = await services.uploads.accept(file, { userId: user?.id ?? null, address: request.ip })
-  return { file: publicUrl(request, `/uploads/${name}`) }
+  return { userId: user?.id ?? null, address: request.ip }
+}
+
+/**
+ * Reads an upload as it arrives. The app sends its signed fields before the file, so the
+ * sender is checked and counted before a byte of the file is read; when they come after
+ * it, the file is held (within the size bound and its place in the picture work) until
+ * they are in.
+ */
+async function receive(request: FastifyRequest): Promise<{ file: string }> {
+  if (!request.isMultipart()) throw refused(REFUSED.none)
+  const { services } = request.server
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>
+  let upload: Upload | undefined
+  let bytes: Buffer | undefined
+  try {
+    for await (const next of partsOf(request)) {
+      if (next.type === 'field') {
+        if (typeof next.value === 'string') fields[next.fieldname] = next.value
+        continue
+      }
+      if (next.fieldname !== 'file' || upload) throw refused(REFUSED.one)
+      upload = services.uploads.begin()
+      if ([...SIGNED_FIELDS, 'signature'].every((key) => fields[key] !== undefined)) await upload.admit(await sender(request, fields))
+      bytes = await fileBytes(request, next)
+    }
+    if (!upload || !bytes?.length) throw refused(REFUSED.none)
+    if (!upload.admitted) await upload.admit(await sender(request, fields))
+    return { file: publicUrl(request, `/uploads/${await upload.finish(bytes)}`) }
+  } catch (error) {
+    // the rest of a refused body is read and dropped unparsed, so that the client gets to read the answer
+    if (!request.raw.readableEnded) request.raw.unpipe().resume()
+    throw error
+  } finally {
+    await upload?.end()
+  }
 }
 
 export const fileFamily: FastifyPluginAsync = async (app) => {
@@ -58,7 +106,6 @@ export const fileFamily: FastifyPluginAsync = async (app) => {
     const picture = await request.server.services.uploads.pictures.open(name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('content-security-policy', "default-src 'none'")
       .type(CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { costumeFamily } from './costume'
+import { costumeCreationFamily } from './costume-creation'
 import { dataFamily } from './data'
 import { defaultFamily } from './default'
 import { designerFamily } from './designer'
 import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
+import { gameFamily } from './game'
 import { goodsFamily } from './goods'
+import { homeFamily } from './home'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
@@ -35,6 +38,9 @@ export const FAMILIES: FastifyPluginAsync[] = [
   discoveryFamily,
   goodsFamily,
   costumeFamily,
+  costumeCreationFamily,
   subjectFamily,
+  homeFamily,
+  gameFamily,
   wardrobeFamily,
 ]

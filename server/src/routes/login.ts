@@ -13,8 +13,9 @@ import { userRecord } from '../services/users'
 type AnyContext = Pick<OperationContext<unknown, 'none'>, 'services' | 'envelope' | 'url'>
 
 /** A new session for `user`; the reply is the user record with its token. */
-async function signIn(context: AnyContext, user: UserRow) {
-  const token = await context.services.sessions.open(user.id, context.envelope.source)
+/** `openedBy`: the staff member logging in as `user` */
+async function signIn(context: AnyContext, user: UserRow, openedBy: number | null = null) {
+  const token = await context.services.sessions.open(user.id, context.envelope.source, openedBy)
   return userRecord(user, token, context.url)
 }
 
@@ -242,7 +243,7 @@ export const loginFamily = operationFamily(
       const target = await services.users.byId(fields.other_user_id)
       if (!target) throw notFound('用户不存在')
       log.info({ staff: user.id, as: target.id }, 'pioneer login')
-      return signIn(context, target)
+      return signIn(context, target, user.id)
     },
   }),
 

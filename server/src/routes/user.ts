@@ -13,7 +13,8 @@ import { costumeCellPage } from '../services/costumes'
 
 const PALETTE_SIZE = 11
 const BUDGET = { min: 9, max: 9999 }
-const MOTTO_MAX = 30
+/** The motto is edited in a multi-line box and shown as typed: stored as sent, line breaks included. */
+const motto = text('个人简介', { max: 30, multiline: true, untrimmed: true })
 
 const gender = z.enum(['0', '1', '2'], { error: '性别不正确' })
 const regionCode = (label: string) => z.string({ error: `${label}不正确` }).regex(/^(\d{6}|0|)$/, `${label}不正确`)
@@ -40,7 +41,7 @@ const profileFields = z.object({
   second_color: colors('辅助颜色').optional(),
   budget_min: optionalWhole('最低预算', BUDGET.min, BUDGET.max),
   budget_max: optionalWhole('最高预算', BUDGET.min, BUDGET.max),
-  motto: text('个人简介', { max: MOTTO_MAX }).optional(),
+  motto: motto.optional(),
 })
 
 type ProfileFields = z.output<typeof profileFields>
@@ -156,7 +157,7 @@ export const userFamily = operationFamily(
 
   defineOperation('SERVER_SaveUserMotto', {
     auth: 'required',
-    fields: z.object({ motto: text('个人简介', { max: MOTTO_MAX }) }),
+    fields: z.object({ motto }),
     async handle({ fields, services, user }) {
       await services.users.update(user.id, { motto: fields.motto })
       return { motto: fields.motto }

@@ -2,12 +2,14 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { migrate, openDatabase, seed, type Db } from '../db'
-import { timeFormatter } from '../../../protocol'
+import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Games } from './games'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
+import { PictureWork } from './picture-work'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -16,7 +18,7 @@ import { systemConfigList } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
 import { LogPushSender, Notices, type PushSender } from './notices'
-import { NoWeather, type WeatherProvider } from './weather'
+import { CachedWeather, NoWeather, QWeather, type WeatherProvider } from './weather'
 
 export interface Services {
   config: ServerConfig
@@ -35,6 +37,8 @@ export interface Services {
   matching: Matching
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
+  /** the blind box */
+  games: Games
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -96,23 +100,32 @@ export const servicesPlugin = fp<ServicesOptions>(
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
     const jobs = new Jobs(db, now)
-    const uploads = new Uploads(db, providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')), config.anonymousUploadsHour, now)
+    const uploads = new Uploads(
+      db,
+      providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
+      { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
+      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
+      now,
+    )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, dataDir, log: app.log }), uploads.pictures, notices, app.log, now)
+    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const formatTime = timeFormatter(config.timeZone)
+    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
       now,
-      formatTime: timeFormatter(config.timeZone),
+      formatTime,
       sessions,
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
-      weather: providers.weather ?? new NoWeather(),
+      weather: new CachedWeather(providers.weather ?? (config.qweather ? new QWeather(config.qweather, app.log) : new NoWeather()), now),
       uploads,
       jobs,
       matching,
       notices,
+      games,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -102,6 +102,8 @@ export class Matching {
   /** Looks for due records every `intervalMs` until `stop`; 0 leaves the work to other instances. */
   start(intervalMs: number): void {
     if (intervalMs <= 0) return
+    // the first photo would otherwise wait while the matcher describes the catalogue
+    this.matcher.prepare?.().catch((error: unknown) => this.log.error({ err: error }, 'preparing the matcher failed'))
     this.timer = setInterval(() => this.wake(), intervalMs)
     this.timer.unref()
     this.wake()

@@ -30,13 +30,16 @@ export class Sessions {
     private readonly now: () => number,
   ) {}
 
-  /** Starts a session and returns its token: 256 random bits, stored only as a hash. */
-  async open(userId: number, source: string): Promise<string> {
+  /**
+   * Starts a session and returns its token: 256 random bits, stored only as a hash.
+   * `openedBy` is the staff member logging in as this user.
+   */
+  async open(userId: number, source: string, openedBy: number | null = null): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const at = this.now()
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at, source })
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: at, last_used_at: at, source, opened_by: openedBy })
       .execute()
     return token
   }

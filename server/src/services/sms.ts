@@ -29,8 +29,10 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
 }
 
 /**
- * The development gateway: prints the message and appends it to `sms-outbox.jsonl` in the
- * data directory, the one place where a code is written in the clear.
+ * The development gateway: appends the message to `sms-outbox.jsonl` in the data directory,
+ * the one place where a code is written in the clear, and prints that it was sent. The
+ * printed line holds neither the code nor the whole phone number: server output ends up in
+ * logs that more people read.
  */
 export class ConsoleSmsProvider implements SmsProvider {
   constructor(
@@ -45,9 +47,7 @@ export class ConsoleSmsProvider implements SmsProvider {
       `${JSON.stringify({ phone: message.phone, code: message.code, purpose: message.purpose, at })}\n`,
       { mode: 0o600 },
     )
-    this.print(
-      `[短信] 至 ${maskPhone(message.phone)}：【澜衫】您的${PURPOSE_TEXT[message.purpose]}验证码是 ${message.code}，5分钟内有效。`,
-    )
+    this.print(`[短信] ${PURPOSE_TEXT[message.purpose]}验证码已发送至 ${maskPhone(message.phone)}，见 ${SMS_OUTBOX_FILE}`)
   }
 }
 

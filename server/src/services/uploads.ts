@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import type { Insertable } from 'kysely'
 import sharp, { type Sharp } from 'sharp'
 import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
 import { withKeys } from '../db/keys'
-import type { UploadsTable } from '../db/tables/account'
 import { ApiError } from '../errors'
+import type { PicturePlace, PictureWork } from './picture-work'
 import type { PictureStore } from './pictures'
 
 export const UPLOAD_RULES = {
   maxBytes: 10 * 1024 * 1024,
   maxPixels: 40_000_000,
+  /** how long an unfinished upload counts as in flight: past the longest a body may take to arrive, plus its turn */
+  inFlightMs: 5 * 60 * 1000,
 }
 
 export type ImageKind = 'jpeg' | 'png' | 'webp'
@@ -33,6 +34,10 @@ const REFUSED = {
   type: '仅支持JPG、PNG或WebP格式的图片',
   broken: '图片已损坏，请重新选择',
   pixels: '图片尺寸过大，请压缩后再上传',
+  busy: '当前上传的人较多，请稍后再试',
+  userInFlight: '同时上传的图片太多，请稍后再试',
+  addressInFlight: '当前网络同时上传的图片太多，请稍后再试',
+  visitorHour: '上传太频繁，请登录后再试',
 }
 
 const HOUR = 60 * 60 * 1000
@@ -41,6 +46,14 @@ const HOUR = 60 * 60 * 1000
 export interface Uploader {
   userId: number | null
   address: string
+}
+
+export interface UploadCaps {
+  /** uploads a visitor's address may make per hour */
+  visitorsPerHour: number
+  /** uploads in flight at once of one user, and from one address */
+  perUser: number
+  perAddress: number
 }
 
 /**
@@ -60,8 +73,10 @@ async function reencode(bytes: Buffer, kind: ImageKind): Promise<Buffer> {
     if (error instanceof ApiError) throw error
     throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
   }
+  // libjpeg-turbo, not mozjpeg: mozjpeg's files are a tenth smaller, but a camera photo takes it
+  // ten times as long (seconds), which the picture queue would make every upload behind it wait
   const encoded = kind === 'jpeg'
-    ? image.jpeg({ quality: 86, mozjpeg: true })
+    ? image.jpeg({ quality: 86 })
     : kind === 'png'
       ? image.png({ compressionLevel: 9 })
       : image.webp({ quality: 86 })
@@ -76,49 +91,59 @@ export class Uploads {
   constructor(
     private readonly db: Db,
     readonly pictures: PictureStore,
-    /** uploads a visitor's address may make per hour */
-    private readonly anonymousPerHour: number,
+    private readonly caps: UploadCaps,
+    private readonly work: PictureWork,
     private readonly now: () => number,
   ) {}
 
-  /**
-   * Checks, re-encodes and stores a picture and returns its name. A visitor's upload holds
-   * its place under the address's hourly cap before the picture work starts, so uploads
-   * sent together cannot all pass the count; a refused picture gives the place back.
-   */
-  async accept(bytes: Buffer, uploader: Uploader): Promise<string> {
-    const kind = detectImage(bytes)
-    if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
-    const extension = EXTENSION[kind]
-    const name = `${randomBytes(16).toString('hex')}.${extension}`
-    await this.reserve({ name, user_id: uploader.userId, address: uploader.address, content_type: CONTENT_TYPE[extension], size: 0, created_at: this.now() })
-    try {
-      const output = await reencode(bytes, kind)
-      await this.pictures.put(name, output)
-      await this.db.updateTable('uploads').set({ size: output.length }).where('name', '=', name).execute()
-    } catch (error) {
-      await this.db.deleteFrom('uploads').where('name', '=', name).execute()
-      throw error
-    }
-    return name
+  /** Starts an upload with a place in this process's picture work, taken before its file is read. */
+  begin(): Upload {
+    const place = this.work.take()
+    if (!place) throw new ApiError(ReplyCode.TOO_MANY, REFUSED.busy)
+    return new Upload(this.db, this.pictures, place, (uploader) => this.reserve(uploader))
   }
 
-  private async reserve(row: Insertable<UploadsTable>): Promise<void> {
-    if (row.user_id !== null) {
-      await this.db.insertInto('uploads').values(row).execute()
-      return
+  /** Takes a whole picture at once, under the same places, caps and checks as an upload, and answers its name. */
+  async accept(bytes: Buffer, uploader: Uploader): Promise<string> {
+    const upload = this.begin()
+    try {
+      await upload.admit(uploader)
+      return await upload.finish(bytes)
+    } finally {
+      await upload.end()
     }
-    await withKeys(this.db, [`upload:${row.address}`], row.created_at, async (trx) => {
-      const recent = await trx
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', 'is', null)
-        .where('address', '=', row.address)
-        .where('created_at', '>', row.created_at - HOUR)
-        .executeTakeFirstOrThrow()
-      if (recent.n >= this.anonymousPerHour) throw new ApiError(ReplyCode.TOO_MANY, '上传太频繁，请登录后再试')
-      await trx.insertInto('uploads').values(row).execute()
+  }
+
+  /**
+   * Counts an upload in flight under its sender's caps, and a visitor's also under the
+   * address's hourly cap, before any picture work: uploads sent together all see each
+   * other's rows. The row's name is the stored picture's without its extension, which the
+   * file's bytes decide later; a row whose size is still 0 is an upload in flight.
+   */
+  private async reserve({ userId, address }: Uploader): Promise<string> {
+    const stem = randomBytes(16).toString('hex')
+    const at = this.now()
+    const keys = userId === null ? [`upload:address:${address}`] : [`upload:address:${address}`, `upload:user:${userId}`]
+    await withKeys(this.db, keys, at, async (trx) => {
+      const since = at - UPLOAD_RULES.inFlightMs
+      const count = trx.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n'))
+      if (userId !== null) {
+        const mine = await count.where('user_id', '=', userId).where('size', '=', 0).where('created_at', '>', since).executeTakeFirstOrThrow()
+        if (mine.n >= this.caps.perUser) throw new ApiError(ReplyCode.TOO_MANY, REFUSED.userInFlight)
+      }
+      const here = await count.where('address', '=', address).where('size', '=', 0).where('created_at', '>', since).executeTakeFirstOrThrow()
+      if (here.n >= this.caps.perAddress) throw new ApiError(ReplyCode.TOO_MANY, REFUSED.addressInFlight)
+      if (userId === null) {
+        const recent = await count
+          .where('user_id', 'is', null)
+          .where('address', '=', address)
+          .where('created_at', '>', at - HOUR)
+          .executeTakeFirstOrThrow()
+        if (recent.n >= this.caps.visitorsPerHour) throw new ApiError(ReplyCode.TOO_MANY, REFUSED.visitorHour)
+      }
+      await trx.insertInto('uploads').values({ name: stem, user_id: userId, address, content_type: '', size: 0, created_at: at }).execute()
     })
+    return stem
   }
 
   /**
@@ -137,5 +162,56 @@ export class Uploads {
       .where('size', '>', 0)
       .executeTakeFirst()
     return row ? `/uploads/${name}` : undefined
+  }
+}
+
+/**
+ * One upload on its way: its place in the picture work, then its row once the sender is
+ * known, then the stored picture. `end` gives back what a refused or cut upload holds,
+ * so a refused picture frees the visitor's place under the hourly cap too.
+ */
+export class Upload {
+  private stem: string | undefined
+  private stored = false
+
+  constructor(
+    private readonly db: Db,
+    private readonly pictures: PictureStore,
+    private readonly place: PicturePlace,
+    private readonly reserve: (uploader: Uploader) => Promise<string>,
+  ) {}
+
+  get admitted(): boolean {
+    return this.stem !== undefined
+  }
+
+  async admit(uploader: Uploader): Promise<void> {
+    this.stem = await this.reserve(uploader)
+  }
+
+  /** Checks, re-encodes and stores the picture in its turn, and answers its name. */
+  async finish(bytes: Buffer): Promise<string> {
+    if (this.stem === undefined) throw new Error('an upload is admitted before its picture is stored')
+    const kind = detectImage(bytes)
+    if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
+    const extension = EXTENSION[kind]
+    const name = `${this.stem}.${extension}`
+    const size = await this.place.run(async () => {
+      const output = await reencode(bytes, kind)
+      await this.pictures.put(name, output)
+      return output.length
+    })
+    await this.db
+      .updateTable('uploads')
+      .set({ name, content_type: CONTENT_TYPE[extension], size })
+      .where('name', '=', this.stem)
+      .execute()
+    this.stored = true
+    return name
+  }
+
+  async end(): Promise<void> {
+    this.place.giveBack()
+    if (this.stem !== undefined && !this.stored) await this.db.deleteFrom('uploads').where('name', '=', this.stem).execute()
   }
 }

@@ -144,6 +144,8 @@ export class Users {
    * holds that phone unless a member's own account does, in which case the member is staff;
    * every other account loses the rights, and the seeded one gives up a phone it no longer
    * holds, with its sessions. An empty phone leaves no account that can log in as staff.
+   * Whoever loses the rights (or the seeded account's phone) also loses the sessions they
+   * opened as other users.
    */
   async applyStaffPhone(phone: string): Promise<void> {
     // instances starting together take turns
@@ -155,14 +157,20 @@ export class Users {
         .orderBy('id')
         .execute()
       const holder = phone ? await this.byPhone(phone, trx) : undefined
+      const endOpenedBy = (staffId: number) => trx.deleteFrom('sessions').where('opened_by', '=', staffId).execute()
       for (const member of members) {
-        if (member.id !== holder?.id) await trx.updateTable('users').set({ is_staff: 0 }).where('id', '=', member.id).execute()
+        if (member.id === holder?.id) continue
+        await trx.updateTable('users').set({ is_staff: 0 }).where('id', '=', member.id).execute()
+        await endOpenedBy(member.id)
       }
       if (holder && !holder.is_staff) await trx.updateTable('users').set({ is_staff: 1 }).where('id', '=', holder.id).execute()
       if (!seeded || seeded.deleted_at !== null) return
       const seededPhone = holder ? (holder.id === seeded.id ? phone : null) : phone || null
       if (seeded.phone === seededPhone) return
-      if (seeded.phone !== null) await trx.deleteFrom('sessions').where('user_id', '=', seeded.id).execute()
+      if (seeded.phone !== null) {
+        await trx.deleteFrom('sessions').where('user_id', '=', seeded.id).execute()
+        await endOpenedBy(seeded.id)
+      }
       await trx.updateTable('users').set({ phone: seededPhone }).where('id', '=', seeded.id).execute()
     })
   }

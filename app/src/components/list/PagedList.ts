@@ -157,6 +157,23 @@ export class PagedList<T = Record<string, unknown>> {
     return this.load()
   }
 
+  /**
+   * Forgets the list, as after a logout, when it held another user's items: nothing is held, the
+   * next `ensureLoaded` asks for page 1 again, and a reply under way is dropped.
+   */
+  clear(): void {
+    this.generation += 1
+    const state = this.state
+    state.initFinish = false
+    state.loading = false
+    state.failed = false
+    state.list = []
+    state.condition.listCount = 0
+    state.condition.page = 1
+    state.showBottomView = this.options.showBottomView ?? false
+    state.bottomViewData = { type: 'loading', ...this.options.footer }
+  }
+
   /** A pull on the list: the pull indicator shows and ends on the next screen update, then the list starts afresh. */
   async refreshByPull(): Promise<void> {
     this.state.onPullStatus = true

@@ -1,6 +1,9 @@
 import type { WardrobeCategory, WardrobeGarment } from '../../../../protocol'
 import { looseEquals } from '../../utils/tools'
 
+/** What a category without garments says under the empty picture. */
+export const EMPTY_WARDROBE_TEXT = '暂无服饰，添加更多服饰吧～'
+
 /** The name of the all-garments category and of its one sub-category. */
 export const ALL_GARMENTS = '全部'
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebAccounts, type WebSignInIds } from './accounts'
 import { createWebCamera, createWebPermissions } from './camera'
+import { createWebCanvas } from './canvas'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
@@ -26,6 +27,7 @@ export function createWebPlatform(options: { onExit: () => void; debug?: boolean
     scanner: createWebScanner(),
     location: createWebLocation(),
     images: createWebImages(feedback),
+    canvas: createWebCanvas(),
     camera: createWebCamera(),
     permissions: createWebPermissions(),
     files: createWebFiles(),

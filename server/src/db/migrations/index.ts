@@ -6,6 +6,10 @@ import * as keysJobs from './004_keys_jobs'
 import * as contentViews from './005_content_views'
 import * as wardrobeMatching from './006_wardrobe_matching'
 import * as pictureFeatures from './007_picture_features'
+import * as pointAwards from './008_point_awards'
+import * as uploadFlight from './009_upload_flight'
+import * as pioneerSessions from './010_pioneer_sessions'
+import * as gameWaits from './011_game_waits'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -16,4 +20,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '005_content_views': contentViews,
   '006_wardrobe_matching': wardrobeMatching,
   '007_picture_features': pictureFeatures,
+  '008_point_awards': pointAwards,
+  '009_upload_flight': uploadFlight,
+  '010_pioneer_sessions': pioneerSessions,
+  '011_game_waits': gameWaits,
 }

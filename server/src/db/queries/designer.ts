@@ -50,6 +50,23 @@ export function followPage(db: Db, userId: number, side: 'followed' | 'fans', pa
   return pagedRows(rows, paging, (q) => q.orderBy('f.created_at', 'desc').orderBy(theirs, 'desc'), 'exact')
 }
 
+/** The likes of a user's costumes that still show: live costumes, liked by accounts that still exist. */
+export function likesReceived(db: Db, userId: number) {
+  return db
+    .selectFrom('costume_likes as l')
+    .innerJoin('costumes as c', 'c.id', 'l.costume_id')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .where('c.user_id', '=', userId)
+    .where('c.deleted_at', 'is', null)
+    .where('u.deleted_at', 'is', null)
+}
+
+/** Who liked the user's costumes, latest like first; one row per like. */
+export function likesReceivedPage(db: Db, userId: number, paging: Paging) {
+  const rows = likesReceived(db, userId).select(['u.id', 'u.nick_name', 'u.avatar', 'u.motto', 'l.created_at'])
+  return pagedRows(rows, paging, (q) => q.orderBy('l.created_at', 'desc').orderBy('l.costume_id', 'desc').orderBy('l.user_id', 'desc'), 'exact')
+}
+
 /** Which of `userIds` the viewer follows. */
 export async function followedBy(db: Db, viewer: number | null, userIds: number[]): Promise<Set<number>> {
   if (viewer === null || userIds.length === 0) return new Set()
@@ -62,9 +79,9 @@ export async function followedBy(db: Db, viewer: number | null, userIds: number[
   return new Set(rows.map((r) => r.designer_id))
 }
 
-/** Follows a user; following twice changes nothing more. */
-export async function follow(db: Db, followerId: number, designerId: number, now: number): Promise<void> {
-  await setRelation(db, 'designer_follows', followerId, designerId, true, now)
+/** Follows a user; following twice changes nothing more. True when the follow is new. */
+export function follow(db: Db, followerId: number, designerId: number, now: number): Promise<boolean> {
+  return setRelation(db, 'designer_follows', followerId, designerId, true, now)
 }
 
 export async function unfollow(db: Db, followerId: number, designerId: number): Promise<void> {

@@ -28,12 +28,18 @@ export async function storedPictureFeatures(db: Db): Promise<PictureFeaturesTabl
   return db.selectFrom('picture_features').select(['picture', 'version', 'views']).execute()
 }
 
-export async function storePictureFeatures(db: Db, row: PictureFeaturesTable): Promise<void> {
-  await db
-    .insertInto('picture_features')
-    .values(row)
-    .onConflict((c) => c.column('picture').doUpdateSet({ version: row.version, views: row.views }))
-    .execute()
+/** Stores (or replaces) the features of several pictures in one transaction. */
+export async function storePictureFeatures(db: Db, rows: PictureFeaturesTable[]): Promise<void> {
+  if (rows.length === 0) return
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 100) {
+      await trx
+        .insertInto('picture_features')
+        .values(rows.slice(i, i + 100))
+        .onConflict((c) => c.column('picture').doUpdateSet((eb) => ({ version: eb.ref('excluded.version'), views: eb.ref('excluded.views') })))
+        .execute()
+    }
+  })
 }
 
 /** The goods on sale with this item id on this shop platform, with its first variant. */

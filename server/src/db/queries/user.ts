@@ -2,6 +2,7 @@
 import type { MineCounts } from '../../../../protocol'
 import type { Db } from '../index'
 import { NO_RESIDENCE } from '../../../../protocol'
+import { likesReceived } from './designer'
 
 const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
 
@@ -22,12 +23,9 @@ export async function mineCounts(db: Db, userId: number): Promise<MineCounts> {
       .where('f.designer_id', '=', userId)
       .where('u.deleted_at', 'is', null)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('costume_likes as l')
-      .innerJoin('costumes as c', 'c.id', 'l.costume_id')
+    // the same likes as the received-likes list, so the count and the list agree
+    likesReceived(db, userId)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('c.user_id', '=', userId)
-      .where('c.deleted_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('point_records')

@@ -10,11 +10,11 @@ import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import sharp from 'sharp'
-import { garmentSvg } from '../../assets/garments'
+import { GARMENT_GROUP, garmentSvg } from '../../assets/garments'
 import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
-import { AVATAR_SIZE, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
+import { AVATAR_SIZE, bannerSvg, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
 import { buildWorld, type World } from './catalogue-world'
 
 export const GARMENT_SIZE = 600
@@ -87,7 +87,13 @@ export class SeedPictures {
     }
     for (const p of [...world.designers, ...world.members]) svgJob(p.avatar, () => portraitSvg(p.portrait), AVATAR_SIZE, AVATAR_SIZE, 'png')
     for (const m of world.merchants) svgJob(m.logo, () => logoSvg(m.brand_name, m.hex), LOGO_SIZE, LOGO_SIZE, 'png')
-    for (const b of world.banners) svgJob(b.image, () => posterSvg({ path: b.image, width: 750, height: 360, ...b.art }), 750, 360, 'jpeg')
+    // each banner dresses a top, a bottom and shoes of the catalogue, picked by its id
+    const looksIn = (groups: string[]) => world.goods.map((goods) => goods.looks[0]).filter((look) => groups.includes(GARMENT_GROUP[look.kind]))
+    const wardrobe = [looksIn(['top', 'outer']), looksIn(['bottom']), looksIn(['shoes'])]
+    for (const b of world.banners) {
+      const garments = wardrobe.map((looks) => looks[(b.id * 7) % looks.length])
+      svgJob(b.image, () => bannerSvg({ path: b.image, width: 750, height: 360, ...b.art }, garments), 750, 360, 'jpeg')
+    }
     for (const p of world.posters) svgJob(p.path, () => posterSvg(p), p.width, p.height, 'jpeg')
 
     const thumbOf = new Map(world.goods.flatMap((g) => g.options.map((o) => [o.id, { thumb: o.thumb, category: g.category_id }] as const)))
@@ -194,7 +200,6 @@ export const seedPicturesRoute: FastifyPluginAsync = async (app) => {
     if (!format) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const file = await pictures.file(path)
     return reply
-      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
       .type(CONTENT_TYPE[format])
       .send(createReadStream(file))

@@ -56,6 +56,8 @@ export interface SessionsTable {
   /** set when the account was deleted: the session then answers "account deleted" */
   ended_at: number | null
   source: Generated<string>
+  /** the staff member who opened this session as its user (the pioneer login); it ends with their rights */
+  opened_by: number | null
 }
 
 export type SmsPurpose = 'login' | 'register' | 'bind' | 'destroy'
@@ -146,7 +148,7 @@ export interface UploadsTable {
   user_id: number | null
   address: string
   content_type: string
-  /** 0 while the picture is being checked and stored: the row holds the visitor's place under the cap */
+  /** 0 while the upload is in flight: the row holds its place under the caps; its name then lacks the extension */
   size: number
   created_at: number
 }

@@ -411,10 +411,18 @@ export async function catalogueViews(bytes: Buffer, scales: readonly number[]): 
   return views
 }
 
-/** Distance between the light-and-dark layouts of two pictures: 0 the same, about √2 unrelated, 2 inverted. */
-export function layoutDistance(a: PictureFeatures, b: PictureFeatures): number {
+/**
+ * Distance between the light-and-dark layouts of two pictures: 0 the same, about √2 unrelated, 2
+ * inverted. Past `limit` it stops adding and answers Infinity: the lowest frequencies, which come
+ * first, carry most of the difference, so most unlike pictures are done with after a few.
+ */
+export function layoutDistance(a: PictureFeatures, b: PictureFeatures, limit = Infinity): number {
+  const most = (limit * 127) ** 2
   let sum = 0
-  for (let i = 0; i < SIZES.frequencies; i++) sum += (a.frequencies[i] - b.frequencies[i]) ** 2
+  for (let i = 0; i < SIZES.frequencies; i++) {
+    sum += (a.frequencies[i] - b.frequencies[i]) ** 2
+    if (sum > most) return Infinity
+  }
   return Math.sqrt(sum) / 127
 }
 

@@ -4,10 +4,11 @@
  * the photo side's place.
  */
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
 import { seedPictures } from '../../db/seed/catalogue-pictures'
+import type { PictureStore } from '../pictures'
 import { UPLOAD_NAME } from '../uploads'
 import { CatalogueLinkMatcher } from './links'
 import { FeaturePhotoMatcher, type FeaturePhotoMatcherOptions, type PictureReader } from './photos'
@@ -21,19 +22,20 @@ export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
  * Reads the catalogue's pictures where this server keeps them: the demo world's drawings and
  * pictures uploaded here. A picture elsewhere is never fetched.
  */
-export function localPictures(dataDir: string): PictureReader {
+export function localPictures(store: PictureStore): PictureReader {
   return async (picture) => {
-    const pictures = seedPictures()
-    if (pictures.has(picture)) return readFile(await pictures.file(picture))
+    const drawings = seedPictures()
+    if (drawings.has(picture)) return readFile(await drawings.file(picture))
     const upload = /^\/uploads\/([^/]+)$/.exec(picture)?.[1]
-    if (upload && UPLOAD_NAME.test(upload)) return readFile(join(dataDir, 'uploads', upload))
-    return undefined
+    const stream = upload && UPLOAD_NAME.test(upload) ? await store.open(upload) : undefined
+    return stream && buffer(stream)
   }
 }
 
 export interface GarmentMatcherOptions {
   db: Db
-  dataDir: string
+  /** where uploaded pictures live */
+  pictures: PictureStore
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>
   /** replaces the default photo side (image features) */
   photos?: PhotoMatcher
@@ -41,11 +43,14 @@ export interface GarmentMatcherOptions {
   photoOptions?: FeaturePhotoMatcherOptions
 }
 
-export function createGarmentMatcher({ db, dataDir, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
-  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(dataDir), log, photoOptions)
+export function createGarmentMatcher({ db, pictures, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
+  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures), log, photoOptions)
   const linkSide = links ?? new CatalogueLinkMatcher(db)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),
     matchLink: (text) => linkSide.matchLink(text),
+    prepare: async () => {
+      await photoSide.prepare?.()
+    },
   }
 }

@@ -6,6 +6,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
 import { storedPictureFeatures, storePictureFeatures, variantPictures } from '../../db/queries/matcher'
+import type { PictureFeaturesTable } from '../../db/tables/matcher'
 import {
   catalogueViews,
   colourDistance,
@@ -27,24 +28,33 @@ import { MATCH_REASONS, type MatchOutcome, type PhotoMatcher } from './types'
  */
 export const VIEW_SCALES = [1, 0.92, 0.84, 0.76, 0.68] as const
 
+/** How much the layout of light and dark weighs, and the distance from which it counts fully. */
+const LAYOUT_WEIGHT = 0.6
+const LAYOUT_UNRELATED = 0.4
+
 /**
  * How alike a photo is to a catalogue view, 1 for the same picture: mostly by the layout of light
  * and dark (the garment's outline and drawing), then by its colours where they sit and as a whole.
  * Each part counts fully from the distance at which unrelated pictures begin.
  */
-export function similarity(photo: PictureFeatures, view: PictureFeatures): number {
-  return layoutSimilarityBound(layoutDistance(photo, view)) - 0.2 * Math.min(1, gridDistance(photo, view) / 12) - 0.2 * Math.min(1, colourDistance(photo, view) / 0.6)
+export function similarity(photo: PictureFeatures, view: PictureFeatures, layout = layoutDistance(photo, view)): number {
+  return (
+    1 -
+    LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) -
+    0.2 * Math.min(1, gridDistance(photo, view) / 12) -
+    0.2 * Math.min(1, colourDistance(photo, view) / 0.6)
+  )
 }
 
-/** The most that `similarity` can be for this layout distance, whatever the colours. */
-function layoutSimilarityBound(layout: number): number {
-  return 1 - 0.6 * Math.min(1, layout / 0.4)
+/** The layout distance beyond which a view cannot reach `score`, whatever its colours. */
+function layoutLimit(score: number): number {
+  return score > 1 - LAYOUT_WEIGHT ? (LAYOUT_UNRELATED * (1 - score)) / LAYOUT_WEIGHT : Infinity
 }
 
 /**
- * A photo of a catalogue picture scores from about 0.7 (cropped and recompressed) to 1; the
- * best that unrelated pictures reached (portraits, logos, posters, text, landscapes, flat
- * shapes) was about 0.33.
+ * Photos of the demo world's pictures, whole or cropped to 83 % and recompressed, scored from
+ * about 0.58 (most above 0.75); the best that unrelated pictures reached (portraits, logos,
+ * posters, the app's artwork, text, landscapes, flat shapes) was about 0.35.
  */
 export const MATCH_THRESHOLD = 0.45
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
@@ -72,8 +82,9 @@ export function nearestPicture(photo: PictureFeatures, entries: readonly Indexed
     let entryBest: { score: number; view: PictureFeatures } | undefined
     for (const view of entry.views) {
       // the layout alone bounds the score: skip the colours of what cannot come close
-      if (layoutSimilarityBound(layoutDistance(photo, view)) < best - CLOSE_CALL) continue
-      const score = similarity(photo, view)
+      const layout = layoutDistance(photo, view, layoutLimit(best - CLOSE_CALL))
+      if (layout === Infinity) continue
+      const score = similarity(photo, view, layout)
       if (!entryBest || score > entryBest.score) entryBest = { score, view }
     }
     if (!entryBest || entryBest.score < best - CLOSE_CALL) continue
@@ -145,6 +156,10 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     return { matched: true, goodsId: nearest.entry.goodsId, optionId: nearest.entry.optionId, score }
   }
 
+  async prepare(): Promise<void> {
+    await this.catalogue()
+  }
+
   /** The catalogue's pictures with their features, described first where the database lacks them. */
   async catalogue(): Promise<IndexedPicture[]> {
     if (this.now() - this.loadedAt < this.refreshMs) return this.entries
@@ -178,29 +193,34 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     return this.entries
   }
 
+  /** Describes the pictures a few at a time and stores their features together, which is one write to the disk. */
   private async describeAll(pictures: string[]): Promise<void> {
+    const rows: PictureFeaturesTable[] = []
     let next = 0
     const worker = async () => {
-      while (next < pictures.length) await this.describe(pictures[next++])
+      while (next < pictures.length) {
+        const picture = pictures[next++]
+        const views = await this.describe(picture)
+        if (views) rows.push({ picture, version: FEATURE_VERSION, views: encodeViews(views) })
+      }
     }
     await Promise.all(Array.from({ length: Math.min(this.concurrency, pictures.length) }, worker))
+    await storePictureFeatures(this.db, rows)
+    for (const row of rows) this.features!.set(row.picture, decodeViews(row.views))
   }
 
-  private async describe(picture: string): Promise<void> {
+  private async describe(picture: string): Promise<PictureFeatures[] | undefined> {
     const bytes = await this.readPicture(picture).catch(() => undefined)
     // a picture that is not here to read may be later: it is tried again at the next refresh
     if (!bytes) {
       this.log.warn({ picture }, 'catalogue picture not readable for photo matching')
-      return
+      return undefined
     }
-    let views: PictureFeatures[]
     try {
-      views = await catalogueViews(bytes, VIEW_SCALES)
+      return await catalogueViews(bytes, VIEW_SCALES)
     } catch {
       this.log.warn({ picture }, 'catalogue picture not decodable for photo matching')
-      views = []
+      return []
     }
-    await storePictureFeatures(this.db, { picture, version: FEATURE_VERSION, views: encodeViews(views) })
-    this.features!.set(picture, views)
   }
 }

@@ -24,6 +24,8 @@ export type MatchOutcome = MatchFound | MatchFailed
 /** Finds the garment in a user's photo. A learned embedding service can stand in for the default one. */
 export interface PhotoMatcher {
   matchPhoto(photo: Buffer): Promise<MatchOutcome>
+  /** does ahead what the first match would otherwise wait for (describing the catalogue) */
+  prepare?(): Promise<void>
 }
 
 /** Finds the garment behind a purchase link, or a share text holding one. Never fetches the address. */

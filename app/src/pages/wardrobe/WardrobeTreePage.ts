@@ -1,0 +1,48 @@
+import type { WardrobeCategory } from '../../../../protocol'
+import { PageController } from '../../runtime/PageController'
+import type { Query } from '../../runtime/url'
+import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } from './wardrobeTree'
+
+/**
+ * A screen of the wardrobe tree by category tab: the wardrobe, and the garment selection of a new
+ * costume, which loads and shows the tree the same way.
+ */
+export abstract class WardrobeTreePage extends PageController {
+  /** `list`: the tree with "全部" in front; `current`: the selected tab, -1 until the first load has finished */
+  abstract readonly state: { list: WardrobeCategory[]; current: number; statusBarHeight: number }
+
+  /** Reads the status bar (the screen draws its own title bar) and loads the tree. */
+  override onLoad(_query: Query): void {
+    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
+    void this.loadTree()
+  }
+
+  /** Loads the tree under the loading indicator; the first tab is then selected. A failure leaves the screen as it was. */
+  protected async loadTree(): Promise<void> {
+    const loaded = await this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort())
+    if (!loaded.ok) return
+    this.state.list = withAllGarments(loaded.value?.list)
+    this.state.current = 0
+  }
+
+  get category(): WardrobeCategory | undefined {
+    return this.state.list[this.state.current]
+  }
+
+  get sections(): WardrobeSection[] {
+    return sectionsOf(this.category)
+  }
+
+  /** The empty picture and text: a loaded wardrobe whose selected category holds nothing. */
+  get showEmpty(): boolean {
+    return this.state.list.length > 0 && isEmptyCategory(this.category)
+  }
+
+  selectTab(index: number): void {
+    if (index >= 0 && index < this.state.list.length) this.state.current = index
+  }
+
+  goBack(): void {
+    void this.app.pages.navigateBack(1)
+  }
+}
