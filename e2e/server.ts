@@ -25,8 +25,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export interface TestServer {
   url: string
-  /** the server's process */
-  pid: number
+  /** the server's process (a new one after `resume`) */
+  readonly pid: number
   dataDir: string
   /** the SMS messages the console provider wrote, oldest first */
   smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
@@ -48,7 +48,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'))
   const url = `http://127.0.0.1:${port}`
-  let child: ChildProcess
+  let child!: ChildProcess
 
   const launch = async () => {
     // the tail of the server's output, for the error message when it stops (a busy server logs a lot)
@@ -74,7 +74,9 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
-    pid: child.pid!,
+    get pid() {
+      return child.pid!
+    },
     dataDir,
     smsOutbox() {
       if (!existsSync(outbox)) return []
