@@ -17,7 +17,10 @@ test('at 320 px the feed’s tab labels fit, and with text at 130 % the profile 
 
   await page.setViewportSize({ width: 393, height: 727 })
   // the phone's larger-text setting, as a mobile browser applies it
-  await page.addStyleTag({ content: 'html, body, #app { -webkit-text-size-adjust: 130% !important; }' })
+  // (set through the DOM: the app's content policy refuses a style sheet added as text)
+  await page.evaluate(() => {
+    for (const element of [document.documentElement, document.body, document.getElementById('app')!]) element.style.setProperty('-webkit-text-size-adjust', '130%', 'important')
+  })
   await openScreen(page, '/pages/user/UserInfoComplete?step=1')
   const titles = page.locator('.step-one__title')
   await expect(titles).toHaveCount(6)

@@ -80,6 +80,12 @@ function popupTitle(popup: HTMLElement): string {
 function nameOverlays(): void {
   for (const overlay of document.querySelectorAll('.van-overlay[role=button]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭')
   for (const popup of document.querySelectorAll<HTMLElement>('.van-popup[role=dialog]')) {
+    // a popup that only frames a named dialog of a screen is no dialog of its own
+    if (popup.querySelector('[role=dialog][aria-label], [role=dialog][aria-labelledby]')) {
+      popup.removeAttribute('role')
+      popup.removeAttribute('aria-label')
+      continue
+    }
     // Vant points aria-labelledby at the title text itself, which is no element's id
     const labelledBy = popup.getAttribute('aria-labelledby')
     if (labelledBy && !document.getElementById(labelledBy)) popup.removeAttribute('aria-labelledby')
