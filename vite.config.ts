@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { embeddedFontsOnly } from './scripts/embedded-fonts'
+import { precacheList } from './scripts/precache'
 import { clientSettings, loadSettings } from './scripts/settings'
 
 const settings = loadSettings({ createMissing: true })
@@ -9,7 +10,7 @@ const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HO
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [vue(), precacheList()],
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),

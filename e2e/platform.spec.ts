@@ -385,7 +385,7 @@ device.describe('the code scanner', () => {
     await expect(view.getByText('将二维码放入框内，即可自动扫描')).toBeVisible()
     await expect.poll(() => trackStates(page)).toEqual(['live'])
     await view.getByRole('button', { name: '关闭' }).click()
-    expect(await scanned(page)).toEqual({ error: { errMsg: 'scanCode:fail cancel' } })
+    expect(await scanned(page)).toEqual({ error: { errMsg: '已取消扫码' } })
     expect(await trackStates(page)).toEqual(['ended'])
   })
 })

@@ -25,13 +25,17 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export interface TestServer {
   url: string
-  /** the server's process */
-  pid: number
+  /** the server's process (a new one after `resume`) */
+  readonly pid: number
   dataDir: string
   /** the SMS messages the console provider wrote, oldest first */
   smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
   /** the latest code sent to a phone */
   latestCode(phone: string): string
+  /** stops the server and keeps its data, as a server that went away */
+  halt(): Promise<void>
+  /** starts it again at the same address with the same data */
+  resume(): Promise<void>
   /** calls an operation as another phone would, signed, and gives the reply's data; a refusal throws */
   call<K extends OperationName>(operation: K, fields: Fields<K>, token?: string): Promise<Reply<K>>
   /** logs a new user in by SMS code through the API, as a second phone */
@@ -43,22 +47,36 @@ export interface TestServer {
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'))
-  // the tail of the server's output, for the error message when it stops (a busy server logs a lot)
-  let output = ''
-  const keep = (chunk: Buffer) => (output = (output + chunk).slice(-64 * 1024))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout?.on('data', keep)
-  child.stderr?.on('data', keep)
   const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(`${url}/`, child, () => output)
+  let child!: ChildProcess
+
+  const launch = async () => {
+    // the tail of the server's output, for the error message when it stops (a busy server logs a lot)
+    let output = ''
+    const keep = (chunk: Buffer) => (output = (output + chunk).slice(-64 * 1024))
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', keep)
+    child.stderr?.on('data', keep)
+    await waitUntilUp(`${url}/`, child, () => output)
+  }
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((done) => child.once('exit', done))
+    child.kill('SIGTERM')
+    await exited
+  }
+
+  await launch()
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
-    pid: child.pid!,
+    get pid() {
+      return child.pid!
+    },
     dataDir,
     smsOutbox() {
       if (!existsSync(outbox)) return []
@@ -72,6 +90,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       if (!sent.length) throw new Error(`no SMS code was sent to ${phone}`)
       return sent[sent.length - 1].code
     },
+    halt,
+    resume: launch,
     async call(operation, fields, token = '') {
       const record: Record<string, unknown> = { ...fields }
       if (OPERATIONS[operation].silent) record.silenceError = true
@@ -89,11 +109,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       return server.call('SERVER_VerificationPhoneCodeLogin', { phone, code: server.latestCode(phone) })
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await halt()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

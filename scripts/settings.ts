@@ -21,6 +21,10 @@ export const CLIENT_DEFAULTS = {
   LANSHAN_WEBSITE_HOST: '/',
   LANSHAN_ASSET_HOST: '/',
   LANSHAN_WX_MINI_ID: 'gh_lanshan_demo',
+  /** the WeChat website app id of web sign-in; empty: the browser app offers no WeChat login */
+  LANSHAN_WX_WEB_APP_ID: '',
+  /** the Sign in with Apple services id of web sign-in; empty: the browser app offers no Apple login */
+  LANSHAN_APPLE_WEB_CLIENT_ID: '',
   LANSHAN_CONTACT_EMAIL: 'hello@lanshan.example',
   LANSHAN_WEBSITE: 'https://lanshan.example',
   LANSHAN_COPYRIGHT: 'Copyright © 2026 澜衫 All Rights Reserved',

@@ -4,7 +4,11 @@
  * - Navigations to the app go to the network first; offline they get the cached index.html.
  * - Built assets (/assets/, hashed) and the app's pictures (/static/, /element/) are served
  *   from the cache first and cached the first time they are fetched.
- * - Everything else (the API's POSTs, /uploads/, other origins) is left to the network.
+ * - Everything else (the API's POSTs, /uploads/, other origins) is left to the network: the
+ *   worker never answers an API request, so an operation sent offline fails as it should.
+ * - Once the app has drawn its first screen it asks for the rest of its build ("precache"): every
+ *   file that /precache.json lists (each page's code and style, the package's pictures) is stored
+ *   in the background, so that an installed app opens every page offline.
  *
  * Each build has its own cache, named after the entry script of its index.html: when a
  * navigation brings an index.html of a new build, the caches of older builds are dropped,
@@ -33,10 +37,14 @@ function shellFiles(html) {
 /** Settles once the latest fetched index.html is stored, so its build's assets go into its cache. */
 let shellKept = Promise.resolve()
 
-async function currentCache() {
+async function currentCacheName() {
   await shellKept.catch(() => {})
   const builds = (await caches.keys()).filter((name) => name.startsWith(PREFIX))
-  return caches.open(builds.at(-1) ?? `${PREFIX}unknown`)
+  return builds.at(-1) ?? `${PREFIX}unknown`
+}
+
+async function currentCache() {
+  return caches.open(await currentCacheName())
 }
 
 function cacheable(response) {
@@ -104,6 +112,31 @@ async function cacheFirst(event) {
   }
   return response
 }
+
+/** Stores what the build's list names and the cache lacks, a few files at a time, each failure skipped. */
+async function precache() {
+  const response = await fetch('/precache.json', { cache: 'no-cache' })
+  if (!cacheable(response)) return
+  const { build, files } = await response.json()
+  const name = await currentCacheName()
+  // the list of a newer build than the cached one: its files come with its own shell
+  if (name !== PREFIX + build || !Array.isArray(files)) return
+  const cache = await caches.open(name)
+  const missing = []
+  for (const path of files) if (!(await cache.match(path))) missing.push(path)
+  const next = async () => {
+    for (let path = missing.shift(); path !== undefined; path = missing.shift()) await cache.add(path).catch(() => {})
+  }
+  await Promise.all([next(), next(), next()])
+}
+
+let precaching = null
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type !== 'precache') return
+  precaching ??= precache().finally(() => (precaching = null))
+  event.waitUntil(precaching)
+})
 
 self.addEventListener('fetch', (event) => {
   const { request } = event

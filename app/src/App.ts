@@ -7,6 +7,7 @@ import { EventBus } from './runtime/EventBus'
 import { customForeach } from './runtime/foreach'
 import { Events, type NotificationNavigation } from './runtime/events'
 import type { PageControllerClass } from './runtime/PageController'
+import { PageLoadFailed } from './runtime/PageLoadFailed'
 import { PageStack, type PageLifecycle, type RouteDef } from './runtime/PageStack'
 import { MESSAGE_TAB } from './utils/messageBadge'
 import { PageHelper, POP_IN } from './utils/pageHelper'
@@ -75,7 +76,14 @@ export class Application implements CatalogueHost {
     this.helper = new StorageHelper(this.storage, this.store)
     const loadController = options.loadController ?? loadPageController
     this.pages = new PageStack(options.routes ?? ROUTES, TAB_ROUTES, async (route, entry) => {
-      const Page = await loadController(route.path)
+      let Page: PageControllerClass
+      try {
+        Page = await loadController(route.path)
+      } catch (error) {
+        // offline before the page's code was ever stored: a page that says so and can try again
+        this.platform.log('page failed to load', route.path, error)
+        Page = PageLoadFailed
+      }
       const api = route.separate ? this.separateApi : this.api
       const controller: PageLifecycle = new Page({
         app: this,

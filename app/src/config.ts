@@ -12,6 +12,8 @@ export interface AppSettings {
   /** host of the remote pictures, ending with "/" */
   assetHost: string
   wxMiniId: string
+  /** web sign-in ids: a browser offers WeChat and Apple login only where they are set */
+  signIn: { weixinAppId: string; appleClientId: string }
   contactEmail: string
   website: string
   copyright: string
@@ -42,6 +44,7 @@ export function readSettings(raw: RawSettings, origin: string): AppSettings {
     websiteHost: base(raw.LANSHAN_WEBSITE_HOST, origin),
     assetHost: base(raw.LANSHAN_ASSET_HOST, origin),
     wxMiniId: raw.LANSHAN_WX_MINI_ID ?? '',
+    signIn: { weixinAppId: raw.LANSHAN_WX_WEB_APP_ID ?? '', appleClientId: raw.LANSHAN_APPLE_WEB_CLIENT_ID ?? '' },
     contactEmail: raw.LANSHAN_CONTACT_EMAIL ?? '',
     website: raw.LANSHAN_WEBSITE ?? '',
     copyright: raw.LANSHAN_COPYRIGHT ?? '',

@@ -4,22 +4,36 @@ import { createApp } from './App'
 import { readSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { connectHistory } from './platform/web/shell/history'
+import { watchOverlayNames } from './platform/web/shell/overlays'
 import AppShell from './platform/web/shell/AppShell.vue'
-import { TAB_BAR } from './routes'
+import { loadPageView } from './platform/web/shell/views'
+import { TAB_BAR, loadPageController } from './routes'
 
 function showClosed(): void {
-  document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#9299AA;font-size:15px">应用已关闭</p>'
+  // styles through the DOM rather than a style attribute in markup, which a content security policy refuses
+  const note = document.createElement('p')
+  note.textContent = '应用已关闭'
+  Object.assign(note.style, { marginTop: '40vh', textAlign: 'center', color: 'var(--lanshan-text-weak)', fontSize: '15px' })
+  document.body.replaceChildren(note)
 }
 
-const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV })
-const app = createApp(platform, readSettings(__LANSHAN_SETTINGS__, location.origin))
+const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
+const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV, signIn: settings.signIn })
+// a page opens once both its controller and its view are here, so a lost connection shows as the retry page
+const app = createApp(platform, settings, {
+  loadController: async (path) => (await Promise.all([loadPageController(path), loadPageView(path)]))[0],
+})
 
 createVueApp(AppShell, { app }).mount('#app')
+watchOverlayNames()
 app.launch()
 connectHistory(app.pages, TAB_BAR[0].path)
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
-void app.pages.settled().then(() => requestAnimationFrame(() => platform.system.closeSplash()))
+const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
+void drawn.then(() => platform.system.closeSplash())
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}))
+  // the rest of the build is stored for offline starts once the first screen is drawn, never before it
+  void Promise.all([drawn, navigator.serviceWorker.ready]).then(([, registration]) => registration.active?.postMessage({ type: 'precache' }))
 }

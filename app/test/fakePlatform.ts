@@ -416,6 +416,8 @@ export class FakePlatform implements Platform {
   }
 
   readonly accounts = {
+    // a phone shell: every provider is there, and its own checks say whether it works
+    offered: { oneKey: true, weixin: true, apple: true },
     oneKey: {
       preLogin: (): Promise<void> => {
         this.accountCalls.push({ name: 'oneKey.preLogin' })

@@ -155,4 +155,37 @@ describe('paged list', () => {
     await flush()
     expect(state.condition).toMatchObject({ listCount: 5, page: 1, pageSize: 20 })
   })
+
+  it('with a stored first page shows it at once, replaces it by the fresh page, and keeps it when the request fails', async () => {
+    const stored = { list: items(100, 3), listCount: 3, page: 1, pageSize: 20 }
+    const caches: boolean[] = []
+    const calls: Call[] = []
+    const list = new PagedList<number>({
+      fetch: (condition, cache) => {
+        caches.push(cache !== undefined)
+        cache?.(stored)
+        return new Promise((resolve, reject) =>
+          calls.push({ condition, answer: (reply) => resolve(reply as PageReply<number>), fail: () => reject(new Error('offline')) }),
+        )
+      },
+      cached: true,
+      emptyText: '空',
+      completeText: '完',
+    })
+    void list.ensureLoaded()
+    expect(list.state.list).toEqual(items(100, 3))
+    calls[0].fail()
+    await flush()
+    expect(list.state).toMatchObject({ list: items(100, 3), failed: true })
+    void list.retry()
+    calls[1].answer({ list: items(1, 20), listCount: 30, page: 1, pageSize: 20 })
+    await flush()
+    expect(list.state.list).toEqual(items(1, 20))
+    void list.reachEnd()
+    calls[2].answer({ list: items(21, 10), listCount: 30, page: 2, pageSize: 20 })
+    await flush()
+    expect(list.state.list).toEqual(items(1, 30))
+    // only the first page is asked for with the cache
+    expect(caches).toEqual([true, true, false])
+  })
 })

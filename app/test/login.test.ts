@@ -151,18 +151,20 @@ describe('login page', () => {
     expect(fake.toastTitles()).toEqual([AGREEMENT, '登录成功'])
   })
 
-  it('in a browser, where no provider is there, shows only the Apple failure and never hangs', async () => {
-    const { page, fake } = await openPage<Login>('/pages/login/Login', { platform: 'ios' })
-    Object.assign(fake.accounts, createWebAccounts())
-    page.onShow()
-    await flush()
-    expect(page.state.canOneKeyLogin).toBe(false)
+  it.each([
+    ['without web sign-in ids offers neither WeChat nor Apple', { weixinAppId: '', appleClientId: '' }, false],
+    ['with them offers both, whose failures are said in Chinese and never hang', { weixinAppId: 'wx1', appleClientId: 'cn.lanshan.web' }, true],
+  ])('in a browser %s; the one-key button stays grey', async (_case, ids, offered) => {
+    const fake = new FakePlatform('ios')
+    Object.assign(fake.accounts, createWebAccounts(ids))
+    const { page } = await openPage<Login>('/pages/login/Login', { fake })
+    expect(page.state).toMatchObject({ showAppleLogin: offered, showWechatLogin: offered, canOneKeyLogin: false })
     page.togglePolicy()
     await page.oneKeyLogin()
     await page.wechatLogin()
     expect(fake.toasts).toEqual([])
     await page.appleLogin()
-    expect(fake.toastTitles()).toEqual(['苹果授权登录失败：login:fail not available in a browser'])
+    if (offered) expect(fake.toastTitles()).toEqual(['苹果授权登录失败：当前浏览器暂不支持苹果登录'])
     expect(fake.requests).toEqual([])
     expect(fake.loading).toBe(false)
   })

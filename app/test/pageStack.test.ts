@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PageController } from '../src/runtime/PageController'
+import { PageLoadFailed } from '../src/runtime/PageLoadFailed'
 import { Events } from '../src/runtime/events'
 import type { PageStack, RouteDef } from '../src/runtime/PageStack'
 import { createTestApp } from './testApp'
@@ -105,6 +106,57 @@ describe('page stack', () => {
     expect(await pages.navigateTo('/pages/tabbar/mine')).toBe(false)
     pages.setNavigationBarTitle('新标题')
     expect(pages.top?.bar.title).toBe('新标题')
+  })
+})
+
+describe('taps and going back', () => {
+  it('opens one page for a double tap on the same address, while other addresses still open', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    const taps = [pages.navigateTo('/pages/a?id=1'), pages.navigateTo('/pages/a?id=1'), pages.navigateTo('/pages/a?id=2')]
+    expect(await Promise.all(taps)).toEqual([true, false, true])
+    expect(pages.stack.map((page) => page.url)).toEqual(['/pages/tabbar/home', '/pages/a?id=1', '/pages/a?id=2'])
+    // once the first has opened, the same address opens again (a page that opens its like)
+    expect(await pages.navigateTo('/pages/a?id=2')).toBe(true)
+    const redirects = [pages.redirectTo('/pages/b'), pages.redirectTo('/pages/b')]
+    expect(await Promise.all(redirects)).toEqual([true, false])
+  })
+
+  it('goes back from the only page to the home tab, and not past a tab page', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.reLaunch('/pages/a')
+    expect(await pages.navigateBack(1)).toBe(true)
+    expect(paths(w)).toEqual(['/pages/tabbar/home'])
+    expect(await pages.navigateBack(1)).toBe(false)
+    await pages.switchTab('/pages/tabbar/mine')
+    expect(await pages.navigateBack(3)).toBe(false)
+    expect(paths(w)).toEqual(['/pages/tabbar/mine'])
+  })
+
+  it('puts a page whose code failed to load in its place, and loads it again on retry', async () => {
+    log.length = 0
+    let offline = true
+    const w = createTestApp({
+      routes,
+      loadController: async (path) => {
+        if (offline && path === '/pages/a') throw new TypeError('Failed to fetch dynamically imported module')
+        return Probe
+      },
+    }) as ReturnType<typeof world>
+    const pages = w.app.pages
+    await pages.switchTab('/pages/tabbar/home')
+    expect(await pages.navigateTo('/pages/a?id=7')).toBe(true)
+    const failed = pages.top!.controller as PageLoadFailed
+    expect(failed).toBeInstanceOf(PageLoadFailed)
+    await failed.retry()
+    expect(pages.top!.controller).toBeInstanceOf(PageLoadFailed)
+    offline = false
+    await (pages.top!.controller as PageLoadFailed).retry()
+    expect(pages.top!.controller).toBeInstanceOf(Probe)
+    expect(pages.stack.map((page) => page.url)).toEqual(['/pages/tabbar/home', '/pages/a?id=7'])
+    expect(log.filter((line) => line.includes('/pages/a'))).toEqual(['load /pages/a', 'show /pages/a'])
   })
 })
 

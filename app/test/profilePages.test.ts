@@ -49,6 +49,8 @@ describe('profile wizard', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(loadedSteps(fake.requestsTo(GET_INFO))).toEqual([2, 3])
     expect(app.store.state.userInfo).toMatchObject({ nick_name: '衣橱主人' })
+    // the address names the step reached, so that a reload stays there
+    expect(app.pages.top?.url).toBe('/pages/user/UserInfoComplete?step=3')
 
     page.step!.save()
     await flush()

@@ -110,13 +110,10 @@ describe('failures', () => {
     if (toast) expect(fake.toasts.at(-1)).toMatchObject({ icon: 'none', duration: 3000 })
   })
 
-  it('counts a reply that is not JSON, and a lost connection, as failures without a toast', async () => {
+  it('counts a reply that is not JSON as a failure without a toast', async () => {
     const { app, fake } = createTestApp()
     fake.respond(COUNT, '<html>502</html>')
     await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toBe('<html>502</html>')
-    const lost = untypedApi(app).SERVER_GetUserMineDataCount({ x: 1 })
-    fake.requests.at(-1)!.fail({ errMsg: 'request:fail timeout' })
-    await expect(lost).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(fake.toasts).toEqual([])
   })
 
@@ -124,6 +121,49 @@ describe('failures', () => {
     const { app, fake } = createTestApp()
     fake.respond(COUNT, { result: 1, data: { n: 3 } })
     expect(await app.api.SERVER_GetUserMineDataCount()).toEqual({ n: 3 })
+  })
+})
+
+describe('network failures', () => {
+  const NETWORK = '网络不给力，请检查网络后重试'
+  const lost = { errMsg: 'request:fail timeout' }
+
+  /** Sends one request per entry (true: silent), and returns them in order with their settled results. */
+  function send(app: ReturnType<typeof createTestApp>['app'], silent: boolean[]) {
+    return silent.map((quiet, i) => {
+      const result = quiet ? app.api.SERVER_GetSystemConfig() : untypedApi(app).SERVER_GetUserMineDataCount({ n: i })
+      result.catch(() => {})
+      return result
+    })
+  }
+
+  it('tells a lost connection once for the requests out together, and again for a request sent after the toast', async () => {
+    const { app, fake } = createTestApp()
+    const [first, second, third] = send(app, [false, false, false])
+    fake.requests[1].fail(lost)
+    await expect(second).rejects.toEqual(lost)
+    expect(fake.toastTitles()).toEqual([NETWORK])
+    expect(fake.toasts[0]).toMatchObject({ icon: 'none', duration: 3000 })
+    fake.requests[0].fail(lost)
+    fake.requests[2].reply(ok({}))
+    await Promise.allSettled([first, third])
+    expect(fake.toastTitles()).toEqual([NETWORK])
+    // a tap after the toast is a new attempt: its failure is said again
+    const [later] = send(app, [false])
+    fake.requests[3].fail(lost)
+    await expect(later).rejects.toEqual(lost)
+    expect(fake.toastTitles()).toEqual([NETWORK, NETWORK])
+  })
+
+  it('keeps silent operations silent, and lets them not use up the toast of the others', async () => {
+    const { app, fake } = createTestApp()
+    const [quiet, loud] = send(app, [true, false])
+    fake.requests[0].fail(lost)
+    await expect(quiet).rejects.toEqual(lost)
+    expect(fake.toasts).toEqual([])
+    fake.requests[1].fail(lost)
+    await expect(loud).rejects.toEqual(lost)
+    expect(fake.toastTitles()).toEqual([NETWORK])
   })
 })
 

@@ -14,6 +14,7 @@ export const TEST_SETTINGS: AppSettings = {
   websiteHost: 'https://www.test/',
   assetHost: 'https://img.test/',
   wxMiniId: 'gh_test',
+  signIn: { weixinAppId: '', appleClientId: '' },
   contactEmail: 'hello@test',
   website: 'https://www.test',
   copyright: 'Copyright test',

@@ -353,7 +353,19 @@ export interface AppleService {
   getUserInfo(): Promise<AppleUserInfo>
 }
 
+/**
+ * The account providers this deployment has. A phone shell has all three (its checks and logins
+ * then say what is there); a browser has WeChat and Apple only where their web sign-in ids are set.
+ */
+export interface OfferedProviders {
+  oneKey: boolean
+  weixin: boolean
+  apple: boolean
+}
+
 export interface AccountProviders {
+  /** which providers a login page offers at all */
+  offered: OfferedProviders
   oneKey: OneKeyService
   weixin: WeixinService
   apple: AppleService

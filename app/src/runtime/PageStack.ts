@@ -69,6 +69,8 @@ export class PageStack<P extends string = string> {
   private readonly changeListeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
+  /** addresses being opened: a second tap on the same thing while its page opens opens nothing */
+  private readonly opening = new Set<string>()
 
   constructor(
     routes: readonly RouteDef[],
@@ -103,7 +105,7 @@ export class PageStack<P extends string = string> {
   }
 
   navigateTo(url: Address<P>, options: NavigateOptions = {}): Promise<boolean> {
-    return this.run(async () => {
+    return this.openOnce(url, async () => {
       const route = this.route(url)
       if (!route || route.tab) return false
       const entry = await this.build(route, url, options)
@@ -115,7 +117,7 @@ export class PageStack<P extends string = string> {
   }
 
   redirectTo(url: Address<P>): Promise<boolean> {
-    return this.run(async () => {
+    return this.openOnce(url, async () => {
       const route = this.route(url)
       if (!route || route.tab) return false
       const entry = await this.build(route, url, {})
@@ -133,10 +135,21 @@ export class PageStack<P extends string = string> {
     })
   }
 
+  /**
+   * Closes `delta` pages (at most down to the bottom one). On the only page of the stack a page
+   * that is not a tab (opened at an address, or relaunched there) gives way to the home tab, so
+   * that going back never leaves the app from inside it; on a tab page it does nothing.
+   */
   navigateBack(delta = 1): Promise<boolean> {
     return this.run(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
-      if (count <= 0) return false
+      if (count <= 0) {
+        const only = this.top
+        const home = this.route(this.tabBar[0] ?? '')
+        if (!only || only.route.tab || !home) return false
+        await this.showTab(home)
+        return true
+      }
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
       this.top?.controller.onShow()
       this.changed()
@@ -165,20 +178,29 @@ export class PageStack<P extends string = string> {
     return this.run(async () => {
       const route = this.route(url)
       if (!route?.tab) return false
-      const existing = this.tabs.get(route.path)
-      const entry = existing ?? (await this.build(route, route.path, {}))
-      const oldTab = this.stack[0]?.route.tab ? this.stack[0] : undefined
-      for (const page of [...this.stack].reverse()) if (!page.route.tab) this.close(page)
-      this.stack.splice(0)
-      this.stack.push(entry)
-      if (!existing) {
-        this.tabs.set(route.path, entry)
-        this.open(entry, oldTab)
-      } else {
-        if (oldTab !== existing) oldTab?.controller.onHide()
-        existing.controller.onShow()
-        this.changed()
-      }
+      await this.showTab(route)
+      return true
+    })
+  }
+
+  /**
+   * Opens the page of `controller` again in its place (after its module failed to load): a new
+   * page for the same address, the old one closed.
+   */
+  reopen(controller: PageLifecycle): Promise<boolean> {
+    return this.run(async () => {
+      const old = [...this.stack, ...this.tabs.values()].find((entry) => entry.controller === controller)
+      if (!old) return false
+      const entry = await this.build(old.route, old.url, { animationType: 'none' })
+      const at = this.stack.indexOf(old)
+      if (at < 0 && this.tabs.get(old.route.path) !== old) return false
+      if (old.route.tab) this.tabs.set(old.route.path, entry)
+      if (at >= 0) this.stack.splice(at, 1, entry)
+      this.close(old)
+      entry.controller.onLoad(entry.query)
+      if (entry === this.top) entry.controller.onShow()
+      entry.controller.onReady()
+      this.changed()
       return true
     })
   }
@@ -191,6 +213,19 @@ export class PageStack<P extends string = string> {
     if (index >= 0 && index < this.tabBadges.length) this.tabBadges[index] = null
   }
 
+  /**
+   * Changes the address a page is known by (its state moved on, as a wizard's step): the browser's
+   * address follows, so that a reload opens the page where it was. The page itself is left as it is.
+   */
+  replaceAddress(controller: PageLifecycle, url: Address<P>): void {
+    const entry = this.stack.find((page) => page.controller === controller)
+    if (!entry || this.route(url) !== entry.route) return
+    const moved = entry as { url: string; query: Query }
+    moved.url = url
+    moved.query = parsePageUrl(url).query
+    this.changed()
+  }
+
   /** Sets the title bar text of the top page. */
   setNavigationBarTitle(title: string): void {
     if (this.top) this.top.bar.title = title
@@ -199,6 +234,31 @@ export class PageStack<P extends string = string> {
   /** Resolves once every operation asked for so far has run. */
   settled(): Promise<void> {
     return this.queue.then(() => undefined)
+  }
+
+  /** Runs an operation that opens `url`, unless one for the same address is still opening. */
+  private openOnce(url: string, operation: () => Promise<boolean>): Promise<boolean> {
+    if (this.opening.has(url)) return Promise.resolve(false)
+    this.opening.add(url)
+    return this.run(operation).finally(() => this.opening.delete(url))
+  }
+
+  /** Makes a tab page current: created the first time, shown again after; pushed pages close. */
+  private async showTab(route: RouteDef): Promise<void> {
+    const existing = this.tabs.get(route.path)
+    const entry = existing ?? (await this.build(route, route.path, {}))
+    const oldTab = this.stack[0]?.route.tab ? this.stack[0] : undefined
+    for (const page of [...this.stack].reverse()) if (!page.route.tab) this.close(page)
+    this.stack.splice(0)
+    this.stack.push(entry)
+    if (!existing) {
+      this.tabs.set(route.path, entry)
+      this.open(entry, oldTab)
+    } else {
+      if (oldTab !== existing) oldTab?.controller.onHide()
+      existing.controller.onShow()
+      this.changed()
+    }
   }
 
   private run<T>(operation: () => Promise<T>): Promise<T> {

@@ -21,6 +21,9 @@ export interface ReplyFailure {
   data?: unknown
 }
 
+/** What a non-silent operation shows when its request got no reply (no connection, time-out). */
+export const NETWORK_FAILURE_TEXT = '网络不给力，请检查网络后重试'
+
 const EXPIRY_TEXTS: Record<number, string> = {
   [ReplyCode.LOGIN_EXPIRED]: '登录已过期，请重新登录',
   [ReplyCode.ACCOUNT_DELETED]: '帐号已注销，请重新登录',
@@ -65,6 +68,10 @@ export function cacheKey(url: string, fields: RequestFields): string {
 export class ApiClient {
   /** set while a session-expiry handling runs, so that replies arriving meanwhile do not start another */
   private expiring = false
+  /** requests sent so far, counted: each request's number tells which toast covers it */
+  private sent = 0
+  /** the last network toast covered every request up to this number, the ones in flight with it */
+  private toldThrough = 0
 
   constructor(
     private readonly platform: Platform,
@@ -96,6 +103,7 @@ export class ApiClient {
     fields.ct = Date.now()
     fields.signature = signFields(fields, this.secrets)
 
+    const number = ++this.sent
     return new Promise<T>((resolve, reject) => {
       this.platform.http.post(options.url, toForm(fields), REQUEST_TIMEOUT_MS).then(
         (reply) => {
@@ -125,9 +133,22 @@ export class ApiClient {
           if (!fields.silenceError) this.toastMessage(record.msg)
           reject(record)
         },
-        (error: unknown) => reject(error),
+        (error: unknown) => {
+          if (!fields.silenceError) this.tellNetworkFailure(number)
+          reject(error)
+        },
       )
     })
+  }
+
+  /**
+   * One toast for the requests that fail together: the toast covers every request that was out when
+   * it showed, so their failures stay quiet; a request sent after it says it again when it fails.
+   */
+  private tellNetworkFailure(number: number): void {
+    if (number <= this.toldThrough) return
+    this.toldThrough = this.sent
+    this.platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
   }
 
   private toastMessage(msg: unknown): void {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { SubjectBlock } from '../../../../protocol'
+import type { Reply, SubjectBlock } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 
 /**
@@ -16,15 +16,22 @@ export abstract class SubjectPage extends PageController {
     subject_name: '',
   })
 
-  /** Asks for the subject under the loading indicator; false when the request failed. */
-  protected async loadSubject(): Promise<boolean> {
+  /**
+   * Asks for the subject under the loading indicator; false when the request failed. `cached`: the
+   * last reply stored for it shows at once (offline too) until the fresh one arrives.
+   */
+  protected async loadSubject(cached = false): Promise<boolean> {
     const { subject_id, ad, adr } = this.state
-    const answer = await this.withLoading(() => this.api.SERVER_GetSubjectData({ subject_id, ad, adr }))
+    const show = (reply: Reply<'SERVER_GetSubjectData'>) => this.showSubject(reply)
+    const answer = await this.withLoading(() => this.api.SERVER_GetSubjectData({ subject_id, ad, adr }, cached ? show : undefined))
     if (!answer.ok || this.destroyed) return false
-    const reply = answer.value
+    this.showSubject(answer.value)
+    return true
+  }
+
+  private showSubject(reply: Reply<'SERVER_GetSubjectData'> | null | undefined): void {
     this.state.content = Array.isArray(reply?.content) ? reply.content : []
     this.state.subject_name = typeof reply?.name === 'string' ? reply.name : ''
     if (this.state.subject_name) this.context.bar.title = this.state.subject_name
-    return true
   }
 }

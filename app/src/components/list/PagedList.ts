@@ -9,8 +9,13 @@ export type PagingField = 'listCount' | 'page' | 'pageSize'
 export type PagingRecord = Record<string, unknown> & { listCount: number; page: number; pageSize: number }
 
 export interface PagedListOptions<T> {
-  /** asks the server for one page; the paging record is sent whole */
-  fetch: (condition: PagingRecord) => Promise<PageReply<T> | null | undefined>
+  /** asks the server for one page; the paging record is sent whole; `cache` is the request layer's cache callback */
+  fetch: (condition: PagingRecord, cache?: (stored: PageReply<T> | null | undefined) => void) => Promise<PageReply<T> | null | undefined>
+  /**
+   * the first page is asked for with the cache callback: the last reply stored for it shows at once
+   * (offline too) until the fresh one takes its place
+   */
+  cached?: boolean
   /** the footer text when the list is complete and empty (`listCount` 0) */
   emptyText: string
   /** the footer text when the list is complete */
@@ -63,6 +68,8 @@ export class PagedList<T = Record<string, unknown>> {
   }
   /** requests started before the last refresh answer into nothing */
   private generation = 0
+  /** the list shows a stored first page, which the fresh reply replaces rather than extends */
+  private showingStored = false
 
   constructor(private readonly options: PagedListOptions<T>) {
     const condition = { ...options.condition } as PagingRecord
@@ -89,11 +96,25 @@ export class PagedList<T = Record<string, unknown>> {
     state.showBottomView = true
     state.loading = true
     state.failed = false
-    return this.options.fetch({ ...state.condition }).then(
+    const cache =
+      this.options.cached && state.condition.page === 1
+        ? (stored: PageReply<T> | null | undefined) => {
+            if (run !== this.generation || !Array.isArray(stored?.list)) return
+            state.list = stored.list
+            this.showingStored = true
+          }
+        : undefined
+    return this.options.fetch({ ...state.condition }, cache).then(
       (reply) => {
         if (run !== this.generation) return
         state.loading = false
-        this.take(reply ?? {})
+        if (!this.showingStored) return this.take(reply ?? {})
+        // the stored page goes first, so that a view placing its items (a waterfall) starts afresh
+        this.showingStored = false
+        state.list = []
+        return nextTick(() => {
+          if (run === this.generation) this.take(reply ?? {})
+        })
       },
       // the footer flag stays set, so the end of the list asks nothing; the footer offers the same page again
       () => {
@@ -129,6 +150,7 @@ export class PagedList<T = Record<string, unknown>> {
    */
   refresh(): Promise<void> {
     this.generation += 1
+    this.showingStored = false
     this.state.condition.page = 1
     this.state.bottomViewData = { type: 'loading', ...this.options.footer }
     this.state.list = []

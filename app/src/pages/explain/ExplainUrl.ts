@@ -27,8 +27,7 @@ export default class ExplainUrl extends PageController {
   override onShow(): void {
     if (!this.hidden) return
     this.hidden = false
-    const pages = this.app.pages
-    if (pages.stack.length > 1) void pages.navigateBack(1)
-    else void pages.switchTab('/pages/tabbar/home')
+    // alone on the stack, going back opens the home tab
+    void this.app.pages.navigateBack(1)
   }
 }

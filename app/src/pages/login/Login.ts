@@ -18,12 +18,14 @@ export default class Login extends AccountPage {
   readonly state = reactive({
     policyAgree: false,
     showAppleLogin: false,
+    /** the deployment has WeChat login here (a browser only with its web sign-in id) */
+    showWechatLogin: this.app.platform.accounts.offered.weixin,
     /** the one-key pre-login check succeeded at the last show */
     canOneKeyLogin: false,
   })
 
   override onShow(): void {
-    if (this.app.platformName === 'ios') this.state.showAppleLogin = true
+    if (this.app.platformName === 'ios' && this.app.platform.accounts.offered.apple) this.state.showAppleLogin = true
     this.app.platform.accounts.oneKey.preLogin().then(
       () => (this.state.canOneKeyLogin = true),
       (error: unknown) => {

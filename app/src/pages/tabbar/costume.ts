@@ -40,7 +40,9 @@ export default class CostumeFeed extends PageController {
     this.lists = FEED_TABS.map(
       (tab) =>
         new PagedList<CostumeCellRecord>({
-          fetch: (condition) => this.api.SERVER_GetCostumeData(condition),
+          // the last feed shows at once, and offline
+          fetch: (condition, cache) => this.api.SERVER_GetCostumeData(condition, cache),
+          cached: true,
           condition: { style_tag_id: '', listCount: 0, search_type: tab.search_type, page: 1, pageSize: 20 },
           emptyText: tab.emptyText,
           completeText: tab.completeText,

@@ -16,7 +16,8 @@ export default class FashionTab extends SubjectPage {
     this.state.subject_id = configured === false ? false : String(configured)
     this.state.ad = '4'
     this.state.adr = ''
-    void this.loadSubject()
+    // the last subject shows at once, and offline
+    void this.loadSubject(true)
   }
 
   override onShow(): void {

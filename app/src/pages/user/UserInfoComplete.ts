@@ -7,7 +7,7 @@ import {
   type ProfileStepIndex,
 } from '../../components/Info/profileSteps'
 import { PageController } from '../../runtime/PageController'
-import type { Query } from '../../runtime/url'
+import { pageUrl, type Query } from '../../runtime/url'
 
 /** The profile wizard: the steps in order from the one the server names; there is no way back. */
 export default class UserInfoComplete extends PageController {
@@ -44,7 +44,10 @@ export default class UserInfoComplete extends PageController {
         })
       return
     }
-    this.showStep((this.state.stepIndex + 1) as ProfileStepIndex)
+    const next = (this.state.stepIndex + 1) as ProfileStepIndex
+    this.showStep(next)
+    // a reload opens the step reached, not the one the wizard was opened at
+    this.app.pages.replaceAddress(this, pageUrl('/pages/user/UserInfoComplete', { step: next }))
     this.app.platform.feedback.toast({ title: '保存成功', icon: 'success' })
   }
 

@@ -1,26 +1,39 @@
 import type { AccountProviders, ProviderError } from '../types'
 
-const unavailable = (service: string): Promise<never> =>
-  Promise.reject<never>({ errMsg: `${service}:fail not available in a browser`, code: -1 } satisfies ProviderError)
+/** The web sign-in ids of this deployment (settings): a provider without one is not offered. */
+export interface WebSignInIds {
+  weixinAppId: string
+  appleClientId: string
+}
 
-/** No browser offers one-key, WeChat or Apple login: each answers as an unavailable service does. */
-export function createWebAccounts(): AccountProviders {
+const unavailable = (text: string): Promise<never> => Promise.reject<never>({ errMsg: text, code: -1 } satisfies ProviderError)
+
+/**
+ * One-key login needs the phone's own network check, which no browser has: the button is there and
+ * its check fails. WeChat and Apple are offered only with their web sign-in ids; their sign-in in a
+ * browser is not built, so even then they answer as an unavailable service does.
+ */
+export function createWebAccounts(ids: WebSignInIds): AccountProviders {
+  const noOneKey = () => unavailable('当前浏览器不支持本机号码一键登录')
+  const noWeixin = () => unavailable('当前浏览器暂不支持微信登录')
+  const noApple = () => unavailable('当前浏览器暂不支持苹果登录')
   return {
+    offered: { oneKey: true, weixin: ids.weixinAppId !== '', apple: ids.appleClientId !== '' },
     oneKey: {
-      preLogin: () => unavailable('preLogin'),
-      login: () => unavailable('login'),
+      preLogin: noOneKey,
+      login: noOneKey,
       closeAuthView() {},
-      resolvePhone: () => unavailable('onKeyLogin'),
+      resolvePhone: noOneKey,
     },
     weixin: {
-      login: () => unavailable('login'),
-      getUserInfo: () => unavailable('getUserInfo'),
-      getLoginCode: () => unavailable('login'),
-      getUserProfile: () => unavailable('getUserProfile'),
+      login: noWeixin,
+      getUserInfo: noWeixin,
+      getLoginCode: noWeixin,
+      getUserProfile: noWeixin,
     },
     apple: {
-      login: () => unavailable('login'),
-      getUserInfo: () => unavailable('getUserInfo'),
+      login: noApple,
+      getUserInfo: noApple,
     },
   }
 }

@@ -49,7 +49,7 @@ class WebCameraPreview implements CameraPreview {
   }
 
   async start(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'camera unavailable' }
+    if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: '当前浏览器无法使用摄像头' }
     this.closeStream()
     const run = ++this.generation
     const media = await navigator.mediaDevices.getUserMedia({
@@ -58,7 +58,7 @@ class WebCameraPreview implements CameraPreview {
     })
     if (run !== this.generation) {
       stopTracks(media)
-      throw { errMsg: 'camera stopped' }
+      throw { errMsg: '摄像头已关闭' }
     }
     this.stream = media
     this.video.srcObject = media
@@ -83,16 +83,16 @@ class WebCameraPreview implements CameraPreview {
 
   async snapshot(): Promise<{ path: string }> {
     const { videoWidth, videoHeight } = this.video
-    if (!this.stream || !videoWidth || !videoHeight) throw { errMsg: 'no picture yet' }
+    if (!this.stream || !videoWidth || !videoHeight) throw { errMsg: '摄像头还没有画面' }
     const part = coverCrop({ width: videoWidth, height: videoHeight }, aspectRatio(this.options.aspect))
     const canvas = document.createElement('canvas')
     canvas.width = part.width
     canvas.height = part.height
     const context = canvas.getContext('2d')
-    if (!context) throw { errMsg: 'no 2d canvas' }
+    if (!context) throw { errMsg: '无法拍照' }
     context.drawImage(this.video, part.x, part.y, part.width, part.height, 0, 0, part.width, part.height)
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', SNAPSHOT_QUALITY))
-    if (!blob) throw { errMsg: 'encoding failed' }
+    if (!blob) throw { errMsg: '照片保存失败' }
     return { path: URL.createObjectURL(blob) }
   }
 

@@ -1,7 +1,7 @@
 import type { HttpReply, HttpService, TransportError, UploadOptions, UploadTask } from '../types'
 
-function transportError(reason: string): TransportError {
-  return { errMsg: `request:fail ${reason}` }
+function transportError(timedOut: boolean): TransportError {
+  return { errMsg: timedOut ? '网络请求超时' : '网络连接失败' }
 }
 
 async function post(url: string, fields: Record<string, string | number | boolean>, timeoutMs: number): Promise<HttpReply> {
@@ -18,7 +18,7 @@ async function post(url: string, fields: Record<string, string | number | boolea
     })
     return { statusCode: response.status, body: await response.text() }
   } catch (error) {
-    throw transportError(abort.signal.aborted ? 'timeout' : String((error as Error)?.message ?? error))
+    throw transportError(abort.signal.aborted)
   } finally {
     clearTimeout(timer)
   }
@@ -37,7 +37,7 @@ function upload(options: UploadOptions): UploadTask {
   const result = new Promise<HttpReply>((resolve, reject) => {
     fileAt(options.filePath).then(
       (blob) => {
-        if (aborted) return reject({ errMsg: 'uploadFile:fail abort' })
+        if (aborted) return reject({ errMsg: '上传已取消' })
         const form = new FormData()
         for (const [key, value] of Object.entries(options.formData)) form.append(key, String(value))
         const type = blob.type || 'image/jpeg'
@@ -52,12 +52,12 @@ function upload(options: UploadOptions): UploadTask {
           options.onProgress?.({ progress: 100 })
           resolve({ statusCode: xhr.status, body: xhr.responseText })
         }
-        xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network' })
-        xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' })
-        xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort' })
+        xhr.onerror = () => reject({ errMsg: '网络连接失败' })
+        xhr.ontimeout = () => reject({ errMsg: '上传超时' })
+        xhr.onabort = () => reject({ errMsg: '上传已取消' })
         xhr.send(form)
       },
-      () => reject({ errMsg: 'uploadFile:fail file not found' }),
+      () => reject({ errMsg: '找不到要上传的图片' }),
     )
   })
   return {

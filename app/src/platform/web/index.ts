@@ -1,5 +1,5 @@
 import type { Platform } from '../types'
-import { createWebAccounts } from './accounts'
+import { createWebAccounts, type WebSignInIds } from './accounts'
 import { createWebCamera, createWebPermissions } from './camera'
 import { createWebCanvas } from './canvas'
 import { createWebFeedback } from './feedback'
@@ -13,7 +13,7 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
-export function createWebPlatform(options: { onExit: () => void; debug?: boolean }) {
+export function createWebPlatform(options: { onExit: () => void; debug?: boolean; signIn?: WebSignInIds }) {
   // one indicator for every toast and loading state of the app
   const feedback = createWebFeedback()
   const clipboard = createWebClipboard()
@@ -32,7 +32,7 @@ export function createWebPlatform(options: { onExit: () => void; debug?: boolean
     permissions: createWebPermissions(),
     files: createWebFiles(),
     share: createWebShare(clipboard),
-    accounts: createWebAccounts(),
+    accounts: createWebAccounts(options.signIn ?? { weixinAppId: '', appleClientId: '' }),
     log(...args: unknown[]) {
       if (options.debug) console.debug('[lanshan]', ...args)
     },

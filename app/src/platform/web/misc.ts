@@ -16,7 +16,7 @@ export function createWebClipboard(): ClipboardService {
       area.select()
       const copied = document.execCommand('copy')
       area.remove()
-      if (!copied) throw new Error('clipboard unavailable')
+      if (!copied) throw new Error('当前浏览器无法复制')
     },
     async getText() {
       return navigator.clipboard?.readText ? navigator.clipboard.readText() : ''
@@ -24,14 +24,21 @@ export function createWebClipboard(): ClipboardService {
   }
 }
 
+/** The browser's reasons, by their code, as a user reads them. */
+const LOCATION_FAILURES: Record<number, string> = {
+  1: '定位权限被拒绝',
+  2: '无法获取位置',
+  3: '定位超时',
+}
+
 export function createWebLocation(): LocationService {
   return {
     getPosition() {
       return new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unavailable' })
+        if (!navigator.geolocation) return reject({ errMsg: '当前浏览器不支持定位' })
         navigator.geolocation.getCurrentPosition(
           (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-          (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+          (error) => reject({ errMsg: LOCATION_FAILURES[error.code] ?? '无法获取位置' }),
           { enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 },
         )
       })

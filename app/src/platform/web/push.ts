@@ -8,7 +8,7 @@ import type { PushService } from '../types'
 export function createWebPush(): PushService {
   let badge = 0
   return {
-    getClientInfo: () => Promise.reject({ errMsg: 'getClientInfo:fail push is not available in a browser' }),
+    getClientInfo: () => Promise.reject({ errMsg: '当前浏览器不支持推送' }),
     onClick() {},
     onReceive() {},
     createLocalNotification({ title, content }) {

@@ -18,7 +18,7 @@ export function openScanner(): Promise<ScanResult> {
       },
       onClose: () => {
         end()
-        reject({ errMsg: 'scanCode:fail cancel' })
+        reject({ errMsg: '已取消扫码' })
       },
     })
     view.mount(host)

@@ -1,8 +1,10 @@
 import type { AppPages, PageAddress, TabPath } from '../../../routes'
+import { closeAllOverlays, closeTopOverlay } from './overlays'
 
 /**
  * Mirrors the top page in the URL hash and turns the browser's back action (the back
- * button, the iOS swipe) into the system back action. One guard entry stays above the
+ * button, the iOS swipe) into the system back action: it closes the topmost overlay first,
+ * then the top page; on a tab page it leaves the app. One guard entry stays above the
  * current one, so every back press reaches us as a popstate.
  */
 export function connectHistory(pages: AppPages, home: TabPath): void {
@@ -25,10 +27,13 @@ export function connectHistory(pages: AppPages, home: TabPath): void {
 
   history.replaceState({ lanshan: 'top' }, '', location.href)
   history.pushState({ lanshan: 'guard' }, '', location.href)
+  // first of all listeners, so that an overlay that would close itself on any popstate leaves it to us
   window.addEventListener('popstate', (event: PopStateEvent) => {
+    event.stopImmediatePropagation()
     // an address typed or followed while the app is open makes an entry of its own: open its page
     const ours = typeof event.state === 'object' && event.state !== null && 'lanshan' in event.state
     if (!ours) {
+      closeAllOverlays()
       const route = addressedRoute()
       history.replaceState({ lanshan: 'top' }, '', location.href)
       history.pushState({ lanshan: 'guard' }, '', location.href)
@@ -36,12 +41,16 @@ export function connectHistory(pages: AppPages, home: TabPath): void {
       else mirror()
       return
     }
-    if (pages.stack.length > 1) {
+    if (closeTopOverlay()) {
+      history.pushState({ lanshan: 'guard' }, '', location.href)
+      mirror()
+    } else if (pages.stack.length > 1 || pages.top?.route.tab !== true) {
+      // alone on the stack, a page that is not a tab gives way to the home tab
       void pages.navigateBack(1)
       history.pushState({ lanshan: 'guard' }, '', location.href)
     } else {
       // back on a tab page leaves the app
       history.back()
     }
-  })
+  }, true)
 }

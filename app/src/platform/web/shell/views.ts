@@ -1,16 +1,31 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 
-const views = import.meta.glob<{ default: Component }>('../../../pages/**/*.vue')
+type ViewModule = { default: Component }
 
-const cache = new Map<string, Component>()
+const views = import.meta.glob<ViewModule>('../../../pages/**/*.vue')
 
-/** The view of a route's page, loaded on demand; routes not built yet draw the empty page. */
+const loaded = new Map<string, Component>()
+const pending = new Map<string, Component>()
+
+function loader(path: string): () => Promise<ViewModule> {
+  return views[`../../..${path}.vue`] ?? views['../../../pages/EmptyPage.vue']
+}
+
+/** Loads the view of a route's page before the page opens; fails when its code cannot be fetched. */
+export async function loadPageView(path: string): Promise<void> {
+  if (loaded.has(path)) return
+  const module = await loader(path)()
+  loaded.set(path, markRaw(module.default))
+}
+
+/** The view of a route's page: the loaded one, else loaded on demand; routes not built yet draw the empty page. */
 export function pageView(path: string): Component {
-  let view = cache.get(path)
-  if (!view) {
-    const load = views[`../../..${path}.vue`] ?? views['../../../pages/EmptyPage.vue']
-    view = markRaw(defineAsyncComponent(load))
-    cache.set(path, view)
+  const view = loaded.get(path)
+  if (view) return view
+  let lazy = pending.get(path)
+  if (!lazy) {
+    lazy = markRaw(defineAsyncComponent(loader(path)))
+    pending.set(path, lazy)
   }
-  return view
+  return lazy
 }

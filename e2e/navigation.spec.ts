@@ -1,0 +1,74 @@
+import { expect, loginByPhone, pageOf, skipGuide, test } from './fixtures'
+
+const FEED = '/pages/tabbar/costume'
+const WIZARD = '/pages/user/UserInfoComplete'
+
+test('the back action closes the open picker before the page, and the login dialog before leaving the tab', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  await page.goto(`/#${WIZARD}?step=1`)
+  const wizard = pageOf(page, WIZARD)
+  const nickName = wizard.getByPlaceholder('请输入昵称')
+  await nickName.fill('晨曦')
+  await wizard.locator('.step-one__row').filter({ hasText: '常住地区' }).tap()
+  const picker = page.locator('.van-popup').filter({ hasText: '选择地区' })
+  await expect(picker.locator('.van-picker-column')).toHaveCount(3)
+
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(wizard).toBeVisible()
+  await expect(nickName).toHaveValue('晨曦')
+  await page.goBack()
+  await expect(wizard).toHaveCount(0)
+  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+
+  // logged out, the feed's second tab asks for a login: back answers the dialog as "稍后再说"
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/')
+  await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+  await pageOf(page, FEED).getByRole('tab', { name: '我关注的搭配师' }).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: '登陆后可体验完整版功能～' })
+  await expect(dialog).toBeVisible()
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(pageOf(page, FEED)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#${FEED}$`))
+  // the dialog's answer came back: the same tap asks again
+  await pageOf(page, FEED).getByRole('tab', { name: '我关注的搭配师' }).tap()
+  await expect(dialog).toBeVisible()
+})
+
+test.describe('with the page’s own network', () => {
+  // the service worker would serve the detail page's code from its store, past the slow route below
+  test.use({ serviceWorkers: 'block' })
+
+  test('a double tap on a costume opens its page once', async ({ page }) => {
+    // the detail page's code arrives slowly, as on a phone network, so both taps land on the cell
+    await page.route(/\/assets\/CostumeDetail-[^/]*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 800))
+      await route.continue()
+    })
+    await skipGuide(page)
+    await page.goto('/')
+    await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+    const cell = pageOf(page, FEED).locator('.feed__scroll[data-tab="0"] .costume-cell').first()
+    await expect(cell).toBeVisible()
+    await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+    // two taps a finger's moment apart: the second lands while the page is still on its way
+    await cell.evaluate(
+      (element: HTMLElement) =>
+        new Promise<void>((done) => {
+          element.click()
+          setTimeout(() => {
+            element.click()
+            done()
+          }, 120)
+        }),
+    )
+    const detail = page.locator('section.page-frame[data-route="/pages/costume/CostumeDetail"]')
+    await expect(detail).toHaveCount(1)
+    await expect(detail).toBeVisible()
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+    await expect(pageOf(page, FEED)).toBeVisible()
+  })
+})
