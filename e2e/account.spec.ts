@@ -147,6 +147,10 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
   await test.step('step two: two life photos and one card of each group', async () => {
     await expect(wizard.getByText('身材信息')).toBeVisible()
     await expect(wizard.getByText('2/3')).toBeVisible()
+    // the address keeps the step reached: a reload stays at 2/3
+    await expect(page).toHaveURL(/UserInfoComplete\?step=2$/)
+    await page.reload()
+    await expect(wizard.getByText('2/3')).toBeVisible()
     for (const [slot, colour] of [
       ['生活照1', '#5d8ac9'],
       ['生活照2', '#5dc98a'],
@@ -274,7 +278,9 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     expect(code).toMatch(/^\d+$/)
     await destroy.getByPlaceholder('请输入短信验证码').tap()
     await page.keyboard.type(code ?? '')
+    await expect(destroy.getByText(`验证码将发送至 ${phone.slice(0, 3)}****${phone.slice(-4)}`)).toBeVisible()
     await destroy.getByRole('button', { name: '注销帐号' }).tap()
+    await page.getByRole('dialog').filter({ hasText: '无法恢复' }).getByRole('button', { name: '确认注销' }).tap()
     await page.getByRole('dialog').filter({ hasText: '帐号注销成功' }).getByRole('button', { name: '确定' }).tap()
 
     await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()

@@ -115,3 +115,12 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 3) * 0.05 })
   await cdp.detach()
 }
+
+/** Opens a screen at its address (above the pages opened before) and waits until its first load has ended. */
+export async function openScreen(page: Page, address: string): Promise<void> {
+  await page.goto(`/#${address}`)
+  await expect(pageOf(page, address.split('?')[0]).filter({ visible: true })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // cells that fade in as they are placed are read once they are there
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0)
+}

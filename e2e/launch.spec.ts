@@ -16,6 +16,10 @@ test('the app opens with one configuration request, the guide on the first run a
   expect(fields).toMatchObject({ silenceError: 'true', token: '', source: 'android', version: '2.0.1' })
   expect(fields.signature).toMatch(/^[0-9a-f]{32}$/)
   expect(Math.abs(Number(fields.ct) - Date.now())).toBeLessThan(60_000)
+  // a reload on the guide opens it again, over the home tab
+  await page.reload()
+  await expect(pageOf(page, '/pages/guide/UserGuide')).toBeVisible()
+  await expect(pageOf(page, '/pages/tabbar/home')).toHaveCount(1)
   const reply = await page.evaluate(() => localStorage.getItem('QVSystemConfig'))
   expect(JSON.parse(reply ?? 'null')).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'costume_item_view_setting' })]))
 

@@ -37,33 +37,38 @@ test('the back action closes the open picker before the page, and the login dial
   await expect(dialog).toBeVisible()
 })
 
-test('a double tap on a costume opens its page once', async ({ page }) => {
-  // the detail page's code arrives slowly, as on a phone network, so both taps land on the cell
-  await page.route(/\/assets\/CostumeDetail-[^/]*\.js$/, async (route) => {
-    await new Promise((done) => setTimeout(done, 800))
-    await route.continue()
-  })
-  await skipGuide(page)
-  await page.goto('/')
-  await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
-  const cell = pageOf(page, FEED).locator('.feed__scroll[data-tab="0"] .costume-cell').first()
-  await expect(cell).toBeVisible()
-  await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
-  // two taps a finger's moment apart: the second lands while the page is still on its way
-  await cell.evaluate(
-    (element: HTMLElement) =>
-      new Promise<void>((done) => {
-        element.click()
-        setTimeout(() => {
+test.describe('with the page’s own network', () => {
+  // the service worker would serve the detail page's code from its store, past the slow route below
+  test.use({ serviceWorkers: 'block' })
+
+  test('a double tap on a costume opens its page once', async ({ page }) => {
+    // the detail page's code arrives slowly, as on a phone network, so both taps land on the cell
+    await page.route(/\/assets\/CostumeDetail-[^/]*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 800))
+      await route.continue()
+    })
+    await skipGuide(page)
+    await page.goto('/')
+    await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+    const cell = pageOf(page, FEED).locator('.feed__scroll[data-tab="0"] .costume-cell').first()
+    await expect(cell).toBeVisible()
+    await expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+    // two taps a finger's moment apart: the second lands while the page is still on its way
+    await cell.evaluate(
+      (element: HTMLElement) =>
+        new Promise<void>((done) => {
           element.click()
-          done()
-        }, 120)
-      }),
-  )
-  const detail = page.locator('section.page-frame[data-route="/pages/costume/CostumeDetail"]')
-  await expect(detail).toHaveCount(1)
-  await expect(detail).toBeVisible()
-  await page.goBack()
-  await expect(detail).toHaveCount(0)
-  await expect(pageOf(page, FEED)).toBeVisible()
+          setTimeout(() => {
+            element.click()
+            done()
+          }, 120)
+        }),
+    )
+    const detail = page.locator('section.page-frame[data-route="/pages/costume/CostumeDetail"]')
+    await expect(detail).toHaveCount(1)
+    await expect(detail).toBeVisible()
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+    await expect(pageOf(page, FEED)).toBeVisible()
+  })
 })

@@ -25,8 +25,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 export interface TestServer {
   url: string
-  /** the server's process */
-  pid: number
+  /** the server's process (a new one after `resume`) */
+  readonly pid: number
   dataDir: string
   /** the SMS messages the console provider wrote, oldest first */
   smsOutbox(): Array<{ phone: string; code: string; purpose: string; at: string }>
@@ -75,7 +75,9 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
   const server: TestServer = {
     url,
-    pid: child.pid!,
+    get pid() {
+      return child.pid!
+    },
     dataDir,
     smsOutbox() {
       if (!existsSync(outbox)) return []

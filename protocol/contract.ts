@@ -17,6 +17,8 @@ import type {
   ShopLink,
   SubjectRecord,
 } from './details'
+import type { GameBox, GameOpenResult } from './games'
+import type { GameEntry, HomeBanner, HotDesigner, NewGoodsRecord, PkCostume } from './home'
 import type { Loose } from './loose'
 import type { OperationName } from './operations'
 import type {
@@ -251,6 +253,8 @@ interface TypedOperations {
     fields: { wardrobe_ids: JsonText }
     reply: { options_list: Array<GarmentPicture & { wardrobe_id: number }> }
   }
+  /** the catalogue variants `options_ids` (a list of variant ids, a blind box's `costume_data`), in that order */
+  SERVER_GetOptionsGoodsInfoByOptionIds: { fields: { options_ids: JsonText | GameBox['costume_data'] }; reply: { options_list: GarmentPicture[] } }
   /** a template other than `last_template_id` ("" for none) where one fits, best for `number` garments */
   SERVER_GetRandomTemplate: { fields: { last_template_id: Loose; number: Loose }; reply: CoverTemplateRecord }
   /**
@@ -313,9 +317,30 @@ interface TypedOperations {
     fields: PagingCondition & { search_type?: 'commend' | 'follow_designer' | 'my_clothing'; style_tag_id?: Loose }
     reply: PageReply<CostumeCellRecord>
   }
+  /** goods on sale, newest first */
+  SERVER_GetDiscoveryHotGoodsData: { fields: PagingCondition; reply: PageReply<NewGoodsRecord> }
 
   // client/home
   SERVER_GetMerchantSubjectData: { fields: NoFields; reply: { list: MerchantSubjectRecord[] } }
+  SERVER_GetHomeBannerData: { fields: NoFields; reply: { banner_list: HomeBanner[] } }
+  /** `count`: the caller's match results waiting for a confirmation */
+  SERVER_GetWardrobeNotificationCount: { fields: NoFields; reply: { count: number } }
+  SERVER_GetHomeHotDesigner: { fields: NoFields; reply: { designer_list: HotDesigner[] } }
+  /** two public costumes the caller has not liked yet: left, then right */
+  SERVER_GetHomeCostumePKData: { fields: NoFields; reply: { costumeList: PkCostume[] } }
+
+  // client/game
+  /** `game_series_id`: the series on offer (status 0), else the caller's started game */
+  SERVER_GetGameJoinStatus: { fields: NoFields; reply: GameEntry }
+  /** `games_id`: the series on offer */
+  SERVER_StartGame: Sends<{ games_id: Loose }>
+  /** `games_id`: the caller's started game */
+  SERVER_OpenGameResult: { fields: { games_id: Loose }; reply: GameOpenResult }
+  /** `cover_image`: a picture the caller uploaded; `cover_theme_id`: the template it was drawn on */
+  SERVER_SaveBoxResultImage: Sends<{ games_box_id: Loose; cover_image: string; cover_theme_id: Loose }>
+  /** keeps the boxes `game_costume_ids` (their ids, in box order) as the caller's own costumes */
+  SERVER_AllowGameCostume: Sends<{ games_id: Loose; game_costume_ids: JsonText }>
+  SERVER_RejectGameAllBox: Sends<{ games_id: Loose }>
 
   // client/subject
   /**

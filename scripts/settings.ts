@@ -81,6 +81,15 @@ export const SERVER_DEFAULTS = {
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */
   LANSHAN_IOS_APP_VERSION: '',
   LANSHAN_ANDROID_APP_VERSION: '',
+  /** seconds every started blind box waits before its boxes open (the demo world's few seconds); 0: each series' own waiting time */
+  LANSHAN_GAME_WAIT_SECONDS: '10',
+  /** blind boxes one user may start per day (the server's time zone) */
+  LANSHAN_GAME_DAILY_LIMIT: '5',
+  /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
+  LANSHAN_QWEATHER_HOST: '',
+  LANSHAN_QWEATHER_KEY: '',
+  /** how long one QWeather request may take */
+  LANSHAN_QWEATHER_TIMEOUT_MS: '5000',
 }
 
 export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }

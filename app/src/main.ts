@@ -4,12 +4,17 @@ import { createApp } from './App'
 import { readSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { connectHistory } from './platform/web/shell/history'
+import { watchOverlayNames } from './platform/web/shell/overlays'
 import AppShell from './platform/web/shell/AppShell.vue'
 import { loadPageView, preloadPage } from './platform/web/shell/views'
 import { TAB_BAR, loadPageController } from './routes'
 
 function showClosed(): void {
-  document.body.innerHTML = '<p style="margin-top:40vh;text-align:center;color:#9299AA;font-size:15px">应用已关闭</p>'
+  // styles through the DOM rather than a style attribute in markup, which a content security policy refuses
+  const note = document.createElement('p')
+  note.textContent = '应用已关闭'
+  Object.assign(note.style, { marginTop: '40vh', textAlign: 'center', color: 'var(--lanshan-text-weak)', fontSize: '15px' })
+  document.body.replaceChildren(note)
 }
 
 /** A page's controller and view, fetched side by side; it opens once both are here. */
@@ -21,6 +26,7 @@ const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.
 const app = createApp(platform, settings, { loadController: loadPage })
 
 createVueApp(AppShell, { app }).mount('#app')
+watchOverlayNames()
 app.launch()
 connectHistory(app.pages, TAB_BAR[0].path, preloadPage)
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn

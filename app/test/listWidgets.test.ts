@@ -133,6 +133,8 @@ describe('reached-bottom rule', () => {
       [1000, 1620, true], // grown while the user stayed at the end
       [0, 1620, false],
       [1020, 1620, true], // left and came back
+      [1020, 1680, false], // the loading footer pushed the end away under a still finger
+      [1020, 1620, false], // and took it back: nothing more is asked for
     ]
     expect(walk.map(([scrollTop, scrollHeight]) => rule.check({ scrollTop, clientHeight: 600, scrollHeight }))).toEqual(walk.map(([, , fires]) => fires))
   })

@@ -4,10 +4,11 @@ import { RandomNumBoth, Url2Params, Url2Path } from '../src/utils/tools'
 import { bannerTracking, cellTracking, detailAddress } from '../src/utils/detailPages'
 import { safePageRoute, safeWebAddress } from '../src/utils/safeUrl'
 import { ok, refuse } from './fakePlatform'
-import { createTestApp, flush } from './testApp'
+import { createTestApp, exceptPages, flush } from './testApp'
 
 async function world() {
-  const w = createTestApp()
+  // the home tab only lies under the pages these tests open
+  const w = createTestApp({ loadController: exceptPages('/pages/tabbar/home') })
   await w.app.pages.switchTab('/pages/tabbar/home')
   return w
 }

@@ -172,6 +172,8 @@ describe('session expiry', () => {
     const { app, fake } = createTestApp()
     app.helper.setToken('t')
     app.helper.setUserInfo({ status: 1, token: 't' })
+    // the launch settles, so the relaunched home tab ends its own loading indicator
+    fake.respond(CONFIG, ok([]))
     app.launch()
     const loggedOut = vi.fn()
     app.bus.on('logoutCallback', loggedOut)

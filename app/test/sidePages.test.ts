@@ -6,6 +6,7 @@ import type Develop from '../src/pages/develop'
 import type UserGuide from '../src/pages/guide/UserGuide'
 import type AboutUs from '../src/pages/user/AboutUs'
 import type DestroyAccount from '../src/pages/user/DestroyAccount'
+import { LAST_CONFIRMATION } from '../src/pages/user/DestroyAccount'
 import type Feedback from '../src/pages/user/Feedback'
 import { FakePlatform, ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome, TEST_SETTINGS } from './testApp'
@@ -239,8 +240,29 @@ describe('account deletion page', () => {
 
     page.inputCode(' 65a4321 ')
     page.inputRemark('再见')
+    // the last word before the account goes: "再想想" sends nothing and keeps the inputs
     page.destroyAccount()
+    expect(fake.lastModal()!.options).toEqual(LAST_CONFIRMATION)
+    fake.lastModal()!.cancel()
+    await flush()
+    expect(fake.requestsTo(DESTROY)).toHaveLength(0)
+    expect(page.state).toMatchObject({ verification_code: '654321', remark_text: '再见' })
+    page.destroyAccount()
+    fake.lastModal()!.confirm()
+    await flush()
     expect(fake.requestsTo(DESTROY)[0].fields).toMatchObject({ reason_list: '["不安全","不想用了"]', description: '再见', code: '654321' })
+  })
+
+  it.each([
+    ['13800138000', '138****8000'],
+    ['', ''],
+    [undefined, ''],
+  ])('names the phone %s that receives the code as %s', async (phone, shown) => {
+    const fake = new FakePlatform()
+    fake.storage.set('token', 'tok')
+    fake.storage.set('userInfo', { token: 'tok', phone, status: 1 })
+    const { page } = await openPage<DestroyAccount>('/pages/user/DestroyAccount', { fake })
+    expect(page.codePhone).toBe(shown)
   })
 
   it('counts down after a sent code and sends nothing while it runs', async () => {
@@ -275,6 +297,8 @@ describe('account deletion page', () => {
     page.toggleReason(0)
     page.inputCode('1234')
     page.destroyAccount()
+    fake.lastModal()!.confirm()
+    await flush()
     expect(fake.requestsTo(DESTROY)[0].fields.token).toBe('tok')
     await flush()
     expect(app.store.state).toMatchObject({ isLogin: false, isRealLogin: false, token: '' })
@@ -294,13 +318,16 @@ describe('account deletion page', () => {
     page.toggleReason(2)
     page.inputCode('0000')
     page.destroyAccount()
+    fake.lastModal()!.confirm()
     await flush()
     expect(fake.toastTitles()).toEqual(['验证码错误'])
     expect(fake.loading).toBe(false)
-    expect(fake.modals).toHaveLength(0)
+    expect(fake.modals).toHaveLength(1)
     expect(app.pages.top!.route.path).toBe('/pages/user/DestroyAccount')
     expect(page.state.reason_list[2].selected).toBe(true)
     page.destroyAccount()
+    fake.lastModal()!.confirm()
+    await flush()
     expect(fake.requestsTo(DESTROY)).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MyMoveViewController, START_LOCK_MS, type SliderChange, type SliderInputs } from '../src/components/Info/myMoveView'
+import { labelPlaces, MyMoveViewController, START_LOCK_MS, type SliderChange, type SliderInputs } from '../src/components/Info/myMoveView'
 import { EventBus } from '../src/runtime/EventBus'
 
 /** A slider on a 338 px track with 38 px handles: the travel A is 300 px. */
@@ -35,7 +35,10 @@ describe('range slider', () => {
     view.move('right', 100)
     expect([view.state.numLeft, view.state.numRight]).toEqual([8334, 3339])
     expect(changes.at(-1)).toEqual({ minNum: 3339, maxNum: 8334 })
-    expect(view.stretch).toEqual({ left: 119, width: 131 })
+    expect(view.stretch).toEqual({ left: 119, width: 150 })
+    // a narrow range keeps its stretch
+    view.move('right', 245)
+    expect(view.stretch).toEqual({ left: 264, width: 5 })
   })
 
   it('ignores the moves of a handle placed at its start value for 500 ms, then holds exactly that value', () => {
@@ -70,5 +73,22 @@ describe('range slider', () => {
     view.move('left', 100)
     expect(changes).toEqual([])
     expect(view.state.numLeft).toBe(9)
+  })
+})
+
+describe('price labels', () => {
+  const TRACK = 338
+  it.each([
+    ['far apart: over their handles', { centre: 60, width: 40 }, { centre: 250, width: 44 }, { lower: 60, upper: 250 }],
+    ['close: pushed apart around their middle', { centre: 40, width: 40 }, { centre: 58, width: 40 }, { lower: 23, upper: 75 }],
+    ['at the start: kept inside the track', { centre: 19, width: 40 }, { centre: 25, width: 48 }, { lower: 20, upper: 76 }],
+    ['at the end: kept inside the track', { centre: 319, width: 48 }, { centre: 319, width: 56 }, { lower: 246, upper: 310 }],
+  ])('%s', (_case, lower, upper, places) => {
+    const placed = labelPlaces(lower, upper, TRACK)
+    expect(placed).toEqual(places)
+    // never overlapping, never outside
+    expect(placed.upper - placed.lower).toBeGreaterThanOrEqual((lower.width + upper.width) / 2)
+    expect(placed.lower - lower.width / 2).toBeGreaterThanOrEqual(0)
+    expect(placed.upper + upper.width / 2).toBeLessThanOrEqual(TRACK)
   })
 })

@@ -42,6 +42,11 @@ export function onlyPages(...prefixes: string[]): NonNullable<AppOptions['loadCo
   return (route) => (prefixes.some((prefix) => route.startsWith(prefix)) ? loadPageController(route) : Promise.resolve(EmptyPage))
 }
 
+/** Loads the real controller of every route except those under `prefixes`, which get the empty page. */
+export function exceptPages(...prefixes: string[]): NonNullable<AppOptions['loadController']> {
+  return (route) => (prefixes.some((prefix) => route.startsWith(prefix)) ? Promise.resolve(EmptyPage) : loadPageController(route))
+}
+
 /** Opens `path` above the home tab and the `between` pages, so that going back has somewhere to go; gives its controller. */
 export async function openAboveHome<T>(app: Application, path: PageAddress, between: readonly PageAddress[] = []): Promise<T> {
   await app.pages.reLaunch('/pages/tabbar/home')

@@ -43,6 +43,10 @@ export interface ServerConfig {
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
+  /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
+  games: { waitSeconds: number; dailyLimit: number }
+  /** null: no weather provider */
+  qweather: { host: string; key: string; timeoutMs: number } | null
 }
 
 function whole(settings: Settings, key: keyof Settings, min: number): number {
@@ -102,6 +106,21 @@ function versionOffer(settings: Settings, key: keyof Settings): unknown {
   throw new Error(`${key} must be a JSON record with version, limit_version, memo and url`)
 }
 
+/** The QWeather settings: both the host and the key, or neither. */
+function qweather(settings: Settings): ServerConfig['qweather'] {
+  const host = settings.LANSHAN_QWEATHER_HOST.trim()
+  const key = settings.LANSHAN_QWEATHER_KEY.trim()
+  if (!host && !key) return null
+  if (!host || !key) throw new Error('LANSHAN_QWEATHER_HOST and LANSHAN_QWEATHER_KEY must be set together')
+  const address = /^https?:\/\//i.test(host) ? host : `https://${host}`
+  try {
+    new URL(address)
+  } catch {
+    throw new Error('LANSHAN_QWEATHER_HOST must be the API host of the QWeather account, such as https://abc123.re.qweatherapi.com')
+  }
+  return { host: address, key, timeoutMs: whole(settings, 'LANSHAN_QWEATHER_TIMEOUT_MS', 1) }
+}
+
 export function serverConfig(settings: Settings): ServerConfig {
   const idleDays = whole(settings, 'LANSHAN_SESSION_IDLE_DAYS', 1)
   const maxDays = whole(settings, 'LANSHAN_SESSION_MAX_DAYS', 1)
@@ -146,6 +165,8 @@ export function serverConfig(settings: Settings): ServerConfig {
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
+    games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
+    qweather: qweather(settings),
     appVersions: {
       ...(ios === undefined ? {} : { ios_app_version: ios }),
       ...(android === undefined ? {} : { android_app_version: android }),

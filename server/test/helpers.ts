@@ -44,6 +44,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // tests run the matcher themselves (services.matching.work), so a record stays processing until they do
     LANSHAN_MATCHER_POLL_MS: '0',
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
+    // blind boxes wait as long as their series says
+    LANSHAN_GAME_WAIT_SECONDS: '0',
     ...overrides,
   }
 }

@@ -107,7 +107,8 @@ describe('weather', () => {
     try {
       const data = await okData(withWeather.app, 'SERVER_GetWeatherData', { lat: '39.9042', lng: '116.4074' })
       expect(data).toMatchObject({ weather_text: '晴', day_weather: [{ temperature: '25' }] })
-      expect(asked).toEqual([{ lat: 39.9042, lng: 116.4074 }])
+      // asked for the position rounded to the weather cache's grid, which nearby phones share
+      expect(asked).toEqual([{ lat: 39.9, lng: 116.41 }])
       expect((await injectSigned(withWeather.app, 'SERVER_GetWeatherData', { lat: '91', lng: '0' })).code).toBe(ReplyCode.BAD_FIELD)
     } finally {
       await withWeather.close()

@@ -10,7 +10,7 @@ import type { GlyphName } from './glyphs'
 import { blobs, bust, card, confetti, decoratedHeading, giftBox, glyphBadge, logoMark, logoTile, person, phone, sparkle, waves } from './motifs'
 import { picture } from './picture'
 import type { Picture, PictureSpec } from './picture'
-import { C, circle, ellipse, embed, g, line, path, rect, Svg, text, textMid } from './svg'
+import { C, circle, ellipse, embed, g, line, path, rect, Svg, text, textMid, textWidth } from './svg'
 import { drawWeather, WEATHER } from './weather'
 
 /** Embeds a garment illustration (drawn on 600 × 600) into a box of `size` at (x, y). */
@@ -190,10 +190,18 @@ function shopTile(d: Svg, char: string | null, from: string, to: string): void {
   else d.add(iconAt('store', 28, 28, 32, C.white, { sw: 2 }))
 }
 
+/** Room the user-guide pages keep free of text at their left and right edges, in logical px. */
+export const GUIDE_TEXT_MARGIN = 20
+
 /** A user-guide page (transparent; drawn over user_guider_bg.jpg). */
 function guidePage(d: Svg, w: number, n: 1 | 2 | 3): void {
   const titles = ['智能衣橱', '全民搭配师', '开启智能衣橱新时代']
-  const notes = ['拍照、链接、扫码，轻松收纳你的每一件服饰', '用衣橱里的服饰，搭出属于你的风格', '帮我搭 · 搭配PK · 搭配盲盒，穿搭每天都有新意']
+  // each note in lines that keep clear of the edges
+  const notes = [['拍照、链接、扫码，轻松收纳你的每一件服饰'], ['用衣橱里的服饰，搭出属于你的风格'], ['帮我搭 · 搭配PK · 搭配盲盒', '穿搭每天都有新意']]
+  const safeWidth = w - 2 * GUIDE_TEXT_MARGIN
+  for (const line of [titles[n - 1], ...notes[n - 1]]) {
+    if (textWidth(line, line === titles[n - 1] ? 30 : 15, line === titles[n - 1] ? 2 : 0) > safeWidth) throw new Error(`guide text too wide: ${line}`)
+  }
   const cx = w / 2
   // illustration on a white disc
   d.add(circle(cx, 250, 170, { fill: C.white, opacity: 0.55 }))
@@ -229,7 +237,8 @@ function guidePage(d: Svg, w: number, n: 1 | 2 | 3): void {
     d.add(sparkle(cx + 96, 120, 12, C.gold) + sparkle(cx - 100, 140, 8, C.light))
   }
   d.add(textMid(titles[n - 1], cx, 490, { size: 30, weight: 700, fill: C.text, anchor: 'middle', spacing: 2 }))
-  d.add(textMid(notes[n - 1], cx, 532, { size: 15, fill: C.sub, anchor: 'middle' }))
+  const lines = notes[n - 1]
+  lines.forEach((line, i) => d.add(textMid(line, cx, 532 - (lines.length - 1) * 7 + i * 22, { size: 15, fill: C.sub, anchor: 'middle' })))
   // page marks
   let mx = cx - 28
   for (let i = 1; i <= 3; i++) {

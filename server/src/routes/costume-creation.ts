@@ -4,7 +4,7 @@
  * the designers for one.
  */
 import { z } from 'zod'
-import { ReplyCode, type CoverTemplateRecord } from '../../../protocol'
+import { ReplyCode, type CoverTemplateRecord, type GarmentPicture } from '../../../protocol'
 import type { Db } from '../db'
 import {
   costumeTagIds,
@@ -14,6 +14,7 @@ import {
   ownGarmentPictures,
   templateExists,
   templateWithSlots,
+  variantPictures,
 } from '../db/queries/creation'
 import { seedPictures } from '../db/seed/catalogue-pictures'
 import { ApiError, badField, notFound } from '../errors'
@@ -44,6 +45,17 @@ async function coverPath(services: Services, userId: number, address: string, to
   return path && seedPictures().has(path) && toUrl(path) === address ? path : undefined
 }
 
+type VariantRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }
+
+/** A variant as the cover compositor reads it. */
+function garmentPicture(r: VariantRow, toUrl: ToUrl): GarmentPicture {
+  return {
+    // the sub-category: what a template slot's recommend_category_id names
+    category_id: r.category_id,
+    options_data: { option_id: r.option_id, goods_id: r.goods_id, goods_name: r.goods_name, attribute_string: r.attribute_string, thumb: toUrl(r.thumb) },
+  }
+}
+
 /** The closing text of the costume request service, when the configuration closes it. */
 async function requestsClosed(db: Db): Promise<string | undefined> {
   const value = await configValue(db, 'feature_request_costume_my_clothes')
@@ -62,15 +74,23 @@ export const costumeCreationFamily = operationFamily(
       return {
         options_list: ids.flatMap((wardrobeId) => {
           const r = rows.get(wardrobeId)
-          if (!r) return []
-          return [
-            {
-              wardrobe_id: r.wardrobe_id,
-              // the sub-category: what a template slot's recommend_category_id names
-              category_id: r.category_id,
-              options_data: { option_id: r.option_id, goods_id: r.goods_id, goods_name: r.goods_name, attribute_string: r.attribute_string, thumb: toUrl(r.thumb) },
-            },
-          ]
+          return r ? [{ wardrobe_id: r.wardrobe_id, ...garmentPicture(r, toUrl) }] : []
+        }),
+      }
+    },
+  }),
+
+  /** Catalogue variants by id, in the order asked (a blind box's garments); unknown ones are left out. */
+  defineOperation('SERVER_GetOptionsGoodsInfoByOptionIds', {
+    auth: 'optional',
+    fields: z.object({ options_ids: jsonList('服饰', listId('服饰'), { max: MAX_GARMENTS }) }),
+    async handle({ fields, db, url: toUrl }) {
+      const ids = distinct(fields.options_ids)
+      const rows = new Map((await variantPictures(db, ids)).map((r) => [r.option_id, r]))
+      return {
+        options_list: ids.flatMap((optionId) => {
+          const r = rows.get(optionId)
+          return r ? [garmentPicture(r, toUrl)] : []
         }),
       }
     },

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
-import { feedCostumes } from '../db/queries/discovery'
+import { feedCostumes, newGoods } from '../db/queries/discovery'
 import { ApiError } from '../errors'
 import { id, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
@@ -31,6 +31,16 @@ export const discoveryFamily = operationFamily(
       if (search === 'commend') return costumeCellPage(feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context, options)
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
       return costumeCellPage(feedCostumes(db, { search, styleTagId, viewer: user.id }), fields, user.id, context, options)
+    },
+  }),
+
+  /** The home page's new goods: goods on sale, newest first. */
+  defineOperation('SERVER_GetDiscoveryHotGoodsData', {
+    auth: 'none',
+    fields: z.object(PAGING),
+    async handle({ fields, db, url }) {
+      const page = await newGoods(db, fields)
+      return { ...page, list: page.list.map((g) => ({ goods_id: g.id, title: g.goods_name, image: url(g.goods_thumb) })) }
     },
   }),
 )

@@ -7,7 +7,9 @@ import { designerFamily } from './designer'
 import { discoveryFamily } from './discovery'
 import { feedbackFamily } from './feedback'
 import { fileFamily } from './file'
+import { gameFamily } from './game'
 import { goodsFamily } from './goods'
+import { homeFamily } from './home'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
@@ -38,5 +40,7 @@ export const FAMILIES: FastifyPluginAsync[] = [
   costumeFamily,
   costumeCreationFamily,
   subjectFamily,
+  homeFamily,
+  gameFamily,
   wardrobeFamily,
 ]

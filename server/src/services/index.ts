@@ -2,11 +2,12 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { openDatabase, prepareDatabase, type Db } from '../db'
-import { timeFormatter } from '../../../protocol'
+import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
 import { ReplyCache } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Games } from './games'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
@@ -19,7 +20,7 @@ import { systemConfigList } from './system-config'
 import { Uploads } from './uploads'
 import { Users } from './users'
 import { LogPushSender, Notices, type PushSender } from './notices'
-import { NoWeather, type WeatherProvider } from './weather'
+import { CachedWeather, NoWeather, QWeather, type WeatherProvider } from './weather'
 
 export interface Services {
   config: ServerConfig
@@ -40,6 +41,8 @@ export interface Services {
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
   replies: ReplyCache
+  /** the blind box */
+  games: Games
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -115,21 +118,24 @@ export const servicesPlugin = fp<ServicesOptions>(
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
     const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const formatTime = timeFormatter(config.timeZone)
+    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
       now,
-      formatTime: timeFormatter(config.timeZone),
+      formatTime,
       sessions,
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
-      weather: providers.weather ?? new NoWeather(),
+      weather: new CachedWeather(providers.weather ?? (config.qweather ? new QWeather(config.qweather, app.log) : new NoWeather()), now),
       uploads,
       jobs,
       matching,
       notices,
       replies,
+      games,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -20,8 +20,33 @@ export type Handle = 'left' | 'right'
 
 /** A handle placed at its start value ignores moves this long: the placement itself reports positions. */
 export const START_LOCK_MS = 500
-/** Half a handle: the highlighted stretch starts under the nearer handle's middle. */
+/** Half a handle: the highlighted stretch runs from the middle of one handle to the middle of the other. */
 const STRETCH_INSET = 19
+/** Room kept between the two price labels. */
+const LABEL_GAP = 12
+
+/**
+ * Where the two price labels go (their middles, in px from the track's start) so that they never
+ * overlap: each over its handle's middle while there is room, else pushed apart evenly from the
+ * point between them, and kept inside the track. `lower` is the label of the handle nearer the start.
+ */
+export function labelPlaces(
+  lower: { centre: number; width: number },
+  upper: { centre: number; width: number },
+  trackWidth: number,
+): { lower: number; upper: number } {
+  const needed = (lower.width + upper.width) / 2 + LABEL_GAP
+  let a = lower.centre
+  let b = upper.centre
+  if (b - a < needed) {
+    const middle = (lower.centre + upper.centre) / 2
+    a = middle - needed / 2
+    b = middle + needed / 2
+  }
+  // inside the track, the pair moved together so that the room between them stays
+  const shift = Math.max(0, lower.width / 2 - a) - Math.max(0, b + upper.width / 2 - trackWidth)
+  return { lower: a + shift, upper: b + shift }
+}
 
 function numberOr(value: number | string | undefined, fallback: number): number {
   const n = Number(value)
@@ -88,10 +113,13 @@ export class MyMoveViewController extends ComponentController {
     this.onChange({ minNum: Math.min(numLeft, numRight), maxNum: Math.max(numLeft, numRight) })
   }
 
-  /** The highlighted part of the track between the handles, in px from the track's start. */
+  /**
+   * The highlighted part of the track between the handles, in px from the track's start: from the
+   * middle of the nearer handle to the middle of the other, so that a narrow range still shows.
+   */
   get stretch(): { left: number; width: number } {
     const { left, right } = this.state.position
-    return { left: Math.min(left, right) + STRETCH_INSET, width: Math.max(0, Math.abs(left - right) - STRETCH_INSET) }
+    return { left: Math.min(left, right) + STRETCH_INSET, width: Math.abs(left - right) }
   }
 
   private place(handle: Handle, endValue: number, endPosition: number): void {

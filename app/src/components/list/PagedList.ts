@@ -108,9 +108,13 @@ export class PagedList<T = Record<string, unknown>> {
       (reply) => {
         if (run !== this.generation) return
         state.loading = false
-        if (this.showingStored) state.list = []
+        if (!this.showingStored) return this.take(reply ?? {})
+        // the stored page goes first, so that a view placing its items (a waterfall) starts afresh
         this.showingStored = false
-        this.take(reply ?? {})
+        state.list = []
+        return nextTick(() => {
+          if (run === this.generation) this.take(reply ?? {})
+        })
       },
       // the footer flag stays set, so the end of the list asks nothing; the footer offers the same page again
       () => {

@@ -9,11 +9,14 @@ export interface ScrollMetrics {
 /**
  * The reached-bottom rule of a scroll area: the end counts as reached within `offset` px of it,
  * once each time it comes into reach, and again at the end once the content has grown (a page
- * appended while the user stayed at the bottom). An area with nothing to scroll, a hidden one
- * among them, has no end to reach.
+ * appended while the user stayed at the bottom). Only scrolling up leaves the end: content that
+ * grows under a still finger (the loading footer, which comes and goes with each request) moves
+ * the end away without the user leaving it, so its coming back asks for nothing more. An area with
+ * nothing to scroll, a hidden one among them, has no end to reach.
  */
 export class ReachBottomRule {
   private firedAtHeight = -1
+  private firedAtTop = -1
 
   constructor(private readonly offset: number) {}
 
@@ -21,11 +24,12 @@ export class ReachBottomRule {
   check({ scrollTop, clientHeight, scrollHeight }: ScrollMetrics): boolean {
     if (scrollHeight <= clientHeight) return false
     if (scrollTop + clientHeight < scrollHeight - this.offset) {
-      this.firedAtHeight = -1
+      if (scrollTop < this.firedAtTop) this.firedAtHeight = -1
       return false
     }
     if (scrollHeight <= this.firedAtHeight) return false
     this.firedAtHeight = scrollHeight
+    this.firedAtTop = scrollTop
     return true
   }
 }

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { Events } from '../../runtime/events'
 import type { PageContext } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
+import { PREVIEW_DELAY_MS } from '../../utils/cover/geometry'
 import { EXPORT_FAILED, TemplateCoverPage } from './templateCover'
-
-/** The pause between drawing a cover and exporting it as the preview. */
-export const PREVIEW_DELAY_MS = 1000
 
 /**
  * "随机生成封面" drawn on an unseen canvas and shown as the exported picture, the way the blind box

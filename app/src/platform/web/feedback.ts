@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 // the shell loads with the app, so it takes the component styles without Vant's icon font
 import 'vant/es/style/base.css'
@@ -19,6 +20,19 @@ const SUCCESS_MARK =
   encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>')
 
 /**
+ * A toast is a status message that screen readers announce, not a dialog to be named and entered
+ * (Vant draws it with the role of its popups).
+ */
+function announceToasts(): void {
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
+/**
  * Vant's toast is one indicator shared with its loading toast, so a toast ends a running
  * loading indicator. Hiding the loading indicator must not close a toast shown after it.
  */
@@ -32,10 +46,12 @@ export function createWebFeedback(): FeedbackService {
           ? { message: title, icon: SUCCESS_MARK, duration, wordBreak: 'break-word' }
           : { message: title, type: 'text', duration, wordBreak: 'break-word' },
       )
+      announceToasts()
     },
     showLoading(options = {}) {
       loadingShown = true
       showLoadingToast({ message: options.title ?? '', forbidClick: true, duration: 0 })
+      announceToasts()
     },
     hideLoading() {
       if (!loadingShown) return

@@ -26,6 +26,8 @@ export const LIVE_DIVISOR = 3
 /** The canvas before the first template. */
 export const INITIAL_CANVAS = { canvasWidth: 200, canvasHeight: 268 }
 export const CANVAS_GROUND = '#FFFFFF'
+/** On the preview path, the pause between drawing a cover and exporting it. */
+export const PREVIEW_DELAY_MS = 1000
 
 export interface CanvasGeometry {
   /** logical pixels */

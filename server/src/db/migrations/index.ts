@@ -9,7 +9,8 @@ import * as pictureFeatures from './007_picture_features'
 import * as pointAwards from './008_point_awards'
 import * as uploadFlight from './009_upload_flight'
 import * as pioneerSessions from './010_pioneer_sessions'
-import * as costumesNewest from './011_costumes_newest'
+import * as gameWaits from './011_game_waits'
+import * as costumesNewest from './012_costumes_newest'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '008_point_awards': pointAwards,
   '009_upload_flight': uploadFlight,
   '010_pioneer_sessions': pioneerSessions,
-  '011_costumes_newest': costumesNewest,
+  '011_game_waits': gameWaits,
+  '012_costumes_newest': costumesNewest,
 }

@@ -78,23 +78,40 @@ export async function costumeTagIds(db: Db, names: readonly string[]): Promise<M
 export function insertCostume(
   db: Db,
   costume: NewCostume,
-  garments: ReadonlyArray<{ goods_option_id: number; wardrobe_id: number }>,
+  garments: readonly CostumeGarment[],
   tagIds: readonly number[],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx.insertInto('costumes').values(costume).returning('id').executeTakeFirstOrThrow()
+  return db.transaction().execute((trx) => writeCostume(trx, costume, garments, tagIds))
+}
+
+/** A garment of a new costume: a catalogue variant, and the owner's wardrobe entry when it came from one. */
+export type CostumeGarment = { goods_option_id: number; wardrobe_id: number | null }
+
+/** Writes a costume's rows inside a transaction the caller holds. */
+export async function writeCostume(trx: Db, costume: NewCostume, garments: readonly CostumeGarment[], tagIds: readonly number[]): Promise<number> {
+  const { id } = await trx.insertInto('costumes').values(costume).returning('id').executeTakeFirstOrThrow()
+  await trx
+    .insertInto('costume_garments')
+    .values(garments.map((g, position) => ({ costume_id: id, position, ...g })))
+    .execute()
+  if (tagIds.length > 0) {
     await trx
-      .insertInto('costume_garments')
-      .values(garments.map((g, position) => ({ costume_id: id, position, ...g })))
+      .insertInto('costume_tags')
+      .values(tagIds.map((style_tag_id, sort) => ({ costume_id: id, style_tag_id, sort })))
       .execute()
-    if (tagIds.length > 0) {
-      await trx
-        .insertInto('costume_tags')
-        .values(tagIds.map((style_tag_id, sort) => ({ costume_id: id, style_tag_id, sort })))
-        .execute()
-    }
-    return id
-  })
+  }
+  return id
+}
+
+/** The catalogue variants among `optionIds` with their goods and sub-category; unknown ones are left out. */
+export function variantPictures(db: Db, optionIds: readonly number[]) {
+  if (optionIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('goods_options as o')
+    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+    .select(['o.id as option_id', 'o.thumb', 'o.attribute_string', 'g.id as goods_id', 'g.goods_name', 'g.category_id'])
+    .where('o.id', 'in', [...optionIds])
+    .execute()
 }
 
 export async function insertCostumeRequest(db: Db, userId: number, now: number): Promise<void> {

@@ -1,6 +1,7 @@
 /** The costume feed's three lists. */
 import type { Db } from '../index'
 import { liveCostumes, type CostumeQuery } from './costume'
+import { pagedRows, type Paging } from './paging'
 
 export type FeedFilter = { styleTagId?: number } & (
   | { search: 'commend' }
@@ -42,4 +43,15 @@ export function feedCostumes(db: Db, filter: FeedFilter): CostumeQuery {
         )
     }
   }
+}
+
+/** Goods on sale of shown merchants, newest first. */
+export function newGoods(db: Db, paging: Paging) {
+  const rows = db
+    .selectFrom('goods as g')
+    .innerJoin('merchants as m', 'm.id', 'g.merchant_id')
+    .select(['g.id', 'g.goods_name', 'g.goods_thumb'])
+    .where('g.status', '=', 1)
+    .where('m.status', '=', 1)
+  return pagedRows(rows, paging, (q) => q.orderBy('g.created_at', 'desc').orderBy('g.id', 'desc'), 'exact')
 }

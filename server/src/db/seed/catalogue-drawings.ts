@@ -4,7 +4,8 @@
  * their inputs that return SVG text.
  */
 import { blobs, sparkle } from '../../assets/motifs'
-import { C, circle, ellipse, fitSize, g, luminance, path, rect, shade, Svg, text, textMid, textWidth } from '../../assets/svg'
+import { garmentSvg, type GarmentOptions } from '../../assets/garments'
+import { C, circle, embed, ellipse, fitSize, g, luminance, path, rect, shade, Svg, text, textMid, textWidth } from '../../assets/svg'
 import type { Portrait, PosterArt } from './catalogue-world'
 
 export const AVATAR_SIZE = 240
@@ -103,5 +104,34 @@ export function posterSvg(a: PosterArt): string {
     rect(w / 2 - pill / 2, h / 2 + size * 0.55, pill, caption * 1.6, { rx: caption * 0.8, fill: C.white, opacity: 0.75 }),
     textMid(a.caption, w / 2, h / 2 + size * 0.55 + caption * 0.8, { size: caption, fill: C.ink, anchor: 'middle' }),
   )
+  return d.toString()
+}
+
+/** Where a banner's garments stand (600-grid drawings): a top, a bottom, then shoes, to the right. */
+const BANNER_GARMENTS = [
+  { x: 400, y: 34, scale: 0.46 },
+  { x: 540, y: 96, scale: 0.42 },
+  { x: 628, y: 236, scale: 0.2 },
+]
+
+/**
+ * A home banner: the poster's soft ground with garments on its right half and no words, since the
+ * carousel writes the banner's title and subtitle over its lower left.
+ */
+export function bannerSvg(a: Pick<PosterArt, 'path' | 'width' | 'height' | 'colour' | 'second'>, garments: GarmentOptions[]): string {
+  const { width: w, height: h } = a
+  const d = new Svg(w, h)
+  const seed = a.path.length * 31 + a.colour.charCodeAt(1)
+  d.add(
+    rect(0, 0, w, h, { fill: d.linear([[0, a.second], [1, a.colour]], 0, 0, 1, 1) }),
+    blobs(w, h, seed, '#FFFFFF', 5, 0.22),
+    circle(w * 0.74, h * 0.5, h * 0.42, { fill: '#FFFFFF', opacity: 0.28 }),
+    sparkle(w * 0.1, h * 0.2, Math.min(w, h) * 0.05, C.white, 0.8),
+    sparkle(w * 0.5, h * 0.14, Math.min(w, h) * 0.035, C.white, 0.6),
+  )
+  garments.slice(0, BANNER_GARMENTS.length).forEach((look, i) => {
+    const at = BANNER_GARMENTS[i]
+    d.add(embed(garmentSvg(look), at.x, at.y, at.scale, `${a.path.replace(/\W+/g, '')}_${i}_`))
+  })
   return d.toString()
 }

@@ -10,11 +10,11 @@ import { rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import sharp from 'sharp'
-import { garmentSvg } from '../../assets/garments'
+import { GARMENT_GROUP, garmentSvg } from '../../assets/garments'
 import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
-import { AVATAR_SIZE, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
+import { AVATAR_SIZE, bannerSvg, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
 import { askedWidth, PICTURE_WIDTHS, type PictureWidth } from '../../../../protocol'
 import { BANNER_HEIGHT, BANNER_WIDTH, buildWorld, GARMENT_PICTURE_SIZE, type World } from './catalogue-world'
 
@@ -92,8 +92,12 @@ export class SeedPictures {
     }
     for (const p of [...world.designers, ...world.members]) svgJob(p.avatar, () => portraitSvg(p.portrait), AVATAR_SIZE, AVATAR_SIZE, 'png')
     for (const m of world.merchants) svgJob(m.logo, () => logoSvg(m.brand_name, m.hex), LOGO_SIZE, LOGO_SIZE, 'png')
+    // each banner dresses a top, a bottom and shoes of the catalogue, picked by its id
+    const looksIn = (groups: string[]) => world.goods.map((goods) => goods.looks[0]).filter((look) => groups.includes(GARMENT_GROUP[look.kind]))
+    const wardrobe = [looksIn(['top', 'outer']), looksIn(['bottom']), looksIn(['shoes'])]
     for (const b of world.banners) {
-      svgJob(b.image, () => posterSvg({ path: b.image, width: BANNER_WIDTH, height: BANNER_HEIGHT, ...b.art }), BANNER_WIDTH, BANNER_HEIGHT, 'jpeg')
+      const garments = wardrobe.map((looks) => looks[(b.id * 7) % looks.length])
+      svgJob(b.image, () => bannerSvg({ path: b.image, width: BANNER_WIDTH, height: BANNER_HEIGHT, ...b.art }, garments), BANNER_WIDTH, BANNER_HEIGHT, 'jpeg')
     }
     for (const p of world.posters) svgJob(p.path, () => posterSvg(p), p.width, p.height, 'jpeg')
 

@@ -376,6 +376,8 @@ export interface GameJoinsTable {
   series_id: number
   status: number
   start_time: number
+  /** the waiting time in seconds, fixed when the game started */
+  game_time: Generated<number>
   finished_at: number | null
 }
 

@@ -1,6 +1,6 @@
 import type { AppPages, PageAddress, TabPath } from '../../../routes'
 import { parsePageUrl } from '../../../runtime/url'
-import { closeTopOverlay } from './overlays'
+import { closeAllOverlays, closeTopOverlay } from './overlays'
 
 /**
  * Opens the page the app's address names (`preload` starts fetching a page's code), mirrors
@@ -42,6 +42,7 @@ export function connectHistory(pages: AppPages, home: TabPath, preload: (path: s
     // an address typed or followed while the app is open makes an entry of its own: open its page
     const ours = typeof event.state === 'object' && event.state !== null && 'lanshan' in event.state
     if (!ours) {
+      closeAllOverlays()
       const route = addressedRoute()
       history.replaceState({ lanshan: 'top' }, '', location.href)
       history.pushState({ lanshan: 'guard' }, '', location.href)

@@ -1,0 +1,124 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, loginByPhone, openScreen, pageOf, skipGuide, test } from './fixtures'
+
+/** Every built screen at an address the demo world answers (its first costume, goods, merchant, subject, designer). */
+const SCREENS = [
+  '/pages/tabbar/home',
+  '/pages/tabbar/fasion',
+  '/pages/tabbar/costume',
+  '/pages/tabbar/message',
+  '/pages/tabbar/mine',
+  '/pages/SubjectDetail?id=2',
+  '/pages/login/Login',
+  '/pages/login/LoginPhone',
+  '/pages/login/BindPhone',
+  '/pages/login/WechatLogin',
+  '/pages/wardrobe/MyWardrobe',
+  '/pages/wardrobe/AddByPhoto',
+  '/pages/wardrobe/AddByUrl',
+  '/pages/wardrobe/MatchList',
+  '/pages/costume/CostumeDetail?id=1',
+  '/pages/goods/GoodsDetail?id=1',
+  '/pages/user/UserInfoSetting',
+  '/pages/user/StyleTagsDetail',
+  '/pages/user/UserInfoComplete?step=1',
+  '/pages/user/UserInfoComplete?step=2',
+  '/pages/user/UserInfoComplete?step=3',
+  '/pages/designer/DesignerDetail?designer_id=2',
+  '/pages/user/AboutUs',
+  '/pages/user/DestroyAccount',
+  '/pages/application/DesignerApplication',
+  '/pages/application/MerchantApplication',
+  '/pages/user/Feedback',
+  '/pages/guide/UserGuide',
+  '/pages/merchant/MerchantDetail?id=1',
+] as const
+
+/** The tab bar's two colours are fixed as they are (#9299AA, #7C91CD on white), below 4.5:1. */
+const isFixedTabColour = (rule: string, target: unknown[]) => rule === 'color-contrast' && target.some((part) => String(part).includes('van-tabbar-item'))
+
+/** The serious and critical findings of axe on what the screen shows now (or on an overlay of it), one line each. */
+async function axeFindings(page: Page, overlay?: string): Promise<string[]> {
+  const axe = new AxeBuilder({ page })
+  // under an open overlay the page is dimmed and out of reach: the overlay is what is read
+  if (overlay) axe.include(overlay)
+  const { violations } = await axe.analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.filter((node) => !isFixedTabColour(violation.id, node.target)).map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    )
+}
+
+/**
+ * Controls smaller than 44 × 44 whose hit area is not grown to it: a tap 20 px left, right, above or
+ * below the middle of such a control must still reach it, unless it reaches a neighbour of the same
+ * group (a row of colours or chips shares its room). `scope` is where the controls are looked for.
+ */
+function smallTargets(page: Page, scope = 'section.page-frame, .app-tabbar'): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const controls = 'button, a[href], [role=button], [role=tab], [role=checkbox], [role=link], input[type=checkbox]'
+    const small: string[] = []
+    for (const root of document.querySelectorAll<HTMLElement>(scope)) {
+      if (!root.checkVisibility()) continue
+      for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+        if (!control.checkVisibility()) continue
+        const box = control.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        const y = box.top + box.height / 2
+        // what a list scrolled sideways or down keeps out of sight is not for a finger now
+        if (box.width >= 44 && box.height >= 44) continue
+        if (x - 20 < 0 || x + 20 > innerWidth || y - 20 < 0 || y + 20 > innerHeight) continue
+        const missed = [
+          [x - 20, y],
+          [x + 20, y],
+          [x, y - 20],
+          [x, y + 20],
+        ].flatMap(([px, py]) => {
+          const hit = document.elementFromPoint(px, py)
+          const reached = hit?.closest(controls)
+          if (hit && (hit === control || control.contains(hit) || reached === control)) return []
+          if (reached && reached.parentElement === control.parentElement) return []
+          return [hit ? hit.className || hit.tagName : 'nothing']
+        })
+        if (missed.length) small.push(`${control.className || control.tagName} "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim()}" reaches ${missed.join(', ')}`)
+      }
+    }
+    return small
+  }, scope)
+}
+
+test('every built screen and its overlays have no serious accessibility fault, and every control a finger-sized hit area', async ({ page, server }) => {
+  test.slow()
+  const findings: Record<string, string[]> = {}
+  const keep = (name: string, found: string[]) => {
+    if (found.length) findings[name] = [...(findings[name] ?? []), ...found]
+  }
+
+  // a visitor's dialog: the login gate of the feed's second tab
+  await skipGuide(page)
+  await openScreen(page, '/pages/tabbar/costume')
+  await pageOf(page, '/pages/tabbar/costume').getByRole('tab', { name: '我关注的搭配师' }).tap()
+  await expect(page.getByRole('dialog').filter({ hasText: '登陆后可体验完整版功能～' })).toBeVisible()
+  keep('login dialog', await axeFindings(page, '.van-dialog'))
+
+  await loginByPhone(page, server)
+  for (const address of SCREENS) {
+    await openScreen(page, address)
+    keep(address, await axeFindings(page))
+    keep(`${address} (hit areas)`, await smallTargets(page))
+  }
+
+  // the overlays of the screens: a bottom sheet and a picker
+  await openScreen(page, '/pages/wardrobe/MyWardrobe')
+  await pageOf(page, '/pages/wardrobe/MyWardrobe').filter({ visible: true }).getByRole('button', { name: '添加服饰' }).tap()
+  await expect(page.locator('.add-clothes')).toBeVisible()
+  keep('add-clothes sheet', [...(await axeFindings(page, '.add-clothes')), ...(await smallTargets(page, '.add-clothes'))])
+  await openScreen(page, '/pages/user/UserInfoComplete?step=1')
+  await pageOf(page, '/pages/user/UserInfoComplete').filter({ visible: true }).locator('.step-one__row').filter({ hasText: '常住地区' }).tap()
+  await expect(page.locator('.van-popup .van-picker-column')).toHaveCount(3)
+  keep('region picker', await axeFindings(page, '.van-popup--bottom'))
+
+  expect(findings).toEqual({})
+})

@@ -1,0 +1,121 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { devices, type Page } from '@playwright/test'
+import { expect, loginByPhone, pageOf, skipGuide, swipe, test } from './fixtures'
+
+const HOME = '/pages/tabbar/home'
+
+/** Scrolls the home column to its end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await pageOf(page, HOME)
+    .locator('.paged-list')
+    .evaluate((element) => element.scrollTo(0, element.scrollHeight))
+}
+
+/** The countdown under the blind-box badge, in seconds. */
+async function badgeSeconds(page: Page): Promise<number> {
+  const text = (await pageOf(page, HOME).locator('[data-test="game-counter"]').textContent()) ?? ''
+  const [h, m, s] = text.split(':').map(Number)
+  return h * 3600 + m * 60 + s
+}
+
+test('a new user finds banners, designers, the PK and new goods that page at the end of the column', async ({ page }) => {
+  let goodsPages = 0
+  page.on('request', (request) => {
+    if (request.url().endsWith('/client/discovery/get-discovery-hot-goods-data.html')) goodsPages += 1
+  })
+  await skipGuide(page)
+  await page.goto('/')
+  const home = pageOf(page, HOME)
+  await expect(home.locator('.home-banner__title').first()).toHaveText('初夏衣橱焕新')
+  await expect(home.locator('.home-banner img').first()).toHaveJSProperty('complete', true)
+  await expect(home.getByText('请点击登录')).toBeVisible()
+  await expect(home.locator('.designer-card').first()).toBeVisible()
+  expect(await home.locator('.designer-card').count()).toBeGreaterThan(3)
+  const covers = home.locator('.pk__cover img')
+  await expect(covers).toHaveCount(2)
+  await expect(covers.nth(1)).toHaveJSProperty('complete', true)
+  const goods = home.locator('.waterfall__column .goods-cell')
+  await expect(goods).toHaveCount(20)
+  await scrollToEnd(page)
+  await expect.poll(() => goods.count(), { timeout: 20_000 }).toBeGreaterThan(20)
+  expect(goodsPages).toBe(2)
+
+  // a goods cell opens its detail
+  await goods.first().tap()
+  await expect(pageOf(page, '/pages/goods/GoodsDetail')).toBeVisible()
+})
+
+test('a logged-in user votes in the PK until the day’s limit, and the badge counts down alike in any time zone', async ({ page, server, browser }) => {
+  await loginByPhone(page, server)
+  const home = pageOf(page, HOME)
+  await expect(home).toBeVisible()
+  // the login brings a blind box on offer: its start dialog opens at once, and again from the badge
+  const start = page.getByRole('dialog', { name: '神秘搭配等你拆' })
+  for (let round = 0; round < 2; round++) {
+    await expect(start).toContainText(/开启需要\d+(秒|分钟)/)
+    await start.getByRole('button', { name: '关闭' }).tap()
+    await expect(start).toBeHidden()
+    if (round === 0) await home.getByRole('button', { name: '搭配盲盒' }).tap()
+  }
+
+  // the demo configuration allows 10 votes a day
+  const notice = page.locator('.van-dialog')
+  for (let vote = 1; vote <= 10; vote++) {
+    const left = home.locator('.pk__cover[data-side="left"] img')
+    await expect(left).toBeVisible()
+    const before = await left.getAttribute('src')
+    await home.locator('[data-vote="left"]').tap()
+    if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
+  }
+  await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')
+  await notice.getByRole('button', { name: '好的' }).tap()
+  await expect(home.locator('.pk')).toHaveCount(0)
+  await expect(home.getByText('搭配PK')).toHaveCount(0)
+  // the day's counter survives the page: a reload offers no PK
+  await page.reload()
+  await expect(home.locator('.designer-card').first()).toBeVisible()
+  await expect(home.locator('.pk')).toHaveCount(0)
+
+  // a game started 100 s ago, as the server stored it
+  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
+  const db = new Database(join(server.dataDir, 'lanshan.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    db.prepare('insert into game_joins (user_id, series_id, status, start_time, game_time, finished_at) values (?, 1, 1, ?, 600, null)').run(userId, Date.now() - 100_000)
+  } finally {
+    db.close()
+  }
+  const storageState = await page.context().storageState()
+  const abroad = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', timezoneId: 'America/Los_Angeles', storageState })
+  try {
+    const there = await abroad.newPage()
+    await page.reload()
+    await there.goto(server.url)
+    for (const phone of [page, there]) await expect(pageOf(phone, HOME).locator('[data-test="game-counter"]')).toBeVisible()
+    const [here, away] = [await badgeSeconds(page), await badgeSeconds(there)]
+    expect(here).toBeGreaterThan(440)
+    expect(here).toBeLessThanOrEqual(500)
+    expect(Math.abs(here - away)).toBeLessThanOrEqual(3)
+
+    // a page loaded logged in asks, a moment later, for the rest of the profile
+    const prompt = page.locator('.van-dialog', { hasText: '信息完善提示' })
+    await expect(prompt).toBeVisible()
+    await prompt.getByRole('button', { name: '稍后再说' }).tap()
+    await expect(prompt).toBeHidden()
+
+    // a drag moves the badge under the finger, not the column, and never off the screen
+    const gift = pageOf(page, HOME).getByRole('button', { name: '搭配盲盒' })
+    const column = pageOf(page, HOME).locator('.paged-list')
+    const before = (await gift.boundingBox())!
+    await swipe(page, gift, 120, -300)
+    const after = (await gift.boundingBox())!
+    expect(after.x - before.x).toBeGreaterThan(100)
+    expect(before.y - after.y).toBeGreaterThan(280)
+    expect(await column.evaluate((element) => element.scrollTop)).toBe(0)
+    await swipe(page, gift, 0, -2000)
+    expect((await gift.boundingBox())!.y).toBeGreaterThanOrEqual(0)
+  } finally {
+    await abroad.close()
+  }
+})
