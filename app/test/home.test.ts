@@ -107,6 +107,26 @@ describe('home column', () => {
     await flush()
     expect(fake.requestsTo(DESIGNERS)).toHaveLength(1)
   })
+  it('draws the last visit’s designers and new goods at once, before their fresh replies', async () => {
+    const designer = { id: 7, nickname: '南枝', avatar: '', fans_count: 3, costume_count: 2, follow_status: 0, tags: [] }
+    const first = await openHome({
+      config: { feature_client_home_module_app: ALL_ON },
+      replies: { [DESIGNERS]: ok({ designer_list: [designer] }), [GOODS]: ok({ list: [goods(1), goods(2)], listCount: 2, page: 1, pageSize: 20 }) },
+    })
+    // the next launch on the same device, with the network slow to answer
+    const { app, fake } = createTestApp({ fake: first.fake })
+    fake.respond(DESIGNERS, () => undefined)
+    fake.respond(GOODS, () => undefined)
+    app.launch()
+    await app.pages.switchTab('/pages/tabbar/home')
+    await flush()
+    const page = app.pages.top!.controller as Home
+    expect(page.state.designerStrip?.state).toMatchObject({ loaded: true, designer_list: [designer] })
+    expect(page.goods.state.list.map((item) => item.goods_id)).toEqual([1, 2])
+    fake.requestsTo(GOODS).at(-1)!.reply(ok({ list: [goods(3)], listCount: 1, page: 1, pageSize: 20 }))
+    await flush()
+    expect(page.goods.state.list.map((item) => item.goods_id)).toEqual([3])
+  })
 })
 
 describe('new goods', () => {

@@ -15,13 +15,16 @@ export class HomeDesignerStrip {
     api: Catalogue,
     private readonly pages: Pick<AppPages, 'navigateTo'>,
   ) {
-    api.SERVER_GetHomeHotDesigner().then(
-      (reply) => {
-        this.state.designer_list = Array.isArray(reply?.designer_list) ? reply.designer_list : []
-        this.state.loaded = true
-      },
+    // the last strip is drawn at once and the fresh one takes its place
+    api.SERVER_GetHomeHotDesigner({}, (stored) => this.take(stored)).then(
+      (reply) => this.take(reply),
       () => {},
     )
+  }
+
+  private take(reply: { designer_list?: HotDesigner[] } | null | undefined): void {
+    this.state.designer_list = Array.isArray(reply?.designer_list) ? reply.designer_list : []
+    this.state.loaded = true
   }
 
   onClickDesigner(designer: HotDesigner): void {

@@ -88,7 +88,8 @@ export default class Home extends PageController {
     super(context)
     this.state.banner_list = [{ image: assetUrl(this.app.settings, PLACEHOLDER_BANNER), title: '', sub_title: '' }]
     this.goods = new PagedList<NewGoodsRecord>({
-      fetch: (condition) => this.api.SERVER_GetDiscoveryHotGoodsData(condition),
+      fetch: (condition, cache) => this.api.SERVER_GetDiscoveryHotGoodsData(condition, cache),
+      cached: true,
       condition: { listCount: 0, page: 1, pageSize: 20 },
       emptyText: GOODS_EMPTY_TEXT,
       completeText: GOODS_COMPLETE_TEXT,
