@@ -19,7 +19,7 @@ describe('home', () => {
   it('answers the home banners in order with their navigation, and the new goods newest first page by page', async () => {
     const { banner_list } = await okData(server.app, 'SERVER_GetHomeBannerData')
     expect(banner_list.map((b) => b.id)).toEqual([1, 2, 3, 4])
-    expect(banner_list[0]).toMatchObject({ type: 8, relation_id: '2', image: expect.stringMatching(/^http:\/\/[^/]+\/seed\/banner\/home_1\.jpg$/) })
+    expect(banner_list[0]).toMatchObject({ type: 8, relation_id: '2', image: expect.stringMatching(/^http:\/\/[^/]+\/seed\/banner\/home_1-750x360\.jpg$/) })
 
     const first = await okData(server.app, 'SERVER_GetDiscoveryHotGoodsData', { listCount: 0, page: 1, pageSize: 20 })
     const second = await okData(server.app, 'SERVER_GetDiscoveryHotGoodsData', { listCount: first.listCount, page: 2, pageSize: 20 })
