@@ -66,6 +66,11 @@ export function freshPhone(): string {
   return `139${String(process.pid % 10_000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`
 }
 
+/** Matches `address` as a list draws it: the picture itself or one of its display widths (`?w=`). */
+export function pictureOf(address: string): RegExp {
+  return new RegExp(`^${address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\?w=\\d+)?$`)
+}
+
 /** The toast shown at the moment: Vant's single indicator, a dialog without a name to find it by. */
 export function toastOf(page: Page) {
   return page.locator('.van-toast')

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, pictureOf, test, toastOf } from './fixtures'
 
 /*
  * A new user plays the demo world's blind box, whose boxes open after a few seconds: started from
@@ -71,11 +71,11 @@ test('a new user starts the blind box on the home page, waits, opens every box a
   await tab(page, MESSAGE).tap()
   await pageOf(page, MESSAGE).locator('.notice').filter({ hasText: '盲盒搭配已收下' }).tap()
   const own = pageOf(page, '/pages/costume/MyCostume')
-  await expect(own.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', covers[1])
+  await expect(own.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', pictureOf(covers[1]))
   await expect(own.locator('.costume-cell')).toHaveCount(1)
   await own.getByRole('button', { name: '返回' }).tap()
   await tab(page, MINE).tap()
   const mine = pageOf(page, MINE)
   await expect(mine.locator('.mine-costumes__count')).toHaveText('1')
-  await expect(mine.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', covers[1])
+  await expect(mine.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', pictureOf(covers[1]))
 })

@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
 import { buildWorld, categoryOf } from '../server/src/db/seed/catalogue-world'
-import { expect, loginByPhone, pageOf, swipe, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, pictureOf, swipe, test, toastOf } from './fixtures'
 
 const WARDROBE = '/pages/wardrobe/MyWardrobe'
 const MATCHES = '/pages/wardrobe/MatchList'
@@ -121,7 +121,7 @@ test('a new user adds a garment by a Taobao link, confirms a variant of the matc
 
   const mine = await openWardrobe(page)
   await expect(mine.getByRole('heading', { name: '全部', exact: true })).toBeVisible()
-  await expect(mine.locator('.wardrobe__cell[data-wardrobe-id] img')).toHaveAttribute('src', chosen!)
+  await expect(mine.locator('.wardrobe__cell[data-wardrobe-id] img')).toHaveAttribute('src', pictureOf(chosen!))
   await mine.getByRole('tab', { name: place.tab }).tap()
   await expect(mine.getByRole('heading', { name: `${place.heading} 1` })).toBeVisible()
   await mine.locator('.wardrobe__cell[data-wardrobe-id]').tap()

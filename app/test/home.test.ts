@@ -425,7 +425,7 @@ describe('user card, wardrobe and badges', () => {
     expect(page.state.weather?.city_name).toBe('杭州')
   })
 
-  it('runs the profile check 3000 ms after load when the configuration asks for it, and not over another page', async () => {
+  it('runs the profile check 3000 ms after load when the configuration asks for it, and not over another page or the start dialog', async () => {
     vi.useFakeTimers()
     const check = path('SERVER_CheckNeedCompleteUserDetail')
     const config = { user_detail_show_complete_alert: { status: true } }
@@ -444,6 +444,12 @@ describe('user card, wardrobe and badges', () => {
     await covered.app.pages.navigateBack(1)
     await covered.app.pages.settled()
     expect(covered.fake.requestsTo(check)).toHaveLength(0)
+
+    // the blind box's start dialog open when the check comes due: no second dialog over it
+    const offered = await openHome({ realLogin: true, config, replies: { [GAME]: ok({ status: 0, game_series_id: 1, game_time: 10 }) } })
+    expect(offered.page.badge.state.show_games_modal).toBe(true)
+    vi.advanceTimersByTime(3000)
+    expect(offered.fake.requestsTo(check)).toHaveLength(0)
   })
 
   it('opens a banner’s target from ad position 1, and nothing for the placeholder', async () => {

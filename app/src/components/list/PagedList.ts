@@ -108,13 +108,11 @@ export class PagedList<T = Record<string, unknown>> {
       (reply) => {
         if (run !== this.generation) return
         state.loading = false
-        if (!this.showingStored) return this.take(reply ?? {})
-        // the stored page goes first, so that a view placing its items (a waterfall) starts afresh
+        // the fresh first page takes the stored one's place in one change, so that a view placing its
+        // items (a waterfall) keeps those the fresh page still holds where they are
+        if (this.showingStored) state.list = []
         this.showingStored = false
-        state.list = []
-        return nextTick(() => {
-          if (run === this.generation) this.take(reply ?? {})
-        })
+        this.take(reply ?? {})
       },
       // the footer flag stays set, so the end of the list asks nothing; the footer offers the same page again
       () => {

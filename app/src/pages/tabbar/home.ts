@@ -261,13 +261,15 @@ export default class Home extends PageController {
   /**
    * `checkUserDetail`: 3000 ms after load, the profile-completion prompt when the configuration asks
    * for it. It is the home page's nudge: when another page lies over the home tab by then (the app
-   * opened at a page's address), it does not cover that page.
+   * opened at a page's address), it does not cover that page, and it does not come over the
+   * blind box's start dialog either (two dialogs would stack).
    */
   checkUserDetail(): void {
     const alert = this.app.helper.getSystemConfigByKey(COMPLETE_ALERT_KEY)
     if (!isRecord(alert) || !isTrue(alert.status)) return
     this.setTimeout(() => {
-      if (this.app.store.state.isRealLogin && this.app.pages.top?.controller === this) this.helper.checkUserDetailStatus()
+      const free = this.app.pages.top?.controller === this && !this.badge.state.show_games_modal
+      if (this.app.store.state.isRealLogin && free) this.helper.checkUserDetailStatus()
     }, COMPLETE_CHECK_DELAY_MS)
   }
 
