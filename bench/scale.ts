@@ -122,7 +122,7 @@ async function measure(location: Location, size: number): Promise<Record<Tab, Me
       const { list } = await feedPage(app, tab, 1, token)
       if (list.length === 0) throw new Error(`${tab} is empty at ${size}`)
       // the feed answers a lower bound of its length: the last page is found by counting its costumes here
-      const listCount = await countCostumes(feedCostumes(app.db, tab === 'commend' ? { search: tab } : { search: tab, viewer: viewer.id }))
+      const listCount = await countCostumes(await feedCostumes(app.db, tab === 'commend' ? { search: tab } : { search: tab, viewer: viewer.id }))
       const deepPage = Math.max(1, Math.ceil(listCount / PAGE_SIZE))
       const deep = await feedPage(app, tab, deepPage, token)
       if (deep.list.length === 0) throw new Error(`${tab} page ${deepPage} is empty at ${size}`)

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
@@ -50,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     ...loggerSetting(options, config.logLevel),
     // two lines per request cost a good share of a small reply's time: only an access log asks for them
-    disableRequestLogging: !config.accessLog,
+    logController: new LogController({ disableRequestLogging: !config.accessLog }),
     childLoggerFactory: lazyChildLogger,
     trustProxy: config.trustProxy,
     requestTimeout: REQUEST_ARRIVAL_MS,

@@ -150,6 +150,38 @@ describe('costume feed', () => {
     }
   })
 
+  it('reads the related costumes in feed order at any depth, whether it scans the feed or gathers them first', async () => {
+    const viewer = await loginNewUser(server)
+    const designer = await loginNewUser(server)
+    const db = server.app.db
+    const option = await db.selectFrom('goods_options').select(['id', 'goods_id']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    await addToWardrobe(viewer, option.id)
+    // enough costumes wearing it to page past the depth where the reading changes, some made in the same second
+    for (let i = 0; i < 150; i++) {
+      const costume = await db
+        .insertInto('costumes')
+        .values({ user_id: designer.user.id, costume_name: `同款 ${i}`, costume_thumb: '/seed/costume/1.jpg', costume_template_id: null, is_public: i % 10 === 3 ? 0 : 1, source: 'user', deleted_at: null, created_at: server.clock.now - Math.floor(i / 3) * 1000 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db.insertInto('costume_garments').values({ costume_id: costume.id, position: 1, goods_option_id: option.id, wardrobe_id: null }).execute()
+    }
+    const expected = await db
+      .selectFrom('costumes as c')
+      .select('c.id')
+      .where('c.is_public', '=', 1)
+      .where('c.deleted_at', 'is', null)
+      .where('c.id', 'in', (eb) =>
+        eb.selectFrom('costume_garments as g').innerJoin('goods_options as o', 'o.id', 'g.goods_option_id').select('g.costume_id').where('o.goods_id', '=', option.goods_id),
+      )
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .execute()
+    expect(expected.length).toBeGreaterThan(130)
+    const found = await allPages('my_clothing', viewer.token, 7)
+    expect(found.ids).toEqual(expected.map((c) => c.id))
+    expect(found.listCount).toBe(expected.length)
+  })
+
   it('keeps a private costume out of everybody’s feed but its owner’s own lists', async () => {
     const owner = await loginNewUser(server)
     const option = await server.app.db.selectFrom('goods_options').select('id').orderBy('id').executeTakeFirstOrThrow()

@@ -24,13 +24,13 @@ export const discoveryFamily = operationFamily(
       search_type: searchType.default('commend'),
       style_tag_id: z.preprocess((v) => (v === '' ? undefined : v), id('风格').optional()),
     }),
-    handle({ fields, db, user, services, url }) {
+    async handle({ fields, db, user, services, url }) {
       const { search_type: search, style_tag_id: styleTagId } = fields
       const context = { db, services, url }
       const options = { count: 'lowerBound' } as const
-      if (search === 'commend') return costumeCellPage(feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context, options)
+      if (search === 'commend') return costumeCellPage(await feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context, options)
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
-      return costumeCellPage(feedCostumes(db, { search, styleTagId, viewer: user.id }), fields, user.id, context, options)
+      return costumeCellPage(await feedCostumes(db, { search, styleTagId, viewer: user.id }, fields), fields, user.id, context, options)
     },
   }),
 

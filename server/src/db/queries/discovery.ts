@@ -1,7 +1,7 @@
 /** The costume feed's three lists. */
 import type { Db } from '../index'
 import { liveCostumes, type CostumeQuery } from './costume'
-import { pagedRows, type Paging } from './paging'
+import { pagedRows, pageOffset, type Paging } from './paging'
 
 export type FeedFilter = { styleTagId?: number } & (
   | { search: 'commend' }
@@ -11,8 +11,44 @@ export type FeedFilter = { styleTagId?: number } & (
   | { search: 'my_clothing'; viewer: number }
 )
 
-/** The costumes of one feed list, not yet paged. */
-export function feedCostumes(db: Db, filter: FeedFilter): CostumeQuery {
+/**
+ * A page of "my_clothing" is read by scanning the feed in order and testing each costume, as long
+ * as the costumes that share goods with the wardrobe are at least this share of all, so that the
+ * page is found within a few thousand costumes. Past `SCAN_DEPTH` rows, or for a sparser match,
+ * the matching costumes are gathered first through the garments' index, which costs the same at
+ * any depth.
+ */
+const SCAN_DENSITY = 1 / 50
+const SCAN_DEPTH = 100
+
+/** The goods options of every goods in the viewer's wardrobe (a costume matches by goods, any variant). */
+function wardrobeGoods(db: Db, viewer: number) {
+  return db
+    .selectFrom('wardrobe_entries as w')
+    .innerJoin('goods_options as mine', 'mine.id', 'w.goods_option_id')
+    .select('mine.goods_id')
+    .where('w.user_id', '=', viewer)
+}
+
+function wardrobeOptions(db: Db, viewer: number) {
+  return db.selectFrom('goods_options as o').select('o.id').where('o.goods_id', 'in', wardrobeGoods(db, viewer))
+}
+
+/** Whether the garments that share goods with the viewer's wardrobe are many enough for a scan in feed order. */
+async function denseMatch(db: Db, viewer: number): Promise<boolean> {
+  const newest = await db.selectFrom('costumes').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  const needed = Math.ceil(Number(newest?.id ?? 0) * SCAN_DENSITY)
+  const found = await db
+    .selectFrom((eb) =>
+      eb.selectFrom('costume_garments as g').select('g.costume_id').where('g.goods_option_id', 'in', wardrobeOptions(db, viewer)).limit(needed).as('m'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(found.n) >= needed
+}
+
+/** The costumes of one feed list, not yet paged; `paging` (when the list is paged) chooses how "my_clothing" reads. */
+export async function feedCostumes(db: Db, filter: FeedFilter, paging?: Paging): Promise<CostumeQuery> {
   let query = liveCostumes(db)
   if (filter.styleTagId !== undefined) {
     query = query.where('c.id', 'in', db.selectFrom('costume_tags').select('costume_id').where('style_tag_id', '=', filter.styleTagId))
@@ -26,21 +62,20 @@ export function feedCostumes(db: Db, filter: FeedFilter): CostumeQuery {
         .where('c.user_id', 'in', db.selectFrom('designer_follows').select('designer_id').where('follower_id', '=', filter.viewer))
     case 'my_clothing': {
       const viewer = filter.viewer
-      // an EXISTS per costume, read in feed order: the page ends after its last costume, where an IN
-      // would first gather every costume that shares goods with the wardrobe
-      return query
-        .where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('costume_garments as g')
-              .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
-              .innerJoin('goods_options as mine', 'mine.goods_id', 'go.goods_id')
-              .innerJoin('wardrobe_entries as w', 'w.goods_option_id', 'mine.id')
-              .select('g.costume_id')
-              .whereRef('g.costume_id', '=', 'c.id')
-              .where('w.user_id', '=', viewer),
-          ),
-        )
+      const seen = query.where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
+      const scan = paging !== undefined && pageOffset(paging) < SCAN_DEPTH && (await denseMatch(db, viewer))
+      if (!scan) {
+        return seen.where('c.id', 'in', db.selectFrom('costume_garments as g').select('g.costume_id').where('g.goods_option_id', 'in', wardrobeOptions(db, viewer)))
+      }
+      return seen.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('costume_garments as g')
+            .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
+            .select('g.costume_id')
+            .whereRef('g.costume_id', '=', 'c.id')
+            .where('go.goods_id', 'in', wardrobeGoods(db, viewer)),
+        ),
+      )
     }
   }
 }
