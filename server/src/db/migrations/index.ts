@@ -11,6 +11,7 @@ import * as uploadFlight from './009_upload_flight'
 import * as pioneerSessions from './010_pioneer_sessions'
 import * as gameWaits from './011_game_waits'
 import * as costumesNewest from './012_costumes_newest'
+import * as costumesPartial from './013_costumes_partial'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '010_pioneer_sessions': pioneerSessions,
   '011_game_waits': gameWaits,
   '012_costumes_newest': costumesNewest,
+  '013_costumes_partial': costumesPartial,
 }
