@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { GoodsVariantRecord, GoodsVariantsInfo } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { addToWardrobe, seasonsOf } from './addGarment'
+import { addToWardrobe, garmentOfAddress, seasonsOf } from './addGarment'
 
 /** The catalogue garment behind a scanned product code: pick a variant and add it, with no matching step. */
 export default class AddByGuc extends PageController {
@@ -14,19 +14,10 @@ export default class AddByGuc extends PageController {
 
   override onLoad(query: Query): void {
     const guc = query.guc ?? ''
-    if (guc === '') {
-      this.toast('查询失败')
-      void this.app.pages.navigateBack(1)
-      return
-    }
     this.state.guc = guc
-    void this.withLoading(() => this.api.SERVER_GetGoodsInfoByGuc({ guc })).then((found) => {
-      if (!found.ok || !found.value?.goods_info) {
-        // an unknown code closes the screen without a word (the lookup is silent)
-        void this.app.pages.navigateBack(1)
-        return
-      }
-      this.state.goods_info = found.value.goods_info
+    void garmentOfAddress(this, guc, () => this.api.SERVER_GetGoodsInfoByGuc({ guc })).then((goods) => {
+      if (!goods) return
+      this.state.goods_info = goods
       this.state.load_success = true
     })
   }

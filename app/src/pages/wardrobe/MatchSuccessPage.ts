@@ -3,7 +3,7 @@ import type { GoodsVariantRecord, MatchGoodsInfo } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
 import { leadingInteger } from '../../utils/tools'
-import { addToWardrobe, seasonsOf } from './addGarment'
+import { addToWardrobe, garmentOfAddress, seasonsOf } from './addGarment'
 
 export const NOT_THIS_TEXT = '非常抱歉「阿澜」可能猜错了，您可以通过其他链接重新发起匹配！'
 
@@ -38,18 +38,10 @@ export default class MatchSuccessPage extends PageController {
 
   override onLoad(query: Query): void {
     const id = query.id ?? ''
-    if (id === '') {
-      this.toast('查询失败')
-      void this.app.pages.navigateBack(1)
-      return
-    }
     this.state.id = id
-    void this.withLoading(() => this.api.SERVER_GetGoodsInfoByNotification({ notification_id: id })).then((found) => {
-      if (!found.ok || !found.value?.goods_info) {
-        void this.app.pages.navigateBack(1)
-        return
-      }
-      this.state.goods_info = found.value.goods_info
+    void garmentOfAddress(this, id, () => this.api.SERVER_GetGoodsInfoByNotification({ notification_id: id })).then((goods) => {
+      if (!goods) return
+      this.state.goods_info = goods
       this.state.loaded = true
     })
   }

@@ -22,6 +22,29 @@ export function seasonsOf(goods: GoodsVariantsInfo) {
 }
 
 /**
+ * The garment a variant picker opens on, found under the loading indicator by `find` for the id
+ * its address names: without an id "查询失败" and the page closes; an id nothing is found for
+ * closes the page without a word (the lookup is silent). Resolves with the garment, or null.
+ */
+export async function garmentOfAddress<T>(
+  page: PageController,
+  id: string,
+  find: () => Promise<{ goods_info?: T | null } | null | undefined>,
+): Promise<T | null> {
+  if (id === '') {
+    page.toast('查询失败')
+    void page.app.pages.navigateBack(1)
+    return null
+  }
+  const found = await page.withLoading(find)
+  if (!found.ok || !found.value?.goods_info) {
+    void page.app.pages.navigateBack(1)
+    return null
+  }
+  return found.value.goods_info
+}
+
+/**
  * "添加到衣橱" of a garment found by code or by a match: the login gate; under the loading
  * indicator the check whether the wardrobe holds the variant already (then the question whether
  * to add it again) and `add`; on success the wardrobe and the match list reload and, after
