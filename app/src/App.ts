@@ -54,13 +54,19 @@ export class Application implements CatalogueHost {
   readonly pageHelper: PageHelper
   readonly launchPromise: Promise<void>
   private settleLaunch!: () => void
+  private launched = false
 
   constructor(
     readonly platform: Platform,
     readonly settings: AppSettings,
     options: AppOptions = {},
   ) {
-    this.launchPromise = new Promise((resolve) => (this.settleLaunch = resolve))
+    this.launchPromise = new Promise((resolve) => {
+      this.settleLaunch = () => {
+        this.launched = true
+        resolve()
+      }
+    })
     this.storage = new StorageLayer(platform.storage)
     const name = this.platformName
     this.store = new SessionStore({
@@ -114,6 +120,11 @@ export class Application implements CatalogueHost {
     const { api } = this.settings
     if (mode !== 'normal') return api.production
     return api.mode === 'development' ? api.development : api.mode === 'local' ? api.local : api.production
+  }
+
+  /** The launch's configuration request has ended, whatever its outcome. */
+  get launchSettled(): boolean {
+    return this.launched
   }
 
   /** Resolves once the launch's configuration request has ended, whatever its outcome. */

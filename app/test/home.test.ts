@@ -96,6 +96,17 @@ describe('home column', () => {
     expect(fake.requestsTo(GAME)).toHaveLength(1)
   })
 
+  it('draws no loading indicator when the launch settled before the page opened', async () => {
+    const { app, fake } = homeWorld()
+    fake.respond(CONFIG, ok([]))
+    app.launch()
+    await app.waitLaunch()
+    await app.pages.switchTab('/pages/tabbar/home')
+    await flush()
+    expect((app.pages.top!.controller as Home).state.showContent).toBe(true)
+    expect(fake.loadingLog).toEqual([])
+  })
+
   it('turns the sections on from the configuration and asks for the designers once', async () => {
     const { page, fake, app } = await openHome({
       config: { feature_client_home_module_app: ALL_ON },

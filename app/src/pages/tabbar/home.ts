@@ -109,7 +109,9 @@ export default class Home extends PageController {
   /** The load sequence: nothing but the loading indicator until the launch has settled. */
   private async load(): Promise<void> {
     const feedback = this.app.platform.feedback
-    feedback.showLoading()
+    // once settled there is nothing to wait for: an indicator drawn and taken down at once only delays the page
+    const waiting = !this.app.launchSettled
+    if (waiting) feedback.showLoading()
     const info = this.app.platform.system.info()
     this.state.statusBarHeight = info.statusBarHeight
     const insets = info.safeAreaInsets
@@ -125,7 +127,7 @@ export default class Home extends PageController {
     this.state.showContent = true
     this.buildSections()
     this.initHome()
-    feedback.hideLoading()
+    if (waiting) feedback.hideLoading()
     this.checkUserDetail()
     this.checkCostumeGameStatus()
     // the game on offer is the user's: a login or logout asks again (a visitor has none)
