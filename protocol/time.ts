@@ -12,17 +12,19 @@ const SPAN_MS = 15 * 60 * 1000
 const SPANS_KEPT = 20_000
 
 function wallClock(timeZone: string): (ms: number) => number[] {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  })
+  // made at the first use: making one loads the zone's data, which a screen that never reads a time does without
+  let format: Intl.DateTimeFormat | undefined
   const measure = (ms: number) => {
+    format ??= new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
     const parts: Record<string, string> = {}
     for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value
     return [parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second].map(Number)

@@ -8,6 +8,12 @@ export const WATERFALL_CELL_SHARE = 0.45
 /** The pause before each placement. */
 export const PLACEMENT_PAUSE_MS = 150
 
+/**
+ * How many items beyond those placed are drawn hidden so that their pictures are on their way
+ * before their turn: a few placements' worth, not the whole page, which would be drawn twice.
+ */
+export const DRAWN_AHEAD = 4
+
 /** What the placement needs of the screen; the view measures real elements, tests give heights. */
 export interface WaterfallScreen<T> {
   /** all items of the list, in order (the `list` input) */

@@ -30,10 +30,14 @@ function readSafeArea(): SafeAreaInsets {
 export function createWebSystem(onExit: () => void): SystemService {
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
   let safeArea: SafeAreaInsets | null = null
+  // reading the window's size lays out whatever changed: lists ask for it once per picture while
+  // they draw, so it is read once and again only after the window changes
+  let known: SystemInfo | null = null
+  window.addEventListener('resize', () => (known = null))
   return {
     info(): SystemInfo {
       safeArea ??= readSafeArea()
-      return {
+      known ??= {
         platform,
         screenWidth: window.screen.width,
         screenHeight: window.screen.height,
@@ -43,6 +47,7 @@ export function createWebSystem(onExit: () => void): SystemService {
         statusBarHeight: safeArea.top,
         safeAreaInsets: safeArea,
       }
+      return known
     },
     openURL(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
