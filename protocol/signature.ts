@@ -11,14 +11,28 @@ export interface SignatureSecrets {
 
 export type FieldValue = string | number | boolean | null
 
-/** Characters that never count: quoting and escaping differ between typed values and form texts. */
-const IGNORED = /["[\]/\\]/g
+/** Characters that never count (" [ ] / \): quoting and escaping differ between typed values and form texts. */
+const IGNORED = new Set([0x22, 0x5b, 0x5d, 0x2f, 0x5c])
 
-/** Code points left after the ignored characters are taken out of the fields' compact JSON. */
+/**
+ * Code points left after the ignored characters are taken out of the fields' compact JSON,
+ * counted in one pass over its UTF-16 units (the server counts every request's fields).
+ */
 export function signedLength(fields: Readonly<Record<string, unknown>>): number {
-  const text = compactJson(fields).replace(IGNORED, '')
+  const text = compactJson(fields)
   let n = 0
-  for (const _ of text) n++
+  // a high surrogate counted last: a low one right after it (ignored characters taken out) is the same code point
+  let high = false
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (IGNORED.has(unit)) continue
+    if (high && unit >= 0xdc00 && unit <= 0xdfff) {
+      high = false
+      continue
+    }
+    high = unit >= 0xd800 && unit <= 0xdbff
+    n++
+  }
   return n
 }
 

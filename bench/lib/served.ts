@@ -5,15 +5,15 @@
  */
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
-import { formText, OPERATIONS, signFields, type FieldValue, type Fields, type OperationName } from '../../protocol'
+import { OPERATIONS, type OperationName } from '../../protocol'
 import { CLIENT_DEFAULTS, ROOT, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { E2E_ENV } from '../../e2e/env'
 import { startTestServer, type TestServer } from '../../e2e/server'
 
+export { BENCH_SECRETS, signedForm } from './signed'
+
 /** The benchmarks' own build, apart from app/dist and the browser tests' build. */
 export const BENCH_APP_DIR = resolve(ROOT, 'node_modules/.cache/lanshan-bench-app')
-
-export const BENCH_SECRETS = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
 
 /**
  * Settings of a server built in the benchmark's own process: it accepts what `signedForm` signs,
@@ -58,16 +58,6 @@ export function startServedApp(extraEnv: Record<string, string> = {}): Promise<T
     LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0',
     ...extraEnv,
   })
-}
-
-/** An operation's form body as the client posts it, signed with a fresh `ct`. */
-export function signedForm<K extends OperationName>(operation: K, fields: Fields<K>, token = ''): string {
-  const record: Record<string, FieldValue> = { ...(fields as Record<string, FieldValue>) }
-  if (OPERATIONS[operation].silent) record.silenceError = true
-  Object.assign(record, { token, source: 'android', version: '2.0.1', ct: Date.now() })
-  const entries = Object.entries(record).map(([key, value]): [string, string] => [key, formText(value)])
-  entries.push(['signature', signFields(record, BENCH_SECRETS)])
-  return new URLSearchParams(entries).toString()
 }
 
 /** The path an operation is posted to. */

@@ -50,6 +50,9 @@ describe('signature', () => {
   it('ignores quotes, brackets, slashes and backslashes, and counts code points', () => {
     expect(signedLength({ a: '/[]\\"' })).toBe(signedLength({ a: '' }))
     expect(signedLength({ a: '😀' }) - signedLength({ a: '' })).toBe(1)
+    expect(signedLength({ a: '😀/汉😀' }) - signedLength({ a: '' })).toBe(3)
+    // JSON writes a lone surrogate as its escape, which counts without its backslash
+    expect(signedLength({ a: '\ud83d' }) - signedLength({ a: '' })).toBe(5)
   })
 
   it('is MD5 of MD5 of delimiter, ct, delimiter, n and suffix', () => {

@@ -1,5 +1,4 @@
 import { resolve } from 'node:path'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
@@ -11,7 +10,6 @@ import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
 import { hashToken } from './services/sessions'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
-import { UPLOAD_RULES } from './services/uploads'
 import { sitePlugin, SITE_PATHS } from './site'
 
 export interface BuildOptions {
@@ -41,7 +39,7 @@ function loggerSetting(options: BuildOptions, level: string): Partial<FastifySer
 
 /** The token of a posted operation; empty for visitors, other methods and uploads (their form is read later). */
 function sessionToken(request: FastifyRequest): string {
-  return request.method === 'POST' && request.body instanceof FormBody ? (request.body.fields.token ?? '') : ''
+  return request.method === 'POST' && request.body instanceof FormBody ? (request.body.signed.token ?? '') : ''
 }
 
 /** Builds the whole server: outside plugins, then the services, then the site and the route families. */
@@ -71,8 +69,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   // requests are signed and carry no cookies, so any origin may call (a development client, say)
   // nothing the server sends is to be read as another type than it says
-  app.addHook('onRequest', async (_request, reply) => {
+  // (a callback hook: an async one costs every request a promise and a turn of the queue)
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff')
+    done()
   })
   app.options('/*', (_request, reply) =>
     reply
@@ -91,9 +91,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       done(error as Error)
     }
   })
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_RULES.maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
-  })
+  // only the upload reads a multipart body (its route registers the parser; its hooks would cost
+  // every request); elsewhere one is taken as a form without fields, so it is refused as unsigned
+  app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null))
   const tooMany = () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
   // the coarse guard: many phones behind a carrier's address share its budget
   if (config.requestsPerMinute.address > 0) {

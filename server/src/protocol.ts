@@ -29,19 +29,35 @@ export const CT_TOLERANCE_MS = 10 * 60 * 1000
 
 /** Fields that the request layer adds to every operation; handlers never see them as fields. */
 export const ENVELOPE_FIELDS = ['token', 'source', 'version', 'ct', 'signature', 'silenceError'] as const
+const ENVELOPE = new Set<string>(ENVELOPE_FIELDS)
+
+/** The posted fields an operation reads: all but the envelope's, in the posted order. */
+function operationFields(signed: Readonly<Record<string, string>>): Record<string, string> {
+  const fields = Object.create(null) as Record<string, string>
+  for (const key in signed) if (!ENVELOPE.has(key)) fields[key] = signed[key]
+  return fields
+}
 
 /** A form body as posted: every field a text, in the posted order. */
 export class FormBody {
-  constructor(readonly fields: Readonly<Record<string, string>>) {}
+  constructor(
+    /** every posted field but the signature, in the posted order: what the signature is made over */
+    readonly signed: Readonly<Record<string, string>>,
+    readonly signature: string | undefined,
+  ) {}
+
+  static readonly EMPTY = new FormBody(Object.freeze(Object.create(null) as Record<string, string>), undefined)
 
   static parse(text: string): FormBody {
-    const fields: Record<string, string> = Object.create(null) as Record<string, string>
+    const signed: Record<string, string> = Object.create(null) as Record<string, string>
+    let signature: string | undefined
     for (const [key, value] of new URLSearchParams(text)) {
       // a repeated field would be signed as one and read as another
-      if (Object.hasOwn(fields, key)) throw badField('请求参数重复')
-      fields[key] = value
+      if (Object.hasOwn(signed, key) || (key === 'signature' && signature !== undefined)) throw badField('请求参数重复')
+      if (key === 'signature') signature = value
+      else signed[key] = value
     }
-    return new FormBody(fields)
+    return new FormBody(signed, signature)
   }
 }
 
@@ -101,7 +117,7 @@ function sameText(a: string, b: string): boolean {
  * posted order, exactly as the client counted them.
  */
 export function checkSignature(
-  signed: Record<string, string>,
+  signed: Readonly<Record<string, string>>,
   signature: string | undefined,
   secrets: SignatureSecrets,
   now: number,
@@ -129,9 +145,9 @@ export type AuthMode = 'none' | 'optional' | 'required'
 /** Longest `source` and `version` kept: they are stored with sessions, devices and feedback. */
 const ENVELOPE_TEXT_MAX = 20
 
-/** Without control characters, which PostgreSQL's text cannot all hold (NUL) and nobody reads. */
+/** Without control characters (C0, DEL and C1), which PostgreSQL's text cannot all hold (NUL) and nobody reads. */
 function envelopeText(value = ''): string {
-  return value.replace(/\p{Cc}/gu, '').slice(0, ENVELOPE_TEXT_MAX)
+  return value.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').slice(0, ENVELOPE_TEXT_MAX)
 }
 
 export interface Envelope {
@@ -196,22 +212,15 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
     async run(request, reply) {
       const services = request.server.services
       const now = services.now()
-      const posted = request.body instanceof FormBody ? request.body.fields : {}
-      const { signature, ...signed } = posted
-      checkSignature(signed, signature, services.config.signature, now)
-      const envelope: Envelope = {
-        token: posted.token ?? '',
-        source: envelopeText(posted.source),
-        version: envelopeText(posted.version),
-      }
-      const fields = Object.create(null) as Record<string, string>
-      for (const [key, value] of Object.entries(signed)) {
-        if (!(ENVELOPE_FIELDS as readonly string[]).includes(key)) fields[key] = value
-      }
-      const parsed = declaration.fields.safeParse(fields)
-      const anonymous = envelope.token === '' && declaration.auth !== 'required'
-      const cache = anonymous ? declaration.anonymousCache : undefined
-      const key = cache && parsed.success ? `${name}\n${request.protocol}://${request.host}\n${JSON.stringify(parsed.data)}` : ''
+      const form = request.body instanceof FormBody ? request.body : FormBody.EMPTY
+      const { signed } = form
+      checkSignature(signed, form.signature, services.config.signature, now)
+      const token = signed.token ?? ''
+      const fields = operationFields(signed)
+      // a visitor's page of a public list may have been made a moment ago: looked up by the fields
+      // as posted, which a kept reply's request parsed without a problem, so no parse is needed
+      const cache = token === '' && declaration.auth !== 'required' ? declaration.anonymousCache : undefined
+      const key = cache ? `${name}\n${request.protocol}://${request.host}\n${JSON.stringify(fields)}` : ''
       if (key) {
         const kept = services.replies.get(key)
         if (kept) {
@@ -219,9 +228,11 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
           return
         }
       }
-      const session = declaration.auth === 'none' || (declaration.auth === 'optional' && envelope.token === '')
+      const envelope: Envelope = { token, source: envelopeText(signed.source), version: envelopeText(signed.version) }
+      const parsed = declaration.fields.safeParse(fields)
+      const session = declaration.auth === 'none' || (declaration.auth === 'optional' && token === '')
         ? null
-        : await services.sessions.authenticate(envelope.token)
+        : await services.sessions.authenticate(token)
       // after the token: a refused token gets its refusal rather than a field problem
       if (!parsed.success) throw badField(fieldProblem(parsed.error))
       const keep = key && cache ? services.replies.begin(key, cache.tables) : undefined

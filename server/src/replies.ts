@@ -29,13 +29,20 @@ function compress(text: string, encoding: Encoding): Buffer {
     : gzipSync(text, { level: 6 })
 }
 
-/** A reply's JSON text and its compressed forms, each made the first time a client asks for it. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * A reply's JSON text, its UTF-8 bytes and its compressed forms, each made the first time a
+ * client asks for it. A kept reply goes out as bytes, not counted and encoded anew each time.
+ */
 export class ReplyBody {
   private readonly encoded = new Map<Encoding, Buffer>()
   private readonly compressible: boolean
+  private readonly utf8: Buffer
 
   constructor(readonly text: string) {
-    this.compressible = Buffer.byteLength(text) >= COMPRESS_FROM_BYTES
+    this.utf8 = Buffer.from(text, 'utf8')
+    this.compressible = this.utf8.length >= COMPRESS_FROM_BYTES
   }
 
   static of(record: unknown): ReplyBody {
@@ -52,11 +59,11 @@ export class ReplyBody {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.type('application/json; charset=utf-8')
-    if (!this.compressible) return reply.send(this.text)
+    reply.header('content-type', JSON_TYPE)
+    if (!this.compressible) return reply.send(this.utf8)
     reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request)
-    return encoding ? reply.header('content-encoding', encoding).send(this.bytes(encoding)) : reply.send(this.text)
+    return encoding ? reply.header('content-encoding', encoding).send(this.bytes(encoding)) : reply.send(this.utf8)
   }
 }
 

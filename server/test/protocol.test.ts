@@ -57,8 +57,10 @@ describe('signature', () => {
 
   it('refuses a repeated field, which could be signed as one value and read as another', async () => {
     const entries = signedFields(server.app, 'SERVER_GetMapData', { area_id: '110000' })
-    const body = (await post(OPERATIONS.SERVER_GetMapData.path, [['area_id', '120000'], ...entries])).body
-    expect(body).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
+    for (const repeated of ['area_id', 'signature']) {
+      const body = (await post(OPERATIONS.SERVER_GetMapData.path, [[repeated, '120000'], ...entries])).body
+      expect(body).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
+    }
   })
 })
 
@@ -117,6 +119,14 @@ describe('reply records', () => {
       expect(response.statusCode).toBe(200)
       expect(response.json()).toMatchObject({ result: false, data: null })
     }
+    // only the upload reads multipart: to an operation it is a form without a signature
+    const multipart = await server.app.inject({
+      method: 'POST',
+      url: `/${STYLE_TAGS}`,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: '--b\r\ncontent-disposition: form-data; name="token"\r\n\r\n\r\n--b--\r\n',
+    })
+    expect(multipart.json()).toMatchObject({ result: false, code: ReplyCode.BAD_SIGNATURE, data: null })
   })
 
   it('needs a live session where an operation needs a login', async () => {

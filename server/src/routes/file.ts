@@ -1,10 +1,10 @@
-import type { Multipart, MultipartFile } from '@fastify/multipart'
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
-import { CONTENT_TYPE, displayFormName, UPLOAD_NAME, type Upload, type Uploader } from '../services/uploads'
+import { CONTENT_TYPE, displayFormName, UPLOAD_NAME, UPLOAD_RULES, type Upload, type Uploader } from '../services/uploads'
 
 /** The uploader signs exactly these fields, in this order. */
 const SIGNED_FIELDS = ['token', 'source', 'ct'] as const
@@ -96,8 +96,17 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
   }
 }
 
-export const fileFamily: FastifyPluginAsync = async (app) => {
+/** The upload, with the multipart parser and its hooks for this route alone. */
+const uploadRoute: FastifyPluginAsync = async (app) => {
+  app.removeContentTypeParser('multipart/form-data')
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_RULES.maxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+  })
   app.post(`/${UPLOAD_PATH}`, async (request, reply) => reply.send(okRecord(await receive(request))))
+}
+
+export const fileFamily: FastifyPluginAsync = async (app) => {
+  await app.register(uploadRoute)
 
   // `?w=` asks for a display width (WebP), which pictures named with their size have; others get the picture itself
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
