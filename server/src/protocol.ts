@@ -199,8 +199,9 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
     auth: A
     fields: S & DeclaredFieldsOnly<K, S>
     /**
-     * A public list: replies to callers without a token are kept a second at most (by host and
-     * fields) and dropped by any write to `tables`, every table the reply is read from.
+     * A public reply: kept a second at most (by host and fields) for callers without a token, or
+     * for every caller when the operation never reads one (`auth: 'none'`), and dropped by any
+     * write to `tables`, every table the reply is read from.
      */
     anonymousCache?: { tables: readonly (keyof Database)[] }
     handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
@@ -219,7 +220,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
       const fields = operationFields(signed)
       // a visitor's page of a public list may have been made a moment ago: looked up by the fields
       // as posted, which a kept reply's request parsed without a problem, so no parse is needed
-      const cache = token === '' && declaration.auth !== 'required' ? declaration.anonymousCache : undefined
+      // a reply that never reads the caller is everyone's; others are kept for visitors only
+      const cache = declaration.auth === 'none' || (token === '' && declaration.auth !== 'required') ? declaration.anonymousCache : undefined
       const key = cache ? `${name}\n${request.protocol}://${request.host}\n${JSON.stringify(fields)}` : ''
       if (key) {
         const kept = services.replies.get(key)

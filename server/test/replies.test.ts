@@ -90,4 +90,20 @@ describe('the anonymous cache of public lists', () => {
     ]
     expect(refused.map((r) => r.code)).toEqual([ReplyCode.BAD_SIGNATURE, ReplyCode.STALE_REQUEST])
   })
+
+  it('keeps the configuration, which reads no caller, for logged-in callers too, and drops it on a write here', async () => {
+    const user = await loginNewUser(server)
+    const config = (options: SignOptions = {}) => okData(server.app, 'SERVER_GetSystemConfig', {}, options)
+    const valueOf = (list: Reply<'SERVER_GetSystemConfig'>, key: string) => list.find((entry) => entry.key === key)?.value
+    server.clock.advance(1000)
+    const { key } = (await config())[0]
+    const write = (db: typeof server.app.db | ReturnType<typeof server.app.db.withoutPlugins>, value: string) =>
+      db.updateTable('system_config').set({ value: JSON.stringify(value) }).where('key', '=', key).execute()
+    await write(server.app.db.withoutPlugins(), '别处改的')
+    expect(valueOf(await config({ token: user.token }), key)).not.toBe('别处改的')
+    server.clock.advance(1000)
+    expect(valueOf(await config({ token: user.token }), key)).toBe('别处改的')
+    await write(server.app.db, '这里改的')
+    expect(valueOf(await config(), key)).toBe('这里改的')
+  })
 })

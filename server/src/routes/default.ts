@@ -32,6 +32,8 @@ export const defaultFamily = operationFamily(
   defineOperation('SERVER_GetSystemConfig', {
     auth: 'none',
     fields: z.object({}),
+    // asked for at every launch; an operator's change shows within a second
+    anonymousCache: { tables: ['system_config'] },
     handle: ({ services }) => services.systemConfig(),
   }),
 
