@@ -141,7 +141,7 @@ const mb = (value: number) => `${value.toFixed(0)} MB`
 
 buildServedApp()
 // the address each user sends from is the one entry the one proxy in front appended
-const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn', LANSHAN_MATCHER_POLL_MS: '0' })
+const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn' })
 try {
   const [picture, tokens] = await Promise.all([photo(), Promise.all(Array.from({ length: UPLOADERS }, (_, i) => login(server, i)))])
   const staticFile = async () => {

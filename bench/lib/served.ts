@@ -48,7 +48,10 @@ export function buildServedApp(): string {
 
 /**
  * The real server serving the benchmarks' build, logging as it does by default, with the
- * per-address and per-session request limits turned off through their settings (a benchmark is one address and one session).
+ * per-address and per-session request limits turned off through their settings (a benchmark is
+ * one address and one session) and no matching rounds: a fresh world's first round describes the
+ * whole catalogue for the photo matcher, seconds of the server's time that a running server
+ * spent once, long before (its features are stored).
  */
 export function startServedApp(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   return startTestServer({
@@ -56,6 +59,7 @@ export function startServedApp(extraEnv: Record<string, string> = {}): Promise<T
     LANSHAN_LOG_LEVEL: SERVER_DEFAULTS.LANSHAN_LOG_LEVEL,
     LANSHAN_REQUESTS_PER_MINUTE: '0',
     LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0',
+    LANSHAN_MATCHER_POLL_MS: '0',
     ...extraEnv,
   })
 }
