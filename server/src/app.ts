@@ -120,6 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(sitePlugin, {
     contactEmail: options.settings.LANSHAN_CONTACT_EMAIL,
     policy: options.settings,
+    secrets: config.signature,
     paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
   })
   for (const family of options.families ?? FAMILIES) await app.register(family)

@@ -32,7 +32,7 @@ function compress(text: string, encoding: Encoding): Buffer {
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
- * A reply's JSON text, its UTF-8 bytes and its compressed forms, each made the first time a
+ * A reply's text (JSON unless told), its UTF-8 bytes and its compressed forms, each made the first time a
  * client asks for it. A kept reply goes out as bytes, not counted and encoded anew each time.
  */
 export class ReplyBody {
@@ -40,7 +40,10 @@ export class ReplyBody {
   private readonly compressible: boolean
   private readonly utf8: Buffer
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    private readonly type = JSON_TYPE,
+  ) {
     this.utf8 = Buffer.from(text, 'utf8')
     this.compressible = this.utf8.length >= COMPRESS_FROM_BYTES
   }
@@ -59,7 +62,7 @@ export class ReplyBody {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.header('content-type', JSON_TYPE)
+    reply.header('content-type', this.type)
     if (!this.compressible) return reply.send(this.utf8)
     reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request)
