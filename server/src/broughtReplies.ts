@@ -5,7 +5,7 @@
  * replies, made by the operations themselves as the visitor's requests would be (same host,
  * address and limits; the public ones come from the reply cache).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { OPERATIONS, signFields, type OperationName, type BroughtReplies, type BroughtReply, type SignatureSecrets } from '../../protocol'
 
 /** A visitor's first-screen requests, with the fields the app posts. */
@@ -21,8 +21,22 @@ export const FIRST_SCREEN_REQUESTS: ReadonlyArray<{ operation: OperationName; fi
 /** The page never waits longer than this for its replies: without them the app asks itself. */
 export const BROUGHT_REPLIES_WAIT_MS = 300
 
-/** The request's headers that decide its origin and address, passed on to the operations it stands for. */
-const PASSED_HEADERS = ['host', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'] as const
+/** The page request's headers that decide its origin and address as a proxy tells them, passed on to the operations it stands for. */
+const PASSED_HEADERS = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'] as const
+
+/** How the server's own requests for a page name the page's scheme. */
+const PAGE_SCHEME_HEADER = 'x-lanshan-page-scheme'
+
+/**
+ * Gives the server's own requests for a page the scheme of the page they stand for (their socket
+ * is none), so that their picture addresses are the page's. Only injected requests are read,
+ * which no client can send.
+ */
+export function pageSchemeHook(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const raw = request.raw as typeof request.raw & { isLightMyRequest?: boolean }
+  if (raw.isLightMyRequest && request.headers[PAGE_SCHEME_HEADER] === 'https') (raw.socket as { encrypted?: boolean }).encrypted = true
+  done()
+}
 
 async function answer(
   server: FastifyInstance,
@@ -32,7 +46,8 @@ async function answer(
 ): Promise<BroughtReply | undefined> {
   const form: Record<string, string | number> = { ...fields, token: '', ct: server.services.now() }
   form.signature = signFields(form, secrets)
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  // the host as the page was reached (HTTP/2 names it in :authority, which a request of its own cannot carry)
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', host: page.host, [PAGE_SCHEME_HEADER]: page.protocol }
   for (const name of PASSED_HEADERS) {
     const value = page.headers[name]
     if (typeof value === 'string') headers[name] = value
