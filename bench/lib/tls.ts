@@ -1,34 +1,13 @@
 /**
- * HTTPS for the benchmarks: a certificate of its own for 127.0.0.1, made by openssl, with which
- * the real server speaks HTTP/2 as a deployment behind TLS does. Browsers of the benchmarks are
+ * HTTPS for the benchmarks: a certificate of its own for 127.0.0.1 (scripts/local-certificate.ts),
+ * with which the real server speaks HTTP/2 as a deployment behind TLS does. Browsers of the benchmarks are
  * told to take it (`--ignore-certificate-errors`); Node's requests take it as their authority.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { LocalCertificate } from '../../scripts/local-certificate'
 
-export interface LocalCertificate {
-  certFile: string
-  keyFile: string
-  /** the certificate itself, the authority its requests are checked against */
-  ca: Buffer
-}
-
-/** A fresh self-signed certificate and key for 127.0.0.1, valid a day. */
-export function localCertificate(): LocalCertificate {
-  const dir = mkdtempSync(join(tmpdir(), 'lanshan-bench-tls-'))
-  const certFile = join(dir, 'cert.pem')
-  const keyFile = join(dir, 'key.pem')
-  execFileSync(
-    'openssl',
-    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile],
-    { stdio: 'ignore' },
-  )
-  return { certFile, keyFile, ca: readFileSync(certFile) }
-}
+export { localCertificate, type LocalCertificate } from '../../scripts/local-certificate'
 
 /** The server settings that make it serve HTTPS with this certificate. */
 export const tlsSettings = (certificate: LocalCertificate) => ({

@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:http2'
 import { request } from 'node:https'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BROUGHT_REPLIES_ELEMENT, OPERATIONS } from '../../protocol'
+import { localCertificate } from '../../scripts/local-certificate'
 import { serverConfig } from '../src/config'
 import { signedFields, startTestServer, testSettings, type TestServer } from './helpers'
 
@@ -14,13 +13,12 @@ let server: TestServer
 let origin: string
 let ca: Buffer
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lanshan-tls-'))
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' })
-  ca = readFileSync(join(dir, 'cert.pem'))
+  const certificate = localCertificate()
+  dir = certificate.dir
+  ca = certificate.ca
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>澜衫</title></head><body></body></html>')
   server = await startTestServer({
-    settings: { LANSHAN_TLS_CERT_FILE: join(dir, 'cert.pem'), LANSHAN_TLS_KEY_FILE: join(dir, 'key.pem'), LANSHAN_APP_DIR: dir },
+    settings: { LANSHAN_TLS_CERT_FILE: certificate.certFile, LANSHAN_TLS_KEY_FILE: certificate.keyFile, LANSHAN_APP_DIR: dir },
   })
   origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
 })
