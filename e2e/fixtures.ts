@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { BROUGHT_REPLIES_ELEMENT } from '../protocol'
 import { startTestServer, type TestServer } from './server'
 
 export interface AppFixtures {
@@ -51,6 +52,15 @@ export { expect }
 /** Marks the first-run guide as seen, so that a test starts on the tabs. */
 export async function skipGuide(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('show_guideV2', JSON.stringify('hello')))
+}
+
+/** Serves the app's page without the replies the server brings with it, as a static host serves it. */
+export async function withoutBroughtReplies(page: Page): Promise<void> {
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.text()).replace(new RegExp(`<script type="application/json" id="${BROUGHT_REPLIES_ELEMENT}">[^<]*</script>`), '')
+    await route.fulfill({ response, body })
+  })
 }
 
 /** The visible page frame of a route. */

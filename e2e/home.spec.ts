@@ -3,9 +3,11 @@ import Database from 'better-sqlite3'
 import { devices, type Page } from '@playwright/test'
 import { OPERATIONS } from '../protocol'
 import { FIRST_SCREEN_REQUESTS } from '../server/src/broughtReplies'
-import { expect, loginByPhone, pageOf, skipGuide, swipe, test } from './fixtures'
+import { expect, loginByPhone, pageOf, skipGuide, swipe, test, withoutBroughtReplies } from './fixtures'
 
 const HOME = '/pages/tabbar/home'
+/** The stand-in picture of the carousel before its reply. */
+const STAND_IN = /\/element\/icon\/home_20_default_image\.jpg/
 
 /** Scrolls the home column to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -24,8 +26,10 @@ async function badgeSeconds(page: Page): Promise<number> {
 test('a new user finds banners, designers, the PK and new goods that page at the end of the column', async ({ page }) => {
   let goodsPages = 0
   const posted: string[] = []
+  const pictures: string[] = []
   page.on('request', (request) => {
     if (request.method() === 'POST') posted.push(new URL(request.url()).pathname.slice(1))
+    if (request.resourceType() === 'image') pictures.push(request.url())
     if (request.url().endsWith('/client/discovery/get-discovery-hot-goods-data.html')) goodsPages += 1
   })
   await skipGuide(page)
@@ -44,6 +48,8 @@ test('a new user finds banners, designers, the PK and new goods that page at the
   // the page brought the first screen's replies: none of its requests went out
   const brought: string[] = FIRST_SCREEN_REQUESTS.map(({ operation }) => OPERATIONS[operation].path)
   expect(posted.filter((path) => brought.includes(path))).toEqual([])
+  // and with the banners at hand, the carousel's stand-in picture is never fetched
+  expect(pictures.filter((url) => STAND_IN.test(url))).toEqual([])
   await scrollToEnd(page)
   await expect.poll(() => goods.count(), { timeout: 20_000 }).toBeGreaterThan(20)
   // the second page only: the first came with the page
@@ -52,6 +58,39 @@ test('a new user finds banners, designers, the PK and new goods that page at the
   // a goods cell opens its detail
   await goods.first().tap()
   await expect(pageOf(page, '/pages/goods/GoodsDetail')).toBeVisible()
+})
+
+test('the wardrobe button’s picture is on its way before the home tab’s code, and slow banners show the stand-in first', async ({ page }) => {
+  let faceAsked!: () => void
+  const face = new Promise<boolean>((resolve) => (faceAsked = () => resolve(true)))
+  page.on('request', (request) => {
+    if (request.url().endsWith('/element/bg/home_my_wardrobe_btn.png')) faceAsked()
+  })
+  // the home tab's code is held until the picture was asked for (or long enough to tell it was not)
+  let faceFirst = true
+  await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
+    const asked = await Promise.race([face, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000))])
+    faceFirst &&= asked
+    await route.continue()
+  })
+  // the page without its replies, and the banners' reply late
+  await withoutBroughtReplies(page)
+  let releaseBanners!: () => void
+  const bannersHeld = new Promise<void>((resolve) => (releaseBanners = resolve))
+  await page.route(`**/${OPERATIONS.SERVER_GetHomeBannerData.path}`, async (route) => {
+    await bannersHeld
+    await route.continue()
+  })
+  await skipGuide(page)
+  await page.goto('/')
+  const home = pageOf(page, HOME)
+  await expect(home.locator('.wardrobe-buttons__mine img')).toHaveJSProperty('complete', true)
+  expect(faceFirst).toBe(true)
+  const first = home.locator('.home-banner img').first()
+  await expect(first).toHaveAttribute('src', STAND_IN)
+  releaseBanners()
+  await expect(home.locator('.home-banner__title').first()).toHaveText('初夏衣橱焕新')
+  await expect(first).not.toHaveAttribute('src', STAND_IN)
 })
 
 test('a logged-in user votes in the PK until the day’s limit, and the badge counts down alike in any time zone', async ({ page, server, browser }) => {

@@ -1,11 +1,12 @@
 import { createApp as createVueApp } from 'vue'
 import './theme.css'
 import { createApp } from './App'
-import { readSettings } from './config'
+import { assetUrl, readSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { connectHistory } from './platform/web/shell/history'
 import { watchOverlayNames } from './platform/web/shell/overlays'
 import AppShell from './platform/web/shell/AppShell.vue'
+import { fetchLeadPicture } from './platform/web/shell/leadPictures'
 import { loadPageView, preloadPage } from './platform/web/shell/views'
 import { TAB_BAR, loadPageController } from './routes'
 
@@ -28,7 +29,10 @@ const app = createApp(platform, settings, { loadController: loadPage })
 createVueApp(AppShell, { app }).mount('#app')
 watchOverlayNames()
 app.launch()
-connectHistory(app.pages, TAB_BAR[0].path, preloadPage)
+connectHistory(app.pages, TAB_BAR[0].path, (path) => {
+  preloadPage(path)
+  fetchLeadPicture(path, (asset) => assetUrl(settings, asset))
+})
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
 const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))
 void drawn.then(() => platform.system.closeSplash())

@@ -3,7 +3,7 @@ import { parsePageUrl } from '../../../runtime/url'
 import { closeAllOverlays, closeTopOverlay } from './overlays'
 
 /**
- * Opens the page the app's address names (`preload` starts fetching a page's code), mirrors
+ * Opens the page the app's address names (`preload` starts fetching what a page draws first), mirrors
  * the top page in the URL hash and turns the browser's back action (the back
  * button, the iOS swipe) into the system back action: it closes the topmost overlay first,
  * then the top page; on a tab page it leaves the app. One guard entry stays above the
@@ -26,8 +26,10 @@ export function connectHistory(pages: AppPages, home: TabPath, preload: (path: s
   // fetched while the home tab loads
   const initial = addressedRoute()
   if (initial && pages.route(initial)?.tab) {
+    preload(parsePageUrl(initial).path)
     void pages.switchTab(initial)
   } else {
+    preload(home)
     if (initial) preload(parsePageUrl(initial).path)
     void pages.switchTab(home).then(() => {
       if (initial) open(initial)
