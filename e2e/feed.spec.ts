@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, pageOf, skipGuide, swipe, test, toastOf } from './fixtures'
+import { expect, freshPhone, loginByPhone, pageOf, skipGuide, swipe, test, toastOf } from './fixtures'
 
 const FEED = '/pages/tabbar/costume'
 
@@ -145,4 +145,38 @@ test('the feed opened at its address draws the last visit’s first page before 
   // the same costumes, each once, in the cells already drawn
   expect(await ids()).toEqual(seen)
   await expect(cells.and(page.locator('[data-drawn-before]'))).toHaveCount(20)
+})
+
+test('a logged-in user swipes between the feed’s tabs, round from the last to the first, while a drag along a list scrolls it', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  await page.goto(`/#${FEED}`)
+  const feed = pageOf(page, FEED)
+  const tab = (index: number) => feed.locator(`.feed__scroll[data-tab="${index}"]`)
+  const current = (name: string) => expect(feed.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  await expect(tab(0).locator('.waterfall__column .costume-cell').first()).toBeVisible()
+
+  await swipe(page, tab(0), -250, 0)
+  await current('我关注的搭配师')
+  await expect(tab(1)).toBeInViewport({ ratio: 0.9 })
+  await swipe(page, tab(1), -250, 0)
+  await current('与我相关的搭配')
+  await expect(tab(2)).toBeInViewport({ ratio: 0.9 })
+  // past the last tab comes the first, and back before it the last
+  await swipe(page, tab(2), -250, 0)
+  await current('发现搭配')
+  await expect(tab(0)).toBeInViewport({ ratio: 0.9 })
+  await swipe(page, tab(0), 250, 0)
+  await current('与我相关的搭配')
+  await expect(tab(2)).toBeInViewport({ ratio: 0.9 })
+
+  // a tap on a tab slides there; a drag along the list or a short one across leaves the tab
+  await feed.getByRole('tab', { name: '发现搭配' }).tap()
+  await expect(tab(0)).toBeInViewport({ ratio: 0.9 })
+  await expect(tab(0).locator('.waterfall__column .costume-cell')).toHaveCount(20)
+  await swipe(page, tab(0), 30, -300)
+  await expect.poll(() => tab(0).evaluate((element) => element.scrollTop)).toBeGreaterThan(100)
+  await swipe(page, tab(0), -40, 0)
+  await page.waitForTimeout(600)
+  await current('发现搭配')
+  await expect(tab(0)).toBeInViewport({ ratio: 0.9 })
 })

@@ -93,6 +93,36 @@ test('the wardrobe button’s picture is on its way before the home tab’s code
   await expect(first).not.toHaveAttribute('src', STAND_IN)
 })
 
+test('the carousel follows a finger across its banners and round from the last to the first, and a drag is not a tap', async ({ page }) => {
+  await skipGuide(page)
+  await page.goto('/')
+  const home = pageOf(page, HOME)
+  const carousel = home.locator('.home-banner')
+  await expect(carousel.locator('.home-banner__title').first()).toHaveText('初夏衣橱焕新')
+  // the title of the banner under the carousel's middle
+  const shown = () =>
+    carousel.evaluate((root) => {
+      const box = root.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return hit?.closest('.home-banner__slide')?.querySelector('.home-banner__title')?.textContent ?? null
+    })
+  const seen: Array<string | null> = []
+  for (const dx of [-250, -250, 250, 250, 250]) {
+    await swipe(page, carousel, dx, 0)
+    await expect.poll(shown).not.toBe(seen.at(-1) ?? '初夏衣橱焕新')
+    seen.push(await shown())
+  }
+  expect(seen).toEqual(['本周人气搭配', '关注你喜欢的搭配师', '本周人气搭配', '初夏衣橱焕新', '拾光配饰上新'])
+  // a short drag springs back, and none of the drags opened a banner
+  await swipe(page, carousel, -40, 0)
+  await page.waitForTimeout(600)
+  expect(await shown()).toBe('拾光配饰上新')
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/home$/)
+  // a tap opens the banner in view
+  await carousel.tap()
+  await expect(pageOf(page, '/pages/merchant/MerchantDetail')).toBeVisible()
+})
+
 test('a logged-in user votes in the PK until the day’s limit, and the badge counts down alike in any time zone', async ({ page, server, browser }) => {
   await loginByPhone(page, server)
   const home = pageOf(page, HOME)
