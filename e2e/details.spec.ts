@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginByPhone, pageOf, skipGuide, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, skipGuide, swipe, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
 const FASHION = '/pages/tabbar/fasion'
@@ -212,4 +212,32 @@ test('a designer page that failed to load still has its back button', async ({ p
   await designer.getByRole('button', { name: '返回' }).tap()
   await expect(designer).toHaveCount(0)
   await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+})
+
+test('a goods page’s pictures turn by themselves, follow a finger round the loop, and a tap opens the one in view', async ({ page }) => {
+  await skipGuide(page)
+  await page.goto('/')
+  await pageOf(page, '/pages/tabbar/home').locator('.waterfall__column .goods-cell').first().tap()
+  const goods = pageOf(page, GOODS)
+  const carousel = goods.locator('.detail-carousel')
+  const slides = carousel.locator('.slide-pager__slide')
+  await expect(slides.first().locator('img')).toBeVisible()
+  const count = await slides.count()
+  expect(count).toBeGreaterThan(1)
+  // the index of the slide under the carousel's middle
+  const shown = () =>
+    carousel.evaluate((root) => {
+      const box = root.getBoundingClientRect()
+      const slide = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.slide-pager__slide')
+      return slide ? [...root.querySelectorAll('.slide-pager__slide')].indexOf(slide) : -1
+    })
+  await expect.poll(shown).toBe(0)
+  // eight seconds on a picture, then the next
+  await expect.poll(shown, { timeout: 12_000 }).toBe(1)
+  await swipe(page, carousel, 250, 0)
+  await expect.poll(shown).toBe(0)
+  await swipe(page, carousel, 250, 0)
+  await expect.poll(shown).toBe(count - 1)
+  await carousel.tap()
+  await expect(page.locator('.van-image-preview__index')).toHaveText(`${count} / ${count}`)
 })
