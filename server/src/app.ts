@@ -6,7 +6,9 @@ import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { lazyChildLogger, loggerOptions } from './logger'
+import { keptReplyPath } from './kept-path'
 import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
+import { EVERY_ANSWER_HEADERS } from './replies'
 import { hashToken } from './services/sessions'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
@@ -67,11 +69,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (request.method === 'POST') return reply.code(200).send(failRecord(ReplyCode.NOT_FOUND, NOT_FOUND_MSG))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
-  // requests are signed and carry no cookies, so any origin may call (a development client, say)
-  // nothing the server sends is to be read as another type than it says
   // (a callback hook: an async one costs every request a promise and a turn of the queue)
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff')
+    reply.headers(EVERY_ANSWER_HEADERS)
     done()
   })
   app.options('/*', (_request, reply) =>
@@ -122,7 +122,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     policy: options.settings,
     paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
   })
+  app.decorate('keptOperations', new Map())
   for (const family of options.families ?? FAMILIES) await app.register(family)
+  // kept replies go out before Fastify's request cycle, unless something in that cycle must see
+  // every request: a request limit, an access log, or proxies whose word on the address counts
+  if (config.requestsPerMinute.address === 0 && config.requestsPerMinute.session === 0 && !config.accessLog && config.trustProxy === false) {
+    keptReplyPath(app, app.keptOperations)
+  }
 
   if (config.oneKeyLogin) {
     app.log.warn('LANSHAN_ONEKEY_LOGIN=1: a one-key code, made from texts that ship in the client, logs in to any phone number')
