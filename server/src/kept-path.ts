@@ -46,15 +46,27 @@ function smallForm(request: IncomingMessage): boolean {
   return Number.isInteger(length) && length > 0 && length <= BODY_MAX
 }
 
+/**
+ * Reads the whole body, or the error that cut it off. The listeners stay: the body has ended
+ * once `done` is called, and Fastify reads it from what `takeReadBody` hands over. (Inline
+ * callbacks: a named closure per request costs more than the listeners left in place.)
+ */
 function readBody(request: IncomingMessage, done: (body: Buffer | Error) => void): void {
   const chunks: Buffer[] = []
-  const onData = (chunk: Buffer) => chunks.push(chunk)
-  const finish = (body: Buffer | Error) => {
-    request.off('data', onData).off('end', onEnd).off('error', finish)
-    done(body)
-  }
-  const onEnd = () => finish(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))
-  request.on('data', onData).on('end', onEnd).on('error', finish)
+  let settled = false
+  request.on('data', (chunk: Buffer) => {
+    chunks.push(chunk)
+  })
+  request.once('end', () => {
+    if (settled) return
+    settled = true
+    done(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks))
+  })
+  request.on('error', (error) => {
+    if (settled) return
+    settled = true
+    done(error)
+  })
 }
 
 /**
