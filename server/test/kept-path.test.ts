@@ -67,7 +67,7 @@ describe('kept replies in front of Fastify', () => {
       server.clock.advance(1000)
       const runs = fastifyCalls(operation)
       const form = formOf(operation, fields)
-      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}
+      const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}
       const made = await post(pathOf(operation), form, headers)
       expect(runs).toHaveBeenCalledTimes(1)
       const kept = await post(pathOf(operation), form, headers)
