@@ -1,9 +1,11 @@
 /**
  * Lighthouse (mobile defaults: simulated slow 4G and a 4× slower CPU) against the built app
  * served by the real server, in Debian's Chromium with a fresh profile for every run.
- * Five runs of each screen, median of each figure. The baseline is a bare page of one line
- * served by node:http, measured the same way in the same run: the floor that the network
- * and the throttling leave.
+ * Five runs of each screen, median of each figure. Each screen is measured twice: over plain
+ * HTTP/1.1, where a browser queues a page's files for six connections, and over HTTPS with
+ * HTTP/2, as a deployment behind TLS serves it (a certificate of the benchmark's own). The
+ * baseline is a bare page of one line served by node:http, measured the same way in the same
+ * run: the floor that the network and the throttling leave.
  */
 import { existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -12,10 +14,12 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import type { Reply, ReplyRecord } from '../protocol'
+import type { TestServer } from '../e2e/server'
 import { ROOT } from '../scripts/settings'
 import { StorageKeys } from '../app/src/utils/storage'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/env'
 import { buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
+import { localCertificate, postForm, tlsSettings, type LocalCertificate } from './lib/tls'
 import { fixed, heading, kb, median, printTable, range, seconds, times } from './lib/report'
 
 const RUNS = 5
@@ -40,26 +44,22 @@ interface Figures {
 /** A page's view file: screens are measured once the page is built. */
 const pageBuilt = (route: string) => existsSync(join(ROOT, 'app/src', `${route}.vue`))
 
-async function firstCostumeId(origin: string): Promise<number> {
-  const response = await fetch(origin + operationPath('SERVER_GetCostumeData'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }),
-  })
-  const reply = (await response.json()) as ReplyRecord<Reply<'SERVER_GetCostumeData'>>
+async function firstCostumeId(origin: string, ca?: Buffer): Promise<number> {
+  const body = signedForm('SERVER_GetCostumeData', { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' })
+  const reply = JSON.parse(await postForm(origin + operationPath('SERVER_GetCostumeData'), body, ca)) as ReplyRecord<Reply<'SERVER_GetCostumeData'>>
   const first = reply.result ? reply.data.list[0] : undefined
   if (!first) throw new Error(`no costume to open: ${reply.msg}`)
   return Number(first.id)
 }
 
-async function screensOf(origin: string): Promise<Screen[]> {
+async function screensOf(origin: string, ca?: Buffer): Promise<Screen[]> {
   const screens: Screen[] = [
     { name: 'first screen', path: '/' },
     { name: 'costume tab', path: '/#/pages/tabbar/costume' },
   ]
   if (pageBuilt('/pages/tabbar/home')) screens.push({ name: 'home page', path: '/#/pages/tabbar/home' })
   if (pageBuilt('/pages/costume/CostumeDetail')) {
-    screens.push({ name: 'costume detail', path: `/#/pages/costume/CostumeDetail?id=${await firstCostumeId(origin)}` })
+    screens.push({ name: 'costume detail', path: `/#/pages/costume/CostumeDetail?id=${await firstCostumeId(origin, ca)}` })
   }
   return screens
 }
@@ -69,7 +69,8 @@ async function audit(url: string): Promise<Figures> {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    // the HTTPS runs' certificate is the benchmark's own
+    args: [...CHROMIUM_ARGS, '--ignore-certificate-errors'],
     defaultViewport: null,
   })
   try {
@@ -119,23 +120,46 @@ function bareServer(): Promise<Server> {
   return new Promise((listening) => server.listen(0, '127.0.0.1', () => listening(server)))
 }
 
+/** Five runs of each screen (after an unmeasured one) of one server, named with `suffix`. */
+async function measure(screens: readonly Screen[], origin: string, suffix: string): Promise<Array<{ screen: Screen; runs: Figures[] }>> {
+  const measured: Array<{ screen: Screen; runs: Figures[] }> = []
+  for (const screen of screens) {
+    const url = screen.path.startsWith('http') ? screen.path : origin + screen.path
+    // an unmeasured first load: the server draws the demo pictures it has not drawn before
+    if (!screen.path.startsWith('http')) await audit(url)
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url))
+    const named = { ...screen, name: screen.name + suffix }
+    console.log(`${named.name}: scores ${runs.map((r) => fixed(r.score, 0)).join(' ')}`)
+    measured.push({ screen: named, runs })
+  }
+  return measured
+}
+
+/** The served app over each protocol in turn, one server at a time. */
+async function overEachProtocol(certificate: LocalCertificate): Promise<Array<{ screen: Screen; runs: Figures[] }>> {
+  const measured: Array<{ screen: Screen; runs: Figures[] }> = []
+  for (const [suffix, settings, ca] of [
+    ['', {}, undefined],
+    [', HTTP/2', tlsSettings(certificate), certificate.ca],
+  ] as const) {
+    const server: TestServer = await startServedApp(settings)
+    try {
+      measured.push(...(await measure(await screensOf(server.url, ca), server.url, suffix)))
+    } finally {
+      await server.stop()
+    }
+  }
+  return measured
+}
+
 async function main(): Promise<void> {
   buildServedApp()
-  const server = await startServedApp()
+  const certificate = localCertificate()
   const bare = await bareServer()
   try {
     const baseline: Screen = { name: 'baseline: bare page', path: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/` }
-    const screens = await screensOf(server.url)
-    const measured: Array<{ screen: Screen; runs: Figures[] }> = []
-    for (const screen of [baseline, ...screens]) {
-      const url = screen.path.startsWith('http') ? screen.path : server.url + screen.path
-      // an unmeasured first load: the server draws the demo pictures it has not drawn before
-      if (screen !== baseline) await audit(url)
-      const runs: Figures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url))
-      console.log(`${screen.name}: scores ${runs.map((r) => fixed(r.score, 0)).join(' ')}`)
-      measured.push({ screen, runs })
-    }
+    const measured = [...(await measure([baseline], '', '')), ...(await overEachProtocol(certificate))]
 
     const base = measured[0].runs
     const baseLcp = median(base.map((r) => r.lcp))
@@ -161,7 +185,6 @@ async function main(): Promise<void> {
     )
   } finally {
     bare.close()
-    await server.stop()
   }
 }
 

@@ -16,8 +16,8 @@ import { BENCH_SECRETS, buildServedApp, operationPath, signedForm, startServedAp
 
 const UPLOADERS = 100
 const PHOTO_BYTES = 9 * 1024 * 1024
-/** the app's shell, which every start of the app fetches */
-const STATIC_FILE = '/index.html'
+/** a file of the build that every start of the app fetches, served from disk (the page itself is made for each visit) */
+const STATIC_FILE = '/manifest.webmanifest'
 
 /** A network address of its own per user, as the trusted proxy in front of the server says. */
 const addressOf = (i: number) => `10.77.${i >> 8}.${i & 255}`

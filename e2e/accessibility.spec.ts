@@ -36,7 +36,7 @@ const SCREENS = [
 ] as const
 
 /** The tab bar's two colours are fixed as they are (#9299AA, #7C91CD on white), below 4.5:1. */
-const isFixedTabColour = (rule: string, target: unknown[]) => rule === 'color-contrast' && target.some((part) => String(part).includes('van-tabbar-item'))
+const isFixedTabColour = (rule: string, target: unknown[]) => rule === 'color-contrast' && target.some((part) => String(part).includes('app-tabbar'))
 
 /** The serious and critical findings of axe on what the screen shows now (or on an overlay of it), one line each. */
 async function axeFindings(page: Page, overlay?: string): Promise<string[]> {

@@ -1,6 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { devices, type Page } from '@playwright/test'
+import { OPERATIONS } from '../protocol'
+import { FIRST_SCREEN_REQUESTS } from '../server/src/broughtReplies'
 import { expect, loginByPhone, pageOf, skipGuide, swipe, test } from './fixtures'
 
 const HOME = '/pages/tabbar/home'
@@ -21,7 +23,9 @@ async function badgeSeconds(page: Page): Promise<number> {
 
 test('a new user finds banners, designers, the PK and new goods that page at the end of the column', async ({ page }) => {
   let goodsPages = 0
+  const posted: string[] = []
   page.on('request', (request) => {
+    if (request.method() === 'POST') posted.push(new URL(request.url()).pathname.slice(1))
     if (request.url().endsWith('/client/discovery/get-discovery-hot-goods-data.html')) goodsPages += 1
   })
   await skipGuide(page)
@@ -37,9 +41,13 @@ test('a new user finds banners, designers, the PK and new goods that page at the
   await expect(covers.nth(1)).toHaveJSProperty('complete', true)
   const goods = home.locator('.waterfall__column .goods-cell')
   await expect(goods).toHaveCount(20)
+  // the page brought the first screen's replies: none of its requests went out
+  const brought: string[] = FIRST_SCREEN_REQUESTS.map(({ operation }) => OPERATIONS[operation].path)
+  expect(posted.filter((path) => brought.includes(path))).toEqual([])
   await scrollToEnd(page)
   await expect.poll(() => goods.count(), { timeout: 20_000 }).toBeGreaterThan(20)
-  expect(goodsPages).toBe(2)
+  // the second page only: the first came with the page
+  expect(goodsPages).toBe(1)
 
   // a goods cell opens its detail
   await goods.first().tap()

@@ -1,6 +1,13 @@
+import { BROUGHT_REPLIES_ELEMENT } from '../protocol'
 import { expect, pageOf, skipGuide, test } from './fixtures'
 
 test('the app opens with one configuration request, the guide on the first run and the tabs on the next', async ({ page }) => {
+  // the page as a host without the server's replies serves it: the launch asks for the configuration itself
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.text()).replace(new RegExp(`<script type="application/json" id="${BROUGHT_REPLIES_ELEMENT}">[^<]*</script>`), '')
+    await route.fulfill({ response, body })
+  })
   const configRequests: Array<Record<string, string>> = []
   page.on('request', (request) => {
     if (request.url().endsWith('/client/default/get-system-config.html')) {

@@ -8,6 +8,8 @@ test('the back action closes the open picker before the page, and the login dial
   await page.goto(`/#${WIZARD}?step=1`)
   const wizard = pageOf(page, WIZARD)
   const nickName = wizard.getByPlaceholder('请输入昵称')
+  // the step shows the stored profile once it has come (a busy machine can be slower than the typing)
+  await expect(nickName).toHaveValue(/^澜衫用户/)
   await nickName.fill('晨曦')
   await wizard.locator('.step-one__row').filter({ hasText: '常住地区' }).tap()
   const picker = page.locator('.van-popup').filter({ hasText: '选择地区' })

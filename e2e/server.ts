@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { formText, OPERATIONS, signFields, type Fields, type OperationName, type Reply, type SessionUser } from '../protocol'
@@ -8,16 +10,22 @@ import { ROOT } from '../scripts/settings'
 import { SMS_OUTBOX_FILE } from '../server/src/services/sms'
 import { E2E_ENV } from './env'
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Whether `url` answers 200; an HTTPS server's certificate is checked against `ca`. */
+function answers(url: string, ca?: Buffer): Promise<boolean> {
+  return new Promise((done) => {
+    const get = url.startsWith('https:') ? httpsGet : httpGet
+    get(url, { ca }, (response) => {
+      response.resume()
+      done(response.statusCode === 200)
+    }).on('error', () => done(false)) // not listening yet
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string, ca?: Buffer): Promise<void> {
   const deadline = Date.now() + 120_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server stopped:\n${output()}`)
-    try {
-      const response = await fetch(url)
-      if (response.ok) return
-    } catch {
-      // not listening yet
-    }
+    if (await answers(url, ca)) return
     await new Promise((done) => setTimeout(done, 200))
   }
   throw new Error(`the server did not start:\n${output()}`)
@@ -47,7 +55,9 @@ export interface TestServer {
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-e2e-'))
-  const url = `http://127.0.0.1:${port}`
+  // with a certificate the server speaks HTTPS (the benchmarks' HTTP/2 runs), its certificate its own authority
+  const ca = extraEnv.LANSHAN_TLS_CERT_FILE ? readFileSync(extraEnv.LANSHAN_TLS_CERT_FILE) : undefined
+  const url = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`
   // set by the first launch, before anything reads it
   let child!: ChildProcess
 
@@ -62,7 +72,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     })
     child.stdout?.on('data', keep)
     child.stderr?.on('data', keep)
-    await waitUntilUp(`${url}/`, child, () => output)
+    await waitUntilUp(`${url}/`, child, () => output, ca)
   }
   const halt = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return

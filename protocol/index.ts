@@ -1,5 +1,6 @@
 export { compactJson } from './json'
-export { formText } from './form'
+export { ENVELOPE_FIELDS, formText } from './form'
+export { BROUGHT_REPLIES_ELEMENT, BROUGHT_REPLIES_FRESH_MS, broughtRepliesText, sameOperationFields, type BroughtReplies, type BroughtReply } from './broughtReplies'
 export { md5Hex } from './md5'
 export { signFields, signedLength, type SignatureSecrets, type FieldValue } from './signature'
 export { ReplyCode, type ReplyCodeValue, type ReplyRecord } from './codes'

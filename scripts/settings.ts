@@ -50,6 +50,9 @@ export const SERVER_DEFAULTS = {
   LANSHAN_ACCESS_LOG: '0',
   /** the built app the server serves */
   LANSHAN_APP_DIR: 'app/dist',
+  /** PEM files of the certificate (with its chain) and its key: the server speaks HTTPS, HTTP/2 to browsers that offer it; empty: plain HTTP/1.1 */
+  LANSHAN_TLS_CERT_FILE: '',
+  LANSHAN_TLS_KEY_FILE: '',
   /** proxies whose x-forwarded-* headers count: 0 none, a number of hops, or their addresses (IP or CIDR, comma-separated) */
   LANSHAN_TRUST_PROXY: '0',
   /** 1: accept WeChat and Apple ids and codes as given, unverified (development and tests only) */

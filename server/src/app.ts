@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
+import { pageSchemeHook } from './broughtReplies'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { lazyChildLogger, loggerOptions } from './logger'
 import { keptReplyPath } from './kept-path'
@@ -47,14 +48,19 @@ function sessionToken(request: FastifyRequest): string {
 /** Builds the whole server: outside plugins, then the services, then the site and the route families. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const config = serverConfig(options.settings)
-  const app = Fastify({
+  const fastifyOptions = {
     ...loggerSetting(options, config.logLevel),
     // two lines per request cost a good share of a small reply's time: only an access log asks for them
     logController: new LogController({ disableRequestLogging: !config.accessLog }),
     childLoggerFactory: lazyChildLogger,
     trustProxy: config.trustProxy,
     requestTimeout: REQUEST_ARRIVAL_MS,
-  })
+  }
+  // HTTPS speaks HTTP/2 to the browsers that offer it, so a page's many files share one connection
+  // instead of queueing for six; other clients keep HTTP/1.1. Typed as the HTTP/1.1 server the
+  // routes are written against: none reads what differs between the two.
+  const secure = config.tls ? { http2: true, https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key } } : {}
+  const app = Fastify({ ...fastifyOptions, ...secure } as typeof fastifyOptions)
 
   app.setErrorHandler((error, request, reply) => {
     if (request.method !== 'POST') {
@@ -74,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.headers(EVERY_ANSWER_HEADERS)
     done()
   })
+  app.addHook('onRequest', pageSchemeHook)
   app.options('/*', (_request, reply) =>
     reply
       .code(204)
@@ -120,6 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(sitePlugin, {
     contactEmail: options.settings.LANSHAN_CONTACT_EMAIL,
     policy: options.settings,
+    secrets: config.signature,
     paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
   })
   app.decorate('keptOperations', new Map())

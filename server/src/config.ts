@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
@@ -47,6 +48,8 @@ export interface ServerConfig {
   games: { waitSeconds: number; dailyLimit: number }
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
+  /** the certificate and key of HTTPS; null: plain HTTP */
+  tls: { cert: Buffer; key: Buffer } | null
 }
 
 function whole(settings: Settings, key: keyof Settings, min: number): number {
@@ -121,6 +124,22 @@ function qweather(settings: Settings): ServerConfig['qweather'] {
   return { host: address, key, timeoutMs: whole(settings, 'LANSHAN_QWEATHER_TIMEOUT_MS', 1) }
 }
 
+/** The HTTPS certificate and key: both files, or neither. */
+function tls(settings: Settings): ServerConfig['tls'] {
+  const certFile = settings.LANSHAN_TLS_CERT_FILE.trim()
+  const keyFile = settings.LANSHAN_TLS_KEY_FILE.trim()
+  if (!certFile && !keyFile) return null
+  if (!certFile || !keyFile) throw new Error('LANSHAN_TLS_CERT_FILE and LANSHAN_TLS_KEY_FILE must be set together')
+  const read = (key: keyof Settings, file: string) => {
+    try {
+      return readFileSync(file)
+    } catch (error) {
+      throw new Error(`${key}: cannot read ${file} (${(error as Error).message})`, { cause: error })
+    }
+  }
+  return { cert: read('LANSHAN_TLS_CERT_FILE', certFile), key: read('LANSHAN_TLS_KEY_FILE', keyFile) }
+}
+
 export function serverConfig(settings: Settings): ServerConfig {
   const idleDays = whole(settings, 'LANSHAN_SESSION_IDLE_DAYS', 1)
   const maxDays = whole(settings, 'LANSHAN_SESSION_MAX_DAYS', 1)
@@ -167,6 +186,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
     qweather: qweather(settings),
+    tls: tls(settings),
     appVersions: {
       ...(ios === undefined ? {} : { ios_app_version: ios }),
       ...(android === undefined ? {} : { android_app_version: android }),

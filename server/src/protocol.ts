@@ -6,6 +6,7 @@ import { hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import {
+  ENVELOPE_FIELDS,
   OPERATIONS,
   ReplyCode,
   signFields,
@@ -28,8 +29,6 @@ import { publicUrl, requestOrigin, type ToUrl } from './urls'
 /** How far `ct` may be from the server's clock. */
 export const CT_TOLERANCE_MS = 10 * 60 * 1000
 
-/** Fields that the request layer adds to every operation; handlers never see them as fields. */
-export const ENVELOPE_FIELDS = ['token', 'source', 'version', 'ct', 'signature', 'silenceError'] as const
 const ENVELOPE = new Set<string>(ENVELOPE_FIELDS)
 
 /** The posted fields an operation reads: all but the envelope's, in the posted order. */

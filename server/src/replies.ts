@@ -46,7 +46,7 @@ export interface ReplyForm {
 }
 
 /**
- * A reply's JSON text, its UTF-8 bytes and its compressed forms, each made the first time a
+ * A reply's text (JSON unless told), its UTF-8 bytes and its compressed forms, each made the first time a
  * client asks for it. A kept reply goes out as bytes, not counted and encoded anew each time.
  */
 export class ReplyBody {
@@ -54,7 +54,10 @@ export class ReplyBody {
   private readonly compressible: boolean
   private readonly utf8: Buffer
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    private readonly type = JSON_TYPE,
+  ) {
     this.utf8 = Buffer.from(text, 'utf8')
     this.compressible = this.utf8.length >= COMPRESS_FROM_BYTES
   }
@@ -74,11 +77,11 @@ export class ReplyBody {
 
   /** The form of the reply for a request with this `accept-encoding` header. */
   form(acceptEncoding: string | string[] | undefined): ReplyForm {
-    if (!this.compressible) return { headers: { 'content-type': JSON_TYPE }, bytes: this.utf8 }
+    if (!this.compressible) return { headers: { 'content-type': this.type }, bytes: this.utf8 }
     const encoding = acceptedEncoding(acceptEncoding)
     return encoding
-      ? { headers: { 'content-type': JSON_TYPE, vary: 'accept-encoding', 'content-encoding': encoding }, bytes: this.bytes(encoding) }
-      : { headers: { 'content-type': JSON_TYPE, vary: 'accept-encoding' }, bytes: this.utf8 }
+      ? { headers: { 'content-type': this.type, vary: 'accept-encoding', 'content-encoding': encoding }, bytes: this.bytes(encoding) }
+      : { headers: { 'content-type': this.type, vary: 'accept-encoding' }, bytes: this.utf8 }
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {

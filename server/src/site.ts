@@ -1,11 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { COMPRESSED_TEXT } from '../../scripts/compress'
 import { ROOT } from '../../scripts/settings'
+import { BROUGHT_REPLIES_ELEMENT, broughtRepliesText, type BroughtReplies, type SignatureSecrets } from '../../protocol'
 import { appContentPolicy, type PolicySettings } from './content-policy'
 import { seedPicturesRoute } from './db/seed/catalogue-pictures'
+import { firstScreenReplies } from './broughtReplies'
+import { ReplyBody } from './replies'
 
 export const SITE_PATHS = {
   app: join(ROOT, 'app', 'dist'),
@@ -20,6 +23,12 @@ function escapeHtml(text: string): string {
 }
 
 const DAY_S = 24 * 60 * 60
+
+/** The app's page with the replies it brings, read before any of the page's scripts runs. */
+export function pageWithReplies(indexHtml: string, replies: BroughtReplies): string {
+  const element = `<script type="application/json" id="${BROUGHT_REPLIES_ELEMENT}">${broughtRepliesText(replies)}</script>`
+  return indexHtml.replace('</head>', () => `${element}</head>`)
+}
 
 /**
  * How long a browser keeps a file of the built app (`file` relative to the app folder, a
@@ -41,10 +50,12 @@ function appCacheControl(file: string): string {
  * from the built index.html (the hash of its launch-screen style) when the server starts;
  * the agreement pages are pages of the website host, framed by the app's web page viewer.
  */
-export const sitePlugin: FastifyPluginAsync<{ contactEmail: string; policy: PolicySettings; paths?: typeof SITE_PATHS }> = async (
-  app,
-  { contactEmail, policy, paths = SITE_PATHS },
-) => {
+export const sitePlugin: FastifyPluginAsync<{
+  contactEmail: string
+  policy: PolicySettings
+  secrets: SignatureSecrets
+  paths?: typeof SITE_PATHS
+}> = async (app, { contactEmail, policy, secrets, paths = SITE_PATHS }) => {
   for (const name of AGREEMENTS) {
     const page = readFileSync(join(paths.pages, `${name}.html`), 'utf8').replaceAll('{{LANSHAN_CONTACT_EMAIL}}', escapeHtml(contactEmail))
     app.get(`/app/${name}.html`, (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
@@ -69,6 +80,14 @@ export const sitePlugin: FastifyPluginAsync<{ contactEmail: string; policy: Poli
       })
     }
     if (built) {
+      // the page is made for each visit: it brings the replies of the first screen, made just now
+      const indexHtml = readFileSync(index, 'utf8')
+      const page = async (request: FastifyRequest, reply: FastifyReply) => {
+        const body = new ReplyBody(pageWithReplies(indexHtml, await firstScreenReplies(request, secrets)), 'text/html; charset=utf-8')
+        return body.send(request, reply.header('cache-control', appCacheControl('index.html')))
+      }
+      files.get('/', page)
+      files.get('/index.html', page)
       // the build writes each text file beside its brotli and gzip forms, which go out as the browser accepts
       await files.register(fastifyStatic, {
         root: paths.app,

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 // the shell loads with the app, so it takes the component styles without Vant's icon font
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -12,7 +12,6 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './feedback.css'
 import type { FeedbackService, ModalOptions, ModalResult } from '../types'
-import { showActionSheet } from './actionSheet'
 
 /** The success mark of a toast, drawn here so the toast needs no icon font. */
 const SUCCESS_MARK =
@@ -58,20 +57,38 @@ export function createWebFeedback(): FeedbackService {
       loadingShown = false
       closeToast()
     },
-    showModal(options: ModalOptions): Promise<ModalResult> {
+    // the dialog's and the sheet's code come the first time one opens: the first screen shows neither
+    async showModal(options: ModalOptions): Promise<ModalResult> {
       const common = {
         title: options.title || undefined,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
       }
-      if (options.showCancel === false) {
-        return showDialog(common).then(() => ({ confirm: true, cancel: false }))
+      let dialogs: typeof import('vant/es/dialog')
+      try {
+        dialogs = await import('vant/es/dialog')
+      } catch {
+        // offline before the build was stored: the browser's own dialog asks the same
+        if (options.showCancel === false) {
+          window.alert(common.message)
+          return { confirm: true, cancel: false }
+        }
+        const confirm = window.confirm(common.message)
+        return { confirm, cancel: !confirm }
       }
-      return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+      if (options.showCancel === false) {
+        return dialogs.showDialog(common).then(() => ({ confirm: true, cancel: false }))
+      }
+      return dialogs.showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
       )
     },
-    showActionSheet,
+    showActionSheet: (options) =>
+      import('./actionSheet').then(
+        (sheet) => sheet.showActionSheet(options),
+        // offline before the build was stored: as if dismissed
+        () => -1,
+      ),
   }
 }

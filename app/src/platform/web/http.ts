@@ -1,4 +1,5 @@
 import type { HttpReply, HttpService, TransportError, UploadOptions, UploadTask } from '../types'
+import { BroughtReplyStore } from './broughtReplies'
 
 function transportError(timedOut: boolean): TransportError {
   return { errMsg: timedOut ? '网络请求超时' : '网络连接失败' }
@@ -69,6 +70,15 @@ function upload(options: UploadOptions): UploadTask {
   }
 }
 
-export function createWebHttp(): HttpService {
-  return { post, upload }
+/** Posts through `fetch`, answering first what the page's own replies answer. */
+export function createWebHttp(brought: BroughtReplyStore = BroughtReplyStore.NONE): HttpService {
+  return {
+    post: (url, fields, timeoutMs) => {
+      const reply = brought.take(url, fields)
+      // answered in a task of its own, as a reply from the network is: the page draws in the same
+      // pieces, not in one long task that holds back every tap
+      return reply ? new Promise((done) => setTimeout(() => done(reply), 0)) : post(url, fields, timeoutMs)
+    },
+    upload,
+  }
 }

@@ -5,6 +5,7 @@ import { createWebCanvas } from './canvas'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
+import { BroughtReplyStore } from './broughtReplies'
 import { createWebImages } from './images'
 import { createWebClipboard, createWebLocation } from './misc'
 import { createWebPush } from './push'
@@ -19,7 +20,7 @@ export function createWebPlatform(options: { onExit: () => void; debug?: boolean
   const clipboard = createWebClipboard()
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(BroughtReplyStore.read(document, location.origin)),
     feedback,
     system: createWebSystem(options.onExit),
     clipboard,
