@@ -1,16 +1,15 @@
 import { resolve } from 'node:path'
-import rateLimit from '@fastify/rate-limit'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { pageSchemeHook } from './broughtReplies'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { lazyChildLogger, loggerOptions } from './logger'
-import { keptReplyPath } from './kept-path'
+import { countedInFront, keptReplyPath } from './kept-path'
 import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
 import { EVERY_ANSWER_HEADERS } from './replies'
-import { hashToken } from './services/sessions'
+import { TOO_MANY_MSG } from './services/request-limits'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
 import { sitePlugin, SITE_PATHS } from './site'
@@ -101,25 +100,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // only the upload reads a multipart body (its route registers the parser; its hooks would cost
   // every request); elsewhere one is taken as a form without fields, so it is refused as unsigned
   app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null))
-  const tooMany = () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
+  // the request limits, counted in the database (services/request-limits.ts); a request the kept
+  // replies' path counted already is not counted again
+  const tooMany = (reply: FastifyReply) => {
+    reply.header('retry-after', String(app.services.requestLimits.retryAfterSeconds()))
+    return new ApiError(ReplyCode.TOO_MANY, TOO_MANY_MSG)
+  }
   // the coarse guard: many phones behind a carrier's address share its budget
   if (config.requestsPerMinute.address > 0) {
-    await app.register(rateLimit, {
-      max: config.requestsPerMinute.address,
-      timeWindow: 60 * 1000,
-      allowList: (request) => request.method !== 'POST',
-      errorResponseBuilder: tooMany,
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'POST' || countedInFront(request.raw) || app.services.requestLimits.admitsAddress(request.ip)) return done()
+      done(tooMany(reply))
     })
   }
   // the fine one: a session's own budget, counted once the form (and its token) is read
   if (config.requestsPerMinute.session > 0) {
-    await app.register(rateLimit, {
-      max: config.requestsPerMinute.session,
-      timeWindow: 60 * 1000,
-      hook: 'preHandler',
-      allowList: (request) => sessionToken(request) === '',
-      keyGenerator: (request) => hashToken(sessionToken(request)),
-      errorResponseBuilder: tooMany,
+    app.addHook('preHandler', (request, reply, done) => {
+      const token = sessionToken(request)
+      if (token === '' || countedInFront(request.raw) || app.services.requestLimits.admitsSession(token)) return done()
+      done(tooMany(reply))
     })
   }
 
@@ -132,11 +131,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   app.decorate('keptOperations', new Map())
   for (const family of options.families ?? FAMILIES) await app.register(family)
-  // kept replies go out before Fastify's request cycle, unless something in that cycle must see
-  // every request: a request limit, an access log, or proxies whose word on the address counts
-  if (config.requestsPerMinute.address === 0 && config.requestsPerMinute.session === 0 && !config.accessLog && config.trustProxy === false) {
-    keptReplyPath(app, app.keptOperations)
-  }
+  // kept replies go out before Fastify's request cycle, unless an access log must see every request
+  if (!config.accessLog) keptReplyPath(app, app.keptOperations)
 
   if (config.oneKeyLogin) {
     app.log.warn('LANSHAN_ONEKEY_LOGIN=1: a one-key code, made from texts that ship in the client, logs in to any phone number')

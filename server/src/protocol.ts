@@ -184,11 +184,11 @@ export interface Operation {
   /** whether some of its replies are kept (see `anonymousCache`) */
   readonly keeps: boolean
   /**
-   * The kept reply of a call posting the form `body` to `origin` (`protocol://host`), after the
-   * checks that `run` makes first; none when nothing is kept for it. Throws the refusal of a call
-   * those checks refuse.
+   * The kept reply of a call posting `form` to `origin` (`protocol://host`), after the checks
+   * that `run` makes first; none when nothing is kept for it. Throws the refusal of a call those
+   * checks refuse.
    */
-  keptReply(body: string, origin: string, services: Services): ReplyBody | undefined
+  keptReply(form: FormBody, origin: string, services: Services): ReplyBody | undefined
   run(request: FastifyRequest, reply: FastifyReply): Promise<void>
 }
 
@@ -236,9 +236,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
     name,
     auth: declaration.auth,
     keeps: cache !== undefined,
-    keptReply(body, origin, services) {
+    keptReply(form, origin, services) {
       if (!cache) return undefined
-      const form = FormBody.parse(body)
       // a caller whose reply is never kept pays no check here: `run` makes them all
       if (!keptFor(form.signed.token ?? '')) return undefined
       const { key } = admit(form, origin, services, services.now())
