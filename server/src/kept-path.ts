@@ -9,7 +9,7 @@
  * as it came, marked as counted; a body already read is handed to the operation's route, so
  * nothing is read or counted twice.
  */
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http'
+import type { RequestListener, ServerResponse } from 'node:http'
 import type { Http2ServerResponse } from 'node:http2'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, preParsingHookHandler } from 'fastify'

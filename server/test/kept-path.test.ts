@@ -2,15 +2,23 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS, ReplyCode, type OperationName } from '../../protocol'
+import type { Settings } from '../../scripts/settings'
 import { loginNewUser, signedFields, startTestServer, type SignOptions, type TestServer } from './helpers'
 
 // kept replies are answered in front of Fastify on a listening server (app.inject never passes there)
 let server: TestServer
 let port: number
+/** both request limits on, far above what a test sends: the path is in place with them */
+const LIMITS_ON = { LANSHAN_REQUESTS_PER_MINUTE: '10000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '10000' }
+async function listening(settings: Partial<Settings>): Promise<TestServer> {
+  const started = await startTestServer({ settings })
+  await started.app.listen({ port: 0, host: '127.0.0.1' })
+  return started
+}
+const portOf = (started: TestServer) => (started.app.server.address() as AddressInfo).port
 beforeAll(async () => {
-  server = await startTestServer()
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  port = (server.app.server.address() as AddressInfo).port
+  server = await listening(LIMITS_ON)
+  port = portOf(server)
 })
 afterAll(() => server.close())
 
@@ -25,10 +33,10 @@ interface Answer {
  * Posts a raw form. `viaFastify` adds a query to the path: Fastify's router takes it to the same
  * operation, while the path in front of Fastify answers exact paths only.
  */
-function post(path: string, form: string, headers: Record<string, string> = {}, viaFastify = false): Promise<Answer> {
+function post(path: string, form: string, headers: Record<string, string> = {}, viaFastify = false, to = port): Promise<Answer> {
   return new Promise((done, fail) => {
     const call = httpRequest(
-      { host: '127.0.0.1', port, method: 'POST', path: viaFastify ? `${path}?via=fastify` : path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+      { host: '127.0.0.1', port: to, method: 'POST', path: viaFastify ? `${path}?via=fastify` : path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } },
       (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -104,6 +112,32 @@ describe('kept replies in front of Fastify', () => {
       runs.mockRestore()
       expect(JSON.parse(answer.body.toString()), name).toMatchObject({ code })
       expect(answer, name).toEqual(await post(path, form, {}, true))
+    }
+  })
+})
+
+describe('the request limits on both paths', () => {
+  it.each([
+    // the limit, its settings, the caller's token, and what the operation answers below the limit
+    ['address', { LANSHAN_REQUESTS_PER_MINUTE: '3', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0' }, '', { signature: 'f'.repeat(32) }, ReplyCode.BAD_SIGNATURE],
+    ['session', { LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '3' }, 'not-a-session', {}, ReplyCode.LOGIN_EXPIRED],
+  ])('per %s: count a request once, whichever path it takes, and refuse it alike on both', async (_, settings, token, sign, below) => {
+    const limited = await listening(settings)
+    try {
+      const path = pathOf('SERVER_GetCostumeData')
+      const form = new URLSearchParams(signedFields(limited.app, 'SERVER_GetCostumeData', FEED, { token, ...sign })).toString()
+      const codes = []
+      // each is read and counted in front of Fastify, which then answers it
+      for (let i = 0; i < 3; i++) codes.push(JSON.parse((await post(path, form, {}, false, portOf(limited))).body.toString()).code)
+      expect(codes).toEqual([below, below, below])
+      const inFront = await post(path, form, {}, false, portOf(limited))
+      const byFastify = await post(path, form, {}, true, portOf(limited))
+      expect(JSON.parse(inFront.body.toString())).toEqual({ result: false, code: ReplyCode.TOO_MANY, msg: '操作太频繁，请稍后再试', data: null })
+      expect(inFront).toEqual(byFastify)
+      // the test clock stands at the start of a minute
+      expect(inFront.headers).toContain('retry-after: 60')
+    } finally {
+      await limited.close()
     }
   })
 })

@@ -132,24 +132,23 @@ export class RequestLimits {
       count.pending = 0
     }
     try {
-      const totals = await this.db.transaction().execute(async (trx) => {
-        const rows = seen.filter(([, count]) => count.sending > 0).map(([key, count]) => ({ key, minute, count: count.sending }))
-        for (const part of chunks(rows)) {
-          await trx
-            .insertInto('request_counts')
-            .values(part)
-            .onConflict((oc) => oc.columns(['key', 'minute']).doUpdateSet((eb) => ({ count: eb('request_counts.count', '+', eb.ref('excluded.count')) })))
-            .execute()
-        }
-        // the window before stays a while for an instance whose clock is a little behind
-        if (purge) await trx.deleteFrom('request_counts').where('minute', '<', minute - 1).execute()
-        const read = new Map<string, number>()
-        for (const part of chunks(seen.map(([key]) => key))) {
-          const found = await trx.selectFrom('request_counts').select(['key', 'count']).where('minute', '=', minute).where('key', 'in', part).execute()
-          for (const row of found) read.set(row.key, row.count)
-        }
-        return read
-      })
+      // statements of their own, no transaction: each upsert adds atomically, and nothing is held
+      // between them (SQLite's one writer is never kept waiting on this instance's next turn)
+      const rows = seen.filter(([, count]) => count.sending > 0).map(([key, count]) => ({ key, minute, count: count.sending }))
+      for (const part of chunks(rows)) {
+        await this.db
+          .insertInto('request_counts')
+          .values(part)
+          .onConflict((oc) => oc.columns(['key', 'minute']).doUpdateSet((eb) => ({ count: eb('request_counts.count', '+', eb.ref('excluded.count')) })))
+          .execute()
+      }
+      // the window before stays a while for an instance whose clock is a little behind
+      if (purge) await this.db.deleteFrom('request_counts').where('minute', '<', minute - 1).execute()
+      const totals = new Map<string, number>()
+      for (const part of chunks(seen.map(([key]) => key))) {
+        const found = await this.db.selectFrom('request_counts').select(['key', 'count']).where('minute', '=', minute).where('key', 'in', part).execute()
+        for (const row of found) totals.set(row.key, row.count)
+      }
       if (purge) this.purgedBefore = minute - 1
       for (const [key, count] of seen) {
         // counts of a window that ended meanwhile were replaced; they are dropped as that window is
