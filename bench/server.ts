@@ -29,7 +29,7 @@ const WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? 4)
  * never reaches (it is one address and one session): what the counting costs
  */
 const LIMITS_ON = process.env.BENCH_SERVER_LIMITS === '1'
-const LIMITS = LIMITS_ON ? { LANSHAN_REQUESTS_PER_MINUTE: '1000000000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '1000000000' } : {}
+const LIMITS: Record<string, string> = LIMITS_ON ? { LANSHAN_REQUESTS_PER_MINUTE: '1000000000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '1000000000' } : {}
 const SIGN_REQUEST = join(import.meta.dirname, 'lib/sign-request.cjs')
 const ACCEPTED_REPLY = join(import.meta.dirname, 'lib/accepted-reply.cjs')
 
