@@ -21,6 +21,12 @@ import { TOO_MANY_MSG } from './services/request-limits'
 
 type RawResponse = ServerResponse | Http2ServerResponse
 
+/** Sends a whole 200 answer; HTTP/1.1 and HTTP/2's compatibility response take it alike. */
+function sendWhole(response: RawResponse, headers: Record<string, string>, bytes: Buffer): void {
+  ;(response as ServerResponse).writeHead(200, { ...headers, 'content-length': String(bytes.length) })
+  response.end(bytes)
+}
+
 /** Bodies longer than this are left to Fastify unread: a list's request is a few hundred bytes. */
 const BODY_MAX = 8 * 1024
 
@@ -105,13 +111,8 @@ export function keptReplyPath(app: FastifyInstance, operations: ReadonlyMap<stri
   })
 
   const refuse = (response: RawResponse) => {
-    response.writeHead(200, {
-      ...EVERY_ANSWER_HEADERS,
-      'retry-after': String(limits.retryAfterSeconds()),
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(tooMany.length),
-    })
-    response.end(tooMany)
+    const headers = { ...EVERY_ANSWER_HEADERS, 'retry-after': String(limits.retryAfterSeconds()), 'content-type': 'application/json; charset=utf-8' }
+    sendWhole(response, headers, tooMany)
   }
 
   const answer = (operation: Operation, form: FormBody, request: RawRequest, response: RawResponse): boolean => {
@@ -124,8 +125,7 @@ export function keptReplyPath(app: FastifyInstance, operations: ReadonlyMap<stri
     }
     if (!kept) return false
     const { headers, bytes } = kept.form(request.headers['accept-encoding'])
-    response.writeHead(200, { ...EVERY_ANSWER_HEADERS, ...headers, 'content-length': String(bytes.length) })
-    response.end(bytes)
+    sendWhole(response, { ...EVERY_ANSWER_HEADERS, ...headers }, bytes)
     return true
   }
 
