@@ -24,6 +24,12 @@ const WARM_UP_SECONDS = 3
 const ROUNDS = 3
 /** load generator threads, for every target alike; BENCH_SERVER_WORKERS=1 shows the single thread's cap */
 const WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? 4)
+/**
+ * BENCH_SERVER_LIMITS=1 keeps both request limits on, counting every request, at a size the run
+ * never reaches (it is one address and one session): what the counting costs
+ */
+const LIMITS_ON = process.env.BENCH_SERVER_LIMITS === '1'
+const LIMITS: Record<string, string> = LIMITS_ON ? { LANSHAN_REQUESTS_PER_MINUTE: '1000000000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '1000000000' } : {}
 const SIGN_REQUEST = join(import.meta.dirname, 'lib/sign-request.cjs')
 const ACCEPTED_REPLY = join(import.meta.dirname, 'lib/accepted-reply.cjs')
 
@@ -79,7 +85,8 @@ const signed = (operation: OperationName, fields: SignedCall['fields'], token = 
 async function main(): Promise<void> {
   buildServedApp()
   const hello = await startHelloWorld()
-  const server = await startServedApp()
+  const server = await startServedApp(LIMITS)
+  if (LIMITS_ON) console.log('both request limits on (BENCH_SERVER_LIMITS=1), counting every request')
   try {
     const { token } = await server.loginByApi('13900000001')
     const targets: Target[] = [

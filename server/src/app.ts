@@ -1,14 +1,15 @@
 import { resolve } from 'node:path'
-import rateLimit from '@fastify/rate-limit'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { ReplyCode } from '../../protocol'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { serverConfig } from './config'
 import { pageSchemeHook } from './broughtReplies'
 import { ApiError, NOT_FOUND_MSG } from './errors'
 import { lazyChildLogger, loggerOptions } from './logger'
+import { countedInFront, keptReplyPath } from './kept-path'
 import { errorRecord, failRecord, FormBody, httpStatus } from './protocol'
-import { hashToken } from './services/sessions'
+import { EVERY_ANSWER_HEADERS } from './replies'
+import { TOO_MANY_MSG } from './services/request-limits'
 import { FAMILIES } from './routes'
 import { servicesPlugin, type Providers } from './services'
 import { sitePlugin, SITE_PATHS } from './site'
@@ -73,11 +74,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (request.method === 'POST') return reply.code(200).send(failRecord(ReplyCode.NOT_FOUND, NOT_FOUND_MSG))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
-  // requests are signed and carry no cookies, so any origin may call (a development client, say)
-  // nothing the server sends is to be read as another type than it says
   // (a callback hook: an async one costs every request a promise and a turn of the queue)
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff')
+    reply.headers(EVERY_ANSWER_HEADERS)
     done()
   })
   app.addHook('onRequest', pageSchemeHook)
@@ -101,25 +100,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // only the upload reads a multipart body (its route registers the parser; its hooks would cost
   // every request); elsewhere one is taken as a form without fields, so it is refused as unsigned
   app.addContentTypeParser('multipart/form-data', (_request, _body, done) => done(null))
-  const tooMany = () => new ApiError(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
+  // the request limits, counted in the database (services/request-limits.ts); a request the kept
+  // replies' path counted already is not counted again
+  const tooMany = (reply: FastifyReply) => {
+    reply.header('retry-after', String(app.services.requestLimits.retryAfterSeconds()))
+    return new ApiError(ReplyCode.TOO_MANY, TOO_MANY_MSG)
+  }
   // the coarse guard: many phones behind a carrier's address share its budget
   if (config.requestsPerMinute.address > 0) {
-    await app.register(rateLimit, {
-      max: config.requestsPerMinute.address,
-      timeWindow: 60 * 1000,
-      allowList: (request) => request.method !== 'POST',
-      errorResponseBuilder: tooMany,
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'POST' || countedInFront(request.raw) || app.services.requestLimits.admitsAddress(request.ip)) return done()
+      done(tooMany(reply))
     })
   }
   // the fine one: a session's own budget, counted once the form (and its token) is read
   if (config.requestsPerMinute.session > 0) {
-    await app.register(rateLimit, {
-      max: config.requestsPerMinute.session,
-      timeWindow: 60 * 1000,
-      hook: 'preHandler',
-      allowList: (request) => sessionToken(request) === '',
-      keyGenerator: (request) => hashToken(sessionToken(request)),
-      errorResponseBuilder: tooMany,
+    app.addHook('preHandler', (request, reply, done) => {
+      const token = sessionToken(request)
+      if (token === '' || countedInFront(request.raw) || app.services.requestLimits.admitsSession(token)) return done()
+      done(tooMany(reply))
     })
   }
 
@@ -130,7 +129,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     secrets: config.signature,
     paths: { ...SITE_PATHS, app: resolve(ROOT, options.settings.LANSHAN_APP_DIR) },
   })
+  app.decorate('keptOperations', new Map())
   for (const family of options.families ?? FAMILIES) await app.register(family)
+  // kept replies go out before Fastify's request cycle, unless an access log must see every request
+  if (!config.accessLog) keptReplyPath(app, app.keptOperations)
 
   if (config.oneKeyLogin) {
     app.log.warn('LANSHAN_ONEKEY_LOGIN=1: a one-key code, made from texts that ship in the client, logs in to any phone number')

@@ -22,8 +22,9 @@ import type { UserRow } from './db/tables/account'
 import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
 import type { Services } from './services'
 import type { Session } from './services/sessions'
+import { takeReadBody } from './kept-path'
 import { ReplyBody } from './replies'
-import { publicUrl, type ToUrl } from './urls'
+import { publicUrl, requestOrigin, type ToUrl } from './urls'
 
 /** How far `ct` may be from the server's clock. */
 export const CT_TOLERANCE_MS = 10 * 60 * 1000
@@ -180,6 +181,14 @@ export type OperationContext<F, A extends AuthMode> = Caller<A> & {
 export interface Operation {
   readonly name: OperationName
   readonly auth: AuthMode
+  /** whether some of its replies are kept (see `anonymousCache`) */
+  readonly keeps: boolean
+  /**
+   * The kept reply of a call posting `form` to `origin` (`protocol://host`), after the checks
+   * that `run` makes first; none when nothing is kept for it. Throws the refusal of a call those
+   * checks refuse.
+   */
+  keptReply(form: FormBody, origin: string, services: Services): ReplyBody | undefined
   run(request: FastifyRequest, reply: FastifyReply): Promise<void>
 }
 
@@ -206,22 +215,39 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
     handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
   },
 ): Operation {
+  const cache = declaration.anonymousCache
+  const keptFor = (token: string) => cache !== undefined && (declaration.auth === 'none' || (token === '' && declaration.auth !== 'required'))
+  /**
+   * What every call passes first, in this order: the signature and `ct`; then the key its reply
+   * is kept under, when it may be kept (empty otherwise).
+   */
+  const admit = (form: FormBody, origin: string, services: Services, now: number) => {
+    const { signed } = form
+    checkSignature(signed, form.signature, services.config.signature, now)
+    const token = signed.token ?? ''
+    const fields = operationFields(signed)
+    // a visitor's page of a public list may have been made a moment ago: looked up by the fields
+    // as posted, which a kept reply's request parsed without a problem, so no parse is needed
+    // a reply that never reads the caller is everyone's; others are kept for visitors only
+    const key = keptFor(token) ? `${name}\n${origin}\n${JSON.stringify(fields)}` : ''
+    return { signed, token, fields, key }
+  }
   return {
     name,
     auth: declaration.auth,
+    keeps: cache !== undefined,
+    keptReply(form, origin, services) {
+      if (!cache) return undefined
+      // a caller whose reply is never kept pays no check here: `run` makes them all
+      if (!keptFor(form.signed.token ?? '')) return undefined
+      const { key } = admit(form, origin, services, services.now())
+      return key ? services.replies.get(key) : undefined
+    },
     async run(request, reply) {
       const services = request.server.services
       const now = services.now()
       const form = request.body instanceof FormBody ? request.body : FormBody.EMPTY
-      const { signed } = form
-      checkSignature(signed, form.signature, services.config.signature, now)
-      const token = signed.token ?? ''
-      const fields = operationFields(signed)
-      // a visitor's page of a public list may have been made a moment ago: looked up by the fields
-      // as posted, which a kept reply's request parsed without a problem, so no parse is needed
-      // a reply that never reads the caller is everyone's; others are kept for visitors only
-      const cache = declaration.auth === 'none' || (token === '' && declaration.auth !== 'required') ? declaration.anonymousCache : undefined
-      const key = cache ? `${name}\n${request.protocol}://${request.host}\n${JSON.stringify(fields)}` : ''
+      const { signed, token, fields, key } = admit(form, requestOrigin(request), services, now)
       if (key) {
         const kept = services.replies.get(key)
         if (kept) {
@@ -257,11 +283,26 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
   }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the operations that keep replies, by path, for the kept replies' own path (`kept-path.ts`) */
+    keptOperations: Map<string, Operation>
+  }
+}
+
 /** A route family: a plugin that mounts its operations at their paths from the shared table. */
 export function operationFamily(...operations: Operation[]): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
     for (const operation of operations) {
-      app.post(`/${OPERATIONS[operation.name].path}`, (request, reply) => operation.run(request, reply))
+      const path = `/${OPERATIONS[operation.name].path}`
+      const handler = (request: FastifyRequest, reply: FastifyReply) => operation.run(request, reply)
+      if (!operation.keeps) {
+        app.post(path, handler)
+        continue
+      }
+      // a body the kept replies' path read before it handed the request over
+      app.post(path, { preParsing: takeReadBody }, handler)
+      app.keptOperations.set(path, operation)
     }
   }
 }

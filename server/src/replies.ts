@@ -14,9 +14,8 @@ type Encoding = 'br' | 'gzip'
 
 const negotiator = new Negotiator<Encoding | 'identity'>({ supportedValues: ['br', 'gzip', 'identity'], cache: new Map() })
 
-/** The compression a request accepts, best first; none when it accepts neither. */
-export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
-  const header = request.headers['accept-encoding']
+/** The compression an `accept-encoding` header accepts, best first; none when it accepts neither. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (!header) return undefined
   const chosen = negotiator.negotiate(Array.isArray(header) ? header.join(',') : header)
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
@@ -30,6 +29,21 @@ function compress(text: string, encoding: Encoding): Buffer {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Headers of every answer: requests are signed and carry no cookies, so any origin may call (a
+ * development client, say); nothing the server sends is to be read as another type than it says.
+ */
+export const EVERY_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'access-control-allow-origin': '*',
+  'x-content-type-options': 'nosniff',
+})
+
+/** What goes out for one reply: its own headers (not the length) and its bytes. */
+export interface ReplyForm {
+  headers: Record<string, string>
+  bytes: Buffer
+}
 
 /**
  * A reply's text (JSON unless told), its UTF-8 bytes and its compressed forms, each made the first time a
@@ -61,12 +75,18 @@ export class ReplyBody {
     return bytes
   }
 
+  /** The form of the reply for a request with this `accept-encoding` header. */
+  form(acceptEncoding: string | string[] | undefined): ReplyForm {
+    if (!this.compressible) return { headers: { 'content-type': this.type }, bytes: this.utf8 }
+    const encoding = acceptedEncoding(acceptEncoding)
+    return encoding
+      ? { headers: { 'content-type': this.type, vary: 'accept-encoding', 'content-encoding': encoding }, bytes: this.bytes(encoding) }
+      : { headers: { 'content-type': this.type, vary: 'accept-encoding' }, bytes: this.utf8 }
+  }
+
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.header('content-type', this.type)
-    if (!this.compressible) return reply.send(this.utf8)
-    reply.header('vary', 'accept-encoding')
-    const encoding = acceptedEncoding(request)
-    return encoding ? reply.header('content-encoding', encoding).send(this.bytes(encoding)) : reply.send(this.utf8)
+    const { headers, bytes } = this.form(request.headers['accept-encoding'])
+    return reply.headers(headers).send(bytes)
   }
 }
 

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { callerReader } from '../src/caller'
 import { serverConfig } from '../src/config'
 import { injectSigned, newPhone, startTestServer, testSettings } from './helpers'
 
 const showAddress: FastifyPluginAsync = async (app) => {
   app.get('/address', (request) => request.ip)
+  // the caller as Fastify reads it, and as the kept replies' path reads it from the raw request
+  const reader = callerReader(app.services.config.trustProxy)
+  app.get('/caller', (request) => ({
+    fastify: [request.ip, `${request.protocol}://${request.host}`],
+    inFront: [reader.address(request.raw), reader.origin(request.raw)],
+  }))
 }
 
 describe('the caller\'s address behind a proxy', () => {
@@ -24,6 +31,25 @@ describe('the caller\'s address behind a proxy', () => {
       const headers = forwarded ? { 'x-forwarded-for': forwarded } : {}
       const response = await server.app.inject({ method: 'GET', url: '/address', remoteAddress, headers })
       expect(response.body).toBe(expected)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    // setting, the connection's address, the forwarded headers
+    ['0', '10.0.0.2', { 'x-forwarded-for': '6.6.6.6', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+    ['1', '10.0.0.2', { 'x-forwarded-for': '6.6.6.6, 203.0.113.7', 'x-forwarded-host': 'a.example, shop.example', 'x-forwarded-proto': 'https' }],
+    ['1', '10.0.0.2', {}],
+    ['2', '10.0.0.2', { 'x-forwarded-for': '6.6.6.6, 203.0.113.7, 10.0.0.9', 'x-forwarded-proto': 'http, https' }],
+    ['10.0.0.2', '10.0.0.2', { 'x-forwarded-for': '203.0.113.7', 'x-forwarded-host': 'shop.example' }],
+    ['10.0.0.2', '198.51.100.1', { 'x-forwarded-for': '6.6.6.6', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.2', { 'x-forwarded-for': '6.6.6.6, 203.0.113.7, 10.1.1.1', 'x-forwarded-host': 'shop.example' }],
+  ])('LANSHAN_TRUST_PROXY=%s from %s: the path in front of Fastify reads the caller as Fastify does', async (setting, remoteAddress, headers) => {
+    const server = await startTestServer({ settings: { LANSHAN_TRUST_PROXY: setting }, families: [showAddress] })
+    try {
+      const caller = (await server.app.inject({ method: 'GET', url: '/caller', remoteAddress, headers: { host: 'lanshan.example', ...headers } })).json<{ fastify: string[]; inFront: string[] }>()
+      expect(caller.inFront).toEqual(caller.fastify)
     } finally {
       await server.close()
     }

@@ -12,6 +12,7 @@ import { Jobs } from './jobs'
 import { createGarmentMatcher, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
+import { RequestLimits } from './request-limits'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -43,6 +44,8 @@ export interface Services {
   replies: ReplyCache
   /** the blind box */
   games: Games
+  /** operations per address and per session, counted across instances */
+  requestLimits: RequestLimits
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -136,14 +139,17 @@ export const servicesPlugin = fp<ServicesOptions>(
       notices,
       replies,
       games,
+      requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
     app.decorate('services', services)
     matching.start(config.matcherPollMs)
+    services.requestLimits.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
+      await services.requestLimits.close()
       await db.destroy()
     })
   },

@@ -12,6 +12,7 @@ import * as pioneerSessions from './010_pioneer_sessions'
 import * as gameWaits from './011_game_waits'
 import * as costumesNewest from './012_costumes_newest'
 import * as costumesPartial from './013_costumes_partial'
+import * as requestCounts from './014_request_counts'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '011_game_waits': gameWaits,
   '012_costumes_newest': costumesNewest,
   '013_costumes_partial': costumesPartial,
+  '014_request_counts': requestCounts,
 }

@@ -24,8 +24,16 @@ export interface JobsTable {
   created_at: number
 }
 
+/** Requests counted against a request limit's key in one minute (`minute`: ms / 60 000), by every instance. */
+export interface RequestCountsTable {
+  key: string
+  minute: number
+  count: number
+}
+
 export interface WorkTables {
   limit_keys: LimitKeysTable
+  request_counts: RequestCountsTable
   jobs: JobsTable
 }
 
