@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginByPhone, pageOf, skipGuide, swipe, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, skipGuide, slideInView, swipe, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
 const FASHION = '/pages/tabbar/fasion'
@@ -224,13 +224,7 @@ test('a goods page’s pictures turn by themselves, follow a finger round the lo
   await expect(slides.first().locator('img')).toBeVisible()
   const count = await slides.count()
   expect(count).toBeGreaterThan(1)
-  // the index of the slide under the carousel's middle
-  const shown = () =>
-    carousel.evaluate((root) => {
-      const box = root.getBoundingClientRect()
-      const slide = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.slide-pager__slide')
-      return slide ? [...root.querySelectorAll('.slide-pager__slide')].indexOf(slide) : -1
-    })
+  const shown = () => slideInView(carousel)
   await expect.poll(shown).toBe(0)
   // eight seconds on a picture, then the next
   await expect.poll(shown, { timeout: 12_000 }).toBe(1)

@@ -63,6 +63,15 @@ export async function withoutBroughtReplies(page: Page): Promise<void> {
   })
 }
 
+/** The index of the pager slide under the middle of `pager` (-1 when none is there). */
+export function slideInView(pager: Locator): Promise<number> {
+  return pager.evaluate((root) => {
+    const box = root.getBoundingClientRect()
+    const slide = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.slide-pager__slide')
+    return slide ? [...root.querySelectorAll('.slide-pager__slide')].indexOf(slide) : -1
+  })
+}
+
 /** The visible page frame of a route. */
 export function pageOf(page: Page, route: string) {
   return page.locator(`section.page-frame[data-route="${route}"]`)

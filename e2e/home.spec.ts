@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { devices, type Page } from '@playwright/test'
 import { OPERATIONS } from '../protocol'
 import { FIRST_SCREEN_REQUESTS } from '../server/src/broughtReplies'
-import { expect, loginByPhone, pageOf, skipGuide, swipe, test, withoutBroughtReplies } from './fixtures'
+import { expect, loginByPhone, pageOf, skipGuide, slideInView, swipe, test, withoutBroughtReplies } from './fixtures'
 
 const HOME = '/pages/tabbar/home'
 /** The stand-in picture of the carousel before its reply. */
@@ -100,12 +100,10 @@ test('the carousel follows a finger across its banners and round from the last t
   const carousel = home.locator('.home-banner')
   await expect(carousel.locator('.home-banner__title').first()).toHaveText('初夏衣橱焕新')
   // the title of the banner under the carousel's middle
-  const shown = () =>
-    carousel.evaluate((root) => {
-      const box = root.getBoundingClientRect()
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-      return hit?.closest('.home-banner__slide')?.querySelector('.home-banner__title')?.textContent ?? null
-    })
+  const shown = async () => {
+    const index = await slideInView(carousel)
+    return carousel.evaluate((root, at) => root.querySelectorAll('.slide-pager__slide')[at]?.querySelector('.home-banner__title')?.textContent ?? null, index)
+  }
   const seen: Array<string | null> = []
   for (const dx of [-250, -250, 250, 250, 250]) {
     await swipe(page, carousel, dx, 0)

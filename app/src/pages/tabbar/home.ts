@@ -31,7 +31,7 @@ const SWITCHES = [
   ['show_new_goods', 'show_new_goods'],
 ] as const
 
-/** A home banner as the carousel holds it (the placeholder has no target). */
+/** A home banner as the carousel holds it (the placeholder has neither id nor target). */
 export type Banner = Pick<HomeBanner, 'image' | 'title' | 'sub_title'> & Partial<HomeBanner>
 
 export interface HomeState {
