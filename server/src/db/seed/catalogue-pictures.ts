@@ -41,7 +41,7 @@ export interface DrawingBounds {
   drawMs: number
 }
 
-export const DEFAULT_DRAWING_BOUNDS: DrawingBounds = { places: 4, queue: 256, drawMs: 10_000 }
+export const DEFAULT_DRAWING_BOUNDS: DrawingBounds = { places: 4, queue: 1024, drawMs: 30_000 }
 
 /** A picture that cannot be drawn now (the queue is full, or its drawing outlasted its bound). */
 export class PictureBusy extends Error {
@@ -174,17 +174,16 @@ export class SeedPictures {
     return own === undefined ? undefined : this.jobs.get(own)?.format
   }
 
-  /** The cached file of a picture, drawn first when the cache lacks it (its display-width forms follow). */
+  /**
+   * The cached file of a picture, drawn first when the cache lacks it. Its display-width forms are
+   * drawn when they are asked for, from this file: a form waits for its original, never the reverse.
+   */
   async file(path: string): Promise<string> {
     const job = this.job(path)
     const file = join(this.cacheDir, `${job.key()}.${job.format === 'png' ? 'png' : 'jpg'}`)
     return this.drawn(file, {
       before: () => Promise.all(job.needs.map((p) => this.file(p))),
       draw: () => job.render(),
-      // the app asks for these next; drawn aside, so that a form waiting for this original never waits on itself
-      after: (bytes) => {
-        for (const width of this.widthsOf(job)) this.variant(path, width, bytes).catch(() => {})
-      },
     })
   }
 
@@ -198,33 +197,29 @@ export class SeedPictures {
     return PICTURE_WIDTHS.filter((width) => width < job.width)
   }
 
-  private variant(path: string, width: PictureWidth, original?: Buffer): Promise<string> {
+  private variant(path: string, width: PictureWidth): Promise<string> {
     const file = join(this.cacheDir, `${hash(this.job(path).key(), 'webp', String(width))}.webp`)
-    let source = original
+    let original: string | undefined
     return this.drawn(file, {
       before: async () => {
-        source ??= readFileSync(await this.file(path))
+        original = await this.file(path)
       },
-      draw: () => sharp(source).resize({ width }).webp({ quality: 80 }).toBuffer(),
+      draw: () => sharp(original).resize({ width }).webp({ quality: 80 }).toBuffer(),
     })
   }
 
   /**
    * `file` in the cache, drawn when missing, once however many ask together: `before` gathers what
    * the drawing needs (other files, each drawn in its own turn), `draw` takes one of the few
-   * drawing places, `after` starts what follows from the drawing without waiting for it.
+   * drawing places.
    */
-  private async drawn(
-    file: string,
-    steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer>; after?: (bytes: Buffer) => void },
-  ): Promise<string> {
+  private async drawn(file: string, steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer> }): Promise<string> {
     if (existsSync(file)) return file
     let drawing = this.pending.get(file)
     if (!drawing) {
       drawing = (async () => {
         await steps.before?.()
-        const bytes = await this.inTurn(file, steps.draw)
-        steps.after?.(bytes)
+        await this.inTurn(file, steps.draw)
         return file
       })().finally(() => this.pending.delete(file))
       this.pending.set(file, drawing)
