@@ -79,6 +79,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_SESSION_REQUESTS_PER_MINUTE: '600',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
   LANSHAN_MATCHER_POLL_MS: '1000',
+  /** how long a background job stays with the instance working on it unless that instance renews it, in ms */
+  LANSHAN_JOB_LEASE_MS: '15000',
   /** phone of the staff account (may log in as other users); empty: none can log in */
   LANSHAN_STAFF_PHONE: '',
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */

@@ -41,6 +41,8 @@ export interface ServerConfig {
   requestsPerMinute: { address: number; session: number }
   /** 0: this instance does not work on match records */
   matcherPollMs: number
+  /** how long a claimed background job stays with its worker without a renewal */
+  jobLeaseMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
@@ -182,6 +184,7 @@ export function serverConfig(settings: Settings): ServerConfig {
       session: whole(settings, 'LANSHAN_SESSION_REQUESTS_PER_MINUTE', 0),
     },
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
+    jobLeaseMs: whole(settings, 'LANSHAN_JOB_LEASE_MS', 30),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },

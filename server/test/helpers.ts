@@ -82,6 +82,8 @@ export async function testDatabase(options: { empty?: boolean } = {}): Promise<{
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** the server's PostgreSQL database; empty on SQLite (the file in the data directory) */
+  databaseUrl: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number; advance(ms: number): void }
   /** stops the app and starts a new one on the same data directory and clock, with other settings */
@@ -114,6 +116,7 @@ export async function startTestServer(
   const server: TestServer = {
     app: await build(options.settings),
     dataDir,
+    databaseUrl: database.url,
     clock,
     async restart(settings) {
       await server.app.close()

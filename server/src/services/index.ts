@@ -111,7 +111,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
-    const jobs = new Jobs(db, now)
+    const jobs = new Jobs(db, now, config.jobLeaseMs)
     const uploads = new Uploads(
       db,
       providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),

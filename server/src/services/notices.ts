@@ -42,7 +42,21 @@ export class Notices {
 
   /** Stores the notice, then hands it to the push sender for the user's logged-in devices. */
   async post(userId: number, notice: Notice): Promise<number> {
-    const id = await postMessage(this.db, { ...notice, user_id: userId, created_at: this.now() })
+    const stored = await this.store(this.db, userId, notice)
+    await stored.push()
+    return stored.id
+  }
+
+  /**
+   * Stores the notice with `db`'s other writes (a transaction's, say) and answers its id and
+   * its push, to be sent once those writes are committed.
+   */
+  async store(db: Db, userId: number, notice: Notice): Promise<{ id: number; push(): Promise<void> }> {
+    const id = await postMessage(db, { ...notice, user_id: userId, created_at: this.now() })
+    return { id, push: () => this.push(userId, id, notice) }
+  }
+
+  private async push(userId: number, id: number, notice: Notice): Promise<void> {
     const devices = await this.db
       .selectFrom('push_devices as d')
       .innerJoin('sessions as s', 's.id', 'd.session_id')
@@ -50,18 +64,16 @@ export class Notices {
       .where('s.user_id', '=', userId)
       .where('s.ended_at', 'is', null)
       .execute()
-    if (devices.length > 0) {
-      const payload: PushPayload = {
-        click_type: Number(notice.click_type ?? 0),
-        click_data: String(notice.click_data ?? ''),
-        message_id: id,
-        messageTitle: notice.title,
-        messageContent: notice.content,
-      }
-      await this.sender.send(devices.map((d) => d.push_id), payload).catch((error: unknown) => {
-        this.log.warn({ err: error, message_id: id }, 'push delivery failed')
-      })
+    if (devices.length === 0) return
+    const payload: PushPayload = {
+      click_type: Number(notice.click_type ?? 0),
+      click_data: String(notice.click_data ?? ''),
+      message_id: id,
+      messageTitle: notice.title,
+      messageContent: notice.content,
     }
-    return id
+    await this.sender.send(devices.map((d) => d.push_id), payload).catch((error: unknown) => {
+      this.log.warn({ err: error, message_id: id }, 'push delivery failed')
+    })
   }
 }
