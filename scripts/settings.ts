@@ -43,6 +43,10 @@ export const SERVER_DEFAULTS = {
   LANSHAN_DATA_DIR: './data',
   /** postgres://user:password@host:port/database for PostgreSQL; empty: SQLite in the data directory */
   DATABASE_URL: '',
+  /** how long a request waits for a database connection (a free place in the pool, a new connection), in ms; 0: no limit */
+  LANSHAN_DB_CONNECT_TIMEOUT_MS: '3000',
+  /** how long one statement of a request may take, its lock waits (SQLite: its busy wait) included, in ms; 0: no limit */
+  LANSHAN_DB_STATEMENT_TIMEOUT_MS: '5000',
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',

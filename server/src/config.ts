@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
-import { isPostgresUrl } from './db/dialect'
+import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -23,6 +23,8 @@ export interface ServerConfig {
   host: string
   /** a postgres:// address; empty: SQLite in the data directory */
   databaseUrl: string
+  /** how long request work waits for the database before it answers "busy" */
+  database: DatabaseBounds
   logLevel: string
   /** log each request and its reply, not only failures */
   accessLog: boolean
@@ -162,6 +164,10 @@ export function serverConfig(settings: Settings): ServerConfig {
     port: whole(settings, 'PORT', 0),
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
+    database: {
+      connectMs: whole(settings, 'LANSHAN_DB_CONNECT_TIMEOUT_MS', 0),
+      statementMs: whole(settings, 'LANSHAN_DB_STATEMENT_TIMEOUT_MS', 0),
+    },
     logLevel: settings.LANSHAN_LOG_LEVEL,
     accessLog: flag(settings, 'LANSHAN_ACCESS_LOG'),
     signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },

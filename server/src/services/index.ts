@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
-import { openDatabase, prepareDatabase, type Db } from '../db'
+import { openDatabase, opensAside, prepareDatabase, type DatabaseBounds, type Db } from '../db'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
@@ -69,6 +69,12 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/**
+ * Background work (the matcher's jobs) may wait for the database longer than a request, which
+ * has a person waiting; on PostgreSQL it has connections of its own, so it never takes theirs.
+ */
+const BACKGROUND_BOUNDS: DatabaseBounds = { connectMs: 30_000, statementMs: 2 * 60 * 1000 }
+const BACKGROUND_CONNECTIONS = 3
 /** longer than any limit looks back */
 const KEY_LIFETIME = 2 * 24 * HOUR
 
@@ -85,20 +91,21 @@ export const servicesPlugin = fp<ServicesOptions>(
     const writes = new WriteWatch()
     const replies = new ReplyCache(now)
     writes.onWrite((tables) => replies.written(tables))
-    const db = openDatabase(
-      {
-        dataDir,
-        databaseUrl: config.databaseUrl,
-        onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
-      },
-      [writes],
-    )
-    try {
-      await prepareDatabase(db, { now: now() })
-    } catch (error) {
-      await db.destroy()
-      throw error
+    const location = {
+      dataDir,
+      databaseUrl: config.databaseUrl,
+      onPoolError: (error: Error) => app.log.warn({ err: error }, 'database connection lost'),
     }
+    // migrations and the seed (a new index on a large table, say) take what they take, on a
+    // connection of their own
+    const maintenance = openDatabase(location)
+    try {
+      await prepareDatabase(maintenance, { now: now() })
+    } finally {
+      await maintenance.destroy()
+    }
+    const db = openDatabase(location, [writes], { bounds: config.database })
+    const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
     const users = new Users(db, now)
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
@@ -111,7 +118,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
-    const jobs = new Jobs(db, now, config.jobLeaseMs)
+    const jobs = new Jobs(background, now, config.jobLeaseMs)
     const uploads = new Uploads(
       db,
       providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
@@ -120,7 +127,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, log: app.log })
+    const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)
     const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
     const services: Services = {
@@ -151,6 +159,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       await matching.stop()
       await services.requestLimits.close()
       await db.destroy()
+      if (background !== db) await background.destroy()
     })
   },
   { name: 'lanshan-services' },

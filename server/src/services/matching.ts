@@ -61,15 +61,22 @@ export class Matching {
   private again = false
   private stopped = false
 
+  private readonly db: Db
+  /** the worker's handle: its own connections and bounds where the engine has them */
+  private readonly workDb: Db
+
   constructor(
-    private readonly db: Db,
+    databases: { requests: Db; background: Db },
     private readonly jobs: Jobs,
     private readonly matcher: GarmentMatcher,
     private readonly pictures: PictureStore,
     private readonly notices: Notices,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.db = databases.requests
+    this.workDb = databases.background
+  }
 
   /** Stores a submission with one processing record each, and their jobs, in one transaction. */
   async submit(userId: number, eventType: number, records: Submitted[]): Promise<number> {
@@ -140,7 +147,7 @@ export class Matching {
   }
 
   private async workOne(job: ClaimedJob<MatchJob>): Promise<void> {
-    const record = await recordForMatching(this.db, job.payload.record)
+    const record = await recordForMatching(this.workDb, job.payload.record)
     let outcome: MatchOutcome | undefined
     if (record && record.status === MatchStatus.PROCESSING) {
       try {
