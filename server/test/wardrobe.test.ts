@@ -261,6 +261,30 @@ describe('match records', () => {
     expect((await noticesOf(dave)).filter((n) => n.title.startsWith('服饰匹配'))).toHaveLength(2)
   })
 
+  it('settle a match once when a confirmation and a refusal race, and say so to the one that lost', async () => {
+    const kim = await loginNewUser(server)
+    // as many as one submission takes
+    const submitted = await submitLinks(kim, Array.from({ length: 20 }, (_, i) => `https://item.taobao.com/item.htm?id=${100 + i} option:${goods.options[0]}`))
+    await server.app.services.matching.work()
+    const results = await Promise.all(submitted.map(async (r) => (await record(kim, r.id)).match_clothes_id))
+    const confirm = (result: number) =>
+      injectSigned(server.app, 'SERVER_AddClothingToWardrobeWithNotification', { notification_id: result, option_id: goods.options[0], option_relation_id: goods.id, add_source: 11 }, as(kim))
+    const reject = (result: number) => injectSigned(server.app, 'SERVER_RejectClothingToWardrobeWithNotification', { notification_id: result, reason_list: '["图片杂乱"]' }, as(kim))
+    const later = async (turns: number) => {
+      for (let i = 0; i < turns; i++) await new Promise(setImmediate)
+    }
+    // the refusal starts a little later each time, so that it meets the confirmation at every step
+    const answers = await Promise.all(results.map((result, i) => Promise.all([confirm(result), later(i).then(() => reject(result))])))
+    for (const [i, [confirmed, rejected]] of answers.entries()) {
+      expect([confirmed.result, rejected.result].filter(Boolean), `pair ${i}`).toHaveLength(1)
+      const lost = confirmed.result ? rejected : confirmed
+      expect(lost, `pair ${i}`).toMatchObject({ result: false, code: ReplyCode.CONFLICT })
+      expect((await record(kim, submitted[i].id)).status, `pair ${i}`).toBe(confirmed.result ? '2' : '3')
+    }
+    const kept = answers.filter(([confirmed]) => confirmed.result).length
+    expect(await okData(server.app, 'SERVER_GetMyWardrobeCount', {}, as(kim))).toEqual({ clothing: kept })
+  })
+
   it('store a photo only when the caller uploaded it here, and the order number of a confirmation', async () => {
     const erin = await loginNewUser(server)
     const own = await photoUpload(erin)
