@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -29,12 +30,12 @@ const BUSY = { result: false, code: ReplyCode.SERVER_ERROR, msg: BUSY_MSG, data:
 
 /** The work's result, or undefined when it is not done after `ms` (the database stays as the test left it meanwhile). */
 async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  let timer: NodeJS.Timeout | undefined
-  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)))
+  const done = new AbortController()
+  const late = sleep(ms, undefined, { signal: done.signal }).catch(() => undefined)
   try {
     return await Promise.race([work, late])
   } finally {
-    clearTimeout(timer)
+    done.abort()
   }
 }
 
