@@ -126,7 +126,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
       now,
     )
-    const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
+    const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, log: app.log })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import type { NewMessage } from '../db/tables/account'
 import { postMessage } from '../db/queries/message-center'
+import type { Sessions } from './sessions'
 
 /** What a push message carries; the client reads these fields from a tapped notification. */
 export interface PushPayload {
@@ -35,12 +36,13 @@ export type Notice = Omit<NewMessage, 'user_id' | 'created_at'>
 export class Notices {
   constructor(
     private readonly db: Db,
+    private readonly sessions: Sessions,
     private readonly sender: PushSender,
     private readonly log: Pick<FastifyBaseLogger, 'warn'>,
     private readonly now: () => number,
   ) {}
 
-  /** Stores the notice, then hands it to the push sender for the user's logged-in devices. */
+  /** Stores the notice, then hands it to the push sender for the devices of the user's live sessions. */
   async post(userId: number, notice: Notice): Promise<number> {
     const stored = await this.store(this.db, userId, notice)
     await stored.push()
@@ -62,7 +64,7 @@ export class Notices {
       .innerJoin('sessions as s', 's.id', 'd.session_id')
       .select('d.push_id')
       .where('s.user_id', '=', userId)
-      .where('s.ended_at', 'is', null)
+      .where('s.id', 'in', this.sessions.liveIds(this.db))
       .execute()
     if (devices.length === 0) return
     const payload: PushPayload = {
