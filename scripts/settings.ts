@@ -94,6 +94,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_GAME_WAIT_SECONDS: '10',
   /** blind boxes one user may start per day (the server's time zone) */
   LANSHAN_GAME_DAILY_LIMIT: '5',
+  /** costume requests (帮我搭) one user may send per day (the server's time zone) */
+  LANSHAN_COSTUME_REQUESTS_PER_DAY: '3',
   /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
   LANSHAN_QWEATHER_HOST: '',
   LANSHAN_QWEATHER_KEY: '',

@@ -50,6 +50,8 @@ export interface ServerConfig {
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
   /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
   games: { waitSeconds: number; dailyLimit: number }
+  /** costume requests one user may send per day */
+  costumeRequestsPerDay: number
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
   /** the certificate and key of HTTPS; null: plain HTTP */
@@ -194,6 +196,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
+    costumeRequestsPerDay: whole(settings, 'LANSHAN_COSTUME_REQUESTS_PER_DAY', 1),
     qweather: qweather(settings),
     tls: tls(settings),
     appVersions: {

@@ -29,6 +29,8 @@ export interface Services {
   now: () => number
   /** "YYYY-MM-DD HH:MM:SS" in the service's time zone */
   formatTime: (ms: number) => string
+  /** midnight of a moment's day in the server's time zone, from which the daily limits count */
+  startOfDay: (ms: number) => number
   sessions: Sessions
   sms: SmsCodes
   users: Users
@@ -130,12 +132,15 @@ export const servicesPlugin = fp<ServicesOptions>(
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, log: app.log })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)
-    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
+    const parseTime = timeParser(config.timeZone)
+    const startOfDay = (ms: number) => parseTime(`${formatTime(ms).slice(0, 10)} 00:00:00`)
+    const games = new Games(db, config.games, { format: formatTime, startOfDay }, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
       now,
       formatTime,
+      startOfDay,
       sessions,
       sms,
       users,
