@@ -71,6 +71,9 @@ export const SERVER_DEFAULTS = {
   LANSHAN_PICTURE_WORK: '2',
   /** uploads one process holds beyond those until their turn; further ones are refused at once */
   LANSHAN_PICTURE_QUEUE: '16',
+  /** pixels of the pictures one process decodes at once, in all and of one network address; a picture past them waits its turn in the queue */
+  LANSHAN_PICTURE_PIXELS: '48000000',
+  LANSHAN_PICTURE_PIXELS_PER_ADDRESS: '24000000',
   /** uploads in flight at once of one user (the feedback page sends nine together) and from one address */
   LANSHAN_UPLOADS_PER_USER: '9',
   LANSHAN_UPLOADS_PER_ADDRESS: '18',

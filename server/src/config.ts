@@ -3,6 +3,7 @@ import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
 import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
+import type { PixelBudget } from './services/picture-work'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -12,6 +13,8 @@ export interface UploadLimits {
   pictureWork: number
   /** uploads this process holds beyond those, from their file's first byte until their turn */
   pictureQueue: number
+  /** pixels of the pictures this process decodes at once, in all and of one network address */
+  picturePixels: PixelBudget
   /** uploads in flight of one user, and from one network address, on all instances */
   perUser: number
   perAddress: number
@@ -184,6 +187,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     uploads: {
       pictureWork: whole(settings, 'LANSHAN_PICTURE_WORK', 1),
       pictureQueue: whole(settings, 'LANSHAN_PICTURE_QUEUE', 0),
+      picturePixels: { total: whole(settings, 'LANSHAN_PICTURE_PIXELS', 1), perAddress: whole(settings, 'LANSHAN_PICTURE_PIXELS_PER_ADDRESS', 1) },
       perUser: whole(settings, 'LANSHAN_UPLOADS_PER_USER', 1),
       perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
     },

@@ -225,6 +225,8 @@ export interface UploadOptions {
   ct?: number
   signature?: string | null
   headers?: Record<string, string>
+  /** the sender's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** Uploads a file the way the client's uploader does: token, source, ct and signature, then "file". */
@@ -251,6 +253,7 @@ export async function uploadSigned(app: FastifyInstance, file: Buffer, options: 
     url: `/${UPLOAD_PATH}`,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
     payload: Buffer.concat(parts),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   return { statusCode: response.statusCode, body: response.json<ReplyRecord<{ file: string } | null>>() }
 }

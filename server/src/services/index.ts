@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
+import sharp from 'sharp'
 import type { ServerConfig } from '../config'
 import { openDatabase, opensAside, prepareDatabase, type DatabaseBounds, type Db } from '../db'
 import { timeFormatter, timeParser } from '../../../protocol'
@@ -90,6 +91,9 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
+    // libvips keeps the results of recent operations (up to 50 MB) for a repeat that uploads
+    // never make; without them a burst's memory goes back once it is over
+    sharp.cache(false)
     const writes = new WriteWatch()
     const replies = new ReplyCache(now)
     writes.onWrite((tables) => replies.written(tables))
@@ -125,7 +129,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       db,
       providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
       { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
-      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
+      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue, config.uploads.picturePixels),
       now,
     )
     const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
