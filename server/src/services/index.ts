@@ -78,6 +78,7 @@ const HOUR = 60 * 60 * 1000
  */
 const BACKGROUND_BOUNDS: DatabaseBounds = { connectMs: 30_000, statementMs: 2 * 60 * 1000 }
 const BACKGROUND_CONNECTIONS = 3
+const MAINTENANCE_BOUNDS: DatabaseBounds = { connectMs: 30_000, statementMs: 0 }
 /** longer than any limit looks back */
 const KEY_LIFETIME = 2 * 24 * HOUR
 
@@ -103,8 +104,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       onPoolError: (error: Error) => app.log.warn({ err: error }, 'database connection lost'),
     }
     // migrations and the seed (a new index on a large table, say) take what they take, on a
-    // connection of their own
-    const maintenance = openDatabase(location)
+    // connection of their own; a database that cannot be reached fails the start, for the
+    // supervisor to try again
+    const maintenance = openDatabase(location, [], { bounds: MAINTENANCE_BOUNDS })
     try {
       await prepareDatabase(maintenance, { now: now() })
     } finally {
