@@ -23,13 +23,13 @@ import { categoryTree } from './default'
 
 const NOT_IN_WARDROBE = '衣橱中没有这件服饰'
 const NO_MATCH = '匹配结果不存在'
+const NO_PHOTO = '请先上传服饰照片'
+/** the client's own check of a link field, repeated for other callers */
+const NO_LINK = '亲亲，请上传包含 http 的链接或淘口令哦～'
 
 // a match that the other answer settled already, before this request or while it ran
 const addedAlready = () => new ApiError(ReplyCode.CONFLICT, '该服饰已添加到衣橱')
 const givenUpAlready = () => new ApiError(ReplyCode.CONFLICT, '该匹配已放弃，请重新上传')
-const NO_PHOTO = '请先上传服饰照片'
-/** the client's own check of a link field, repeated for other callers */
-const NO_LINK = '亲亲，请上传包含 http 的链接或淘口令哦～'
 
 const flag = (label: string) => optionalWhole(label, 0, 1)
 
