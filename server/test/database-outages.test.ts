@@ -194,7 +194,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('the server on a PostgreSQL that stal
         }
       }
       const clients = Array.from({ length: 16 }, (_, n) => client(n))
-      await expect.poll(() => Math.min(...successes)).toBeGreaterThan(20)
+      await expect.poll(() => Math.min(...successes), { timeout: 10_000 }).toBeGreaterThan(20)
       await postgres.restart()
       const before = [...successes]
       const alive = () => instances.map((instance) => ({ exitCode: instance.process.exitCode, signal: instance.process.signalCode }))

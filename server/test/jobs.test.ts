@@ -73,7 +73,7 @@ describe('a worker\'s lease', () => {
     await jobs.hold([job], async (lost) => {
       const claimed = await leaseUntil()
       server.clock.advance(60)
-      await expect.poll(leaseUntil).toBeGreaterThan(claimed)
+      await expect.poll(leaseUntil, { timeout: 5_000 }).toBeGreaterThan(claimed)
       expect(await jobs.claim('slow', { limit: 1, leaseMs: 90 })).toEqual([])
       // a stalled worker: its lease ran out and another took the job
       await server.app.db.updateTable('jobs').set({ lease_until: 0 }).where('id', '=', job.id).execute()

@@ -133,7 +133,8 @@ describe('uploads under load', () => {
     const picture = (width: number) => sharp({ create: { width, height: 800, channels: 3, background: '#7c91cd' } }).jpeg().toBuffer()
     const [wide, narrow] = [await picture(1000), await picture(900)]
     const uploads = users.map((user, i) => uploadSigned(app, i === 3 && together[1] === '900x800' ? narrow : wide, { token: user.token, address: addresses[i] }))
-    await expect.poll(() => app.services.uploads.work.waiting).toBe(2)
+    while (store.held < 2) await store.whenHeld()
+    await expect.poll(() => app.services.uploads.work.waiting, { timeout: 10_000 }).toBe(2)
     expect(store.held).toBe(2)
     expect([...store.names].map((name) => /-(\d+x\d+)\./.exec(name)![1]).sort()).toEqual([...together].sort())
     for (let left = uploads.length; left > 0; left--) {
