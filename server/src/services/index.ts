@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import sharp from 'sharp'
 import type { ServerConfig } from '../config'
 import { openDatabase, opensAside, prepareDatabase, type DatabaseBounds, type Db } from '../db'
+import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
@@ -49,6 +50,8 @@ export interface Services {
   games: Games
   /** operations per address and per session, counted across instances */
   requestLimits: RequestLimits
+  /** the demo world's pictures, drawn on demand into the render cache */
+  seedPictures: SeedPictures
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -135,7 +138,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, log: app.log })
+    const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)
     const parseTime = timeParser(config.timeZone)
@@ -159,6 +163,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       replies,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
+      seedPictures: drawings,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

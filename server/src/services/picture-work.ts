@@ -18,6 +18,9 @@ export interface PixelBudget {
   perAddress: number
 }
 
+/** work that the budget does not count (pictures drawn by the server itself) */
+const UNCOUNTED = { pixels: 0, address: '' }
+
 interface Waiting {
   pixels: number
   address: string
@@ -55,7 +58,7 @@ export class PictureWork {
       this.held--
     }
     return {
-      run: async (job, picture) => {
+      run: async (job, picture = UNCOUNTED) => {
         await this.turn(picture)
         try {
           return await job()
@@ -124,8 +127,8 @@ export class PictureWork {
 }
 
 export interface PicturePlace {
-  /** runs the picture's work in its turn (by its pixels and its sender's address), then gives the place back */
-  run<T>(job: () => Promise<T>, picture: { pixels: number; address: string }): Promise<T>
+  /** runs the picture's work in its turn (by its pixels and its sender's address, when the budget counts them), then gives the place back */
+  run<T>(job: () => Promise<T>, picture?: { pixels: number; address: string }): Promise<T>
   /** gives the place back unused (the upload was refused or cut); doing it twice is harmless */
   giveBack(): void
 }
