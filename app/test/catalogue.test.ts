@@ -59,9 +59,9 @@ describe('catalogue', () => {
 })
 
 describe('route table', () => {
-  it('holds the 51 routes in order, the home tab first, and the five tabs', () => {
-    expect(ROUTES).toHaveLength(51)
-    expect(new Set(ROUTES.map((route) => route.path)).size).toBe(51)
+  it('holds the 53 routes in order, the home tab first, and the five tabs', () => {
+    expect(ROUTES).toHaveLength(53)
+    expect(new Set(ROUTES.map((route) => route.path)).size).toBe(53)
     expect(ROUTES[0].path).toBe('/pages/tabbar/home')
     expect(ROUTES.filter((route) => route.tab).map((route) => route.path)).toEqual(TAB_BAR.map((tab) => tab.path))
     expect(ROUTES.filter((route) => route.separate).map((route) => route.path)).toEqual([
