@@ -3,7 +3,7 @@
  * together then, each a costume from catalogue variants), the boxes once the waiting time is over,
  * their covers, and keeping or refusing them.
  */
-import { ClickType, GameEntryStatus, ReplyCode, type GameEntry, type GameOpenResult } from '../../../protocol'
+import { ClickType, GameEntryStatus, ReplyCode, startOfDay, type GameEntry, type GameOpenResult } from '../../../protocol'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { templateExists, writeCostume } from '../db/queries/creation'
@@ -202,6 +202,6 @@ export class Games {
 
   /** Midnight of `now`'s day in the server's zone. */
   private startOfDay(now: number): number {
-    return this.times.parse(`${this.times.format(now).slice(0, 10)} 00:00:00`)
+    return startOfDay(this.times, now)
   }
 }

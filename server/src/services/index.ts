@@ -9,7 +9,7 @@ import { ReplyCache } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Games } from './games'
 import { Jobs } from './jobs'
-import { createGarmentMatcher, type GarmentMatcher } from './matcher'
+import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
@@ -103,9 +103,16 @@ export const servicesPlugin = fp<ServicesOptions>(
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
     const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
+    const formatTime = timeFormatter(config.timeZone)
+    const times = { format: formatTime, parse: timeParser(config.timeZone) }
+    const shortLinks = new ShortLinks(db, config.shortLinks, { now, ...times }, app.log)
+    if (config.shortLinks.via) {
+      app.log.warn({ via: config.shortLinks.via.href }, 'LANSHAN_LINK_RESOLVE_VIA is set: short links are followed through a local stand-in, never their own hosts (tests only)')
+    }
     const purge = async () => {
       await sessions.purge()
       await sms.purge()
+      await shortLinks.purge()
       await purgeKeys(db, now() - KEY_LIFETIME)
     }
     await purge()
@@ -120,9 +127,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
-    const formatTime = timeFormatter(config.timeZone)
-    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log, shortLinks })
+    const matching = new Matching(db, jobs, matcher, uploads.pictures, notices, app.log, now)
+    const games = new Games(db, config.games, times, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
