@@ -15,7 +15,7 @@ import { FeaturePhotoMatcher, type FeaturePhotoMatcherOptions, type PictureReade
 import type { GarmentMatcher, LinkMatcher, PhotoMatcher } from './types'
 
 export * from './types'
-export { CatalogueLinkMatcher, readAddress, readLinkText, type ShortLinkFollower } from './links'
+export { CatalogueLinkMatcher, readLinkText, type ShortLinkFollower } from './links'
 export { ShortLinks, type ShortLinkSettings } from './short-links'
 export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
 

@@ -46,7 +46,7 @@ function cleanAddress(address: string): string {
 }
 
 /** The addresses in a text, in order. */
-export function addressesIn(text: string): string[] {
+function addressesIn(text: string): string[] {
   return [...text.matchAll(ADDRESS)].map((m) => cleanAddress(m[0]))
 }
 

@@ -55,6 +55,15 @@ interface Answer {
   page?: string
 }
 
+function addressOf(ip: string): Address {
+  return { address: ip, family: isIP(ip) === 6 ? 6 : 4 }
+}
+
+/** A URL's host without the brackets of an IPv6 literal. */
+function bareHost(url: URL): string {
+  return url.hostname.replace(/^\[|\]$/g, '')
+}
+
 /** The address to request next, or the item an address names. */
 type Hop = { item: ShopItem } | { url: URL }
 
@@ -98,15 +107,6 @@ async function checkedAddress(name: string, options: WalkOptions, signal: AbortS
   const refused = found.find((a) => !isPublicAddress(a.address))
   if (refused) throw new Refused(`${name} has the address ${refused.address}, which is not public`)
   return found[0]
-}
-
-function addressOf(ip: string): Address {
-  return { address: ip, family: isIP(ip) === 6 ? 6 : 4 }
-}
-
-/** A URL's host without the brackets of an IPv6 literal. */
-function bareHost(url: URL): string {
-  return url.hostname.replace(/^\[|\]$/g, '')
 }
 
 /** A lookup that answers one address it was given, whatever it is asked. */
