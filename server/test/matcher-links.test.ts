@@ -93,6 +93,7 @@ describe('the link parser', () => {
     ['https://nottaobao.com/item.htm?id=662880789770', HOSTS, fails(MATCH_REASONS.notSupported)],
     ['https://m.tb.cn.evil.example/h.gXyZ123', HOSTS, fails(MATCH_REASONS.notSupported)],
     ['https://weixin110.qq.com/cgi-bin/mmspamsupport-bin/newredirectconfirmcgi?main_type=2', HOSTS, fails(MATCH_REASONS.notSupported)],
+    ['https://weixin110.qq.com/cgi-bin/mmspamsupport-bin/newredirectconfirmcgi?main_type=2&url=', HOSTS, fails(MATCH_REASONS.notSupported)],
     ['$12345678$ 包邮', HOSTS, fails(MATCH_REASONS.noLink)],
     ['http', HOSTS, fails(MATCH_REASONS.noLink)],
     ['', HOSTS, fails(MATCH_REASONS.noLink)],

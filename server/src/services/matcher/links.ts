@@ -104,7 +104,9 @@ function shopItemOf(url: URL): AddressReading {
 function wrappedAddress(url: URL): string | undefined {
   if (url.hostname !== WECHAT_INTERCEPTION) return undefined
   const inner = url.searchParams.get('url')
-  if (!inner || !/^https?%3a/i.test(inner)) return inner ?? undefined
+  if (!inner) return undefined
+  // some pages encode the address twice
+  if (!/^https?%3a/i.test(inner)) return inner
   try {
     return decodeURIComponent(inner)
   } catch {
