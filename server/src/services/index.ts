@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { openDatabase, prepareDatabase, type Db } from '../db'
+import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
@@ -46,6 +47,8 @@ export interface Services {
   games: Games
   /** operations per address and per session, counted across instances */
   requestLimits: RequestLimits
+  /** the demo world's pictures, drawn on demand into the render cache */
+  seedPictures: SeedPictures
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -127,7 +130,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matcher = providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log, shortLinks })
+    const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching(db, jobs, matcher, uploads.pictures, notices, app.log, now)
     const games = new Games(db, config.games, times, uploads, notices, now)
     const services: Services = {
@@ -147,6 +151,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       replies,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
+      seedPictures: drawings,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
-import { seedPictures } from '../../db/seed/catalogue-pictures'
+import type { SeedPictures } from '../../db/seed/catalogue-pictures'
 import type { PictureStore } from '../pictures'
 import { UPLOAD_NAME } from '../uploads'
 import { CatalogueLinkMatcher, type ShortLinkFollower } from './links'
@@ -23,9 +23,8 @@ export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
  * Reads the catalogue's pictures where this server keeps them: the demo world's drawings and
  * pictures uploaded here. A picture elsewhere is never fetched.
  */
-export function localPictures(store: PictureStore): PictureReader {
+export function localPictures(store: PictureStore, drawings: SeedPictures): PictureReader {
   return async (picture) => {
-    const drawings = seedPictures()
     if (drawings.has(picture)) return readFile(await drawings.file(picture))
     const upload = /^\/uploads\/([^/]+)$/.exec(picture)?.[1]
     const stream = upload && UPLOAD_NAME.test(upload) ? await store.open(upload) : undefined
@@ -37,6 +36,8 @@ export interface GarmentMatcherOptions {
   db: Db
   /** where uploaded pictures live */
   pictures: PictureStore
+  /** the demo world's pictures */
+  drawings: SeedPictures
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>
   /** replaces the default photo side (image features) */
   photos?: PhotoMatcher
@@ -46,8 +47,8 @@ export interface GarmentMatcherOptions {
   photoOptions?: FeaturePhotoMatcherOptions
 }
 
-export function createGarmentMatcher({ db, pictures, log, photos, links, shortLinks, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
-  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures), log, photoOptions)
+export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, shortLinks, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
+  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, photoOptions)
   const linkSide = links ?? new CatalogueLinkMatcher(db, shortLinks)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),
