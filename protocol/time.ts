@@ -82,8 +82,3 @@ export function timeParser(timeZone: string): (text: string) => number {
     return offsetAt(second) === asUtc - second ? second : first
   }
 }
-
-/** The instant the zone's day holding `ms` begins, from the zone's formatter and parser. */
-export function startOfDay(times: { format: (ms: number) => string; parse: (text: string) => number }, ms: number): number {
-  return times.parse(`${times.format(ms).slice(0, 10)} 00:00:00`)
-}

@@ -1,7 +1,6 @@
 import { Writable } from 'node:stream'
 import pino from 'pino'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startOfDay, timeFormatter, timeParser } from '../../protocol'
 import { serverConfig } from '../src/config'
 import { loggerOptions } from '../src/logger'
 import { MATCH_REASONS, ShortLinks, type ShortLinkSettings } from '../src/services/matcher'
@@ -181,8 +180,7 @@ describe('short links kept and counted in the database', () => {
   afterEach(() => server.app.db.deleteFrom('short_links').execute())
 
   function shortLinks(overrides: Partial<ShortLinkSettings> = {}): ShortLinks {
-    const zone = server.app.services.config.timeZone
-    const times = { now: () => server.clock.now, format: timeFormatter(zone), parse: timeParser(zone) }
+    const times = { now: () => server.clock.now, startOfDay: server.app.services.startOfDay }
     return new ShortLinks(server.app.db, { hosts: HOSTS, perUserDay: 0, via: new URL(standIn.url), names: NAMES, ...overrides }, times, log)
   }
 
@@ -227,8 +225,7 @@ describe('short links kept and counted in the database', () => {
     await server.app.db.deleteFrom('short_links').execute()
 
     // the next day in the server's time zone
-    const zone = server.app.services.config.timeZone
-    server.clock.advance(startOfDay({ format: timeFormatter(zone), parse: timeParser(zone) }, server.clock.now + 24 * 60 * 60 * 1000) - server.clock.now)
+    server.clock.advance(server.app.services.startOfDay(server.clock.now + 24 * 60 * 60 * 1000) - server.clock.now)
     expect(await links.follow('https://m.tb.cn/h.limit3', { userId: user })).toMatchObject({ ok: true, itemId: '23' })
   })
 

@@ -4,7 +4,6 @@
  * minutes, so a shortener that was down is tried again soon), and how many links each user had
  * followed today, up to their daily number.
  */
-import { startOfDay } from '../../../../protocol'
 import type { Db } from '../../db'
 import { withKeys } from '../../db/keys'
 import { keepShortLink, keptShortLink, purgeShortLinks, recordShortLinkFollow, shortLinkFollowsSince } from '../../db/queries/matcher'
@@ -42,7 +41,7 @@ export class ShortLinks implements ShortLinkFollower {
   constructor(
     private readonly db: Db,
     private readonly settings: ShortLinkSettings,
-    private readonly times: { now: () => number; format: (ms: number) => string; parse: (text: string) => number },
+    private readonly times: { now: () => number; startOfDay: (ms: number) => number },
     private readonly log: { info(record: object, message: string): void },
     /** the walk's time-out, shorter in tests */
     private readonly timeoutMs?: number,
@@ -81,7 +80,7 @@ export class ShortLinks implements ShortLinkFollower {
     if (this.settings.perUserDay === 0) return true
     const now = this.times.now()
     return withKeys(this.db, [`short-links:${userId}`], now, async (trx) => {
-      if ((await shortLinkFollowsSince(trx, userId, startOfDay(this.times, now))) >= this.settings.perUserDay) return false
+      if ((await shortLinkFollowsSince(trx, userId, this.times.startOfDay(now))) >= this.settings.perUserDay) return false
       await recordShortLinkFollow(trx, userId, now)
       return true
     })
