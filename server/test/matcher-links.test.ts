@@ -3,6 +3,7 @@ import { SERVER_DEFAULTS } from '../../scripts/settings'
 import { serverConfig } from '../src/config'
 import type { ShopType } from '../src/db/tables/catalogue'
 import { CatalogueLinkMatcher, MATCH_REASONS, readLinkText } from '../src/services/matcher'
+import { MATCH_JOB } from '../src/services/matching'
 import { loginNewUser, okData, startTestServer, testSettings, type TestServer } from './helpers'
 import { startStandIn, type StandIn } from './short-link-stand-in'
 
@@ -13,6 +14,8 @@ const PINDUODUO = 3
 /** the short-link hosts a server follows by default */
 const HOSTS = serverConfig(testSettings({ LANSHAN_SHORT_LINK_HOSTS: SERVER_DEFAULTS.LANSHAN_SHORT_LINK_HOSTS })).shortLinks.hosts
 const NONE = new Set<string>()
+/** a short job lease, which a worker following a slow link must keep renewing */
+const LEASE_MS = 300
 
 const item = (shopType: number, itemId: string) => ({ ok: true, shopType, itemId })
 const fails = (reason: string, more: { code?: string; shortLink?: string } = {}) => ({ ok: false, reason, ...more })
@@ -117,6 +120,7 @@ describe('the catalogue goods of a link', () => {
         LANSHAN_SHORT_LINK_HOSTS: SERVER_DEFAULTS.LANSHAN_SHORT_LINK_HOSTS,
         LANSHAN_LINK_RESOLVE_VIA: standIn.url,
         LANSHAN_LINK_RESOLVE_NAMES: 'm.tb.cn=1.2.3.4,u.jd.com=1.2.3.5',
+        LANSHAN_JOB_LEASE_MS: String(LEASE_MS),
       },
     })
   })
@@ -204,5 +208,28 @@ describe('the catalogue goods of a link', () => {
       expect(info.goods_info.goods_id).toBe(goods.id)
     }
   })
-})
 
+  it('keeps its job while a slow short link is followed: no other worker takes the record, which is settled once', async () => {
+    const goods = await firstGoods(TAOBAO)
+    let answer!: () => void
+    standIn.answer('https://m.tb.cn/h.slow?tk=1', { status: 302, location: goods.shop_url, after: new Promise<void>((resolve) => (answer = resolve)) })
+    const user = await loginNewUser(server)
+    await okData(server.app, 'SERVER_SubmitWardrobeThirdPartyUrlEvent', { url_list: JSON.stringify(['https://m.tb.cn/h.slow?tk=1']) }, { token: user.token })
+    const matches = async () => (await okData(server.app, 'SERVER_GetMatchList', { listCount: 0, page: 1, pageSize: 10, status: '' }, { token: user.token })).list
+    const [submitted] = await matches()
+    const job = server.app.db.selectFrom('jobs').select('lease_until').where('kind', '=', MATCH_JOB).where('payload', '=', JSON.stringify({ record: submitted.id }))
+
+    const from = standIn.requests.length
+    const working = server.app.services.matching.work()
+    await expect.poll(() => standIn.requests.length).toBeGreaterThan(from)
+    // by the server's clock the lease the claim took is over, unless the worker renews it while it waits
+    server.clock.advance(2 * LEASE_MS)
+    await expect.poll(async () => (await job.executeTakeFirstOrThrow()).lease_until).toBeGreaterThan(server.clock.now)
+    expect(await server.app.services.jobs.claim(MATCH_JOB, { limit: 10 })).toEqual([])
+    answer()
+    expect(await working).toBe(1)
+    expect(await matches()).toMatchObject([{ id: submitted.id, status: '1' }])
+    const notices = await server.app.db.selectFrom('messages').select('id').where('user_id', '=', user.user.id).where('title', 'like', '服饰匹配%').execute()
+    expect(notices).toHaveLength(1)
+  })
+})

@@ -14,6 +14,8 @@ export interface StandInAnswer {
   body?: string | Buffer
   /** the body a few bytes at a time, never ending (a slow answer) */
   trickle?: boolean
+  /** answers only once this settles */
+  after?: Promise<unknown>
 }
 
 export interface StandInRequest {
@@ -42,11 +44,12 @@ export async function startStandIn(): Promise<StandIn> {
   const answers = new Map<string, StandInAnswer>()
   const requests: StandInRequest[] = []
   const timers = new Set<NodeJS.Timeout>()
-  const server = createServer((request, response) => {
+  const server = createServer(async (request, response) => {
     const host = request.headers.host ?? ''
     const path = request.url ?? '/'
     requests.push({ method: request.method ?? '', host, path, headers: request.headers })
     const answer = answers.get(keyOf(host, path)) ?? { status: 404, body: 'not found' }
+    await answer.after
     response.writeHead(answer.status ?? 200, {
       'content-type': 'text/html; charset=utf-8',
       ...(answer.location ? { location: answer.location } : {}),
