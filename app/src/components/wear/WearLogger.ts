@@ -127,8 +127,7 @@ export class WearLogger extends ComponentController {
       } else {
         this.state.other = { day: logged.day, wearIds: logged.wears.map((w) => w.wear_id) }
       }
-      if (logged.added > 0) this.feedback.toast({ title: `已记录${when}的穿搭`, icon: 'success' })
-      else this.feedback.toast({ title: `${when}已经记过啦`, icon: 'none' })
+      this.feedback.toast({ title: logged.added > 0 ? `已记录${when}的穿搭` : `${when}已经记过啦`, icon: 'none' })
       this.emit()
     })
   }

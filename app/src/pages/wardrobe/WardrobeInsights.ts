@@ -16,6 +16,9 @@ const RING_SLICES = 6
 /** A garment of a list, with what its row says. */
 export type GarmentRow = InsightGarment & { wearsText: string; costText: string; lastText: string }
 
+/** A list of garments as the page shows it: each row with the line under its name. */
+export type GarmentList = { key: string; title: string; empty: string; rows: Array<GarmentRow & { note: string }> }
+
 /** "¥1,429" or "¥83.33". */
 export function yuanText(amount: number): string {
   return `¥${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`
@@ -144,6 +147,21 @@ export default class WardrobeInsights extends PageController {
 
   get costPerWear(): GarmentRow[] {
     return (this.state.insights?.cost_per_wear ?? []).map(garmentRow)
+  }
+
+  /** The lists with a row per garment: the dearest per wear, the most worn, the resting. */
+  get garmentLists(): GarmentList[] {
+    const noted = (rows: GarmentRow[], note: (row: GarmentRow) => string) => rows.map((row) => ({ ...row, note: note(row) }))
+    return [
+      {
+        key: 'cost',
+        title: '单次成本',
+        empty: '穿过的服饰会在这里算出每穿一次的花费',
+        rows: noted(this.costPerWear, (row) => (row.price === null ? row.wearsText : `${yuanText(row.price)} · ${row.wearsText}`)),
+      },
+      { key: 'most', title: '最常穿', empty: '还没有穿着记录', rows: noted(this.mostWorn, (row) => row.lastText) },
+      { key: 'idle', title: this.idleTitle, empty: '没有闲置太久的服饰', rows: noted(this.idle, (row) => row.lastText) },
+    ]
   }
 
   /** The headings of the two counted lists. */
