@@ -3,6 +3,8 @@ import { BROUGHT_REPLIES_ELEMENT } from '../protocol'
 import { startTestServer, type TestServer } from './server'
 
 export interface AppFixtures {
+  /** settings the test's server starts with, over the usual ones (`test.use({ serverEnv })`) */
+  serverEnv: Record<string, string>
   /** a fresh server with its own data directory for each test */
   server: TestServer
   /** uncaught errors of the page, checked after each test */
@@ -12,8 +14,9 @@ export interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
-  server: async ({}, use) => {
-    const server = await startTestServer()
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startTestServer(serverEnv)
     await use(server)
     await server.stop()
   },
