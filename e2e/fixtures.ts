@@ -3,7 +3,7 @@ import { BROUGHT_REPLIES_ELEMENT } from '../protocol'
 import { startTestServer, type TestServer } from './server'
 
 export interface AppFixtures {
-  /** settings the test's server starts with, over the usual ones (`test.use({ serverEnv })`) */
+  /** settings of the test's server beyond the browser tests' own (`test.use`, or a fixture that makes them) */
   serverEnv: Record<string, string>
   /** a fresh server with its own data directory for each test */
   server: TestServer

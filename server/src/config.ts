@@ -4,7 +4,9 @@ import type { SignatureSecrets } from '../../protocol'
 import { resolve } from 'node:path'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { DEFAULT_DRAWING_BOUNDS, type DrawingBounds } from './db/seed/catalogue-pictures'
-import { isPostgresUrl } from './db/dialect'
+import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
+import type { ShortLinkSettings } from './services/matcher/short-links'
+import type { PixelBudget } from './services/picture-work'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -14,6 +16,8 @@ export interface UploadLimits {
   pictureWork: number
   /** uploads this process holds beyond those, from their file's first byte until their turn */
   pictureQueue: number
+  /** pixels of the pictures this process decodes at once, in all and of one network address */
+  picturePixels: PixelBudget
   /** uploads in flight of one user, and from one network address, on all instances */
   perUser: number
   perAddress: number
@@ -25,6 +29,8 @@ export interface ServerConfig {
   host: string
   /** a postgres:// address; empty: SQLite in the data directory */
   databaseUrl: string
+  /** how long request work waits for the database before it answers "busy" */
+  database: DatabaseBounds
   logLevel: string
   /** log each request and its reply, not only failures */
   accessLog: boolean
@@ -47,11 +53,17 @@ export interface ServerConfig {
   stopMs: number
   /** 0: this instance does not work on match records */
   matcherPollMs: number
+  /** which short links the matcher follows, how many per user and day, and the tests' stand-in */
+  shortLinks: ShortLinkSettings
+  /** how long a claimed background job stays with its worker without a renewal */
+  jobLeaseMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
   /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
   games: { waitSeconds: number; dailyLimit: number }
+  /** costume requests one user may send per day */
+  costumeRequestsPerDay: number
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
   /** the certificate and key of HTTPS; null: plain HTTP */
@@ -146,6 +158,58 @@ function tls(settings: Settings): ServerConfig['tls'] {
   return { cert: read('LANSHAN_TLS_CERT_FILE', certFile), key: read('LANSHAN_TLS_KEY_FILE', keyFile) }
 }
 
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/
+
+function hostNames(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean)
+}
+
+/** The loopback stand-in of the tests, as an http:// address with a port. */
+function standIn(text: string): URL | undefined {
+  if (text === '') return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    // reported below
+  }
+  const host = url?.hostname.replace(/^\[|\]$/g, '') ?? ''
+  const loopback = isIP(host) === 4 ? host.startsWith('127.') : host === '::1'
+  if (!url || url.protocol !== 'http:' || !url.port || url.username || url.password || url.pathname !== '/' || url.search || !loopback) {
+    throw new Error('LANSHAN_LINK_RESOLVE_VIA must be a local stand-in on a loopback address, such as http://127.0.0.1:8443')
+  }
+  return url
+}
+
+/** The short links followed, and the tests' stand-in with its names. */
+function shortLinks(settings: Settings): ShortLinkSettings {
+  const hosts = hostNames(settings.LANSHAN_SHORT_LINK_HOSTS)
+  if (!hosts.every((host) => HOST_NAME.test(host) && !isIP(host))) {
+    throw new Error('LANSHAN_SHORT_LINK_HOSTS must be host names such as m.tb.cn, comma-separated')
+  }
+  const via = standIn(settings.LANSHAN_LINK_RESOLVE_VIA.trim())
+  const namesText = settings.LANSHAN_LINK_RESOLVE_NAMES.trim()
+  if (namesText && !via) throw new Error('LANSHAN_LINK_RESOLVE_NAMES is read only with LANSHAN_LINK_RESOLVE_VIA')
+  const names = new Map<string, string[]>()
+  for (const entry of namesText ? namesText.split(',') : []) {
+    const [name, address, ...rest] = entry.split('=').map((part) => part.trim())
+    const host = name.toLowerCase()
+    if (rest.length || !HOST_NAME.test(host) || !isIP(address ?? '')) {
+      throw new Error('LANSHAN_LINK_RESOLVE_NAMES must be name=address pairs, comma-separated, such as m.tb.cn=1.2.3.4')
+    }
+    // a name given twice has both addresses, as a name with several does
+    names.set(host, [...(names.get(host) ?? []), address])
+  }
+  return {
+    hosts: new Set(hosts),
+    perUserDay: whole(settings, 'LANSHAN_SHORT_LINKS_PER_USER_DAY', 0),
+    ...(via ? { via, names } : {}),
+  }
+}
+
 export function serverConfig(settings: Settings): ServerConfig {
   const idleDays = whole(settings, 'LANSHAN_SESSION_IDLE_DAYS', 1)
   const maxDays = whole(settings, 'LANSHAN_SESSION_MAX_DAYS', 1)
@@ -166,6 +230,10 @@ export function serverConfig(settings: Settings): ServerConfig {
     port: whole(settings, 'PORT', 0),
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
+    database: {
+      connectMs: whole(settings, 'LANSHAN_DB_CONNECT_TIMEOUT_MS', 0),
+      statementMs: whole(settings, 'LANSHAN_DB_STATEMENT_TIMEOUT_MS', 0),
+    },
     logLevel: settings.LANSHAN_LOG_LEVEL,
     accessLog: flag(settings, 'LANSHAN_ACCESS_LOG'),
     signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },
@@ -180,6 +248,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     uploads: {
       pictureWork: whole(settings, 'LANSHAN_PICTURE_WORK', 1),
       pictureQueue: whole(settings, 'LANSHAN_PICTURE_QUEUE', 0),
+      picturePixels: { total: whole(settings, 'LANSHAN_PICTURE_PIXELS', 1), perAddress: whole(settings, 'LANSHAN_PICTURE_PIXELS_PER_ADDRESS', 1) },
       perUser: whole(settings, 'LANSHAN_UPLOADS_PER_USER', 1),
       perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
     },
@@ -197,9 +266,12 @@ export function serverConfig(settings: Settings): ServerConfig {
     },
     stopMs: whole(settings, 'LANSHAN_STOP_MS', 0),
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
+    shortLinks: shortLinks(settings),
+    jobLeaseMs: whole(settings, 'LANSHAN_JOB_LEASE_MS', 30),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
+    costumeRequestsPerDay: whole(settings, 'LANSHAN_COSTUME_REQUESTS_PER_DAY', 1),
     qweather: qweather(settings),
     tls: tls(settings),
     appVersions: {

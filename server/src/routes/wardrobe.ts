@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
+import { holdsLinkOrCode, ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
 import type { Db } from '../db'
 import { goodsOnSaleById } from '../db/queries/goods'
 import { EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
@@ -16,7 +16,7 @@ import {
 } from '../db/queries/wardrobe'
 import { AddSource, MatchResultStatus } from '../db/tables/catalogue'
 import { ApiError, badField, notFound } from '../errors'
-import { id, jsonList, listText, optionalWhole, PAGING, text } from '../fields'
+import { id, jsonList, listPastedText, listText, optionalWhole, PAGING, text } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 import { configValue } from '../services/system-config'
 import { categoryTree } from './default'
@@ -26,6 +26,10 @@ const NO_MATCH = '匹配结果不存在'
 const NO_PHOTO = '请先上传服饰照片'
 /** the client's own check of a link field, repeated for other callers */
 const NO_LINK = '亲亲，请上传包含 http 的链接或淘口令哦～'
+
+// a match that the other answer settled already, before this request or while it ran
+const addedAlready = () => new ApiError(ReplyCode.CONFLICT, '该服饰已添加到衣橱')
+const givenUpAlready = () => new ApiError(ReplyCode.CONFLICT, '该匹配已放弃，请重新上传')
 
 const flag = (label: string) => optionalWhole(label, 0, 1)
 
@@ -136,14 +140,14 @@ export const wardrobeFamily = operationFamily(
     },
   }),
 
-  /** Purchase links or share texts, stored as written: the server reads them and never opens them. */
+  /** Purchase links, share texts or share codes, stored as written on one line; the matching job reads them. */
   defineOperation('SERVER_SubmitWardrobeThirdPartyUrlEvent', {
     auth: 'required',
-    fields: z.object({ url_list: jsonList('链接', listText('链接', 2000), { max: 20, min: 1 }) }),
+    fields: z.object({ url_list: jsonList('链接', listPastedText('链接', 2000), { max: 20, min: 1 }) }),
     async handle({ fields, user, services }) {
       const links = fields.url_list.map((link) => link.trim()).filter((link) => link !== '')
       if (links.length === 0) throw badField('最少要有一个真实链接哦～')
-      if (links.some((link) => !link.toLowerCase().includes('http'))) throw badField(NO_LINK)
+      if (links.some((link) => !holdsLinkOrCode(link))) throw badField(NO_LINK)
       const eventId = await services.matching.submit(user.id, EventType.LINKS, links.map((link_url) => ({ type: 1, link_url })))
       return { event_id: eventId }
     },
@@ -209,7 +213,7 @@ export const wardrobeFamily = operationFamily(
     async handle({ fields, db, user, now }) {
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
-      if (result.status === MatchResultStatus.REJECTED) throw new ApiError(ReplyCode.CONFLICT, '该匹配已放弃，请重新上传')
+      if (result.status === MatchResultStatus.REJECTED) throw givenUpAlready()
       const garment = await pickedGarment(db, result.goods_id, fields)
       const wardrobeId = await db.transaction().execute(async (trx) => {
         if (!(await settleResult(trx, result, { accepted: true }, now))) return undefined
@@ -223,7 +227,12 @@ export const wardrobeFamily = operationFamily(
         })
       })
       const added = wardrobeId ?? (await entryOfMatchResult(db, result.id))
-      if (added === undefined) throw notFound('这件服饰已从衣橱中移除')
+      if (added === undefined) {
+        // a refusal may have settled it while this request ran
+        const after = await matchResult(db, user.id, result.id)
+        if (after?.status === MatchResultStatus.REJECTED) throw givenUpAlready()
+        throw notFound('这件服饰已从衣橱中移除')
+      }
       return { wardrobe_id: added }
     },
   }),
@@ -239,8 +248,8 @@ export const wardrobeFamily = operationFamily(
     async handle({ fields, db, user, now }) {
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
-      if (result.status === MatchResultStatus.ACCEPTED) throw new ApiError(ReplyCode.CONFLICT, '该服饰已添加到衣橱')
-      await db.transaction().execute((trx) =>
+      if (result.status === MatchResultStatus.ACCEPTED) throw addedAlready()
+      const settled = await db.transaction().execute((trx) =>
         settleResult(
           trx,
           result,
@@ -248,6 +257,11 @@ export const wardrobeFamily = operationFamily(
           now,
         ),
       )
+      if (!settled) {
+        // settled meanwhile: a refusal again changes nothing, a confirmation that came first stands
+        const after = await matchResult(db, user.id, result.id)
+        if (after?.status === MatchResultStatus.ACCEPTED) throw addedAlready()
+      }
       return null
     },
   }),
