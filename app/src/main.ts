@@ -24,7 +24,7 @@ const loadPage = async (path: string) => (await Promise.all([loadPageController(
 const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
 const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV, signIn: settings.signIn })
 // a lost connection while a page's code loads shows as the retry page
-const app = createApp(platform, settings, { loadController: loadPage })
+const app = createApp(platform, settings, { loadController: loadPage, contractRevision: __CONTRACT_REVISION__ })
 
 createVueApp(AppShell, { app }).mount('#app')
 watchOverlayNames()

@@ -49,8 +49,7 @@ export default class DesignerApplication extends ApplicationPage {
 
   override onLoad(): void {
     const takeList = (reply: Reply<'SERVER_GetDesignerStyleTagList'>) => {
-      const list = reply?.list
-      this.state.style_tags = Array.isArray(list) ? list : []
+      this.state.style_tags = reply.list
     }
     this.api.SERVER_GetDesignerStyleTagList({}, takeList).then(takeList, () => {})
   }

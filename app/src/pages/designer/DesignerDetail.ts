@@ -4,7 +4,6 @@ import { DesignerHeader, isApprovedDesigner, type DesignerListType } from '../..
 import { PagedList } from '../../components/list/PagedList'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isRecord } from '../../utils/storage'
 import { isTrue } from '../../utils/tools'
 
 /** The header is 0.83 screen widths high; scrolled past it, the compact bar shows. */
@@ -91,7 +90,7 @@ export default class DesignerDetail extends PageController {
 
   private async loadDesigner(): Promise<void> {
     const answer = await this.withLoading(() => this.api.SERVER_GetDesignerInfoV2({ designer_id: this.state.designer_id }))
-    if (!answer.ok || !isRecord(answer.value) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     this.state.designer_info = answer.value
     this.state.is_designer = isApprovedDesigner(answer.value)
     this.state.showContent = true

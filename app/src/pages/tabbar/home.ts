@@ -1,5 +1,5 @@
 import { markRaw, reactive, watch } from 'vue'
-import type { HomeBanner, NewGoodsRecord, WeatherRecord } from '../../../../protocol'
+import type { HomeBanner, NewGoodsRecord, Reply, WeatherRecord } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { CostumePKView, pkDayLimit, pkOverLimitTips, readPkCounter } from '../../components/Home/costumePKView'
 import { GameBadge } from '../../components/Home/gameBadge'
@@ -158,7 +158,7 @@ export default class Home extends PageController {
       .then(({ latitude, longitude }) => this.api.SERVER_GetWeatherData({ lat: latitude.toFixed(2), lng: longitude.toFixed(2) }))
       .then(
         (weather) => {
-          if (isRecord(weather)) this.state.weather = weather
+          this.state.weather = weather
         },
         () => {},
       )
@@ -280,7 +280,7 @@ export default class Home extends PageController {
     if (!this.app.store.state.isRealLogin) return
     this.api.SERVER_GetWardrobeNotificationCount().then(
       (reply) => {
-        this.state.notification_count = Number(reply?.count) || 0
+        this.state.notification_count = reply.count
       },
       () => {},
     )
@@ -305,12 +305,11 @@ export default class Home extends PageController {
     return isRecord(module) ? module : null
   }
 
-  private takeBanners(reply: unknown): void {
-    if (!isRecord(reply) || !Array.isArray(reply.banner_list)) return
-    this.state.banner_list = reply.banner_list.filter(isRecord) as Banner[]
+  private takeBanners(reply: Reply<'SERVER_GetHomeBannerData'>): void {
+    this.state.banner_list = reply.banner_list
   }
 
-  private takeClothing(reply: unknown): void {
-    if (isRecord(reply) && reply.clothing !== undefined && reply.clothing !== null) this.state.clothing = reply.clothing as number
+  private takeClothing(reply: Reply<'SERVER_GetMyWardrobeCount'>): void {
+    this.state.clothing = reply.clothing
   }
 }

@@ -6,7 +6,6 @@ import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
 import { MESSAGE_TAB, refreshMessageBadge } from '../../utils/messageBadge'
-import { isRecord } from '../../utils/storage'
 import { leadingInteger, looseEquals } from '../../utils/tools'
 
 export const MESSAGE_LIST_TEXTS = { emptyText: '没有消息通知哦～', completeText: '到底了～' } as const
@@ -86,7 +85,7 @@ export default class MessageCenter extends PageController {
     if (!this.app.storage.isRealLogin()) return
     this.api.SERVER_GetMatchList({ pageSize: 1, status: 1 }).then(
       (reply) => {
-        if (isRecord(reply)) this.state.notification_count = leadingInteger(reply.listCount) || 0
+        this.state.notification_count = reply.listCount
       },
       () => {},
     )

@@ -21,7 +21,7 @@ export abstract class WardrobeTreePage extends PageController {
   protected async loadTree(): Promise<void> {
     const loaded = await this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort())
     if (!loaded.ok) return
-    this.state.list = withAllGarments(loaded.value?.list)
+    this.state.list = withAllGarments(loaded.value.list)
     this.state.current = 0
   }
 
