@@ -28,9 +28,12 @@ const colours = views.flatMap((file) => (file.text.match(COLOUR) ?? []).map((col
 const byValue = new Map<string, number>()
 for (const { colour } of colours) byValue.set(colour, (byValue.get(colour) ?? 0) + 1)
 
-// a view that places itself under the status bar works out the inset of a bar by hand
+// a view that places itself under the status bar itself (a title bar of its own, or content that runs up under it)
 const insetByHand = views.filter((file) => outsideKit(file) && /statusBarHeight|topInset|status-bar-height/.test(file.text))
-const controllersWithInset = files.filter((file) => file.path.endsWith('.ts') && !file.path.startsWith('platform') && /statusBarHeight|safeAreaInsets\.top/.test(file.text))
+// a controller that keeps its own copy of the status bar's height
+const controllersWithInset = files.filter(
+  (file) => file.path.endsWith('.ts') && !file.path.startsWith('platform') && !file.path.startsWith('runtime') && /statusBarHeight\s*[:=]|safeAreaInsets\.top|topInset/.test(file.text),
+)
 const strips = views.filter((file) => outsideKit(file) && !file.path.endsWith('TabBar.vue') && file.text.includes('role="tablist"'))
 const pageBars = views.filter((file) => file.text.includes('<PageBar'))
 const tabStrips = views.filter((file) => file.text.includes('<TabStrip'))
@@ -61,8 +64,8 @@ for (const file of files) {
 const list = (found: Array<{ path: string }>) => found.map((file) => `    ${file.path}`).join('\n')
 console.log(`literal colours in .vue and .css outside ${THEME}: ${colours.length} (${byValue.size} distinct) in ${new Set(colours.map((c) => c.file)).size} files`)
 console.log(`  most used: ${[...byValue].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([value, count]) => `${value} ${count}×`).join(', ')}`)
-console.log(`views working out the status-bar inset by hand: ${insetByHand.length}\n${list(insetByHand)}`)
-console.log(`controllers reading the status-bar height: ${controllersWithInset.length}\n${list(controllersWithInset)}`)
+console.log(`views that place something under the status bar themselves: ${insetByHand.length}\n${list(insetByHand)}`)
+console.log(`controllers keeping their own copy of the status-bar height: ${controllersWithInset.length}\n${list(controllersWithInset)}`)
 console.log(`tab strips typed out (role="tablist" outside the kit and the tab bar): ${strips.length}\n${list(strips)}`)
 console.log(`views using PageBar: ${pageBars.length}, TabStrip: ${tabStrips.length}`)
 console.log(`CSS share of .vue lines: ${styleLines} of ${vueLines} (${Math.round((100 * styleLines) / vueLines)} %)`)
