@@ -101,6 +101,8 @@ test('every built screen and its overlays have no serious accessibility fault, a
   await openScreen(page, '/pages/tabbar/costume')
   await pageOf(page, '/pages/tabbar/costume').getByRole('tab', { name: '我关注的搭配师' }).tap()
   await expect(page.getByRole('dialog').filter({ hasText: '登陆后可体验完整版功能～' })).toBeVisible()
+  // read once it has faded in: halfway, its text is paler than it will be
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0)
   keep('login dialog', await axeFindings(page, '.van-dialog'))
 
   await loginByPhone(page, server)
