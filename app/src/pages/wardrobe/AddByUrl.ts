@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { holdsLinkOrCode } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
 import { isRecord } from '../../utils/storage'
@@ -79,11 +80,14 @@ export default class AddByUrl extends PageController {
     this.checkField(index)
   }
 
-  /** The field check: empty passes; no "http" (any case) or a filter word refuses it with a toast and marks it. */
+  /**
+   * The field check: empty passes; neither "http" (any case) nor a share code, or a filter word,
+   * refuses it with a toast and marks it. Line breaks and tabs of a pasted share text are its own.
+   */
   checkField(index: number): boolean {
     const text = this.state.urlObjectList[index]?.url ?? ''
     if (text === '') return true
-    if (!text.toLowerCase().includes('http')) return this.refuse(index, NO_HTTP_TEXT)
+    if (!holdsLinkOrCode(text)) return this.refuse(index, NO_HTTP_TEXT)
     const filtered = filterWords(this.app.helper.getSystemConfigByKey('user_match_clothes_filter_word')).find((filter) => text.includes(filter.word))
     if (filtered) return this.refuse(index, filtered.tips)
     if (this.state.errorIndex === index) this.state.errorIndex = -1
