@@ -35,8 +35,8 @@ const controllersWithInset = files.filter(
   (file) => file.path.endsWith('.ts') && !file.path.startsWith('platform') && !file.path.startsWith('runtime') && /statusBarHeight\s*[:=]|safeAreaInsets\.top|topInset/.test(file.text),
 )
 const strips = views.filter((file) => outsideKit(file) && !file.path.endsWith('TabBar.vue') && file.text.includes('role="tablist"'))
-const pageBars = views.filter((file) => file.text.includes('<PageBar'))
-const tabStrips = views.filter((file) => file.text.includes('<TabStrip'))
+const pageBars = views.filter((file) => outsideKit(file) && file.text.includes('<PageBar'))
+const tabStrips = views.filter((file) => outsideKit(file) && file.text.includes('<TabStrip'))
 
 let vueLines = 0
 let styleLines = 0
