@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { Reply, StyleTag } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import { ApplicationPage, BAR_HEIGHT } from './ApplicationPage'
+import { ApplicationPage } from './ApplicationPage'
+import { TITLE_BAR_HEIGHT } from '../../runtime/PageController'
 
 export const DESIGNER_FEATURES = [
   '佣金多多',
@@ -56,7 +57,7 @@ export default class DesignerApplication extends ApplicationPage {
 
   /** The compact bar shows once the head's bar is scrolled away. */
   override onPageScroll(top: number): void {
-    this.state.showSmallHeader = top >= this.statusBarHeight + BAR_HEIGHT
+    this.state.showSmallHeader = top >= this.statusBarHeight + TITLE_BAR_HEIGHT
   }
 
   private sample(field: PictureField): string {

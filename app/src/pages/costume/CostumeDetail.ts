@@ -55,7 +55,6 @@ export default class CostumeDetail extends PageController {
     costume_info: { costume_content: [] } as CostumeInfo,
     banner_image_url: [] as string[],
     bannerHeight: PHOTO_COVER_HEIGHT,
-    statusBarHeight: 0,
     showEditButton: false,
   })
 
@@ -66,7 +65,6 @@ export default class CostumeDetail extends PageController {
   }
 
   override onReady(): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadDetail()
   }
 

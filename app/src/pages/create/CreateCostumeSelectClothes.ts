@@ -39,7 +39,6 @@ export default class CreateCostumeSelectClothes extends WardrobeTreePage {
     current: -1,
     /** the ticked wardrobe ids, in ticking order */
     select_wardrobe: [] as Loose[],
-    statusBarHeight: 0,
   })
 
   isSelected(garment: WardrobeGarment): boolean {

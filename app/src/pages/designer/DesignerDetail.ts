@@ -31,8 +31,6 @@ export default class DesignerDetail extends PageController {
     costumeList: PagedList<CostumeCellRecord>['state']
     likeList: PagedList<CostumeCellRecord>['state']
     showSmallHeader: boolean
-    /** the top inset of the screen's safe area */
-    topInset: number
     /** the scroll position from which the compact bar shows */
     smallHeaderFrom: number
   }
@@ -63,7 +61,6 @@ export default class DesignerDetail extends PageController {
       costumeList: this.lists.costume.state,
       likeList: this.lists.like.state,
       showSmallHeader: false,
-      topInset: 0,
       smallHeaderFrom: 0,
     }) as DesignerDetail['state']
   }
@@ -75,7 +72,6 @@ export default class DesignerDetail extends PageController {
 
   override onLoad(query: Query): void {
     const info = this.app.platform.system.info()
-    this.state.topInset = info.safeAreaInsets.top
     this.state.smallHeaderFrom = HEADER_HEIGHT_RATIO * info.windowWidth
     const id = query.designer_id ?? ''
     if (id === '') {

@@ -38,7 +38,6 @@ export default class GoodsDetail extends PageController {
     showDailog: boolean
     dialogUrl: string
     dialogUrlTitle: '链接' | '淘口令'
-    statusBarHeight: number
   }
 
   constructor(context: PageContext) {
@@ -61,7 +60,6 @@ export default class GoodsDetail extends PageController {
       showDailog: false,
       dialogUrl: '',
       dialogUrlTitle: '链接',
-      statusBarHeight: 0,
     }) as GoodsDetail['state']
   }
 
@@ -71,7 +69,6 @@ export default class GoodsDetail extends PageController {
     state.costume_id = query.costume_id ?? ''
     state.option_id = query.option_id ?? ''
     state.subject_id = query.adr ?? ''
-    state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadGoods()
     void this.related.ensureLoaded()
   }

@@ -37,7 +37,6 @@ export type Banner = Pick<HomeBanner, 'image' | 'title' | 'sub_title'> & Partial
 export interface HomeState {
   /** the column is built once the launch has settled */
   showContent: boolean
-  statusBarHeight: number
   /** match results waiting for the user; the match notice shows above 0 */
   notification_count: number
   banner_list: Banner[]
@@ -67,7 +66,6 @@ export interface HomeState {
 export default class Home extends PageController {
   readonly state: HomeState = reactive({
     showContent: false,
-    statusBarHeight: 0,
     notification_count: 0,
     banner_list: [],
     weather: null,
@@ -113,7 +111,6 @@ export default class Home extends PageController {
     const waiting = !this.app.launchSettled
     if (waiting) feedback.showLoading()
     const info = this.app.platform.system.info()
-    this.state.statusBarHeight = info.statusBarHeight
     const insets = info.safeAreaInsets
     this.badge.placeAt({ width: info.windowWidth - insets.left - insets.right, height: info.windowHeight - insets.top - insets.bottom })
     await this.app.waitLaunch()

@@ -47,12 +47,10 @@ export default class MessageCenter extends PageController {
     /** match records waiting for the user's confirmation */
     notification_count: 0,
     showContent: false,
-    statusBarHeight: 0,
     list: this.list.state,
   })
 
   override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     this.listen(Events.onMessageChangeToRefresh, () => {
       if (this.app.storage.isRealLogin()) void this.list.refresh()
     })
