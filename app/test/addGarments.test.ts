@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type Loose } from '../../protocol'
 import type ExplainUrl from '../src/pages/explain/ExplainUrl'
 import type AddByGuc from '../src/pages/wardrobe/AddByGuc'
 import type AddByPhoto from '../src/pages/wardrobe/AddByPhoto'
@@ -320,7 +320,7 @@ describe('the add-by-code screen', () => {
     season_winter: 0,
   }
 
-  async function openCode(exists: unknown) {
+  async function openCode(exists: Loose) {
     const fake = loggedIn()
     fake.respond(BY_GUC, ok({ goods_info: structuredClone(goods) }))
     fake.respond(EXISTS, ok({ isExist: exists }))

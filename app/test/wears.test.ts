@@ -7,7 +7,8 @@ import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
 import type WardrobeInsights from '../src/pages/wardrobe/WardrobeInsights'
 import type WearCalendar from '../src/pages/wardrobe/WearCalendar'
 import { Events } from '../src/runtime/events'
-import { ok, refuse, type FakePlatform, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer, type FakePlatform } from './fakePlatform'
+import { costumeCell, costumeDetail, pageOf } from './records'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const CALENDAR = OPERATIONS.SERVER_GetWearCalendar.path
@@ -35,7 +36,7 @@ function loggedInApp() {
 /** Answers each log with the wears it names, as the server does: new the first time, known after. */
 function serveLogs(fake: FakePlatform) {
   const logged = new Map<string, number>()
-  fake.respond(LOG, (request: RecordedRequest) => {
+  fake.respond(LOG, (request) => {
     const fields = request.fields as Record<string, string>
     const day = fields.day ?? TODAY
     const key = `${day}:${fields.costume_id ?? fields.wardrobe_ids}`
@@ -118,7 +119,7 @@ describe('"今天穿了" on a costume', () => {
   it('is the owner’s alone, and logs the costume', async () => {
     for (const is_owner of [false, true]) {
       const { app, fake } = loggedInApp()
-      fake.respond(OPERATIONS.SERVER_GetCostumeDetail.path, ok({ id: 31, costume_name: '通勤', costume_thumb: 'c.jpg', costume_content: [], is_owner, user_id: 1 }))
+      fake.respond(OPERATIONS.SERVER_GetCostumeDetail.path, ok(costumeDetail({ is_owner })))
       fake.respond(CALENDAR, ok(calendar()))
       serveLogs(fake)
       const page = await openAboveHome<CostumeDetail>(app, '/pages/costume/CostumeDetail?id=31')
@@ -160,7 +161,7 @@ describe('穿搭日历', () => {
 
   async function openCalendar() {
     const world = loggedInApp()
-    world.fake.respond(CALENDAR, (request: RecordedRequest) => ok(request.fields.month === '2026-04' ? calendar({ month: '2026-04', suggestions }) : MAY))
+    world.fake.respond(CALENDAR, (request) => ok(request.fields.month === '2026-04' ? calendar({ month: '2026-04', suggestions }) : MAY))
     const page = await openAboveHome<WearCalendar>(world.app, '/pages/wardrobe/WearCalendar')
     await flush()
     return { ...world, page }
@@ -213,7 +214,7 @@ describe('穿搭日历', () => {
     expect(app.pages.top!.url).toBe('/pages/wardrobe/WardrobeDetail?wardrobe_id=1&options_id=0')
     await app.pages.navigateBack(1)
 
-    fake.respond(MY_COSTUMES, ok({ list: [{ id: 41, costume_thumb: cover(41), costume_name: '休闲' }], listCount: 1, page: 1, pageSize: 100 }))
+    fake.respond(MY_COSTUMES, ok(pageOf([costumeCell(41, { costume_thumb: cover(41), costume_name: '休闲' })], 1, 1, 100)))
     page.onClickDay(cell('2026-05-19'))
     await flush()
     expect([page.logDayLabel, page.state.costumes.map((c) => c.id)]).toEqual(['昨天穿了哪套？', [41]])
@@ -299,7 +300,7 @@ describe('衣橱分析', () => {
     cost_per_wear: [garment(4, { wears: 3, price: 250, cost_per_wear: 83.33 })],
   }
 
-  async function openInsights(reply: unknown = ok(INSIGHTS_REPLY)) {
+  async function openInsights(reply: Answer<typeof INSIGHTS> = ok(INSIGHTS_REPLY)) {
     const world = loggedInApp()
     world.fake.respond(INSIGHTS, reply)
     const page = await openAboveHome<WardrobeInsights>(world.app, '/pages/wardrobe/WardrobeInsights')

@@ -51,7 +51,7 @@ export class WearLogger extends ComponentController {
     if (!calendar || this.destroyed) return
     this.state.today = calendar.today
     this.state.earliest = calendar.earliest
-    const today = (calendar.days ?? []).find((d) => d.day === calendar.today)
+    const today = calendar.days.find((d) => d.day === calendar.today)
     this.state.todayWears = (today?.wears ?? []).filter((w) => this.isTarget(w))
   }
 

@@ -3,7 +3,7 @@ import { holdsLinkOrCode } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
 import { isRecord } from '../../utils/storage'
-import { isTrue, listOf } from '../../utils/tools'
+import { listOf } from '../../utils/tools'
 import { confirmSubmitted } from './submitted'
 
 export const NO_HTTP_TEXT = '亲亲，请上传包含 http 的链接或淘口令哦～'
@@ -119,9 +119,9 @@ export default class AddByUrl extends PageController {
 
   /** "没有链接？": the photo screen, unless matching by photo is closed, which the configuration explains. */
   onClickNoLink(): void {
-    const photo = this.app.helper.getSystemConfigByKey('feature_user_match_photo')
-    if (isRecord(photo) && 'status' in photo && !isTrue(photo.status)) {
-      void this.app.platform.feedback.showModal({ title: '提示', content: String(photo.message ?? ''), showCancel: false, confirmText: '确定' })
+    const closed = this.app.helper.closedFeatureMessage('feature_user_match_photo')
+    if (closed !== null) {
+      void this.app.platform.feedback.showModal({ title: '提示', content: closed, showCancel: false, confirmText: '确定' })
       this.api.SERVER_SubmitWardrobePhotoRecord().catch(() => {})
       return
     }

@@ -81,8 +81,8 @@ export default class WearCalendar extends PageController {
     state.month = reply.month
     state.today = reply.today
     state.earliest = reply.earliest
-    state.days = Object.fromEntries((reply.days ?? []).map((d) => [d.day, d.wears]))
-    state.suggestions = reply.suggestions ?? []
+    state.days = Object.fromEntries(reply.days.map((d) => [d.day, d.wears]))
+    state.suggestions = reply.suggestions
     if (state.suggestionIndex >= state.suggestions.length) state.suggestionIndex = 0
     state.loaded = true
   }
@@ -202,7 +202,7 @@ export default class WearCalendar extends PageController {
   private async loadCostumes(): Promise<void> {
     const reply = await this.api.SERVER_GetUserCostumeData({ page: 1, pageSize: COSTUMES_OFFERED }).catch(() => null)
     if (!reply || this.destroyed) return
-    this.state.costumes = reply.list ?? []
+    this.state.costumes = reply.list
     this.state.costumesLoaded = true
   }
 
