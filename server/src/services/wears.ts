@@ -54,8 +54,8 @@ const MOST_WORN = 10
 /** Garments a list of the insights shows; its count says how many there are in all. */
 const LISTED = 20
 
-export const NOT_OWN_COSTUME = '只能记录自己的搭配'
-export const NOT_OWN_GARMENTS = '有服饰不在你的衣橱中'
+const NOT_OWN_COSTUME = '只能记录自己的搭配'
+const NOT_OWN_GARMENTS = '有服饰不在你的衣橱中'
 
 /** What the wear log needs of an operation: the caller, the database, the day and picture addresses. */
 export interface WearContext {
