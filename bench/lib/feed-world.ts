@@ -12,7 +12,7 @@ import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
 
 /** Bump when the rows written here change, so that old data directories are written again. */
-export const FEED_WORLD_VERSION = 1
+export const FEED_WORLD_VERSION = 2
 
 /** Rows per statement: engines take a bounded number of values in one. */
 const ROWS_PER_INSERT = 2000
@@ -55,6 +55,22 @@ async function insertUsers(db: Db, count: number, make: (i: number) => Insertabl
     ids.push(row.id)
   }
   return ids
+}
+
+/**
+ * Sets the like counter of the costumes from `firstId` on to their like rows, where the schema
+ * keeps one (the server's code before the counters read the rows alone, and runs the same world).
+ */
+async function countLikes(db: Db, firstId: number): Promise<void> {
+  const costumes = (await db.introspection.getTables()).find((table) => table.name === 'costumes')
+  if (!costumes?.columns.some((column) => column.name === 'like_count')) return
+  await db
+    .updateTable('costumes')
+    .set((eb) => ({
+      like_count: eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'costumes.id'),
+    }))
+    .where('id', '>=', firstId)
+    .execute()
 }
 
 /** Writes the feed world into a migrated and seeded database; returns the viewer's user id. */
@@ -160,6 +176,7 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
       }
     })(),
   )
+  await countLikes(db, firstId)
   // costumes were written with their own ids
   await syncIdentities(db)
   // as after seeding: the planner's statistics of the tables as they are now

@@ -39,7 +39,7 @@ export async function costumeCellPage(
       designer_name: r.nick_name,
       designer_avatar: url(r.avatar),
       designerMotto: r.motto,
-      follow_count: Number(r.likes ?? 0),
+      follow_count: r.like_count,
       read_count: r.read_count,
       is_public: r.is_public,
       add_time: services.formatTime(r.created_at),

@@ -14,6 +14,7 @@ export function visibleCostume(db: Db, costumeId: number, viewer: number | null)
       'c.costume_template_id',
       'c.is_public',
       'c.read_count',
+      'c.like_count',
       'c.created_at',
       'u.nick_name',
       'u.avatar',

@@ -1,6 +1,5 @@
 /** Costumes as the costume lists of several families read them. */
-import type { ExpressionBuilder } from 'kysely'
-import type { Database, Db } from '../index'
+import type { Db } from '../index'
 import { pagedRows, type CountMode, type Paging } from './paging'
 
 /** Costumes anybody may see: not deleted, of an account that still exists. */
@@ -19,9 +18,6 @@ export function userCostumes(db: Db, userId: number): CostumeQuery {
   return liveCostumes(db).where('c.user_id', '=', userId)
 }
 
-const likeCount = (eb: ExpressionBuilder<Database & { c: Database['costumes'] }, 'c'>) =>
-  eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id')
-
 /** How a costume list is ordered: newest first, or latest liked first by one user. */
 export type CostumeOrder = 'newest' | { likedBy: number }
 
@@ -33,7 +29,7 @@ export interface CostumeListOptions {
 
 /** One page of costumes in their order, with their designer and like count. */
 export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact' }: CostumeListOptions = {}) {
-  const rows = query.select((eb) => [
+  const rows = query.select([
     'c.id',
     'c.costume_thumb',
     'c.costume_name',
@@ -44,7 +40,7 @@ export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = '
     'u.nick_name',
     'u.avatar',
     'u.motto',
-    likeCount(eb).as('likes'),
+    'c.like_count',
   ])
   return pagedRows(
     rows,
@@ -76,6 +72,12 @@ export function seenBy(query: CostumeQuery, viewer: number | null): CostumeQuery
 export async function countCostumes(query: CostumeQuery): Promise<number> {
   const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** A costume's likes, as its counter keeps them. */
+export async function costumeLikeCount(db: Db, costumeId: number): Promise<number> {
+  const row = await db.selectFrom('costumes').select('like_count').where('id', '=', costumeId).executeTakeFirstOrThrow()
+  return row.like_count
 }
 
 /** The live costumes a user liked. */

@@ -43,16 +43,16 @@ export async function publicCostumes(db: Db, ids: number[]) {
   const rows = await liveCostumes(db)
     .where('c.id', 'in', ids)
     .where('c.is_public', '=', 1)
-    .select((eb) => [
+    .select([
       'c.id',
       'c.costume_name',
       'c.costume_thumb',
       'u.nick_name',
       'u.avatar',
-      eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id').as('likes'),
+      'c.like_count as likes',
     ])
     .execute()
-  return new Map(rows.map((r) => [r.id, { ...r, likes: Number(r.likes ?? 0) }]))
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 /** The merchant subjects of shown merchants and subjects, in their order. */

@@ -165,6 +165,8 @@ export interface CostumesTable {
   costume_template_id: number | null
   is_public: number
   read_count: Generated<number>
+  /** its rows in `costume_likes`, kept with them (`setRelation`) */
+  like_count: Generated<number>
   source: CostumeSource
   deleted_at: number | null
   created_at: number
