@@ -16,6 +16,7 @@ import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
 import { FolderPictureStore, type PictureStore } from './pictures'
+import { SessionChanges } from './session-changes'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -34,6 +35,8 @@ export interface Services {
   /** midnight of a moment's day in the server's time zone, from which the daily limits count */
   startOfDay: (ms: number) => number
   sessions: Sessions
+  /** what ends or changes sessions held in memory, posted for every instance */
+  sessionChanges: SessionChanges
   sms: SmsCodes
   users: Users
   identity: IdentityVerifier
@@ -117,9 +120,10 @@ export const servicesPlugin = fp<ServicesOptions>(
     }
     const db = openDatabase(location, [writes], { bounds: config.database })
     const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
-    const users = new Users(db, now)
+    const sessionChanges = new SessionChanges(db, now, app.log)
+    const users = new Users(db, now, sessionChanges)
     await users.applyStaffPhone(config.staffPhone)
-    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now, sessionChanges)
     const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
     const formatTime = timeFormatter(config.timeZone)
     const parseTime = timeParser(config.timeZone)
@@ -157,6 +161,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       formatTime,
       startOfDay,
       sessions,
+      sessionChanges,
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
@@ -175,10 +180,12 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('services', services)
     matching.start(config.matcherPollMs)
     services.requestLimits.start()
+    sessionChanges.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
       await services.requestLimits.close()
+      await sessionChanges.close()
       await db.destroy()
       if (background !== db) await background.destroy()
     })

@@ -16,6 +16,7 @@ import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
 import * as likeCounts from './017_like_counts'
+import * as sessionChanges from './018_session_changes'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_short_links': shortLinks,
   '016_wears': wears,
   '017_like_counts': likeCounts,
+  '018_session_changes': sessionChanges,
 }
