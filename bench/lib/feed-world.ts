@@ -10,6 +10,7 @@ import type { Db, Database } from '../../server/src/db'
 import { refreshStatistics, syncIdentities } from '../../server/src/db/dialect'
 import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
+import { countLikes, insertGarments } from './rows'
 
 /** Bump when the rows written here change, so that old data directories are written again. */
 export const FEED_WORLD_VERSION = 2
@@ -57,22 +58,6 @@ async function insertUsers(db: Db, count: number, make: (i: number) => Insertabl
   return ids
 }
 
-/**
- * Sets the like counter of the costumes from `firstId` on to their like rows, where the schema
- * keeps one (the server's code before the counters read the rows alone, and runs the same world).
- */
-async function countLikes(db: Db, firstId: number): Promise<void> {
-  const costumes = (await db.introspection.getTables()).find((table) => table.name === 'costumes')
-  if (!costumes?.columns.some((column) => column.name === 'like_count')) return
-  await db
-    .updateTable('costumes')
-    .set((eb) => ({
-      like_count: eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'costumes.id'),
-    }))
-    .where('id', '>=', firstId)
-    .execute()
-}
-
 /** Writes the feed world into a migrated and seeded database; returns the viewer's user id. */
 export async function writeFeedWorld(db: Db, size: number): Promise<number> {
   const { int, pick } = random(size)
@@ -109,12 +94,8 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
   const wardrobe: Array<{ id: number; option: number }> = []
   for (let i = 0; i < WARDROBE_SIZE; i++) {
     const option = pick(options)
-    const row = await db
-      .insertInto('wardrobe_entries')
-      .values({ user_id: viewer, goods_option_id: option, add_source: 11, created_at: SEED_TIME })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    wardrobe.push({ id: row.id, option })
+    const [id] = await insertGarments(db, [{ user_id: viewer, goods_option_id: option, add_source: 11, created_at: SEED_TIME }])
+    wardrobe.push({ id, option })
   }
 
   // public costumes by the designers, private ones by the members (a tenth as many) and the viewer

@@ -23,7 +23,7 @@ import { ApiError, badField, BUSY_MSG, SERVER_ERROR_MSG } from './errors'
 import type { Services } from './services'
 import type { Session } from './services/sessions'
 import { takeReadBody } from './kept-path'
-import { ReplyBody } from './replies'
+import { RecordText, ReplyBody } from './replies'
 import { publicUrl, requestOrigin, type ToUrl } from './urls'
 
 /** How far `ct` may be from the server's clock. */
@@ -216,7 +216,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
      * write to `tables`, every table the reply is read from.
      */
     anonymousCache?: { tables: readonly (keyof Database)[] }
-    handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
+    /** the reply's data, or the whole record as text when the operation lays it together itself */
+    handle(context: OperationContext<z.output<S>, A>): Reply<K> | RecordText<Reply<K>> | Promise<Reply<K> | RecordText<Reply<K>>>
   },
 ): Operation {
   const cache = declaration.anonymousCache
@@ -280,7 +281,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
         request,
         log: request.log,
       } as unknown as OperationContext<z.output<S>, A>
-      const body = ReplyBody.of(okRecord((await declaration.handle(context)) ?? null))
+      const result = await declaration.handle(context)
+      const body = result instanceof RecordText ? result : ReplyBody.of(okRecord(result ?? null))
       keep?.(body)
       await body.send(request, reply)
     },

@@ -1,6 +1,6 @@
 /**
  * How operation replies go out: the record's JSON text, compressed for clients that accept it
- * once it is worth it, and the short-lived cache of anonymous pages of the public lists.
+ * once it is worth it, and the short-lived cache of what public lists read for everyone.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
@@ -90,22 +90,39 @@ export class ReplyBody {
   }
 }
 
-interface Entry {
+/**
+ * The whole reply record of an operation as text, made by the operation itself (a page laid
+ * together from kept parts), which goes out as it is.
+ */
+export class RecordText<T> extends ReplyBody {
+  /** the record's data type, for the operation's contract */
+  declare private readonly data?: T
+
+  /** The record of a successful reply whose data's JSON text is `data`. */
+  static ok<T>(data: string): RecordText<T> {
+    return new RecordText<T>(`{"result":true,"code":0,"msg":"","data":${data}}`)
+  }
+}
+
+interface Entry<V> {
   at: number
-  body: ReplyBody
+  value: V
   tables: readonly string[]
 }
 
 /**
- * Replies to anonymous pages of public lists, kept at most `maxAgeMs` and dropped as soon as a
- * statement writes one of the tables they were read from. A reply is only kept when no such
- * write came while it was being made. Each server instance keeps its own: another instance's
- * writes reach it only through the age limit.
+ * What was read from the database for everyone alike (anonymous pages of public lists, the
+ * pages that callers lay their own part on), kept at most `maxAgeMs` and dropped as soon as a
+ * statement writes one of the tables it was read from. A value is only kept when no such write
+ * came while it was being made. Each server instance keeps its own: another instance's writes
+ * reach it only through the age limit.
  */
-export class ReplyCache {
-  private readonly entries = new Map<string, Entry>()
+export class KeptCache<V> {
+  private readonly entries = new Map<string, Entry<V>>()
   /** writes seen per table; `*` counts statements that may have written any table */
   private readonly writes = new Map<string, number>()
+  /** values being made, for callers that ask meanwhile */
+  private readonly making = new Map<string, Promise<V>>()
 
   constructor(
     private readonly now: () => number,
@@ -113,28 +130,49 @@ export class ReplyCache {
     readonly maxEntries = 2000,
   ) {}
 
-  get(key: string): ReplyBody | undefined {
+  get(key: string): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
-    if (this.now() - entry.at < this.maxAgeMs) return entry.body
+    if (this.now() - entry.at < this.maxAgeMs) return entry.value
     this.entries.delete(key)
     return undefined
   }
 
   /**
-   * Begins making the reply of `key` from `tables`: the function returned keeps the finished
-   * reply, unless one of the tables was written in the meantime.
+   * Begins making the value of `key` from `tables`: the function returned keeps the finished
+   * value, unless one of the tables was written in the meantime.
    */
-  begin(key: string, tables: readonly string[]): (body: ReplyBody) => void {
+  begin(key: string, tables: readonly string[]): (value: V) => void {
     const seen = this.writesTo(tables)
     const at = this.now()
-    return (body) => {
+    return (value) => {
       if (this.writesTo(tables) !== seen) return
       this.entries.delete(key)
-      this.entries.set(key, { at, body, tables })
+      this.entries.set(key, { at, value, tables })
       // the oldest go first; they would be out of date soon anyway
       while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!)
     }
+  }
+
+  /**
+   * The kept value of `key`, else the one `make` makes from `tables` (kept as `begin` keeps it);
+   * callers that ask while it is being made wait for the same one.
+   */
+  async through(key: string, tables: readonly string[], make: () => Promise<V>): Promise<V> {
+    const kept = this.get(key)
+    if (kept !== undefined) return kept
+    let making = this.making.get(key)
+    if (!making) {
+      const keep = this.begin(key, tables)
+      making = make().then(
+        (value) => {
+          keep(value)
+          return value
+        },
+      ).finally(() => this.making.delete(key))
+      this.making.set(key, making)
+    }
+    return making
   }
 
   /** A statement is about to write `tables`: what was read from them goes. */

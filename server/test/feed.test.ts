@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type Reply } from '../../protocol'
+import { addWardrobeEntry } from '../src/db/queries/wardrobe'
 import { AddSource } from '../src/db/tables/catalogue'
 import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
@@ -32,10 +33,7 @@ async function publicCostumesOf(designerId: number): Promise<number[]> {
 }
 
 async function addToWardrobe(user: LoggedInUser, optionId: number): Promise<void> {
-  await server.app.db
-    .insertInto('wardrobe_entries')
-    .values({ user_id: user.user.id, goods_option_id: optionId, add_source: AddSource.QR_CODE, created_at: server.clock.now })
-    .execute()
+  await addWardrobeEntry(server.app.db, { user_id: user.user.id, goods_option_id: optionId, add_source: AddSource.QR_CODE, created_at: server.clock.now })
 }
 
 describe('costume feed', () => {
@@ -143,11 +141,15 @@ describe('costume feed', () => {
     const cell = (await feed('my_clothing', viewer.token)).list.find((c) => c.id === garment.costume_id)
     expect(cell?.own_goods).toEqual([{ thumb: expect.stringMatching(new RegExp(`${sibling.thumb}$`)) }])
 
-    // the same garments seen by a visitor and by another user carry no own goods
-    const other = await loginNewUser(server)
-    for (const token of ['', other.token]) {
-      expect((await feed('commend', token, 1, 100)).list.every((c) => c.own_goods.length === 0)).toBe(true)
-    }
+    // the recommended page is everyone's, with the owner's garment in each related costume alone
+    const everyone = await feed('commend', '', 1, 100)
+    expect(everyone.list.every((c) => c.own_goods.length === 0)).toBe(true)
+    expect((await feed('commend', (await loginNewUser(server)).token, 1, 100)).list).toEqual(everyone.list)
+    const owners = await feed('commend', viewer.token, 1, 100)
+    const relatedIds = new Set(related.map((r) => r.costume_id))
+    expect(owners.list.map(({ own_goods: _, ...cell }) => cell)).toEqual(everyone.list.map(({ own_goods: _, ...cell }) => cell))
+    for (const cell of owners.list) expect(cell.own_goods).toEqual(relatedIds.has(cell.id) ? [{ thumb: expect.stringMatching(new RegExp(`${sibling.thumb}$`)) }] : [])
+    expect(owners.list.some((cell) => relatedIds.has(cell.id))).toBe(true)
   })
 
   it('reads the related costumes in feed order at any depth, whether it scans the feed or gathers them first', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { addWardrobeEntry } from '../src/db/queries/wardrobe'
 import { AddSource } from '../src/db/tables/catalogue'
 import { injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
 
@@ -75,7 +76,7 @@ describe('merchant detail', () => {
     const user = await loginNewUser(server)
     const optionOf = async (goodsId: number) => (await db.selectFrom('goods_options').select('id').where('goods_id', '=', goodsId).orderBy('sort', 'desc').executeTakeFirstOrThrow()).id
     for (const goodsId of [owned, both]) {
-      await db.insertInto('wardrobe_entries').values({ user_id: user.user.id, goods_option_id: await optionOf(goodsId), add_source: AddSource.QR_CODE, created_at: server.clock.now }).execute()
+      await addWardrobeEntry(db, { user_id: user.user.id, goods_option_id: await optionOf(goodsId), add_source: AddSource.QR_CODE, created_at: server.clock.now })
     }
     await db.insertInto('goods_favours').values([collected, both].map((goods_id) => ({ user_id: user.user.id, goods_id, created_at: server.clock.now }))).execute()
 

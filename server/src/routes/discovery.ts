@@ -4,7 +4,8 @@ import { feedCostumes, newGoods } from '../db/queries/discovery'
 import { ApiError } from '../errors'
 import { id, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
-import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
+import { COSTUME_CELL_TABLES, costumeCellPage, costumeCells, CostumeCellsPage, ownGoods } from '../services/costumes'
+import { requestOrigin } from '../urls'
 import { LOGIN_FIRST } from '../services/sessions'
 
 const searchType = z.enum(['commend', 'follow_designer', 'my_clothing'], { error: '搭配类型不正确' })
@@ -24,11 +25,18 @@ export const discoveryFamily = operationFamily(
       search_type: searchType.default('commend'),
       style_tag_id: z.preprocess((v) => (v === '' ? undefined : v), id('风格').optional()),
     }),
-    async handle({ fields, db, user, services, url }) {
+    async handle({ fields, db, user, services, url, request }) {
       const { search_type: search, style_tag_id: styleTagId } = fields
       const context = { db, services, url }
       const options = { count: 'lowerBound' } as const
-      if (search === 'commend') return costumeCellPage(await feedCostumes(db, { search, styleTagId }), fields, user?.id ?? null, context, options)
+      if (search === 'commend') {
+        // the same page for everyone, made once a second at most; a caller's own garments laid on it
+        const key = `commend\n${requestOrigin(request)}\n${styleTagId ?? ''}\n${fields.page}\n${fields.pageSize}`
+        const shared = await services.costumePages.through(key, COSTUME_CELL_TABLES, async () =>
+          new CostumeCellsPage(await costumeCells(await feedCostumes(db, { search, styleTagId }), fields, context, options)),
+        )
+        return user ? shared.withOwn(await ownGoods(db, user.id, shared.cells, url)) : shared.everyone
+      }
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
       return costumeCellPage(await feedCostumes(db, { search, styleTagId, viewer: user.id }, fields), fields, user.id, context, options)
     },

@@ -7,7 +7,7 @@ import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
-import { ReplyCache } from '../replies'
+import { KeptCache, type ReplyBody } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Games } from './games'
 import { Jobs } from './jobs'
@@ -17,6 +17,7 @@ import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
 import { FolderPictureStore, type PictureStore } from './pictures'
 import { SessionChanges } from './session-changes'
+import type { CostumeCellsPage } from './costumes'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -48,7 +49,9 @@ export interface Services {
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
-  replies: ReplyCache
+  replies: KeptCache<ReplyBody>
+  /** pages of costume cells as everyone gets them, which a caller's own garments are laid on, for a second at most */
+  costumePages: KeptCache<CostumeCellsPage>
   /** the blind box */
   games: Games
   /** operations per address and per session, counted across instances */
@@ -102,8 +105,12 @@ export const servicesPlugin = fp<ServicesOptions>(
     // never make; without them a burst's memory goes back once it is over
     sharp.cache(false)
     const writes = new WriteWatch()
-    const replies = new ReplyCache(now)
-    writes.onWrite((tables) => replies.written(tables))
+    const replies = new KeptCache<ReplyBody>(now)
+    const costumePages = new KeptCache<CostumeCellsPage>(now)
+    writes.onWrite((tables) => {
+      replies.written(tables)
+      costumePages.written(tables)
+    })
     const location = {
       dataDir,
       databaseUrl: config.databaseUrl,
@@ -171,6 +178,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       matching,
       notices,
       replies,
+      costumePages,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
       seedPictures: drawings,

@@ -17,6 +17,7 @@ import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
 import * as likeCounts from './017_like_counts'
 import * as sessionChanges from './018_session_changes'
+import * as wardrobeGoods from './019_wardrobe_goods'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_wears': wears,
   '017_like_counts': likeCounts,
   '018_session_changes': sessionChanges,
+  '019_wardrobe_goods': wardrobeGoods,
 }

@@ -91,30 +91,32 @@ export async function costumeCount(db: Db, userId: number): Promise<number> {
   return row.n
 }
 
-/** For each costume, the thumbs of the viewer's garments of the same goods, one per garment. */
-export async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Promise<Map<number, string[]>> {
-  const own = new Map<number, string[]>()
-  if (costumeIds.length === 0) return own
+/** For each costume, the goods its garments are of, in garment order. */
+export async function costumeGoods(db: Db, costumeIds: number[]): Promise<Map<number, number[]>> {
+  const goods = new Map<number, number[]>()
+  if (costumeIds.length === 0) return goods
   const rows = await db
     .selectFrom('costume_garments as g')
-    .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
-    .innerJoin('goods_options as mine', 'mine.goods_id', 'go.goods_id')
-    .innerJoin('wardrobe_entries as w', 'w.goods_option_id', 'mine.id')
-    .select(['g.costume_id', 'w.id as wardrobe_id', 'mine.thumb'])
-    .where('w.user_id', '=', viewer)
+    .innerJoin('goods_options as o', 'o.id', 'g.goods_option_id')
+    .select(['g.costume_id', 'o.goods_id'])
     .where('g.costume_id', 'in', costumeIds)
     .orderBy('g.costume_id')
     .orderBy('g.position')
+    .execute()
+  for (const r of rows) goods.set(r.costume_id, [...(goods.get(r.costume_id) ?? []), r.goods_id])
+  return goods
+}
+
+/** The viewer's garments of any of `goodsIds`, oldest first, with the goods they are of and their thumb. */
+export function ownGarmentsOfGoods(db: Db, viewer: number, goodsIds: number[]) {
+  return db
+    .selectFrom('wardrobe_entries as w')
+    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
+    .select(['w.id as wardrobe_id', 'w.goods_id', 'o.thumb'])
+    .where('w.user_id', '=', viewer)
+    .where('w.goods_id', 'in', goodsIds)
     .orderBy('w.id')
     .execute()
-  const seen = new Set<string>()
-  for (const r of rows) {
-    const key = `${r.costume_id}:${r.wardrobe_id}`
-    if (seen.has(key)) continue
-    seen.add(key)
-    own.set(r.costume_id, [...(own.get(r.costume_id) ?? []), r.thumb])
-  }
-  return own
 }
 
 /** The costumes with a variant among their garments that a viewer may see: public ones and the viewer's own. */

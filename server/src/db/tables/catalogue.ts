@@ -217,6 +217,8 @@ export interface WardrobeEntriesTable {
   id: Generated<number>
   user_id: number
   goods_option_id: number
+  /** the variant's goods, kept beside it (`goodsOfVariant`) */
+  goods_id: number
   season_spring: Generated<number>
   season_summer: Generated<number>
   season_autumn: Generated<number>
