@@ -283,7 +283,7 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
       } as unknown as OperationContext<z.output<S>, A>
       const result = await declaration.handle(context)
       const body = result instanceof RecordText ? result : ReplyBody.of(okRecord(result ?? null))
-      keep?.(body)
+      keep?.(body.kept())
       await body.send(request, reply)
     },
   }

@@ -21,11 +21,23 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return chosen === 'br' || chosen === 'gzip' ? chosen : undefined
 }
 
-function compress(text: string, encoding: Encoding): Buffer {
-  // a quick brotli level: a reply is compressed while its client waits
+/**
+ * How hard a reply is compressed: while its client waits, so at a quick level; harder for a reply
+ * that is kept and sent again, whose compressed form is made once (a few tens of µs more for an 8 KB
+ * page, for a fifth fewer bytes).
+ */
+const LEVELS = {
+  once: { br: 1, gzip: 1 },
+  kept: { br: 5, gzip: 6 },
+} as const
+
+export type Reuse = keyof typeof LEVELS
+
+function compress(text: string, encoding: Encoding, reuse: Reuse): Buffer {
+  const level = LEVELS[reuse][encoding]
   return encoding === 'br'
-    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
-    : gzipSync(text, { level: 6 })
+    ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: level, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+    : gzipSync(text, { level })
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -53,6 +65,8 @@ export class ReplyBody {
   private readonly encoded = new Map<Encoding, Buffer>()
   private readonly compressible: boolean
   private readonly utf8: Buffer
+  /** whether the reply is sent once or kept for more callers */
+  private reuse: Reuse = 'once'
 
   constructor(
     readonly text: string,
@@ -66,10 +80,16 @@ export class ReplyBody {
     return new ReplyBody(JSON.stringify(record))
   }
 
+  /** Marks the reply as one that is kept and sent again: compressed harder, once. */
+  kept(): this {
+    this.reuse = 'kept'
+    return this
+  }
+
   bytes(encoding: Encoding): Buffer {
     let bytes = this.encoded.get(encoding)
     if (!bytes) {
-      bytes = compress(this.text, encoding)
+      bytes = compress(this.text, encoding, this.reuse)
       this.encoded.set(encoding, bytes)
     }
     return bytes

@@ -113,7 +113,7 @@ export class CostumeCellsPage {
       return `${i === 0 ? '{"list":[' : '},'}${JSON.stringify(shared).slice(0, -1)},"own_goods":`
     })
     this.parts.push(list.length === 0 ? `{"list":[],${tail}` : `}],${tail}`)
-    this.everyone = RecordText.ok(this.text(list.map(() => '[]')))
+    this.everyone = RecordText.ok<CellPage>(this.text(list.map(() => '[]'))).kept()
   }
 
   /** The record with each cell's own garments. */
