@@ -26,6 +26,8 @@ type CellPage = PageReply<CostumeCellRecord>
 export interface CostumeCells {
   page: CellPage
   goods: number[][]
+  /** every goods of the page, once */
+  allGoods: number[]
 }
 
 /** One page of costumes (newest first and counted exactly unless `options` say otherwise) as everyone sees its cells. */
@@ -51,6 +53,7 @@ export async function costumeCells(query: CostumeQuery, paging: Paging, { db, se
       })),
     },
     goods: page.list.map((r) => garments.get(r.id) ?? []),
+    allGoods: [...new Set([...garments.values()].flat())],
   }
 }
 
@@ -59,10 +62,13 @@ export async function costumeCells(query: CostumeQuery, paging: Paging, { db, se
  * each garment once, in the costume's garment order and then the wardrobe's.
  */
 export async function ownGoods(db: Db, viewer: number, cells: CostumeCells, url: ToUrl): Promise<Array<Array<{ thumb: string }>>> {
-  const wanted = [...new Set(cells.goods.flat())]
-  const mine = wanted.length === 0 ? [] : await ownGarmentsOfGoods(db, viewer, wanted)
+  const mine = cells.allGoods.length === 0 ? [] : await ownGarmentsOfGoods(db, viewer, cells.allGoods)
   const byGoods = new Map<number, typeof mine>()
-  for (const garment of mine) byGoods.set(garment.goods_id, [...(byGoods.get(garment.goods_id) ?? []), garment])
+  for (const garment of mine) {
+    const list = byGoods.get(garment.goods_id)
+    if (list) list.push(garment)
+    else byGoods.set(garment.goods_id, [garment])
+  }
   return cells.goods.map((goods) => {
     const seen = new Set<number>()
     const own: Array<{ thumb: string }> = []

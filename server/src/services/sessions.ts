@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
+import { compiledRead } from '../db/compiled'
 import type { SessionRow, UserRow } from '../db/tables/account'
 import { ApiError } from '../errors'
 import type { SessionChanges } from './session-changes'
@@ -23,6 +24,9 @@ export interface Session {
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
+
+const sessionOfToken = compiledRead((db, hash: string) => db.selectFrom('sessions').selectAll().where('token_hash', '=', hash))
+const userOfSession = compiledRead((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id))
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录'
 export const ACCOUNT_DELETED = '帐号已注销，请重新登录'
@@ -78,13 +82,13 @@ export class Sessions {
       return { row: held.row, user: held.user, token }
     }
     this.held.delete(hash)
-    const row = await this.db.selectFrom('sessions').selectAll().where('token_hash', '=', hash).executeTakeFirst()
+    const [row] = await sessionOfToken(this.db, hash)
     if (!row) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_EXPIRED)
     if (at - row.created_at > this.lifetime.maxMs) {
       await this.close(row.id)
       throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_EXPIRED)
     }
-    const user = await this.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow()
+    const [user] = await userOfSession(this.db, row.user_id)
     if (row.ended_at !== null || user.deleted_at !== null) throw new ApiError(ReplyCode.ACCOUNT_DELETED, ACCOUNT_DELETED)
     if (at - row.last_used_at > this.lifetime.idleMs) {
       await this.close(row.id)

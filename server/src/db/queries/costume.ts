@@ -1,4 +1,5 @@
 /** Costumes as the costume lists of several families read them. */
+import { compiledRead } from '../compiled'
 import type { Db } from '../index'
 import { pagedRows, type CountMode, type Paging } from './paging'
 
@@ -107,17 +108,16 @@ export async function costumeGoods(db: Db, costumeIds: number[]): Promise<Map<nu
   return goods
 }
 
-/** The viewer's garments of any of `goodsIds`, oldest first, with the goods they are of and their thumb. */
-export function ownGarmentsOfGoods(db: Db, viewer: number, goodsIds: number[]) {
-  return db
+/** The viewer's garments of any of `goodsIds` (not empty), oldest first, with the goods they are of and their thumb. */
+export const ownGarmentsOfGoods = compiledRead((db, viewer: number, goodsIds: readonly number[]) =>
+  db
     .selectFrom('wardrobe_entries as w')
     .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
     .select(['w.id as wardrobe_id', 'w.goods_id', 'o.thumb'])
     .where('w.user_id', '=', viewer)
     .where('w.goods_id', 'in', goodsIds)
-    .orderBy('w.id')
-    .execute()
-}
+    .orderBy('w.id'),
+)
 
 /** The costumes with a variant among their garments that a viewer may see: public ones and the viewer's own. */
 export function costumesWearingVariant(db: Db, optionId: number, viewer: number | null): CostumeQuery {
