@@ -61,6 +61,13 @@ async function main() {
   )
   const demoViews = demo.reduce((n, e) => n + e.views.length, 0)
   console.log(`${demo.length} pictures, ${demoViews} views, described in ${ms(performance.now() - started)} (once per database, then stored)`)
+  const describeOne: number[] = []
+  for (const entry of demo.slice(0, 60)) {
+    const bytes = await readFile(await pictures.file(entry.picture))
+    const t = performance.now()
+    await catalogueViews(bytes, VIEW_SCALES)
+    describeOne.push(performance.now() - t)
+  }
 
   const catalogueOf = (size: number): Catalogue => {
     const entries: IndexedPicture[] = []
@@ -111,7 +118,14 @@ async function main() {
     [
       ['decoding one 500 × 500 JPEG (the baseline)', ms(base), times(base, base)],
       ['describing it (decoding included)', ms(describe), times(describe, base)],
+      ['describing one catalogue picture, all its views', ms(median(describeOne)), times(median(describeOne), base)],
     ],
+  )
+  const picturesPerVariant = demo.length / world.goods.reduce((n, g) => n + g.options.length, 0)
+  const largest = Math.max(...SIZES)
+  const describeLargest = median(describeOne) * largest * picturesPerVariant
+  console.log(
+    `describing a ${largest.toLocaleString('en')}-variant catalogue (about ${Math.round(largest * picturesPerVariant).toLocaleString('en')} pictures), one at a time: ${ms(describeLargest)}, ${times(describeLargest, base)} the baseline`,
   )
 
   const rows: string[][] = []

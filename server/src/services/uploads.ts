@@ -65,7 +65,7 @@ export interface UploadCaps {
  * Re-encodes the picture upright in its own format, which leaves out every piece of
  * metadata (EXIF, GPS, comments) and anything hidden after the image data.
  */
-async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
+export async function reencodeUpload(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
   let image: Sharp
   try {
     const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
@@ -209,7 +209,7 @@ export class Upload {
     const stem = this.stem
     // named with its size, so that a list knows its height before it arrives
     const { name, size } = await this.place.run(async () => {
-      const { data, info } = await reencode(bytes, kind)
+      const { data, info } = await reencodeUpload(bytes, kind)
       const named = sizedName(stem, info.width, info.height, extension)
       // the picture itself last: once it is there, so are its display widths
       for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
