@@ -10,7 +10,8 @@
  * clear match or among close candidates; the right goods among the candidates offered; no match;
  * and the time per photo as a multiple of decoding that photo (the baseline, measured in the same
  * run). Goods whose drawings are pixel-identical count as the same: no photo can tell them apart.
- * BENCH_REALISM_PER_KIND (default 40) sets the photos per kind.
+ * BENCH_REALISM_PER_KIND (default 40) sets the photos per kind; BENCH_REALISM_DATA names a data
+ * directory to keep between runs, so that the catalogue is described only when its features change.
  */
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -27,7 +28,7 @@ import { buildWorld } from '../server/src/db/seed/catalogue-world'
 import { FeaturePhotoMatcher, localPictures, type MatchOutcome } from '../server/src/services/matcher'
 import { reencodeUpload } from '../server/src/services/uploads'
 import { photograph, Random, type Background, type Scene } from '../server/test/realistic-photos'
-import { heading, median, ms, percent, printTable, times } from './lib/report'
+import { fixed, heading, median, ms, percent, printTable, times } from './lib/report'
 import { benchSettings } from './lib/served'
 
 const PER_KIND = Number(process.env.BENCH_REALISM_PER_KIND ?? 40)
@@ -141,14 +142,14 @@ interface Tally {
   clear: number
   decode: number[]
   match: number[]
+  /** the best likeness of each photo */
+  scores: number[]
 }
 
-const tally = (): Tally => ({ n: 0, correct: 0, wrongColour: 0, wrongClear: 0, wrongUnsure: 0, amongCandidates: 0, none: 0, offered: 0, clear: 0, decode: [], match: [] })
+const tally = (): Tally => ({ n: 0, correct: 0, wrongColour: 0, wrongClear: 0, wrongUnsure: 0, amongCandidates: 0, none: 0, offered: 0, clear: 0, decode: [], match: [], scores: [] })
 
-/** The alternatives offered beside the main match, where the matcher offers any. */
-function alternativesOf(outcome: MatchOutcome): Array<{ goodsId: number; optionId: number }> {
-  return outcome.matched ? ((outcome as { alternatives?: Array<{ goodsId: number; optionId: number }> }).alternatives ?? []) : []
-}
+/** The alternatives offered beside the main match. */
+const alternativesOf = (outcome: MatchOutcome) => (outcome.matched ? (outcome.alternatives ?? []) : [])
 
 async function main() {
   const world = buildWorld()
@@ -168,7 +169,8 @@ async function main() {
   const sameGoods = (truth: Truth, goodsId: number) =>
     goodsId === truth.goodsId || [...looksOfGoods.get(goodsId)!].some((look) => looksOfGoods.get(truth.goodsId)!.has(look))
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-realism-'))
+  const kept = process.env.BENCH_REALISM_DATA
+  const dataDir = kept ?? mkdtempSync(join(tmpdir(), 'lanshan-realism-'))
   const app = await buildApp({ settings: benchSettings(), dataDir, logger: false })
   try {
     const quiet = { info: () => {}, warn: () => {} }
@@ -184,6 +186,7 @@ async function main() {
       at = performance.now()
       const outcome = await matcher.matchPhoto(photo)
       t.match.push(performance.now() - at)
+      t.scores.push(outcome.score ?? 0)
       t.n++
       return outcome
     }
@@ -236,7 +239,14 @@ async function main() {
 
     // what should find nothing
     const refusals: string[][] = []
-    const refusalRow = (name: string, t: Tally) => [name, String(t.n), percent(t.offered, t.n), percent(t.clear, t.n), times(median(t.match), median(t.decode))]
+    const refusalRow = (name: string, t: Tally) => [
+      name,
+      String(t.n),
+      percent(t.offered, t.n),
+      percent(t.clear, t.n),
+      fixed(Math.max(...t.scores), 3),
+      times(median(t.match), median(t.decode)),
+    ]
     const offered = (outcome: MatchOutcome, t: Tally) => {
       if (!outcome.matched) return
       t.offered++
@@ -306,7 +316,7 @@ async function main() {
     heading('photos of catalogue garments (per kind: share of its photos)')
     printTable(['kind', 'photos', 'correct variant', 'right goods, wrong colour', 'wrong goods, clear', 'wrong goods, unsure', 'right goods among candidates', 'no match', 'time × decoding'], garmentRows)
     heading('photos that should find nothing')
-    printTable(['kind', 'photos', 'offered a match', 'as one clear match', 'time × decoding'], refusals)
+    printTable(['kind', 'photos', 'offered a match', 'as one clear match', 'best likeness', 'time × decoding'], refusals)
     heading('time per photo')
     printTable(
       ['step', 'median'],
@@ -317,7 +327,7 @@ async function main() {
     )
   } finally {
     await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    if (!kept) rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

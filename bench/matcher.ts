@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
 import { buildWorld } from '../server/src/db/seed/catalogue-world'
-import { catalogueViews, photoFeatures, type PictureFeatures } from '../server/src/services/matcher/features'
-import { MATCH_THRESHOLD, nearestPicture, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
+import { catalogueViews, photoDescriptions, type PictureFeatures } from '../server/src/services/matcher/features'
+import { matchOf, nearestPictures, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
 import { heading, median, ms, printTable, times } from './lib/report'
 
 const SIZES = [300, 30_000]
@@ -32,6 +32,7 @@ function generator(seed: number) {
 
 /** A picture like `source` but of another garment: its features moved by noise, its colours by a shift. */
 function synthetic(source: PictureFeatures, next: () => number): PictureFeatures {
+  if (source.pose) return { ...source, frequencies: Int8Array.from(source.frequencies, (v) => Math.max(-127, Math.min(127, Math.round(v + (next() - 0.5) * 60)))) }
   const nudge = (v: number, lo: number, hi: number, by: number) => Math.max(lo, Math.min(hi, Math.round(v + (next() - 0.5) * 2 * by)))
   const shift = [(next() - 0.5) * 60, (next() - 0.5) * 40, (next() - 0.5) * 40]
   const recolour = (cells: Uint8Array, stride: number) =>
@@ -101,13 +102,13 @@ async function main() {
 
   const baseline: number[] = []
   const featureTimes: number[] = []
-  const features: PictureFeatures[] = []
+  const features: PictureFeatures[][] = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const photo of photos) {
       baseline.push(await timed(() => decode(photo)))
-      let f: PictureFeatures | undefined
-      featureTimes.push(await timed(async () => (f = await photoFeatures(photo))))
-      if (round === 0 && f) features.push(f)
+      let f: PictureFeatures[] = []
+      featureTimes.push(await timed(async () => (f = await photoDescriptions(photo))))
+      if (round === 0 && f.length) features.push(f)
     }
   }
   const base = median(baseline)
@@ -136,9 +137,9 @@ async function main() {
     let found = 0
     for (let round = 0; round < ROUNDS; round++) {
       for (const f of features) {
-        let score = 0
-        search.push(await timed(() => (score = nearestPicture(f, entries)?.score ?? 0)))
-        if (round === 0 && score >= MATCH_THRESHOLD) found++
+        let matched = false
+        search.push(await timed(() => (matched = matchOf(nearestPictures(f, entries)).matched)))
+        if (round === 0 && matched) found++
       }
     }
     const perPhoto = describe + median(search)
