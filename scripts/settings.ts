@@ -77,6 +77,14 @@ export const SERVER_DEFAULTS = {
   LANSHAN_REQUESTS_PER_MINUTE: '12000',
   /** operations allowed per minute in one session (one login's token), the fine limit; 0 turns it off */
   LANSHAN_SESSION_REQUESTS_PER_MINUTE: '600',
+  /** where the demo world's pictures are drawn and kept, relative to the repository; every data directory shares it */
+  LANSHAN_PICTURE_CACHE: 'node_modules/.cache/lanshan-seed',
+  /** how long drawing one demo picture may take before its request is answered busy (503), in ms */
+  LANSHAN_PICTURE_DRAW_MS: '30000',
+  /** demo pictures waiting to be drawn; a picture past them is answered busy (503) at once */
+  LANSHAN_PICTURE_DRAW_QUEUE: '1024',
+  /** how long a stop signal waits for the requests under way before their connections are closed, in ms */
+  LANSHAN_STOP_MS: '5000',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
   LANSHAN_MATCHER_POLL_MS: '1000',
   /** phone of the staff account (may log in as other users); empty: none can log in */

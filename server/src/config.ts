@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
-import type { Settings } from '../../scripts/settings'
+import { resolve } from 'node:path'
+import { ROOT, type Settings } from '../../scripts/settings'
+import { DEFAULT_DRAWING_BOUNDS, type DrawingBounds } from './db/seed/catalogue-pictures'
 import { isPostgresUrl } from './db/dialect'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -39,6 +41,10 @@ export interface ServerConfig {
   uploads: UploadLimits
   /** operations per minute of one network address and of one session (by token), each counted by this instance; 0: no limit */
   requestsPerMinute: { address: number; session: number }
+  /** the demo world's pictures: the render cache and the bounds of drawing into it */
+  seedPictures: { cacheDir: string; bounds: DrawingBounds }
+  /** how long a stop waits for requests under way before their connections are closed */
+  stopMs: number
   /** 0: this instance does not work on match records */
   matcherPollMs: number
   timeZone: string
@@ -181,6 +187,15 @@ export function serverConfig(settings: Settings): ServerConfig {
       address: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
       session: whole(settings, 'LANSHAN_SESSION_REQUESTS_PER_MINUTE', 0),
     },
+    seedPictures: {
+      cacheDir: resolve(ROOT, settings.LANSHAN_PICTURE_CACHE),
+      bounds: {
+        ...DEFAULT_DRAWING_BOUNDS,
+        drawMs: whole(settings, 'LANSHAN_PICTURE_DRAW_MS', 1),
+        queue: whole(settings, 'LANSHAN_PICTURE_DRAW_QUEUE', 0),
+      },
+    },
+    stopMs: whole(settings, 'LANSHAN_STOP_MS', 0),
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,

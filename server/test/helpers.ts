@@ -24,8 +24,15 @@ import {
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Engine } from '../src/db'
+import { seedPictures, type SeedPictures } from '../src/db/seed/catalogue-pictures'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
 import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
+
+/** The run's own render cache of the demo world's pictures, empty when the run starts. */
+export const TEST_PICTURE_CACHE = inject('pictureCache')
+
+/** The demo world's pictures as the test servers draw them. */
+export const testDrawings = (): SeedPictures => seedPictures(TEST_PICTURE_CACHE)
 
 /** Fixed texts of the test servers only. */
 export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }
@@ -46,6 +53,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
     // blind boxes wait as long as their series says
     LANSHAN_GAME_WAIT_SECONDS: '0',
+    LANSHAN_PICTURE_CACHE: TEST_PICTURE_CACHE,
     ...overrides,
   }
 }

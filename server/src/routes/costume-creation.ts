@@ -16,7 +16,6 @@ import {
   templateWithSlots,
   variantPictures,
 } from '../db/queries/creation'
-import { seedPictures } from '../db/seed/catalogue-pictures'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listId, listText, text, url, whole } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
@@ -42,7 +41,7 @@ async function coverPath(services: Services, userId: number, address: string, to
   const uploaded = await services.uploads.ownPicture(userId, address, toUrl)
   if (uploaded) return uploaded
   const path = /^https?:\/\/[^/]+(\/seed\/[^?#]*)$/.exec(address)?.[1]
-  return path && seedPictures().has(path) && toUrl(path) === address ? path : undefined
+  return path && services.seedPictures.has(path) && toUrl(path) === address ? path : undefined
 }
 
 type VariantRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { openDatabase, prepareDatabase, type Db } from '../db'
+import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
@@ -46,6 +47,8 @@ export interface Services {
   games: Games
   /** operations per address and per session, counted across instances */
   requestLimits: RequestLimits
+  /** the demo world's pictures, drawn on demand into the render cache */
+  seedPictures: SeedPictures
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -120,7 +123,9 @@ export const servicesPlugin = fp<ServicesOptions>(
       now,
     )
     const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, drawings, log: app.log })
+    const matching = new Matching(db, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)
     const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
     const services: Services = {
@@ -140,6 +145,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       replies,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
+      seedPictures: drawings,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
