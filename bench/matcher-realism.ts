@@ -11,10 +11,11 @@
  * and the time per photo as a multiple of decoding that photo (the baseline, measured in the same
  * run). Goods whose drawings are pixel-identical count as the same: no photo can tell them apart.
  * BENCH_REALISM_PER_KIND (default 40) sets the photos per kind; BENCH_REALISM_DATA names a data
- * directory to keep between runs, so that the catalogue is described only when its features change.
+ * directory to keep between runs, so that the catalogue is described only when its features change;
+ * BENCH_REALISM_DUMP names a file that gets one JSON line per photo (its kind, likeness and verdict).
  */
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -32,6 +33,8 @@ import { fixed, heading, median, ms, percent, printTable, times } from './lib/re
 import { benchSettings } from './lib/served'
 
 const PER_KIND = Number(process.env.BENCH_REALISM_PER_KIND ?? 40)
+const DUMP = process.env.BENCH_REALISM_DUMP
+const dump = (line: object) => DUMP && appendFileSync(DUMP, JSON.stringify(line) + '\n')
 const UNRELATED = 300
 const ABSENT = 40
 
@@ -174,11 +177,14 @@ async function main() {
   const app = await buildApp({ settings: benchSettings(), dataDir, logger: false })
   try {
     const quiet = { info: () => {}, warn: () => {} }
-    const matcher = new FeaturePhotoMatcher(app.db, localPictures(app.services.uploads.pictures), quiet)
+    const matcher = new FeaturePhotoMatcher(app.db, localPictures(app.services.uploads.pictures, app.services.seedPictures), quiet)
     const started = performance.now()
     await matcher.prepare()
     console.log(`the demo catalogue (${world.goods.reduce((n, g) => n + g.pictures.length, 0)} pictures) described in ${ms(performance.now() - started)}`)
 
+    if (DUMP) writeFileSync(DUMP, '')
+    const absentTally = tally()
+    const unrelatedTally = tally()
     const measure = async (photo: Buffer, t: Tally): Promise<MatchOutcome> => {
       let at = performance.now()
       await sharp(photo).raw().toBuffer()
@@ -187,6 +193,7 @@ async function main() {
       const outcome = await matcher.matchPhoto(photo)
       t.match.push(performance.now() - at)
       t.scores.push(outcome.score ?? 0)
+      if (t === absentTally || t === unrelatedTally) dump({ kind: t === absentTally ? 'absent' : 'unrelated', score: outcome.score, matched: outcome.matched })
       t.n++
       return outcome
     }
@@ -221,14 +228,22 @@ async function main() {
         const outcome = await measure(photo, t)
         if (!outcome.matched) {
           t.none++
+          dump({ kind: kind.name, score: outcome.score })
           continue
         }
         const alternatives = alternativesOf(outcome)
         const candidates = [outcome.goodsId, ...alternatives.map((a) => a.goodsId)]
-        if (candidates.some((g) => sameGoods(truth, g))) t.amongCandidates++
-        if (lookOf.get(pictureOfOption.get(outcome.optionId)!) === lookOf.get(truth.picture)) t.correct++
-        else if (sameGoods(truth, outcome.goodsId)) t.wrongColour++
-        else if (alternatives.length === 0) t.wrongClear++
+        const verdict = {
+          among: candidates.some((g) => sameGoods(truth, g)),
+          correct: lookOf.get(pictureOfOption.get(outcome.optionId)!) === lookOf.get(truth.picture),
+          goods: sameGoods(truth, outcome.goodsId),
+          clear: alternatives.length === 0,
+        }
+        dump({ kind: kind.name, score: outcome.score, ...verdict })
+        if (verdict.among) t.amongCandidates++
+        if (verdict.correct) t.correct++
+        else if (verdict.goods) t.wrongColour++
+        else if (verdict.clear) t.wrongClear++
         else t.wrongUnsure++
       }
       garmentRows.push(garmentRow(kind.name, t))
@@ -253,7 +268,7 @@ async function main() {
       if (alternativesOf(outcome).length === 0) t.clear++
     }
 
-    const absent = tally()
+    const absent = absentTally
     const r = new Random(77)
     const kinds = [...new Set(world.goods.map((g) => g.looks[0].kind))] as GarmentKind[]
     const absentKinds = Object.keys(ABSENT_KINDS)
@@ -270,7 +285,7 @@ async function main() {
     }
     refusals.push(refusalRow('garments the catalogue lacks', absent))
 
-    const unrelated = tally()
+    const unrelated = unrelatedTally
     const send = async (bytes: Buffer) => {
       const square = await sharp(bytes).flatten({ background: '#ffffff' }).resize(500, 500, { fit: 'cover' }).jpeg({ quality: 92 }).toBuffer()
       return (await reencodeUpload(square, 'jpeg')).data

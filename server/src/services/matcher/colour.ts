@@ -18,6 +18,10 @@ const LINEAR = Float32Array.from({ length: 256 }, (_, v) => {
 const MOST_GAIN = 1.8
 /** Background pixels needed to tell a cast: fewer, and the garment fills the picture. */
 const LEAST_BACKGROUND = 0.04
+/** The strongest cast (largest channel over the smallest) that a light background may show and still be taken for white under a lamp. */
+const MOST_CAST = 2.4
+/** A background at least this light (linear luminance, L* about 62) may be taken for white. */
+const LIGHT_BACKGROUND = 0.3
 /** A cast this small (largest gain over the smallest) is left alone. */
 const NO_CAST = 1.04
 
@@ -50,12 +54,8 @@ export function labOf(picture: WorkPicture, gains: Gains = [1, 1, 1]): Float32Ar
   return lab
 }
 
-/**
- * The gains that make the picture's background grey on average (in linear light, keeping its
- * luminance), taken over its middle 80 % by lightness so that shadows and highlights do not
- * count; undefined when there is too little background or no cast to speak of.
- */
-export function whiteBalance(picture: WorkPicture, garment: Uint8Array): Gains | undefined {
+/** The background's mean linear red, green and blue over its middle 80 % by lightness; undefined when there is too little of it. */
+function backgroundMean(picture: WorkPicture, garment: Uint8Array): [number, number, number] | undefined {
   const { rgb } = picture
   const lum: number[] = []
   for (let i = 0; i < garment.length; i++) if (!garment[i]) lum.push(LINEAR[rgb[i * 3]] + LINEAR[rgb[i * 3 + 1]] + LINEAR[rgb[i * 3 + 2]])
@@ -63,7 +63,8 @@ export function whiteBalance(picture: WorkPicture, garment: Uint8Array): Gains |
   const sorted = Float32Array.from(lum).sort()
   const lo = sorted[Math.floor(sorted.length * 0.1)]
   const hi = sorted[Math.floor(sorted.length * 0.9)]
-  const sum = [0, 0, 0]
+  const sum: [number, number, number] = [0, 0, 0]
+  let count = 0
   for (let i = 0; i < garment.length; i++) {
     if (garment[i]) continue
     const r = LINEAR[rgb[i * 3]]
@@ -74,11 +75,38 @@ export function whiteBalance(picture: WorkPicture, garment: Uint8Array): Gains |
     sum[0] += r
     sum[1] += g
     sum[2] += b
+    count++
   }
-  if (Math.min(...sum) <= 0) return undefined
-  const grey = 0.2126 * sum[0] + 0.7152 * sum[1] + 0.0722 * sum[2]
-  const gains = sum.map((s) => Math.min(MOST_GAIN, Math.max(1 / MOST_GAIN, grey / s))) as [number, number, number]
+  return count > 0 && Math.min(...sum) > 0 ? [sum[0] / count, sum[1] / count, sum[2] / count] : undefined
+}
+
+const clampGain = (g: number) => Math.min(MOST_GAIN, Math.max(1 / MOST_GAIN, g))
+
+/**
+ * The gains that make the picture's background grey on average (grey world, in linear light,
+ * keeping its luminance), its shadows and highlights left out; undefined when there is too little
+ * background or no cast to speak of.
+ */
+export function whiteBalance(picture: WorkPicture, garment: Uint8Array): Gains | undefined {
+  const mean = backgroundMean(picture, garment)
+  if (!mean) return undefined
+  const grey = 0.2126 * mean[0] + 0.7152 * mean[1] + 0.0722 * mean[2]
+  const gains = mean.map((m) => clampGain(grey / m)) as [number, number, number]
   return Math.max(...gains) / Math.min(...gains) < NO_CAST ? undefined : gains
+}
+
+/**
+ * The gains that make a light background white (white patch): a garment laid on paper or a pale
+ * sheet, photographed darker or in a lamp's colour, as the catalogue shows it on white; undefined
+ * for a dark or strongly coloured background, which is no white to go by.
+ */
+export function whiteBackground(picture: WorkPicture, garment: Uint8Array): Gains | undefined {
+  const mean = backgroundMean(picture, garment)
+  if (!mean) return undefined
+  const luminance = 0.2126 * mean[0] + 0.7152 * mean[1] + 0.0722 * mean[2]
+  if (luminance < LIGHT_BACKGROUND || Math.max(...mean) / Math.min(...mean) > MOST_CAST) return undefined
+  const gains = mean.map((m) => Math.min(MOST_CAST, 1 / m)) as [number, number, number]
+  return gains.every((g) => Math.abs(g - 1) < 0.03) ? undefined : gains
 }
 
 /** The garment's colours as they would look in neutral light: the reusable step for naming them. */

@@ -14,7 +14,7 @@
  * angle, with a side hidden or folded away. Every value is kept in one byte, so that features are
  * stored and compared as they were made.
  */
-import { labOf, whiteBalance } from './colour'
+import { labOf, whiteBackground, whiteBalance } from './colour'
 import { loadOpenCv } from './opencv'
 import { posed, withAlpha, workPicture, type Pose, type WorkPicture } from './picture'
 import { largestPartFilled, segment, segmentations } from './segment'
@@ -262,11 +262,20 @@ function spanFilled(mask: Uint8Array, width: number, height: number): Uint8Array
   return Uint8Array.from(rows, (r, i) => r & cols[i])
 }
 
+/** The median of one channel (L*, a* or b*) over the garment, to the nearest whole unit. */
 function medianOf(lab: Float32Array, mask: Uint8Array, channel: number): number {
-  const values: number[] = []
-  for (let i = 0; i < mask.length; i += 3) if (mask[i]) values.push(lab[i * 3 + channel])
-  values.sort((a, b) => a - b)
-  return values[values.length >> 1] ?? 0
+  const counts = new Uint32Array(257)
+  let total = 0
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i]) continue
+    counts[Math.max(0, Math.min(256, Math.round(lab[i * 3 + channel]) + 128))]++
+    total++
+  }
+  for (let v = 0, seen = 0; v < 257; v++) {
+    seen += counts[v]
+    if (seen * 2 > total) return v - 128
+  }
+  return 0
 }
 
 function located(lab: Float32Array, width: number, height: number, seen: Uint8Array): { features: PictureFeatures; box: Box } | undefined {
@@ -321,8 +330,8 @@ function located(lab: Float32Array, width: number, height: number, seen: Uint8Ar
 
 /**
  * A photo described once for each way its garment was found (./segment), each with its colours
- * as taken and, where the background shows a cast, white-balanced by it: the search takes the
- * best of them. Empty when nothing in the photo stands out; throws when it cannot be decoded.
+ * as taken, white-balanced by the background where it shows a cast, and with a light background
+ * made white: the search takes the best of them. Empty when nothing in the photo stands out; throws when it cannot be decoded.
  */
 export async function photoDescriptions(bytes: Buffer): Promise<PictureFeatures[]> {
   const picture = await workPicture(bytes)
@@ -332,9 +341,10 @@ export async function photoDescriptions(bytes: Buffer): Promise<PictureFeatures[
   for (const found of await segmentations(picture)) {
     const plain = describeGarment(asTaken, width, height, found.mask)
     if (plain) described.push(plain)
-    const gains = whiteBalance(picture, found.mask)
-    const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask)
-    if (balanced) described.push(balanced)
+    for (const gains of [whiteBalance(picture, found.mask), whiteBackground(picture, found.mask)]) {
+      const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask)
+      if (balanced) described.push(balanced)
+    }
   }
   return described
 }

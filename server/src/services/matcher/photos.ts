@@ -29,9 +29,18 @@ import { MATCH_REASONS, type MatchAlternative, type MatchOutcome, type PhotoMatc
  */
 export const VIEW_SCALES = [1, 0.92, 0.84, 0.76, 0.68] as const
 
-/** How much the layout of light and dark weighs, and the distance from which it counts fully. */
-const LAYOUT_WEIGHT = 0.6
-const LAYOUT_UNRELATED = 0.4
+/**
+ * How much each part weighs, and the distance from which it counts fully: the layout of light and
+ * dark, the colours where they sit (ΔE) and the colours as a whole. The layout counts a little
+ * less, and more gradually, than on flat pictures alone, since a pose moves it; the colours, which
+ * white balance keeps, make up for it.
+ */
+const LAYOUT_WEIGHT = 0.5
+const LAYOUT_UNRELATED = 0.6
+const GRID_WEIGHT = 0.25
+const GRID_UNRELATED = 12
+const COLOUR_WEIGHT = 0.25
+const COLOUR_UNRELATED = 0.5
 
 /**
  * How alike a photo is to a catalogue view, 1 for the same picture: mostly by the layout of light
@@ -42,8 +51,8 @@ export function similarity(photo: PictureFeatures, view: PictureFeatures, layout
   return (
     1 -
     LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) -
-    0.2 * Math.min(1, gridDistance(photo, view) / 12) -
-    0.2 * Math.min(1, colourDistance(photo, view) / 0.6)
+    GRID_WEIGHT * Math.min(1, gridDistance(photo, view) / GRID_UNRELATED) -
+    COLOUR_WEIGHT * Math.min(1, colourDistance(photo, view) / COLOUR_UNRELATED)
   )
 }
 
@@ -53,10 +62,12 @@ function layoutLimit(score: number): number {
 }
 
 /**
- * The least likeness of a match. Photos of the demo world's pictures score from about 0.6, most
- * above 0.75; unrelated pictures stay below about 0.4.
+ * The least likeness of a match. Photos of the demo world's pictures flat on white score above
+ * 0.75; on a bed, a floor or a door, turned or tilted, mostly above 0.6; the best of several hundred
+ * unrelated pictures (empty doors and rooms come closest) about 0.6, and garments the catalogue
+ * lacks below 0.46 (measured by bench/matcher-realism.ts).
  */
-export const MATCH_THRESHOLD = 0.45
+export const MATCH_THRESHOLD = 0.61
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
 const CLOSE_CALL = 0.05
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */

@@ -52,12 +52,13 @@ export type Pose = { turn: number } | { keystone: 'top' | 'bottom' | 'left' | 'r
 
 /**
  * The picture (garment on transparent) in a pose, on a canvas a quarter larger so that nothing
- * is cut off. Where the picture is not, it is transparent.
+ * is cut off, at `scale` of its size (a pose's features need no more than half the working
+ * size). Where the picture is not, it is transparent.
  */
-export function posed(cv: OpenCv, picture: WorkPicture, pose: Pose): WorkPicture {
+export function posed(cv: OpenCv, picture: WorkPicture, pose: Pose, scale = 0.5): WorkPicture {
   const { width: w, height: h } = picture
   const pad = Math.round(Math.max(w, h) * 0.125)
-  const size = new cv.Size(w + 2 * pad, h + 2 * pad)
+  const size = new cv.Size(Math.round((w + 2 * pad) * scale), Math.round((h + 2 * pad) * scale))
   const rgba = new Uint8Array(w * h * 4)
   for (let i = 0; i < w * h; i++) {
     rgba.set(picture.rgb.subarray(i * 3, i * 3 + 3), i * 4)
@@ -69,11 +70,11 @@ export function posed(cv: OpenCv, picture: WorkPicture, pose: Pose): WorkPicture
   let transform: InstanceType<OpenCv['Mat']> | undefined
   try {
     if ('turn' in pose) {
-      transform = cv.getRotationMatrix2D(new cv.Point(w / 2, h / 2), pose.turn, 1)
-      // shift into the larger canvas
-      transform.doublePtr(0, 2)[0] += pad
-      transform.doublePtr(1, 2)[0] += pad
-      cv.warpAffine(source, target, transform, size, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border)
+      transform = cv.getRotationMatrix2D(new cv.Point(w / 2, h / 2), pose.turn, scale)
+      // the picture's middle to the canvas's middle
+      transform.doublePtr(0, 2)[0] += size.width / 2 - w / 2
+      transform.doublePtr(1, 2)[0] += size.height / 2 - h / 2
+      cv.warpAffine(source, target, transform, size, cv.INTER_AREA, cv.BORDER_CONSTANT, border)
     } else {
       const k = (pose.amount / 2) * (pose.keystone === 'top' || pose.keystone === 'bottom' ? w : h)
       // corners top-left, top-right, bottom-right, bottom-left; the far side comes in at both ends
@@ -84,11 +85,11 @@ export function posed(cv: OpenCv, picture: WorkPicture, pose: Pose): WorkPicture
         right: [0, 0, w, k, w, h - k, 0, h],
       }[pose.keystone]
       const from = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, w, 0, w, h, 0, h])
-      const to = cv.matFromArray(4, 1, cv.CV_32FC2, far.map((v) => v + pad))
+      const to = cv.matFromArray(4, 1, cv.CV_32FC2, far.map((v) => (v + pad) * scale))
       transform = cv.getPerspectiveTransform(from, to)
       from.delete()
       to.delete()
-      cv.warpPerspective(source, target, transform, size, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border)
+      cv.warpPerspective(source, target, transform, size, cv.INTER_AREA, cv.BORDER_CONSTANT, border)
     }
     return fromRgba(target.data, size.width, size.height)
   } finally {
