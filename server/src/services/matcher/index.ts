@@ -4,6 +4,7 @@
  * the photo side's place.
  */
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
@@ -45,7 +46,8 @@ export interface GarmentMatcherOptions {
 }
 
 export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
-  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, photoOptions)
+  const photoSide =
+    photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, { describedCache: join(drawings.cacheDir, 'described'), ...photoOptions })
   const linkSide = links ?? new CatalogueLinkMatcher(db)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),

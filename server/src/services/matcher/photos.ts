@@ -5,6 +5,9 @@
  * goods nearly as alike are offered beside it, so that the user picks rather than the matcher
  * guessing.
  */
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
 import { storedPictureFeatures, storePictureFeatures, variantPictures } from '../../db/queries/matcher'
@@ -146,6 +149,12 @@ export interface FeaturePhotoMatcherOptions {
   concurrency?: number
   /** the least likeness of a match, `MATCH_THRESHOLD` unless given */
   threshold?: number
+  /**
+   * A folder where the views of every picture described on this machine are kept by a hash of its
+   * bytes, so that another database of the same catalogue (a fresh data directory, every test's)
+   * does not describe it again
+   */
+  describedCache?: string
 }
 
 const storedViews = (views: readonly PictureFeatures[]) => Buffer.from(encodeViews(views)).toString('base64')
@@ -162,6 +171,7 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
   private readonly now: () => number
   private readonly concurrency: number
   private readonly threshold: number
+  private readonly describedCache?: string
 
   constructor(
     private readonly db: Db,
@@ -173,6 +183,7 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     this.now = options.now ?? Date.now
     this.concurrency = options.concurrency ?? 4
     this.threshold = options.threshold ?? MATCH_THRESHOLD
+    this.describedCache = options.describedCache
   }
 
   async matchPhoto(photo: Buffer): Promise<MatchOutcome> {
@@ -246,11 +257,26 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
       this.log.warn({ picture }, 'catalogue picture not readable for photo matching')
       return undefined
     }
+    const cached = this.describedCache && join(this.describedCache, `${createHash('sha256').update(bytes).digest('hex').slice(0, 40)}-v${FEATURE_VERSION}`)
+    if (cached) {
+      const kept = await readFile(cached, 'utf8').catch(() => undefined)
+      if (kept !== undefined) return kept ? viewsOf(kept) : []
+    }
+    let views: PictureFeatures[]
     try {
-      return await catalogueViews(bytes, VIEW_SCALES)
+      views = await catalogueViews(bytes, VIEW_SCALES)
     } catch {
       this.log.warn({ picture }, 'catalogue picture not decodable for photo matching')
-      return []
+      views = []
     }
+    if (cached) {
+      // written whole or not at all: another process may read it meanwhile
+      const temporary = `${cached}.${process.pid}.${randomBytes(4).toString('hex')}`
+      await mkdir(this.describedCache!, { recursive: true })
+        .then(() => writeFile(temporary, views.length ? storedViews(views) : ''))
+        .then(() => rename(temporary, cached))
+        .catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
+    }
+    return views
   }
 }
