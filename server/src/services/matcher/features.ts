@@ -230,9 +230,12 @@ function labBytes(out: Uint8Array, at: number, l: number, a: number, b: number):
   out[at + 2] = Math.round(b + 128)
 }
 
-/** The features of the garment that `mask` marks in a picture of L*, a*, b* values; undefined for an empty mask. */
-export function describeGarment(lab: Float32Array, width: number, height: number, mask: Uint8Array): PictureFeatures | undefined {
-  return located(lab, width, height, mask)?.features
+/**
+ * The features of the garment that `mask` marks in a picture of L*, a*, b* values; undefined for an
+ * empty mask. Pixels of `hidden` (a hand over it) count as garment of its typical colour.
+ */
+export function describeGarment(lab: Float32Array, width: number, height: number, mask: Uint8Array, hidden?: Uint8Array): PictureFeatures | undefined {
+  return located(lab, width, height, hidden ? Uint8Array.from(mask, (m, i) => m & (1 - hidden[i])) : mask, hidden)?.features
 }
 
 /** Each row of a mask filled between its outermost garment pixels, each column likewise, both kept. */
@@ -278,11 +281,12 @@ function medianOf(lab: Float32Array, mask: Uint8Array, channel: number): number 
   return 0
 }
 
-function located(lab: Float32Array, width: number, height: number, seen: Uint8Array): { features: PictureFeatures; box: Box } | undefined {
+function located(lab: Float32Array, width: number, height: number, seen: Uint8Array, hidden?: Uint8Array): { features: PictureFeatures; box: Box } | undefined {
   // a hand over the garment, or a bite out of its edge, leaves its outline's spans: what lies
   // between the outermost garment pixels of both its row and its column is taken to be garment
   // of its typical colour, on a catalogue picture as on a photo
-  const mask = spanFilled(seen, width, height)
+  const spans = spanFilled(seen, width, height)
+  const mask = hidden ? Uint8Array.from(spans, (m, i) => m | hidden[i]) : spans
   const box = boundingBox(width, height, mask)
   if (!box) return undefined
   const typical = [0, 1, 2].map((c) => medianOf(lab, seen, c))
@@ -339,10 +343,10 @@ export async function photoDescriptions(bytes: Buffer): Promise<PictureFeatures[
   const asTaken = labOf(picture)
   const described: PictureFeatures[] = []
   for (const found of await segmentations(picture)) {
-    const plain = describeGarment(asTaken, width, height, found.mask)
+    const plain = describeGarment(asTaken, width, height, found.mask, found.hidden)
     if (plain) described.push(plain)
     for (const gains of [whiteBalance(picture, found.mask), whiteBackground(picture, found.mask)]) {
-      const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask)
+      const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask, found.hidden)
       if (balanced) described.push(balanced)
     }
   }
@@ -371,34 +375,28 @@ const POSES: Pose[] = [
   { keystone: 'left', amount: 0.25 },
   { keystone: 'right', amount: 0.25 },
 ]
-/** The share of the garment that a hand, a fold or the crop hides on one side. */
+/** The share of the garment that a fold or the crop hides on one side or at a corner. */
 const HIDDEN_SIDE = 0.28
 
-/** The mask with a share of the garment's box taken away on one side. */
-function hiddenSide(mask: Uint8Array, width: number, box: Box, side: 'top' | 'bottom' | 'left' | 'right'): Uint8Array {
-  const out = mask.slice()
-  const cutX = Math.round((box.right - box.left + 1) * HIDDEN_SIDE)
-  const cutY = Math.round((box.bottom - box.top + 1) * HIDDEN_SIDE)
-  for (let i = 0; i < out.length; i++) {
-    const x = i % width
-    const y = Math.floor(i / width)
-    if (
-      (side === 'top' && y < box.top + cutY) ||
-      (side === 'bottom' && y > box.bottom - cutY) ||
-      (side === 'left' && x < box.left + cutX) ||
-      (side === 'right' && x > box.right - cutX)
-    ) {
-      out[i] = 0
-    }
-  }
-  return out
+/**
+ * The mask with a share of the garment taken away beyond a straight line across it, the line at
+ * right angles to `angle` (0 hides the right side, 90° the bottom): a side or a corner folded under.
+ */
+function hiddenBeyond(mask: Uint8Array, width: number, angle: number): Uint8Array {
+  const nx = Math.cos((angle * Math.PI) / 180)
+  const ny = Math.sin((angle * Math.PI) / 180)
+  const along: number[] = []
+  for (let i = 0; i < mask.length; i++) if (mask[i]) along.push((i % width) * nx + Math.floor(i / width) * ny)
+  along.sort((p, q) => p - q)
+  const line = along[Math.floor(along.length * (1 - HIDDEN_SIDE))] ?? Infinity
+  return Uint8Array.from(mask, (m, i) => (m && (i % width) * nx + Math.floor(i / width) * ny <= line ? 1 : 0))
 }
 
 /**
  * The features of a catalogue picture as it may be photographed: whole, and cut to centred
  * squares of smaller parts of it, as a crop step cuts a garment that fills its picture (a part
  * that holds the whole garment, or comes out as a larger one did, is left out); then turned, seen
- * at an angle and with a side hidden. Those last views keep only their layout and coarse grid
+ * at an angle and with a side or a corner hidden. Those last views keep only their layout and coarse grid
  * (`pose`), and share the upright garment's colours, which a pose does not change.
  */
 export async function catalogueViews(bytes: Buffer, scales: readonly number[]): Promise<PictureFeatures[]> {
@@ -428,7 +426,7 @@ export async function catalogueViews(bytes: Buffer, scales: readonly number[]): 
     const seen = posed(cv, garment, p)
     pose(describeGarment(labOf(seen), seen.width, seen.height, Uint8Array.from(seen.alpha ?? [], (a) => (a >= 128 ? 1 : 0))))
   }
-  for (const side of ['top', 'bottom', 'left', 'right'] as const) pose(describeGarment(lab, width, height, hiddenSide(mask, width, box, side)))
+  for (let angle = 0; angle < 360; angle += 45) pose(describeGarment(lab, width, height, hiddenBeyond(mask, width, angle)))
   return views
 }
 

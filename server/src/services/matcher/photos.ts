@@ -70,7 +70,7 @@ function layoutLimit(score: number): number {
  * unrelated pictures (empty doors and rooms come closest) about 0.6, and garments the catalogue
  * lacks below 0.46 (measured by bench/matcher-realism.ts).
  */
-export const MATCH_THRESHOLD = 0.61
+export const MATCH_THRESHOLD = 0.62
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
 const CLOSE_CALL = 0.05
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */

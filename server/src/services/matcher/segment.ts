@@ -17,6 +17,8 @@ export interface GarmentSegment {
   width: number
   height: number
   mask: Uint8Array
+  /** the part of the mask that something (a hand) hides: garment by its place, of no colour of its own */
+  hidden?: Uint8Array
   /** how it was found */
   seed: 'inset' | 'frame' | 'plain' | 'arm'
 }
@@ -263,6 +265,43 @@ export function armFromBorder(picture: WorkPicture): Uint8Array | undefined {
   return queue.length > pixels * 0.01 && queue.length < pixels * 0.35 ? arm : undefined
 }
 
+/** Whether each pixel lies inside the convex hull of a mask (its rows' outermost pixels, by a monotone chain). */
+export function convexHull(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const points: Array<[number, number]> = []
+  for (let y = 0; y < height; y++) {
+    let first = -1
+    let last = -1
+    for (let x = 0; x < width; x++) {
+      if (!mask[y * width + x]) continue
+      if (first < 0) first = x
+      last = x
+    }
+    if (first >= 0) points.push([first, y], [last, y])
+  }
+  points.sort((a, b) => a[0] - b[0] || a[1] - b[1])
+  const cross = (o: [number, number], a: [number, number], b: [number, number]) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0])
+  const half = (list: Array<[number, number]>) => {
+    const chain: Array<[number, number]> = []
+    for (const p of list) {
+      while (chain.length >= 2 && cross(chain[chain.length - 2], chain[chain.length - 1], p) <= 0) chain.pop()
+      chain.push(p)
+    }
+    chain.pop()
+    return chain
+  }
+  const hull = [...half(points), ...half([...points].reverse())]
+  const inside = new Uint8Array(width * height)
+  if (hull.length < 3) return inside
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let within = true
+      for (let i = 0; i < hull.length && within; i++) within = cross(hull[i], hull[(i + 1) % hull.length], [x, y]) >= -0.5
+      inside[y * width + x] = Number(within)
+    }
+  }
+  return inside
+}
+
 /** Whether a mask runs along the inset rectangle's edge: the garment goes on beyond it. */
 function reachesBeyond(mask: Uint8Array, width: number, height: number): boolean {
   const dx = Math.max(2, Math.round(width * SEEDS.inset))
@@ -299,7 +338,13 @@ export async function segmentations(picture: WorkPicture): Promise<GarmentSegmen
   if (beyond) add(await grabCut(picture, SEEDS.frame), 'frame')
   add(inset, 'inset')
   const arm = armFromBorder(picture)
-  if (arm) add(await grabCut(picture, beyond ? SEEDS.frame : SEEDS.inset, arm), 'arm')
+  const visible = arm && (await grabCut(picture, beyond ? SEEDS.frame : SEEDS.inset, arm))
+  if (arm && visible) {
+    // what the arm covers within the garment's outline is garment too, hidden
+    const hull = convexHull(visible, width, height)
+    const hidden = Uint8Array.from(arm, (a, i) => a & hull[i] & (1 - visible[i]))
+    found.push({ width, height, mask: Uint8Array.from(visible, (v, i) => v | hidden[i]), hidden, seed: 'arm' })
+  }
   // the same garment found twice is described once
   return found.filter((s, i) => !found.slice(0, i).some((t) => overlap(s.mask, t.mask) > 0.97))
 }
