@@ -19,7 +19,7 @@ import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { buildApp } from '../server/src/app'
 import { garmentSvg, type GarmentKind } from '../server/src/assets/garments'
@@ -178,9 +178,16 @@ async function main() {
   try {
     const quiet = { info: () => {}, warn: () => {} }
     const matcher = new FeaturePhotoMatcher(app.db, localPictures(app.services.uploads.pictures, app.services.seedPictures), quiet)
+    // the longest the event loop waits: a job's lease is renewed by a timer, which must get its turn
+    const stalls = monitorEventLoopDelay({ resolution: 10 })
+    stalls.enable()
     const started = performance.now()
     await matcher.prepare()
-    console.log(`the demo catalogue (${world.goods.reduce((n, g) => n + g.pictures.length, 0)} pictures) described in ${ms(performance.now() - started)}`)
+    stalls.disable()
+    console.log(
+      `the demo catalogue (${world.goods.reduce((n, g) => n + g.pictures.length, 0)} pictures) described in ${ms(performance.now() - started)}, the event loop held up ${ms(stalls.max / 1e6)} at most`,
+    )
+    stalls.reset()
 
     if (DUMP) writeFileSync(DUMP, '')
     const absentTally = tally()
@@ -190,7 +197,9 @@ async function main() {
       await sharp(photo).raw().toBuffer()
       t.decode.push(performance.now() - at)
       at = performance.now()
+      stalls.enable()
       const outcome = await matcher.matchPhoto(photo)
+      stalls.disable()
       t.match.push(performance.now() - at)
       t.scores.push(outcome.score ?? 0)
       if (t === absentTally || t === unrelatedTally) dump({ kind: t === absentTally ? 'absent' : 'unrelated', score: outcome.score, matched: outcome.matched })
@@ -338,6 +347,7 @@ async function main() {
       [
         ['decoding the photo (the baseline)', ms(median(all.decode))],
         ['matching it (decoding included)', ms(median(all.match))],
+        ['the longest the event loop waited while photos were matched', ms(stalls.max / 1e6)],
       ],
     )
   } finally {
