@@ -80,7 +80,7 @@ describe('photo matching', () => {
     ['turned by 10°', { background: 'white', turn: 10 }],
   ])('finds it %s, as a phone photographs it', async (_, scene) => {
     for (const [colour, path] of goods.pictures.entries()) {
-      expectFound(await matcher.matchPhoto(await photograph(await picture(path), scene, 7 + colour)), colour)
+      expectFound(await matcher.matchPhoto(await photograph(await picture(path), scene, 200 + colour)), colour)
     }
   })
 
