@@ -84,6 +84,13 @@ describe('photo matching', () => {
     }
   })
 
+  it('answers a photo the same way whatever it matched before', async () => {
+    const onSheet = await photograph(await picture(goods.pictures[0]), { background: 'sheet' }, 31)
+    const first = await matcher.matchPhoto(onSheet)
+    await matcher.matchPhoto(await photograph(await picture(goods.pictures[1]), { background: 'wood' }, 32))
+    expect(await matcher.matchPhoto(onSheet)).toEqual(first)
+  })
+
   it('fails unrelated pictures with a reason', async () => {
     const unrelated = {
       landscape: await svg(

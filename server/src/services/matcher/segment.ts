@@ -132,6 +132,9 @@ async function grabCut(picture: WorkPicture, inset: number, outside?: Uint8Array
   const garment = new cv.Mat()
   try {
     cv.resize(full, image, new cv.Size(w, h), 0, 0, cv.INTER_AREA)
+    // its colour models start from k-means on OpenCV's one random generator: seeded anew, the same
+    // photo is cut the same way whatever was cut before
+    cv.setRNGSeed(1)
     const rect = new cv.Rect(dx, dy, w - 2 * dx, h - 2 * dy)
     if (outside) {
       // the rectangle's inside is probably garment, except what is known to be something else
