@@ -187,7 +187,16 @@ async function main() {
     console.log(
       `the demo catalogue (${world.goods.reduce((n, g) => n + g.pictures.length, 0)} pictures) described in ${ms(performance.now() - started)}, the event loop held up ${ms(stalls.max / 1e6)} at most`,
     )
-    stalls.reset()
+    // the same while photos are matched: the longest gap between ticks of a timer that lies wholly within one match
+    let matchStarted = Infinity
+    let lastTick = performance.now()
+    let longestStall = 0
+    const ticker = setInterval(() => {
+      const now = performance.now()
+      if (lastTick >= matchStarted) longestStall = Math.max(longestStall, now - lastTick)
+      lastTick = now
+    }, 5)
+    ticker.unref()
 
     if (DUMP) writeFileSync(DUMP, '')
     const absentTally = tally()
@@ -197,9 +206,9 @@ async function main() {
       await sharp(photo).raw().toBuffer()
       t.decode.push(performance.now() - at)
       at = performance.now()
-      stalls.enable()
+      matchStarted = performance.now()
       const outcome = await matcher.matchPhoto(photo)
-      stalls.disable()
+      matchStarted = Infinity
       t.match.push(performance.now() - at)
       t.scores.push(outcome.score ?? 0)
       if (t === absentTally || t === unrelatedTally) dump({ kind: t === absentTally ? 'absent' : 'unrelated', score: outcome.score, matched: outcome.matched })
@@ -347,9 +356,10 @@ async function main() {
       [
         ['decoding the photo (the baseline)', ms(median(all.decode))],
         ['matching it (decoding included)', ms(median(all.match))],
-        ['the longest the event loop waited while photos were matched', ms(stalls.max / 1e6)],
+        ['the longest the event loop waited while photos were matched', ms(longestStall)],
       ],
     )
+    clearInterval(ticker)
   } finally {
     await app.close()
     if (!kept) rmSync(dataDir, { recursive: true, force: true })
