@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CostumeDetail as CostumeRecord, CostumeOptionRecord } from '../../../../protocol'
+import { WearLogger } from '../../components/wear/WearLogger'
 import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
@@ -7,7 +8,6 @@ import { detailAddress } from '../../utils/detailPages'
 import { onFollowDesignerLogic } from '../../utils/follow'
 import { fullWidthHeight } from '../../utils/picture'
 import { shareDetailPage } from '../../utils/share'
-import { isRecord } from '../../utils/storage'
 import { isTrue, looseEquals } from '../../utils/tools'
 
 /** The carousel's height for a photo cover and for a template cover, until the cover's own size is known. */
@@ -46,9 +46,11 @@ export function flipped(flag: unknown, count: unknown): { flag: 0 | 1; count: nu
 /**
  * One published costume: cover and photos, its designer with the follow button, tags, name and
  * views, like and dislike, the latest likers and the garments that lead to the goods detail; the
- * owner may delete it, anybody may share it.
+ * owner may delete it and log it as worn ("今天穿了"), anybody may share it.
  */
 export default class CostumeDetail extends PageController {
+  /** the owner's "今天穿了" */
+  wear: WearLogger | null = null
   readonly state = reactive({
     costume_id: '',
     subject_id: '',
@@ -56,7 +58,6 @@ export default class CostumeDetail extends PageController {
     costume_info: { costume_content: [] } as CostumeInfo,
     banner_image_url: [] as string[],
     bannerHeight: PHOTO_COVER_HEIGHT,
-    statusBarHeight: 0,
     showEditButton: false,
   })
 
@@ -67,19 +68,15 @@ export default class CostumeDetail extends PageController {
   }
 
   override onReady(): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadDetail()
   }
 
   private async loadDetail(): Promise<void> {
     const { costume_id, subject_id } = this.state
     const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }))
-    if (!answer.ok || !isRecord(answer.value) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     const record = answer.value
-    const content: CostumePicture[] = (Array.isArray(record.costume_content) ? record.costume_content : []).filter(isRecord).map((picture) => ({
-      url: typeof picture.url === 'string' ? picture.url : '',
-      points: Array.isArray(picture.points) ? picture.points : [],
-    }))
+    const content: CostumePicture[] = [...record.costume_content]
     // the cover is always the first picture
     if (record.costume_thumb) content.unshift({ url: record.costume_thumb, points: [] })
     const state = this.state
@@ -91,6 +88,12 @@ export default class CostumeDetail extends PageController {
     })
     state.banner_image_url = content.map((picture) => picture.url).filter((url) => url !== '')
     state.costume_info = { ...record, costume_content: content }
+    if (state.showEditButton) {
+      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'costume', id: record.id ?? costume_id }))
+      this.onDestroy(() => wear.destroy())
+      this.wear = wear
+      void wear.load()
+    }
     state.initPageDataFinish = true
   }
 
@@ -210,26 +213,25 @@ export default class CostumeDetail extends PageController {
 
   /** The badge of a garment's shop, or none. */
   shopBadge(option: CostumeOptionRecord): string | null {
-    return SHOP_BADGES[String(option.selectGoods?.shop_type ?? '')] ?? null
+    return SHOP_BADGES[String(option.selectGoods.shop_type)] ?? null
   }
 
   /** "浏览 " and the views, 0 when there are none. */
   get viewsText(): string {
-    return `浏览 ${Number(this.state.costume_info.read_count) || 0}`
+    return `浏览 ${this.state.costume_info.read_count ?? 0}`
   }
 
+  // the lists below are empty until the costume has arrived
+
   get likers(): string[] {
-    const list = this.state.costume_info.like_user_avatar
-    return Array.isArray(list) ? list : []
+    return this.state.costume_info.like_user_avatar ?? []
   }
 
   get garments(): CostumeOptionRecord[] {
-    const list = this.state.costume_info.costume_options
-    return Array.isArray(list) ? list.filter(isRecord) : []
+    return this.state.costume_info.costume_options ?? []
   }
 
   get tags(): string[] {
-    const list = this.state.costume_info.costume_tags
-    return Array.isArray(list) ? list.filter(isRecord).map((tag) => String(tag.tag_name ?? '')) : []
+    return (this.state.costume_info.costume_tags ?? []).map((tag) => tag.tag_name)
   }
 }
