@@ -22,6 +22,9 @@ export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'i
 /** Names the server gives to stored pictures; nothing else is ever served from the uploads folder. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}(-[1-9]\d{0,4}x[1-9]\d{0,4})?\.(jpg|png|webp)$/
 
+/** An upload's address as the upload answered it, through any instance's host: the name is the picture's key. */
+const UPLOADED_ADDRESS = /^https?:\/\/[^/?#\s]+\/uploads\/([^/?#]+)$/
+
 /** The stored name of a picture's display-width form (WebP); an upload's name with its size has them. */
 export function displayFormName(name: string, width: PictureWidth): string {
   return `${name.slice(0, name.lastIndexOf('.'))}.w${width}.webp`
@@ -158,13 +161,14 @@ export class Uploads {
   }
 
   /**
-   * The stored path ("/uploads/<name>") of a picture address exactly as the upload handed it
-   * to this user (`toUrl` makes a stored path into that address); undefined for any other
-   * address, so nothing else can be submitted as the user's picture.
+   * The stored path ("/uploads/<name>") of a picture address as an upload handed it to this user.
+   * The stored picture's key decides, not the host: each instance answers uploads under the
+   * address it was reached at, and any of them may be asked to take the picture. Undefined for
+   * any other address, so nothing else can be submitted as the user's picture.
    */
-  async ownPicture(userId: number, address: string, toUrl: (path: string) => string): Promise<string | undefined> {
-    const name = address.slice(address.lastIndexOf('/') + 1)
-    if (!UPLOAD_NAME.test(name) || toUrl(`/uploads/${name}`) !== address) return undefined
+  async ownPicture(userId: number, address: string): Promise<string | undefined> {
+    const name = UPLOADED_ADDRESS.exec(address)?.[1]
+    if (name === undefined || !UPLOAD_NAME.test(name)) return undefined
     const row = await this.db
       .selectFrom('uploads')
       .select('name')
