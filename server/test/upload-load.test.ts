@@ -39,6 +39,9 @@ function holdingStore() {
       const bytes = stored.get(name)
       return bytes ? Readable.from([bytes]) : undefined
     },
+    async has(name) {
+      return stored.has(name)
+    },
     letOneThrough() {
       held.shift()?.()
     },
@@ -66,7 +69,7 @@ afterEach(async () => {
 })
 
 async function start(settings: Partial<Settings>, store?: PictureStore, logger?: pino.Logger) {
-  server = await startTestServer({ settings, ...(store ? { providers: { pictures: store } } : {}), ...(logger ? { logger } : {}) })
+  server = await startTestServer({ settings, ...(store ? { providers: { pictures: { uploads: store } } } : {}), ...(logger ? { logger } : {}) })
   return server
 }
 

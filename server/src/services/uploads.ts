@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { withKeys } from '../db/keys'
 import { ApiError } from '../errors'
 import type { PicturePlace, PictureWork } from './picture-work'
-import type { PictureStore } from './pictures'
+import { CONTENT_TYPE, PictureStoreUnavailable, type PictureStore } from './pictures'
 
 export const UPLOAD_RULES = {
   maxBytes: 10 * 1024 * 1024,
@@ -17,7 +17,6 @@ export const UPLOAD_RULES = {
 export type ImageKind = 'jpeg' | 'png' | 'webp'
 
 const EXTENSION: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
-export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 /** Names the server gives to stored pictures; nothing else is ever served from the uploads folder. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}(-[1-9]\d{0,4}x[1-9]\d{0,4})?\.(jpg|png|webp)$/
@@ -46,6 +45,7 @@ const REFUSED = {
   userInFlight: '同时上传的图片太多，请稍后再试',
   addressInFlight: '当前网络同时上传的图片太多，请稍后再试',
   visitorHour: '上传太频繁，请登录后再试',
+  storeDown: '图片暂时无法保存，请稍后再试',
 }
 
 const HOUR = 60 * 60 * 1000
@@ -215,9 +215,14 @@ export class Upload {
     const { name, size } = await this.place.run(async () => {
       const { data, info } = await reencode(bytes, kind)
       const named = sizedName(stem, info.width, info.height, extension)
-      // the picture itself last: once it is there, so are its display widths
-      for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
-      await this.pictures.put(named, data)
+      try {
+        // the picture itself last: once it is there, so are its display widths
+        for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
+        await this.pictures.put(named, data)
+      } catch (error) {
+        if (error instanceof PictureStoreUnavailable) throw new ApiError(ReplyCode.UNAVAILABLE, REFUSED.storeDown, error)
+        throw error
+      }
       return { name: named, size: data.length }
     })
     await this.db
