@@ -3,9 +3,12 @@
  * own, send a 9 MB photo at the same moment, while one prober keeps fetching a static file
  * and another keeps calling a database operation. Prints how the burst was answered, the
  * slowest static file and operation during it against the same requests on the idle server
- * just before, and the server's peak memory against its memory before the burst. Then the
- * same on a server keeping its pictures in an S3-compatible store (s3rver in a process of its
- * own), with its figures against the folder's.
+ * just before, and the server's peak memory against its memory before the burst and what it
+ * still holds some seconds after. Then one address sends as many 40-megapixel pictures as it
+ * may have in flight (small files that decode large), and the same figures of memory follow.
+ * All of it twice: on a server keeping its pictures in the data directory, and on one keeping
+ * them in an S3-compatible store (s3rver in a process of its own), with the store's figures
+ * against the folder's.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -22,6 +25,10 @@ import { BENCH_SECRETS, buildServedApp, operationPath, signedForm, startServedAp
 
 const UPLOADERS = 100
 const PHOTO_BYTES = 9 * 1024 * 1024
+/** uploads one address may have in flight (LANSHAN_UPLOADS_PER_ADDRESS), sent by two users of nine each */
+const ONE_ADDRESS = 18
+/** how long after a burst its memory is read again */
+const SETTLE_MS = [5_000, 15_000]
 /** a file of the build that every start of the app fetches, served from disk (the page itself is made for each visit) */
 const STATIC_FILE = '/manifest.webmanifest'
 
@@ -71,6 +78,15 @@ async function photo(): Promise<Buffer> {
   return jpeg(Math.round(1600 * scale), Math.round(1200 * scale))
 }
 
+/** A 40-megapixel JPEG of a smooth gradient: a few MB to send, 120 MB once decoded. */
+function largePicture(): Promise<Buffer> {
+  const [width, height] = [7300, 5470]
+  return sharp({ create: { width, height, channels: 3, background: '#8899aa' } })
+    .composite([{ input: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g"><stop offset="0" stop-color="#c0392b"/><stop offset="1" stop-color="#2980b9"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`) }])
+    .jpeg({ quality: 90 })
+    .toBuffer()
+}
+
 /**
  * Sends the uploads from worker threads, so that pushing a gigabyte out does not slow down
  * this thread's probes: what they measure is the server. Each upload is signed here.
@@ -100,11 +116,22 @@ parentPort.postMessage('ready')
 
 type Answer = { status: string; ms: number; file?: string }
 
+type Sent = { entries: [string, string][]; address: string }
+
 /** Starts every upload at once; resolves with the moment they started and their answers to come. */
 async function burst(server: TestServer, picture: Buffer, tokens: string[]) {
+  return sendAtOnce(server, picture, tokens.map((token, i) => ({ entries: uploadFields(token), address: addressOf(i) })))
+}
+
+/** Sends each upload, all at once, and answers every answer. */
+async function sendAll(server: TestServer, picture: Buffer, uploads: Sent[]): Promise<Answer[]> {
+  return (await sendAtOnce(server, picture, uploads)).answers
+}
+
+async function sendAtOnce(server: TestServer, picture: Buffer, all: Sent[]) {
   const senders = 4
   const workers = Array.from({ length: senders }, (_, w) => {
-    const uploads = tokens.flatMap((token, i) => (i % senders === w ? [{ entries: uploadFields(token), address: addressOf(i) }] : []))
+    const uploads = all.filter((_upload, i) => i % senders === w)
     return new Worker(SENDER, { eval: true, workerData: { url: `${server.url}/${UPLOAD_PATH}`, picture, uploads } })
   })
   await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))))
@@ -145,37 +172,52 @@ function memory(pid: number): { now: number; peak: number } {
 const max = (values: number[]) => Math.max(...values)
 const mb = (value: number) => `${value.toFixed(0)} MB`
 
-/** A throw-away S3-compatible store in a process of its own, so that its work is not the probes' thread's. */
-async function storeProcess(): Promise<{ settings: Record<string, string>; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/s3.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
-  const settings: Record<string, string> = {}
-  for await (const line of createInterface({ input: child.stdout! })) {
-    if (line === SERVING_LINE) break
-    const eq = line.indexOf('=')
-    if (eq > 0) settings[line.slice(0, eq)] = line.slice(eq + 1)
+/** Runs a burst while sampling the server's memory; answers its peak and what it holds SETTLE_MS after. */
+async function measuredMemory(pid: number, run: () => Promise<void>) {
+  const before = memory(pid).now
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, memory(pid).now)), 50)
+  await run()
+  const ended = performance.now()
+  const after: number[] = []
+  for (const wait of SETTLE_MS) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, ended + wait - performance.now())))
+    after.push(memory(pid).now)
   }
-  if (!settings.LANSHAN_S3_ENDPOINT) throw new Error('the S3 store did not start')
-  return {
-    settings,
-    stop: () =>
-      new Promise((stopped) => {
-        child.once('exit', () => stopped())
-        child.kill('SIGTERM')
-      }),
-  }
+  clearInterval(sampler)
+  return { before, peak, after }
 }
+
+function printMemory({ before, peak, after }: { before: number; peak: number; after: number[] }): void {
+  printTable(
+    ['before', 'peak', 'peak / before', ...SETTLE_MS.map((wait) => `${wait / 1000} s after`), `${SETTLE_MS.at(-1)! / 1000} s after / before`],
+    [[mb(before), mb(peak), times(peak, before), ...after.map(mb), times(after.at(-1)!, before)]],
+  )
+}
+
+function printAnswers(answers: Answer[]): void {
+  const byStatus = new Map<string, number[]>()
+  for (const answer of answers) byStatus.set(answer.status, [...(byStatus.get(answer.status) ?? []), answer.ms])
+  printTable(
+    ['answer', 'uploads', 'first', 'median', 'last'],
+    [...byStatus].sort().map(([status, list]) => [`HTTP ${status}`, String(list.length), ms(Math.min(...list)), ms(median(list)), ms(max(list))]),
+  )
+}
+
+type Memory = Awaited<ReturnType<typeof measuredMemory>>
 
 interface Figures {
   wall: number
   answers: Answer[]
   idle: { static: number[]; operation: number[] }
   during: { static: number[]; operation: number[] }
-  memory: { before: number; peak: number }
+  memory: Memory
+  oneAddress: { wall: number; answers: Answer[]; memory: Memory; bytes: number }
   /** one accepted upload read back, one request after another, and its 720 px form; the picture's size */
   reads: { picture: number[]; form: number[]; bytes: number }
 }
 
-/** One burst against a fresh server with `env`, measured against the same server idle just before. */
+/** The bursts against a fresh server with `env`, each measured against the same server just before. */
 async function measure(env: Record<string, string>): Promise<Figures> {
   // the address each user sends from is the one entry the one proxy in front appended
   const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn', ...env })
@@ -197,15 +239,26 @@ async function measure(env: Record<string, string>): Promise<Figures> {
         idle[name].push(performance.now() - started)
       }
     }
-    const before = memory(server.pid)
+    let wall = 0
+    let answers: Answer[] = []
+    let staticTimes: number[] = []
+    let operationTimes: number[] = []
+    const burstMemory = await measuredMemory(server.pid, async () => {
+      const { started, answers: coming } = await burst(server, picture, tokens)
+      ;[answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
+      wall = performance.now() - started
+    })
 
-    let peakNow = before.now
-    const sampler = setInterval(() => (peakNow = Math.max(peakNow, memory(server.pid).now)), 50)
-    const { started, answers: coming } = await burst(server, picture, tokens)
-    const [answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
-    const wall = performance.now() - started
-    clearInterval(sampler)
-    const peak = Math.max(memory(server.pid).peak, peakNow)
+    // one address: the first two users send nine each, from the first user's address
+    const large = await largePicture()
+    const fromOneAddress = Array.from({ length: ONE_ADDRESS }, (_, i) => ({ entries: uploadFields(tokens[i % 2]), address: addressOf(0) }))
+    let oneAddressAnswers: Answer[] = []
+    let oneAddressWall = 0
+    const oneAddressMemory = await measuredMemory(server.pid, async () => {
+      const started = performance.now()
+      oneAddressAnswers = await sendAll(server, large, fromOneAddress)
+      oneAddressWall = performance.now() - started
+    })
 
     const file = answers.find((answer) => answer.file)?.file
     if (!file) throw new Error('no upload was accepted')
@@ -220,37 +273,68 @@ async function measure(env: Record<string, string>): Promise<Figures> {
         if (name === 'picture') reads.bytes = length
       }
     }
-    return { wall, answers, idle, during: { static: staticTimes, operation: operationTimes }, memory: { before: before.now, peak }, reads }
+    return {
+      wall,
+      answers,
+      idle,
+      during: { static: staticTimes, operation: operationTimes },
+      memory: burstMemory,
+      oneAddress: { wall: oneAddressWall, answers: oneAddressAnswers, memory: oneAddressMemory, bytes: large.length },
+      reads,
+    }
   } finally {
     await server.stop()
   }
 }
 
 function report(title: string, figures: Figures): void {
-  const { wall, answers, idle, during, memory: used } = figures
-  heading(`${title}: ${UPLOADERS} uploads of ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(wall)}`)
-  const byStatus = new Map<string, number[]>()
-  for (const answer of answers) byStatus.set(answer.status, [...(byStatus.get(answer.status) ?? []), answer.ms])
-  printTable(
-    ['answer', 'uploads', 'first', 'median', 'last'],
-    [...byStatus].sort().map(([status, list]) => [`HTTP ${status}`, String(list.length), ms(Math.min(...list)), ms(median(list)), ms(max(list))]),
-  )
+  heading(`${title}: ${UPLOADERS} uploads of ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(figures.wall)}`)
+  printAnswers(figures.answers)
 
   heading('requests during the burst, one after another, against the same request on the idle server (the baseline)')
   printTable(
     ['request', 'count', 'idle median', 'median', 'slowest', 'slowest / idle'],
     [
-      [`static file ${STATIC_FILE}`, during.static, idle.static],
-      ['database operation (SERVER_GetUserMineDataCount)', during.operation, idle.operation],
-    ].map(([name, list, base]) => [name as string, String(list.length), ms(median(base as number[])), ms(median(list as number[])), ms(max(list as number[])), times(max(list as number[]), median(base as number[]))]),
+      [`static file ${STATIC_FILE}`, figures.during.static, figures.idle.static],
+      ['database operation (SERVER_GetUserMineDataCount)', figures.during.operation, figures.idle.operation],
+    ].map(([name, during, baseline]) => {
+      const [list, base] = [during as number[], baseline as number[]]
+      return [name as string, String(list.length), ms(median(base)), ms(median(list)), ms(max(list)), times(max(list), median(base))]
+    }),
   )
 
-  heading('server memory (resident)')
-  printTable(['before the burst', 'peak', 'peak / before'], [[mb(used.before), mb(used.peak), times(used.peak, used.before)]])
+  heading('server memory (resident) around the burst, against before it (the baseline)')
+  printMemory(figures.memory)
+
+  const { oneAddress } = figures
+  heading(`${ONE_ADDRESS} uploads of a 40-megapixel picture (${(oneAddress.bytes / 1024 / 1024).toFixed(1)} MB) from one address at once, all answered after ${ms(oneAddress.wall)}`)
+  printAnswers(oneAddress.answers)
+  heading('server memory (resident) around them, against before them (the baseline)')
+  printMemory(oneAddress.memory)
+}
+
+/** A throw-away S3-compatible store in a process of its own, so that its work is not the probes' thread's. */
+async function storeProcess(): Promise<{ settings: Record<string, string>; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/s3.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  const settings: Record<string, string> = {}
+  for await (const line of createInterface({ input: child.stdout! })) {
+    if (line === SERVING_LINE) break
+    const eq = line.indexOf('=')
+    if (eq > 0) settings[line.slice(0, eq)] = line.slice(eq + 1)
+  }
+  if (!settings.LANSHAN_S3_ENDPOINT) throw new Error('the S3 store did not start')
+  return {
+    settings,
+    stop: () =>
+      new Promise((stopped) => {
+        child.once('exit', () => stopped())
+        child.kill('SIGTERM')
+      }),
+  }
 }
 
 /** Times of the uploads answered 200: what storing costs shows there. */
-const accepted = (figures: Figures) => figures.answers.filter((answer) => answer.status === '200').map((answer) => answer.ms)
+const accepted = (answers: Answer[]) => answers.filter((answer) => answer.status === '200').map((answer) => answer.ms)
 
 buildServedApp()
 const folder = await measure({})
@@ -265,17 +349,21 @@ try {
 report('pictures in an S3-compatible store (s3rver)', bucket)
 
 heading('the S3-compatible store against the data directory (the baseline), in this run')
+const row = (figure: string, of: (figures: Figures) => number, show: (value: number) => string) => [figure, show(of(folder)), show(of(bucket)), times(of(bucket), of(folder))]
 printTable(
   ['figure', 'folder', 'S3 store', 'S3 / folder'],
   [
-    ['uploads accepted', String(accepted(folder).length), String(accepted(bucket).length), times(accepted(bucket).length, accepted(folder).length)],
-    ['median accepted upload', ms(median(accepted(folder))), ms(median(accepted(bucket))), times(median(accepted(bucket)), median(accepted(folder)))],
-    ['last accepted upload', ms(max(accepted(folder))), ms(max(accepted(bucket))), times(max(accepted(bucket)), max(accepted(folder)))],
-    ['whole burst', ms(folder.wall), ms(bucket.wall), times(bucket.wall, folder.wall)],
-    ['slowest static file', ms(max(folder.during.static)), ms(max(bucket.during.static)), times(max(bucket.during.static), max(folder.during.static))],
-    ['slowest operation', ms(max(folder.during.operation)), ms(max(bucket.during.operation)), times(max(bucket.during.operation), max(folder.during.operation))],
-    ['peak memory', mb(folder.memory.peak), mb(bucket.memory.peak), times(bucket.memory.peak, folder.memory.peak)],
-    [`median read of an accepted picture (${(folder.reads.bytes / 1024 / 1024).toFixed(1)} MB)`, ms(median(folder.reads.picture)), ms(median(bucket.reads.picture)), times(median(bucket.reads.picture), median(folder.reads.picture))],
-    ['median read of its 720 px form', ms(median(folder.reads.form)), ms(median(bucket.reads.form)), times(median(bucket.reads.form), median(folder.reads.form))],
+    row('uploads accepted', (f) => accepted(f.answers).length, String),
+    row('median accepted upload', (f) => median(accepted(f.answers)), ms),
+    row('last accepted upload', (f) => max(accepted(f.answers)), ms),
+    row('whole burst', (f) => f.wall, ms),
+    row('slowest static file', (f) => max(f.during.static), ms),
+    row('slowest operation', (f) => max(f.during.operation), ms),
+    row('peak memory of the burst', (f) => f.memory.peak, mb),
+    row('40-megapixel uploads from one address accepted', (f) => accepted(f.oneAddress.answers).length, String),
+    row('all of them answered after', (f) => f.oneAddress.wall, ms),
+    row('their peak memory', (f) => f.oneAddress.memory.peak, mb),
+    row(`median read of an accepted picture (${(folder.reads.bytes / 1024 / 1024).toFixed(1)} MB)`, (f) => median(f.reads.picture), ms),
+    row('median read of its 720 px form', (f) => median(f.reads.form), ms),
   ],
 )

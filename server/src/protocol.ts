@@ -17,9 +17,9 @@ import {
   type ReplyRecord,
   type SignatureSecrets,
 } from '../../protocol'
-import type { Database, Db } from './db'
+import { isBusy, type Database, type Db } from './db'
 import type { UserRow } from './db/tables/account'
-import { ApiError, badField, SERVER_ERROR_MSG } from './errors'
+import { ApiError, badField, BUSY_MSG, SERVER_ERROR_MSG } from './errors'
 import type { Services } from './services'
 import type { Session } from './services/sessions'
 import { takeReadBody } from './kept-path'
@@ -79,6 +79,10 @@ export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord
   if (status === 413) return failRecord(ReplyCode.BAD_FIELD, '提交的内容过大')
   if (status === 429) return failRecord(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
   if (status >= 400 && status < 500) return failRecord(ReplyCode.BAD_FIELD, '请求格式有误')
+  if (isBusy(error)) {
+    log.warn({ err: error }, 'database busy')
+    return failRecord(ReplyCode.SERVER_ERROR, BUSY_MSG)
+  }
   log.error({ err: error }, 'operation failed')
   return failRecord(ReplyCode.SERVER_ERROR, SERVER_ERROR_MSG)
 }

@@ -91,6 +91,8 @@ export async function testDatabase(options: { empty?: boolean } = {}): Promise<{
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** the server's PostgreSQL database; empty on SQLite (the file in the data directory) */
+  databaseUrl: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number; advance(ms: number): void }
   /** stops the app and starts a new one on the same data directory and clock, with other settings */
@@ -123,6 +125,7 @@ export async function startTestServer(
   const server: TestServer = {
     app: await build(options.settings),
     dataDir,
+    databaseUrl: database.url,
     clock,
     async restart(settings) {
       await server.app.close()
@@ -231,6 +234,8 @@ export interface UploadOptions {
   ct?: number
   signature?: string | null
   headers?: Record<string, string>
+  /** the sender's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** Uploads a file the way the client's uploader does: token, source, ct and signature, then "file". */
@@ -257,6 +262,7 @@ export async function uploadSigned(app: FastifyInstance, file: Buffer, options: 
     url: `/${UPLOAD_PATH}`,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
     payload: Buffer.concat(parts),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   return { statusCode: response.statusCode, body: response.json<ReplyRecord<{ file: string } | null>>() }
 }

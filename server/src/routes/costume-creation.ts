@@ -55,6 +55,8 @@ function garmentPicture(r: VariantRow, toUrl: ToUrl): GarmentPicture {
   }
 }
 
+const REQUESTS_USED_UP = '今天的帮我搭次数已用完，明天再来吧～'
+
 /** The closing text of the costume request service, when the configuration closes it. */
 async function requestsClosed(db: Db): Promise<string | undefined> {
   const value = await configValue(db, 'feature_request_costume_my_clothes')
@@ -168,15 +170,19 @@ export const costumeCreationFamily = operationFamily(
     },
   }),
 
-  /** The client asks for a bound phone first; so does the server, since the designers answer by phone. */
+  /**
+   * The client asks for a bound phone first; so does the server, since the designers answer by
+   * phone. A user may send `LANSHAN_COSTUME_REQUESTS_PER_DAY` a day (the designers answer each).
+   */
   defineOperation('SERVER_CreateCostumeRequest', {
     auth: 'required',
     fields: z.object({}),
-    async handle({ db, user, now }) {
+    async handle({ db, user, now, services }) {
       if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '帮我搭功能需要先绑定手机号码哦～')
       const closed = await requestsClosed(db)
       if (closed) throw new ApiError(ReplyCode.NOT_ALLOWED, closed)
-      await insertCostumeRequest(db, user.id, now)
+      const day = { since: services.startOfDay(now), limit: services.config.costumeRequestsPerDay }
+      if (!(await insertCostumeRequest(db, user.id, now, day))) throw new ApiError(ReplyCode.TOO_MANY, REQUESTS_USED_UP)
       return null
     },
   }),
