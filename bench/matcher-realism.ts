@@ -16,7 +16,6 @@
  */
 import { createHash } from 'node:crypto'
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
@@ -157,7 +156,7 @@ const alternativesOf = (outcome: MatchOutcome) => (outcome.matched ? (outcome.al
 async function main() {
   const world = buildWorld()
   const pictures = seedPictures()
-  const drawing = async (path: string) => readFile(await pictures.file(path))
+  const drawing = (path: string) => pictures.bytes(path)
 
   // pixel-identical drawings are one look: no photo can tell them apart
   const lookOf = new Map<string, string>()

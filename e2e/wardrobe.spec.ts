@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
+import { FolderPictureStore } from '../server/src/services/pictures'
 import { buildWorld, categoryOf, type WorldGoods } from '../server/src/db/seed/catalogue-world'
 import { startStandIn, type StandIn } from '../server/test/short-link-stand-in'
 import { expect, loginByPhone, pageOf, pictureOf, swipe, test, toastOf } from './fixtures'
@@ -31,7 +32,7 @@ function twinGoods(): { goods: [WorldGoods, WorldGoods]; picture: string } {
 
 /** A catalogue picture as a photo file: on white, as JPEG. */
 async function photoOf(picture: string): Promise<string> {
-  const drawing = await seedPictures(process.env.LANSHAN_PICTURE_CACHE).file(picture)
+  const drawing = await seedPictures(new FolderPictureStore(process.env.LANSHAN_PICTURE_CACHE!)).bytes(picture)
   const file = join(mkdtempSync(join(tmpdir(), 'lanshan-photo-')), 'garment.jpg')
   writeFileSync(file, await sharp(drawing).flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer())
   return file

@@ -5,13 +5,13 @@
  * goods nearly as alike are offered beside it, so that the user picks rather than the matcher
  * guessing.
  */
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
 import { storedPictureFeatures, storePictureFeatures, variantPictures } from '../../db/queries/matcher'
 import type { PictureFeaturesTable } from '../../db/tables/matcher'
+import type { PictureStore } from '../pictures'
 import {
   catalogueViews,
   colourDistance,
@@ -150,11 +150,11 @@ export interface FeaturePhotoMatcherOptions {
   /** the least likeness of a match, `MATCH_THRESHOLD` unless given */
   threshold?: number
   /**
-   * A folder where the views of every picture described on this machine are kept by a hash of its
-   * bytes, so that another database of the same catalogue (a fresh data directory, every test's)
-   * does not describe it again
+   * Where the views of every picture described are kept by a hash of its bytes (the demo world's
+   * picture store), so that another database of the same catalogue (a fresh data directory, every
+   * test's) does not describe it again
    */
-  describedCache?: string
+  describedCache?: PictureStore
 }
 
 const storedViews = (views: readonly PictureFeatures[]) => Buffer.from(encodeViews(views)).toString('base64')
@@ -171,7 +171,7 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
   private readonly now: () => number
   private readonly concurrency: number
   private readonly threshold: number
-  private readonly describedCache?: string
+  private readonly describedCache?: PictureStore
 
   constructor(
     private readonly db: Db,
@@ -257,11 +257,10 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
       this.log.warn({ picture }, 'catalogue picture not readable for photo matching')
       return undefined
     }
-    const cached = this.describedCache && join(this.describedCache, `${createHash('sha256').update(bytes).digest('hex').slice(0, 40)}-v${FEATURE_VERSION}`)
-    if (cached) {
-      const kept = await readFile(cached, 'utf8').catch(() => undefined)
-      if (kept !== undefined) return kept ? viewsOf(kept) : []
-    }
+    const kept = this.describedCache
+    const name = `described-${createHash('sha256').update(bytes).digest('hex').slice(0, 40)}-v${FEATURE_VERSION}.views`
+    const stream = kept && (await kept.open(name).catch(() => undefined))
+    if (stream) return viewsOf((await buffer(stream)).toString('latin1'))
     let views: PictureFeatures[]
     try {
       views = await catalogueViews(bytes, VIEW_SCALES)
@@ -269,14 +268,8 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
       this.log.warn({ picture }, 'catalogue picture not decodable for photo matching')
       views = []
     }
-    if (cached) {
-      // written whole or not at all: another process may read it meanwhile
-      const temporary = `${cached}.${process.pid}.${randomBytes(4).toString('hex')}`
-      await mkdir(this.describedCache!, { recursive: true })
-        .then(() => writeFile(temporary, views.length ? storedViews(views) : ''))
-        .then(() => rename(temporary, cached))
-        .catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
-    }
+    await kept?.put(name, Buffer.from(views.length ? storedViews(views) : '', 'latin1')).catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
     return views
   }
+
 }
