@@ -15,9 +15,10 @@ import * as costumesPartial from './013_costumes_partial'
 import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
-import * as likeCounts from './017_like_counts'
-import * as sessionChanges from './018_session_changes'
-import * as wardrobeGoods from './019_wardrobe_goods'
+import * as matchAlternatives from './017_match_alternatives'
+import * as likeCounts from './018_like_counts'
+import * as sessionChanges from './019_session_changes'
+import * as wardrobeGoods from './020_wardrobe_goods'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -37,7 +38,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_request_counts': requestCounts,
   '015_short_links': shortLinks,
   '016_wears': wears,
-  '017_like_counts': likeCounts,
-  '018_session_changes': sessionChanges,
-  '019_wardrobe_goods': wardrobeGoods,
+  '017_match_alternatives': matchAlternatives,
+  '018_like_counts': likeCounts,
+  '019_session_changes': sessionChanges,
+  '020_wardrobe_goods': wardrobeGoods,
 }
