@@ -146,7 +146,8 @@ export const servicesPlugin = fp<ServicesOptions>(
     }
     const db = openDatabase(location, [writes], { bounds: config.database })
     const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
-    const sessionChanges = new SessionChanges(db, now, app.log)
+    // read beside the requests: a stalled read holds none of their connections, and meanwhile they read every session
+    const sessionChanges = new SessionChanges(background, now, app.log)
     const users = new Users(db, now, sessionChanges)
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now, sessionChanges)
