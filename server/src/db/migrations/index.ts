@@ -19,6 +19,7 @@ import * as matchAlternatives from './017_match_alternatives'
 import * as likeCounts from './018_like_counts'
 import * as sessionChanges from './019_session_changes'
 import * as wardrobeGoods from './020_wardrobe_goods'
+import * as messagesNewest from './021_messages_newest'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '018_like_counts': likeCounts,
   '019_session_changes': sessionChanges,
   '020_wardrobe_goods': wardrobeGoods,
+  '021_messages_newest': messagesNewest,
 }

@@ -1,6 +1,7 @@
 /** One page of a list query, with the paging fields of its reply. */
 import type { SelectQueryBuilder } from 'kysely'
 import type { PageReply } from '../../../../protocol'
+import type { Database } from '../index'
 
 /** The paging fields as the server read them. */
 export interface Paging {
@@ -43,6 +44,24 @@ export async function pagedRows<DB, TB extends keyof DB, O>(
   const listCount = await countRows(query)
   const list = await order(query).limit(paging.pageSize).offset(offset).execute()
   return { list, listCount, page: paging.page, pageSize: paging.pageSize }
+}
+
+/**
+ * One page of a list read in two steps, for lists whose order an index holds with their ids
+ * ("late row lookup"): `ids` (the list's ids, `id`, in its order) is paged through the index alone,
+ * so a deep page skips index entries rather than whole rows; then `rows` reads the page's rows,
+ * given the paged ids as a subquery, in the same order. Counted as "lowerBound" counts.
+ */
+export async function pagedByIds<O>(
+  ids: SelectQueryBuilder<Database, keyof Database, { id: number }>,
+  rows: (ids: SelectQueryBuilder<Database, keyof Database, { id: number }>) => { execute(): Promise<O[]> },
+  paging: Paging,
+): Promise<PageReply<O>> {
+  const offset = pageOffset(paging)
+  const found = await rows(ids.limit(paging.pageSize + 1).offset(offset)).execute()
+  const more = found.length > paging.pageSize
+  const list = more ? found.slice(0, paging.pageSize) : found
+  return { list, listCount: offset + list.length + (more ? 1 : 0), page: paging.page, pageSize: paging.pageSize }
 }
 
 async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
