@@ -128,6 +128,8 @@ interface Entry<V> {
   at: number
   value: V
   tables: readonly string[]
+  /** the writes to its tables that had been seen when it was made */
+  seen: number
 }
 
 /**
@@ -153,7 +155,7 @@ export class KeptCache<V> {
   get(key: string): V | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
-    if (this.now() - entry.at < this.maxAgeMs) return entry.value
+    if (this.now() - entry.at < this.maxAgeMs && this.writesTo(entry.tables) === entry.seen) return entry.value
     this.entries.delete(key)
     return undefined
   }
@@ -168,7 +170,7 @@ export class KeptCache<V> {
     return (value) => {
       if (this.writesTo(tables) !== seen) return
       this.entries.delete(key)
-      this.entries.set(key, { at, value, tables })
+      this.entries.set(key, { at, value, tables, seen })
       // the oldest go first; they would be out of date soon anyway
       while (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!)
     }
@@ -195,13 +197,10 @@ export class KeptCache<V> {
     return making
   }
 
-  /** A statement is about to write `tables`: what was read from them goes. */
+  /** A statement is about to write `tables`: what was read from them is no longer answered (and goes when next asked for). */
   written(tables: WrittenTables): void {
     const names = tables === 'everything' ? ['*'] : tables
     for (const name of names) this.writes.set(name, (this.writes.get(name) ?? 0) + 1)
-    for (const [key, entry] of this.entries) {
-      if (tables === 'everything' || entry.tables.some((table) => names.includes(table))) this.entries.delete(key)
-    }
   }
 
   private writesTo(tables: readonly string[]): number {
