@@ -8,6 +8,9 @@ import { COSTUME_CELL_TABLES, costumeCellPage, costumeCells, CostumeCellsPage, o
 import { requestOrigin } from '../urls'
 import { LOGIN_FIRST } from '../services/sessions'
 
+/** What the feed's lists read beside the costume cells. */
+const FEED_TABLES = { commend: [], follow_designer: ['designer_follows'], my_clothing: ['wardrobe_entries'] } as const
+
 const searchType = z.enum(['commend', 'follow_designer', 'my_clothing'], { error: '搭配类型不正确' })
 
 export const discoveryFamily = operationFamily(
@@ -28,8 +31,14 @@ export const discoveryFamily = operationFamily(
     async handle({ fields, db, user, services, url, request }) {
       const { search_type: search, style_tag_id: styleTagId } = fields
       const context = { db, services, url }
-      const options = { count: 'lowerBound' } as const
+      // each list goes on from where this server ended its page before, until what it reads is written
+      const resume = (viewer: number | '') => ({
+        key: `feed\n${search}\n${viewer}\n${styleTagId ?? ''}\n${fields.pageSize}`,
+        ends: services.pageEnds,
+        tables: [...COSTUME_CELL_TABLES, ...FEED_TABLES[search]],
+      })
       if (search === 'commend') {
+        const options = { count: 'lowerBound', resume: resume('') } as const
         // the same page for everyone, made once a second at most; a caller's own garments laid on it
         const key = `commend\n${requestOrigin(request)}\n${styleTagId ?? ''}\n${fields.page}\n${fields.pageSize}`
         const shared = await services.costumePages.through(key, COSTUME_CELL_TABLES, async () =>
@@ -38,6 +47,7 @@ export const discoveryFamily = operationFamily(
         return user ? shared.withOwn(await ownGoods(db, user.id, shared.cells, url)) : shared.everyone
       }
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
+      const options = { count: 'lowerBound', resume: resume(user.id) } as const
       return costumeCellPage(await feedCostumes(db, { search, styleTagId, viewer: user.id }, fields), fields, user.id, context, options)
     },
   }),

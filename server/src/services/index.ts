@@ -18,6 +18,7 @@ import { RequestLimits } from './request-limits'
 import { Bucket, bucketPictureStores } from './bucket-pictures'
 import { folderPictureStores, PictureStoreUnavailable, type PictureStores } from './pictures'
 import { SessionChanges } from './session-changes'
+import type { PageEnd } from '../db/queries/paging'
 import type { CostumeCellsPage } from './costumes'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
@@ -53,6 +54,8 @@ export interface Services {
   replies: KeptCache<ReplyBody>
   /** pages of costume cells as everyone gets them, which a caller's own garments are laid on, for a second at most */
   costumePages: KeptCache<CostumeCellsPage>
+  /** where the last pages of lists ended, for the next page to go on from there */
+  pageEnds: KeptCache<PageEnd>
   /** the blind box */
   games: Games
   /** operations per address and per session, counted across instances */
@@ -84,6 +87,9 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** how long, and how many, ends of list pages are kept for the next page: a person reading a list */
+const PAGE_ENDS_KEPT_MS = 10 * 60 * 1000
+const PAGE_ENDS_KEPT = 20_000
 /**
  * Background work (the matcher's jobs) may wait for the database longer than a request, which
  * has a person waiting; on PostgreSQL it has connections of its own, so it never takes theirs.
@@ -126,9 +132,11 @@ export const servicesPlugin = fp<ServicesOptions>(
     const writes = new WriteWatch()
     const replies = new KeptCache<ReplyBody>(now)
     const costumePages = new KeptCache<CostumeCellsPage>(now)
+    const pageEnds = new KeptCache<PageEnd>(now, PAGE_ENDS_KEPT_MS, PAGE_ENDS_KEPT)
     writes.onWrite((tables) => {
       replies.written(tables)
       costumePages.written(tables)
+      pageEnds.written(tables)
     })
     const location = {
       dataDir,
@@ -200,6 +208,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       notices,
       replies,
       costumePages,
+      pageEnds,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
       pictures,

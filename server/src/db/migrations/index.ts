@@ -20,6 +20,7 @@ import * as likeCounts from './018_like_counts'
 import * as sessionChanges from './019_session_changes'
 import * as wardrobeGoods from './020_wardrobe_goods'
 import * as messagesNewest from './021_messages_newest'
+import * as costumesOwnerNewest from './022_costumes_owner_newest'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '019_session_changes': sessionChanges,
   '020_wardrobe_goods': wardrobeGoods,
   '021_messages_newest': messagesNewest,
+  '022_costumes_owner_newest': costumesOwnerNewest,
 }

@@ -1,15 +1,21 @@
 /** Costumes as the costume lists of several families read them. */
+import type { NotNull } from 'kysely'
 import { compiledRead } from '../compiled'
 import type { Db } from '../index'
-import { pagedRows, type CountMode, type Paging } from './paging'
+import { pagedByIds, pagedRows, type CountMode, type Paging, type Resume } from './paging'
 
-/** Costumes anybody may see: not deleted, of an account that still exists. */
+/**
+ * Costumes anybody may see: not deleted, of an account that still exists. The owner's row is
+ * joined for what lists show of it; the few deleted accounts are left out by their ids, so that a
+ * read of the costumes' ids alone needs no owner at all (an index holds the ids and owners in
+ * feed order, and the planners leave out a join of which nothing is read).
+ */
 export function liveCostumes(db: Db) {
   return db
     .selectFrom('costumes as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
     .where('c.deleted_at', 'is', null)
-    .where('u.deleted_at', 'is', null)
+    .where('c.user_id', 'not in', db.selectFrom('users').select('id').where('deleted_at', 'is not', null))
 }
 
 export type CostumeQuery = ReturnType<typeof liveCostumes>
@@ -26,41 +32,37 @@ export type CostumeOrder = 'newest' | { likedBy: number }
 export interface CostumeListOptions {
   order?: CostumeOrder
   count?: CountMode
+  /** for a list newest first: the list's key and tables, so that a page goes on from where the page before ended */
+  resume?: Pick<Resume, 'key' | 'ends' | 'tables'>
 }
 
 /** One page of costumes in their order, with their designer and like count. */
-export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact' }: CostumeListOptions = {}) {
-  const rows = query.select([
-    'c.id',
-    'c.costume_thumb',
-    'c.costume_name',
-    'c.user_id',
-    'c.is_public',
-    'c.read_count',
-    'c.created_at',
-    'u.nick_name',
-    'u.avatar',
-    'u.motto',
-    'c.like_count',
-  ])
+export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact', resume }: CostumeListOptions = {}) {
+  const cells = (q: CostumeQuery) =>
+    q
+      .select(['c.id', 'c.costume_thumb', 'c.costume_name', 'c.user_id', 'c.is_public', 'c.read_count', 'c.created_at', 'u.nick_name', 'u.avatar', 'u.motto', 'c.like_count'])
+      // the owner's row is always there
+      .$narrowType<{ nick_name: NotNull; avatar: NotNull; motto: NotNull }>()
+  if (order === 'newest') {
+    // the ids of the page first, through the feed's index alone; then the cells of those
+    return pagedByIds(
+      query.select('c.id').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+      (ids) => cells(query.where('c.id', 'in', ids)).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+      paging,
+      { count, resume: resume && { ...resume, at: 'c.created_at', id: 'c.id' }, endOf: (row) => ({ at: row.created_at, id: row.id }) },
+    )
+  }
   return pagedRows(
-    rows,
+    cells(query),
     paging,
-    (q) => {
-      const first =
-        order === 'newest'
-          ? q
-          : q.orderBy(
-              (eb) =>
-                eb
-                  .selectFrom('costume_likes as l')
-                  .select('l.created_at')
-                  .whereRef('l.costume_id', '=', 'c.id')
-                  .where('l.user_id', '=', order.likedBy),
-              'desc',
-            )
-      return first.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
-    },
+    (q) =>
+      q
+        .orderBy(
+          (eb) => eb.selectFrom('costume_likes as l').select('l.created_at').whereRef('l.costume_id', '=', 'c.id').where('l.user_id', '=', order.likedBy),
+          'desc',
+        )
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc'),
     count,
   )
 }

@@ -1,7 +1,7 @@
 /** The notices of the users' message centers. */
 import type { Db } from '../index'
 import type { NewMessage } from '../tables/account'
-import { pagedByIds, type Paging } from './paging'
+import { pagedByIds, type PageEnds, type Paging } from './paging'
 
 /** Puts a notice into a user's message center (matches, reviews, games all use this). */
 export async function postMessage(db: Db, message: NewMessage): Promise<number> {
@@ -14,7 +14,7 @@ export async function postMessage(db: Db, message: NewMessage): Promise<number> 
  * their number: the list counts as the feed does (a lower bound, exact once it ends), and a deep
  * page skips the index's entries of the notices before it, not the notices.
  */
-export function messagePage(db: Db, userId: number, read: number | undefined, paging: Paging) {
+export function messagePage(db: Db, userId: number, read: number | undefined, paging: Paging, ends: PageEnds) {
   let ids = db.selectFrom('messages').select('id').where('user_id', '=', userId)
   if (read !== undefined) ids = ids.where('read_status', '=', read)
   ids = ids.orderBy('created_at', 'desc').orderBy('id', 'desc')
@@ -22,6 +22,11 @@ export function messagePage(db: Db, userId: number, read: number | undefined, pa
     ids,
     (page) => db.selectFrom('messages').selectAll().where('id', 'in', page).orderBy('created_at', 'desc').orderBy('id', 'desc'),
     paging,
+    {
+      count: 'lowerBound',
+      resume: { key: `messages\n${userId}\n${read ?? ''}\n${paging.pageSize}`, ends, tables: ['messages'], at: 'created_at', id: 'id' },
+      endOf: (row) => ({ at: row.created_at, id: row.id }),
+    },
   )
 }
 

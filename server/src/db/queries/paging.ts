@@ -1,7 +1,6 @@
 /** One page of a list query, with the paging fields of its reply. */
 import type { SelectQueryBuilder } from 'kysely'
 import type { PageReply } from '../../../../protocol'
-import type { Database } from '../index'
 
 /** The paging fields as the server read them. */
 export interface Paging {
@@ -46,22 +45,69 @@ export async function pagedRows<DB, TB extends keyof DB, O>(
   return { list, listCount, page: paging.page, pageSize: paging.pageSize }
 }
 
+/** Where a page of a list newest first ended: its last row's time and id. */
+export interface PageEnd {
+  at: number
+  id: number
+}
+
+/** Where the pages of lists ended, kept a while and dropped by any write to the tables they were read from. */
+export interface PageEnds {
+  get(key: string): PageEnd | undefined
+  begin(key: string, tables: readonly string[]): (end: PageEnd) => void
+}
+
 /**
- * One page of a list read in two steps, for lists whose order an index holds with their ids
- * ("late row lookup"): `ids` (the list's ids, `id`, in its order) is paged through the index alone,
- * so a deep page skips index entries rather than whole rows; then `rows` reads the page's rows,
- * given the paged ids as a subquery, in the same order. Counted as "lowerBound" counts.
+ * How a list newest first goes on from where its page before ended (keyset paging): `key` names the
+ * list (its filters, viewer and page size alike), `tables` are those it is read from, and `at` and
+ * `id` are its order's columns in the ids' query.
+ */
+export interface Resume {
+  key: string
+  ends: PageEnds
+  tables: readonly string[]
+  at: string
+  id: string
+}
+
+// the ids' query of a list of any table: its columns are named by the caller
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type IdsQuery = SelectQueryBuilder<any, any, { id: number }>
+
+/**
+ * One page of a list read in two steps, for lists whose order an index holds with their ids ("late
+ * row lookup"): `ids` (the list's ids, `id`, in its order) is paged through the index alone, so a deep
+ * page skips index entries rather than whole rows; then `rows` reads the page's rows, given the
+ * paged ids as a subquery, in the same order, ending each at `endOf`. Counted as `count` says.
+ *
+ * The client asks for the pages one after another, so with `resume` a page goes on from where this
+ * server last ended the page before it, as long as nothing it was read from was written here since:
+ * it reads only its own rows at any depth. The answer is what the page number gives (the rows after
+ * the page before), and where another instance wrote meanwhile it is the rows after that page as it
+ * was read, which is what its reader saw.
  */
 export async function pagedByIds<O>(
-  ids: SelectQueryBuilder<Database, keyof Database, { id: number }>,
-  rows: (ids: SelectQueryBuilder<Database, keyof Database, { id: number }>) => { execute(): Promise<O[]> },
+  ids: IdsQuery,
+  rows: (ids: IdsQuery) => { execute(): Promise<O[]> },
   paging: Paging,
+  { count, resume, endOf }: { count: CountMode; resume?: Resume; endOf: (row: O) => PageEnd },
 ): Promise<PageReply<O>> {
   const offset = pageOffset(paging)
-  const found = await rows(ids.limit(paging.pageSize + 1).offset(offset)).execute()
+  const listCount = count === 'exact' ? await countRows(ids.clearOrderBy()) : undefined
+  const before = resume && paging.page > 1 ? resume.ends.get(`${resume.key}\n${paging.page - 1}`) : undefined
+  const paged = before
+    ? ids
+        .where((eb) =>
+          eb.or([eb(eb.ref(resume!.at), '<', before.at), eb.and([eb(eb.ref(resume!.at), '=', before.at), eb(eb.ref(resume!.id), '<', before.id)])]),
+        )
+        .limit(paging.pageSize + 1)
+    : ids.limit(paging.pageSize + 1).offset(offset)
+  const keep = resume?.ends.begin(`${resume.key}\n${paging.page}`, resume.tables)
+  const found = await rows(paged).execute()
   const more = found.length > paging.pageSize
   const list = more ? found.slice(0, paging.pageSize) : found
-  return { list, listCount: offset + list.length + (more ? 1 : 0), page: paging.page, pageSize: paging.pageSize }
+  if (keep && list.length > 0) keep(endOf(list[list.length - 1]))
+  return { list, listCount: listCount ?? offset + list.length + (more ? 1 : 0), page: paging.page, pageSize: paging.pageSize }
 }
 
 async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {

@@ -1,4 +1,5 @@
 /** Subjects: their blocks and entries, and the merchant subjects of the fashion tab's strip. */
+import type { NotNull } from 'kysely'
 import type { Db } from '../index'
 import { liveCostumes } from './costume'
 
@@ -51,6 +52,8 @@ export async function publicCostumes(db: Db, ids: number[]) {
       'u.avatar',
       'c.like_count as likes',
     ])
+    // the owner's row is always there
+    .$narrowType<{ nick_name: NotNull; avatar: NotNull }>()
     .execute()
   return new Map(rows.map((r) => [r.id, r]))
 }
