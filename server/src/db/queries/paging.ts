@@ -97,9 +97,8 @@ export async function pagedByIds<O>(
   const before = resume && paging.page > 1 ? resume.ends.get(`${resume.key}\n${paging.page - 1}`) : undefined
   const paged = before
     ? ids
-        .where((eb) =>
-          eb.or([eb(eb.ref(resume!.at), '<', before.at), eb.and([eb(eb.ref(resume!.at), '=', before.at), eb(eb.ref(resume!.id), '<', before.id)])]),
-        )
+        // a comparison of the pair, which both engines start an index's range at
+        .where((eb) => eb(eb.refTuple(resume!.at, resume!.id), '<', eb.tuple(before.at, before.id)))
         .limit(paging.pageSize + 1)
     : ids.limit(paging.pageSize + 1).offset(offset)
   const keep = resume?.ends.begin(`${resume.key}\n${paging.page}`, resume.tables)
