@@ -182,6 +182,10 @@ describe('costume feed', () => {
     const found = await allPages('my_clothing', viewer.token, 7)
     expect(found.ids).toEqual(expected.map((c) => c.id))
     expect(found.listCount).toBe(expected.length)
+    // each page asked for by its number alone, last first, so that none goes on from the one before it
+    const jumped: number[][] = []
+    for (let page = Math.ceil(expected.length / 9); page >= 1; page--) jumped.unshift((await feed('my_clothing', viewer.token, page, 9)).list.map((c) => c.id))
+    expect(jumped.flat()).toEqual(expected.map((c) => c.id))
   })
 
   it('keeps a private costume out of everybody’s feed but its owner’s own lists', async () => {

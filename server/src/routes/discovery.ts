@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { ReplyCode } from '../../../protocol'
 import { feedCostumes, newGoods } from '../db/queries/discovery'
 import { ApiError } from '../errors'
+import { pageEndBefore } from '../db/queries/paging'
 import { id, PAGING } from '../fields'
 import { defineOperation, operationFamily } from '../protocol'
 import { COSTUME_CELL_TABLES, costumeCellPage, costumeCells, CostumeCellsPage, ownGoods } from '../services/costumes'
@@ -48,7 +49,8 @@ export const discoveryFamily = operationFamily(
       }
       if (!user) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
       const options = { count: 'lowerBound', resume: resume(user.id) } as const
-      return costumeCellPage(await feedCostumes(db, { search, styleTagId, viewer: user.id }, fields), fields, user.id, context, options)
+      const resumed = pageEndBefore(options.resume, fields) !== undefined
+      return costumeCellPage(await feedCostumes(db, { search, styleTagId, viewer: user.id }, fields, resumed), fields, user.id, context, options)
     },
   }),
 

@@ -70,6 +70,11 @@ export interface Resume {
   id: string
 }
 
+/** Where this server ended the page before `paging`'s of the list, when a page goes on from there. */
+export function pageEndBefore(resume: Pick<Resume, 'key' | 'ends'> | undefined, paging: Paging): PageEnd | undefined {
+  return resume && paging.page > 1 ? resume.ends.get(`${resume.key}\n${paging.page - 1}`) : undefined
+}
+
 // the ids' query of a list of any table: its columns are named by the caller
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type IdsQuery = SelectQueryBuilder<any, any, { id: number }>
@@ -94,7 +99,7 @@ export async function pagedByIds<O>(
 ): Promise<PageReply<O>> {
   const offset = pageOffset(paging)
   const listCount = count === 'exact' ? await countRows(ids.clearOrderBy()) : undefined
-  const before = resume && paging.page > 1 ? resume.ends.get(`${resume.key}\n${paging.page - 1}`) : undefined
+  const before = pageEndBefore(resume, paging)
   const paged = before
     ? ids
         // a comparison of the pair, which both engines start an index's range at
