@@ -1,5 +1,4 @@
 import type { OperationName } from '../../protocol'
-import { WARDROBE_TREE } from './pages/wardrobe/wardrobeRequests'
 import type { PageControllerClass } from './runtime/PageController'
 import type { Address, PageStack, RouteDef } from './runtime/PageStack'
 
@@ -99,7 +98,9 @@ export interface TabBarItem {
 /** The five tabs; icons are static/tabbar/tabbar_icon_<n>_normal.png and _select.png, counted from 1. */
 export const TAB_BAR: readonly TabBarItem[] = TAB_ROUTES.map((path) => ({ path, text: TAB_TEXTS[path] }))
 
-/** Whether a route is a tab page. */
+/** The request a wardrobe screen makes as it opens. */
+export const WARDROBE_TREE = 'SERVER_GetMyWardrobeGarments' as const satisfies OperationName
+
 /**
  * The request a page makes first as it opens, made by the app as soon as the page is asked for
  * (for a logged-in user), while the page's code is still on its way; the page's own is answered by it.
@@ -109,6 +110,7 @@ export const LEAD_REQUESTS: Readonly<Partial<Record<RoutePath, OperationName>>> 
   '/pages/create/CreateCostumeSelectClothes': WARDROBE_TREE,
 }
 
+/** Whether a route is a tab page. */
 export function isTabPath(path: unknown): path is TabPath {
   return (TAB_ROUTES as readonly unknown[]).includes(path)
 }

@@ -2,7 +2,7 @@ import type { WardrobeCategory } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type WardrobeSection } from './wardrobeTree'
-import { WARDROBE_TREE } from './wardrobeRequests'
+import { WARDROBE_TREE } from '../../routes'
 
 /**
  * A screen of the wardrobe tree by category tab: the wardrobe, and the garment selection of a new
