@@ -183,7 +183,7 @@ describe('the wardrobe', () => {
       .groupBy('g.goods_option_id')
       .orderBy('n', 'desc')
       .executeTakeFirstOrThrow()
-    const page = await okData(server.app, 'SERVER_GetCostumeListByGoodsOptionsRelation', { options_id: used.goods_option_id, listCount: 0, page: 1, pageSize: 20 })
+    const page = await okData(server.app, 'SERVER_GetCostumeListByGoodsOptionsRelation', { options_id: used.goods_option_id!, listCount: 0, page: 1, pageSize: 20 })
     expect(page.listCount).toBe(used.n)
     expect(page.list).toHaveLength(Math.min(20, used.n))
     expect(page.list[0]).toMatchObject({ costume_name: expect.any(String), designer_name: expect.any(String), own_goods: [] })
