@@ -211,7 +211,7 @@ describe('own garments on other screens', () => {
     const fake = loggedIn()
     fake.respond(
       OPERATIONS.SERVER_GetCostumeDetail.path,
-      ok(costumeDetail({ costume_options: [{ id: 0, thumb: done.thumb, attribute_string: '', selectGoods: { id: 0, goods_name: '我的裤子', shop_type: 0 }, is_own: 1 }] })),
+      ok(costumeDetail({ costume_options: [{ id: 0, thumb: done.picture, attribute_string: '', selectGoods: { id: 0, goods_name: '我的裤子', shop_type: 0 }, is_own: 1, own_view: done.thumb }] })),
     )
     const { page, app } = await open<CostumeDetail>('/pages/costume/CostumeDetail?id=3', fake)
     await flush()

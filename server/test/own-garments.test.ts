@@ -80,6 +80,13 @@ describe('an own garment from the caller’s photo', () => {
     expect(jpeg).toMatchObject({ status: 200, type: 'image/jpeg' })
     const meta = await sharp(jpeg.bytes).metadata()
     expect([meta.exif, meta.width, meta.height]).toEqual([undefined, info.width, info.height])
+    // the garment keeps its own colour, on white
+    const onWhite = await sharp(jpeg.bytes).raw().toBuffer()
+    const at = (x: number, y: number) => [...onWhite.subarray((Math.round(y * info.height) * info.width + Math.round(x * info.width)) * 3, (Math.round(y * info.height) * info.width + Math.round(x * info.width)) * 3 + 3)]
+    const [r, g, b] = at(0.5, 0.55)
+    expect(r).toBeGreaterThan(150)
+    expect(Math.max(g, b)).toBeLessThan(90)
+    expect(at(0.02, 0.02).every((c) => c > 245)).toBe(true)
     // the display widths, as every sized picture has
     expect(await fetched(`${cutout.picture}?w=360`)).toMatchObject({ status: 200, type: 'image/webp' })
   })
@@ -187,8 +194,15 @@ describe('an own garment in a costume', () => {
       return { detail: reply.data!, text: JSON.stringify(reply) }
     }
     const { detail, text } = await seen()
-    expect(detail.costume_options[1]).toEqual({ id: 0, thumb: cutout.thumb, attribute_string: '', selectGoods: { id: 0, goods_name: '藏青阔腿裤', shop_type: 0 }, is_own: 1 })
-    expect(detail.costume_options[0]).toMatchObject({ is_own: 0 })
+    expect(detail.costume_options[1]).toEqual({
+      id: 0,
+      thumb: cutout.picture,
+      attribute_string: '',
+      selectGoods: { id: 0, goods_name: '藏青阔腿裤', shop_type: 0 },
+      is_own: 1,
+      own_view: cutout.thumb,
+    })
+    expect(detail.costume_options[0]).toMatchObject({ is_own: 0, own_view: '' })
     for (const secret of ['秘密品牌', '88.8', '8880', 'XXL', photo]) expect(text).not.toContain(secret)
 
     await call(alice, 'SERVER_DeleteWardrobeDetail', { wardrobe_id: own.wardrobe_id })

@@ -91,6 +91,7 @@ export const costumeFamily = operationFamily(
           attribute_string: g.attribute_string,
           selectGoods: { id: g.goods_id, goods_name: g.goods_name, shop_type: g.shop_type },
           is_own: g.is_own,
+          own_view: g.own_view ? url(g.own_view) : '',
         })),
       }
     },

@@ -122,7 +122,8 @@ export default class CostumeDetail extends PageController {
   /** A catalogue garment opens its goods page; the owner's own garment has none, and shows its picture. */
   onClickGarment(option: CostumeOptionRecord): void {
     if (isTrue(option.is_own)) {
-      if (option.thumb) this.app.platform.images.preview([option.thumb], 0)
+      // the cut-out on white: a dark garment on transparent would vanish on the viewer's black
+      if (option.own_view) this.app.platform.images.preview([option.own_view], 0)
       return
     }
     const { costume_info, subject_id } = this.state

@@ -43,7 +43,7 @@ export function costumeTagRows(db: Db, costumeId: number) {
 
 /**
  * The garments in their order: a variant with its goods, or an own garment with only what anybody
- * may see of it (its name and cut-out; its price, brand and size are its owner's).
+ * may see of it (its name and cut-outs; its price, brand and size are its owner's).
  */
 export function costumeGarments(db: Db, costumeId: number) {
   return db
@@ -53,7 +53,8 @@ export function costumeGarments(db: Db, costumeId: number) {
     .leftJoin('own_garments as og', 'og.id', 'cg.own_garment_id')
     .select((eb) => [
       eb.fn.coalesce('o.id', eb.lit(0)).as('id'),
-      eb.fn.coalesce('o.thumb', 'og.thumb').$castTo<string>().as('thumb'),
+      eb.fn.coalesce('o.thumb', 'og.picture').$castTo<string>().as('thumb'),
+      eb.fn.coalesce('og.thumb', eb.val('')).as('own_view'),
       eb.fn.coalesce('o.attribute_string', eb.val('')).as('attribute_string'),
       eb.fn.coalesce('g.id', eb.lit(0)).as('goods_id'),
       eb.fn.coalesce('g.goods_name', 'og.name').$castTo<string>().as('goods_name'),

@@ -34,9 +34,13 @@ const ATTEMPTS = 3
 const RETRY_MS = 10 * 1000
 /** The longest side a photo is cut at: a phone's photo whole, a camera's larger one brought down to it. */
 export const CUT_SIZE = 2048
-/** The cut-out's side at most; it is square, the garment in the middle with this share of its side around it. */
+/**
+ * The cut-out's side at most. It is square with the garment in the middle and this share of its
+ * side on each side of it, as the catalogue's pictures are framed (the garment about four fifths
+ * of the side), so that a cover draws own and catalogue garments at one scale.
+ */
 const CUTOUT_SIZE = 1200
-const CUTOUT_MARGIN = 0.06
+const CUTOUT_MARGIN = 0.1
 /** From this alpha a pixel counts towards the garment's bounding box. */
 const VISIBLE = 24
 
@@ -74,8 +78,14 @@ export async function cutoutPictures(photo: RgbPicture, alpha: Uint8Array): Prom
   const box = { left, top, width: right - left + 1, height: bottom - top + 1 }
   const framed = Math.round(Math.max(box.width, box.height) / (1 - 2 * CUTOUT_MARGIN))
   const side = Math.min(CUTOUT_SIZE, framed)
-  const rgba = await sharp(Buffer.from(photo.rgb.buffer, photo.rgb.byteOffset, photo.rgb.length), { raw: { width, height, channels: 3 } })
-    .joinChannel(Buffer.from(alpha.buffer, alpha.byteOffset, alpha.length), { raw: { width, height, channels: 1 } })
+  const pixels = Buffer.alloc(width * height * 4)
+  for (let i = 0; i < width * height; i++) {
+    pixels[i * 4] = photo.rgb[i * 3]
+    pixels[i * 4 + 1] = photo.rgb[i * 3 + 1]
+    pixels[i * 4 + 2] = photo.rgb[i * 3 + 2]
+    pixels[i * 4 + 3] = alpha[i]
+  }
+  const rgba = await sharp(pixels, { raw: { width, height, channels: 4 } })
     .extract(box)
     .extend({
       left: Math.floor((framed - box.width) / 2),
