@@ -30,6 +30,8 @@ export class CutterThread implements GarmentCutter {
   cut(photo: RgbPicture, work: WorkPicture, progress: (percent: number) => void): Promise<CutOutcome> {
     clearTimeout(this.idle)
     const worker = this.started()
+    // a cut under way keeps the process alive; an idle thread does not
+    worker.ref()
     const id = this.next++
     return new Promise<CutOutcome>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, progress })
@@ -56,8 +58,6 @@ export class CutterThread implements GarmentCutter {
     }
     worker.on('error', fail)
     worker.on('exit', (code) => fail(new Error(`the cutting thread ended (${code})`)))
-    // an idle thread keeps no process alive
-    worker.unref()
     this.worker = worker
     return worker
   }
@@ -73,6 +73,7 @@ export class CutterThread implements GarmentCutter {
     if ('error' in message) task.reject(new Error(message.error))
     else task.resolve(message.outcome)
     if (this.pending.size === 0) {
+      this.worker?.unref()
       this.idle = setTimeout(() => void this.close(), this.idleMs)
       this.idle.unref()
     }
