@@ -282,7 +282,7 @@ describe('refusals', () => {
     const cutout = await cutOut(carol, blank)
     expect(cutout).toMatchObject({ status: 'failed', reason: '没有找到服饰，请把服饰平放在纯色背景上重拍', picture: '' })
     const add = await injectSigned(server.app, 'SERVER_AddOwnGarment', { photo: blank, category_id: topCategory, name: '空' }, as(carol))
-    expect(add).toMatchObject({ result: false, msg: '没有找到服饰，请把服饰平放在纯色背景上重拍，请重拍或使用原图' })
+    expect(add).toMatchObject({ result: false, msg: '抠图没有成功，请重拍或使用原图' })
   }, 60_000)
 
   it('limits own garments per day and in all, counted across users’ requests at once', async () => {

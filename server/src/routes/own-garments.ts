@@ -100,7 +100,7 @@ export const ownGarmentsFamily = operationFamily(
         const cutout = await cutoutOf(db, user.id, photo)
         if (!cutout) throw badField('请先等服饰抠图完成')
         if (cutout.status === 'working') throw new ApiError(ReplyCode.CONFLICT, '服饰抠图还没完成，请稍候')
-        if (cutout.status === 'failed') throw badField(`${cutout.reason}，请重拍或使用原图`)
+        if (cutout.status === 'failed') throw badField('抠图没有成功，请重拍或使用原图')
         picture = cutout.picture
         thumb = cutout.thumb
         if (fields.colour_family === undefined) colour = cutoutColours(cutout)[0] ?? ''

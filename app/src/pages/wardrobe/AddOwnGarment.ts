@@ -269,7 +269,8 @@ export default class AddOwnGarment extends PageController implements PhotoTaker 
   get problem(): string | undefined {
     const s = this.state
     if (!this.editing) {
-      if (s.phase === 'none' || s.phase === 'uploading' || !s.photo) return '请先拍摄服饰照片'
+      if (s.phase === 'uploading') return '照片还在上传，请稍候'
+      if (s.phase === 'none' || !s.photo) return '请先拍摄服饰照片'
       if (!s.keepPhoto && s.phase === 'cutting') return '服饰抠图还没完成，请稍候'
       if (!s.keepPhoto && s.phase === 'failed') return '抠图没有成功，请重拍或使用原图'
     }
