@@ -19,7 +19,7 @@ import {
 import { seedPictures } from '../db/seed/catalogue-pictures'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listId, listText, text, url, whole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import type { Services } from '../services'
 import { configValue } from '../services/system-config'
 import { chooseTemplate } from '../services/templates'
