@@ -17,7 +17,7 @@ import { okRecord } from './records'
 import { checkSignature } from './signature'
 
 /** The message of the first problem; schemas here carry Chinese messages, others get a general one. */
-export function fieldProblem(error: z.ZodError): string {
+function fieldProblem(error: z.ZodError): string {
   const issue = error.issues[0]
   if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message
   const field = issue?.path.join('.') ?? ''

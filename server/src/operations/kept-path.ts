@@ -94,8 +94,8 @@ class FrontArrival implements Arrival {
 
 /**
  * Puts the path in front of Fastify's handler of `app`'s server. `operations` are the kept
- * operations by path. Call once the routes are in place and before the app listens; it stands
- * aside once the app begins to close, so that Fastify answers as a closing server does.
+ * operations by path, filled as their routes are added. Call before the app listens; the path
+ * stands aside once the app begins to close, so that Fastify answers as a closing server does.
  */
 export function keptReplyPath(app: FastifyInstance, operations: ReadonlyMap<string, Operation>, admission: Admission): void {
   const server = app.server
