@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { findPostgres } from './scripts/postgres'
 
 const SERVER_TESTS = 'server/test/**/*.test.ts'
+const PICTURE_CACHE = 'server/test/picture-cache-setup.ts'
 
 // The server tests run twice: on SQLite, and on a throw-away PostgreSQL where one can be started.
 const postgres = findPostgres()
@@ -18,10 +19,10 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'sqlite', include: ['protocol/test/**/*.test.ts', 'app/test/**/*.test.ts', SERVER_TESTS] },
+        test: { name: 'sqlite', include: ['protocol/test/**/*.test.ts', 'app/test/**/*.test.ts', SERVER_TESTS], globalSetup: [PICTURE_CACHE] },
       },
       ...('bin' in postgres
-        ? [{ extends: true as const, test: { name: 'postgres', include: [SERVER_TESTS], globalSetup: ['server/test/postgres-setup.ts'] } }]
+        ? [{ extends: true as const, test: { name: 'postgres', include: [SERVER_TESTS], globalSetup: [PICTURE_CACHE, 'server/test/postgres-setup.ts'] } }]
         : []),
     ],
   },

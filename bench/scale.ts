@@ -19,6 +19,7 @@ import { findPostgres, startThrowawayPostgres } from '../scripts/postgres'
 import { FEED_WORLD_VERSION, VIEWER_PHONE, writeFeedWorld } from './lib/feed-world'
 import { heading, median, ms, printTable, times } from './lib/report'
 import { benchSettings, operationPath, signedForm } from './lib/served'
+import type { Settings } from '../scripts/settings'
 
 // BENCH_SCALE_SIZES=1000,20000 for a quick look
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,100000,1000000').split(',').map(Number)
@@ -36,8 +37,11 @@ interface Location {
   databaseUrl: string
 }
 
-const open = ({ dataDir, databaseUrl }: Location) =>
-  buildApp({ settings: { ...benchSettings(), DATABASE_URL: databaseUrl }, dataDir, logger: false })
+const open = ({ dataDir, databaseUrl }: Location, settings: Partial<Settings> = {}) =>
+  buildApp({ settings: { ...benchSettings(), DATABASE_URL: databaseUrl, ...settings }, dataDir, logger: false })
+
+/** Writing a world of a million rows takes statements longer than a request may wait. */
+const UNBOUNDED: Partial<Settings> = { LANSHAN_DB_CONNECT_TIMEOUT_MS: '0', LANSHAN_DB_STATEMENT_TIMEOUT_MS: '0' }
 
 /** The SQLite data directory of a size, written when it is missing or was written by another version. */
 async function sqliteWorld(size: number): Promise<Location> {
@@ -73,7 +77,7 @@ async function postgresWorld(clusterUrl: string, size: number): Promise<Location
 
 async function writeWorld(location: Location, size: number): Promise<void> {
   const started = performance.now()
-  const app = await open(location)
+  const app = await open(location, UNBOUNDED)
   try {
     await writeFeedWorld(app.db, size)
   } finally {

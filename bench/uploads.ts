@@ -3,7 +3,9 @@
  * own, send a 9 MB photo at the same moment, while one prober keeps fetching a static file
  * and another keeps calling a database operation. Prints how the burst was answered, the
  * slowest static file and operation during it against the same requests on the idle server
- * just before, and the server's peak memory against its memory before the burst.
+ * just before, and the server's peak memory against its memory before the burst and what it
+ * still holds some seconds after. Then one address sends as many 40-megapixel pictures as it
+ * may have in flight (small files that decode large), and the same figures of memory follow.
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,6 +18,10 @@ import { BENCH_SECRETS, buildServedApp, operationPath, signedForm, startServedAp
 
 const UPLOADERS = 100
 const PHOTO_BYTES = 9 * 1024 * 1024
+/** uploads one address may have in flight (LANSHAN_UPLOADS_PER_ADDRESS), sent by two users of nine each */
+const ONE_ADDRESS = 18
+/** how long after a burst its memory is read again */
+const SETTLE_MS = [5_000, 15_000]
 /** a file of the build that every start of the app fetches, served from disk (the page itself is made for each visit) */
 const STATIC_FILE = '/manifest.webmanifest'
 
@@ -65,6 +71,15 @@ async function photo(): Promise<Buffer> {
   return jpeg(Math.round(1600 * scale), Math.round(1200 * scale))
 }
 
+/** A 40-megapixel JPEG of a smooth gradient: a few MB to send, 120 MB once decoded. */
+function largePicture(): Promise<Buffer> {
+  const [width, height] = [7300, 5470]
+  return sharp({ create: { width, height, channels: 3, background: '#8899aa' } })
+    .composite([{ input: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g"><stop offset="0" stop-color="#c0392b"/><stop offset="1" stop-color="#2980b9"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`) }])
+    .jpeg({ quality: 90 })
+    .toBuffer()
+}
+
 /**
  * Sends the uploads from worker threads, so that pushing a gigabyte out does not slow down
  * this thread's probes: what they measure is the server. Each upload is signed here.
@@ -94,11 +109,22 @@ parentPort.postMessage('ready')
 
 type Answer = { status: string; ms: number }
 
+type Sent = { entries: [string, string][]; address: string }
+
 /** Starts every upload at once; resolves with the moment they started and their answers to come. */
 async function burst(server: TestServer, picture: Buffer, tokens: string[]) {
+  return sendAtOnce(server, picture, tokens.map((token, i) => ({ entries: uploadFields(token), address: addressOf(i) })))
+}
+
+/** Sends each upload, all at once, and answers every answer. */
+async function sendAll(server: TestServer, picture: Buffer, uploads: Sent[]): Promise<Answer[]> {
+  return (await sendAtOnce(server, picture, uploads)).answers
+}
+
+async function sendAtOnce(server: TestServer, picture: Buffer, all: Sent[]) {
   const senders = 4
   const workers = Array.from({ length: senders }, (_, w) => {
-    const uploads = tokens.flatMap((token, i) => (i % senders === w ? [{ entries: uploadFields(token), address: addressOf(i) }] : []))
+    const uploads = all.filter((_upload, i) => i % senders === w)
     return new Worker(SENDER, { eval: true, workerData: { url: `${server.url}/${UPLOAD_PATH}`, picture, uploads } })
   })
   await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))))
@@ -139,6 +165,38 @@ function memory(pid: number): { now: number; peak: number } {
 const max = (values: number[]) => Math.max(...values)
 const mb = (value: number) => `${value.toFixed(0)} MB`
 
+/** Runs a burst while sampling the server's memory; answers its peak and what it holds SETTLE_MS after. */
+async function measuredMemory(pid: number, run: () => Promise<void>) {
+  const before = memory(pid).now
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, memory(pid).now)), 50)
+  await run()
+  const ended = performance.now()
+  const after: number[] = []
+  for (const wait of SETTLE_MS) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, ended + wait - performance.now())))
+    after.push(memory(pid).now)
+  }
+  clearInterval(sampler)
+  return { before, peak, after }
+}
+
+function printMemory({ before, peak, after }: { before: number; peak: number; after: number[] }): void {
+  printTable(
+    ['before', 'peak', 'peak / before', ...SETTLE_MS.map((wait) => `${wait / 1000} s after`), `${SETTLE_MS.at(-1)! / 1000} s after / before`],
+    [[mb(before), mb(peak), times(peak, before), ...after.map(mb), times(after.at(-1)!, before)]],
+  )
+}
+
+function printAnswers(answers: Answer[]): void {
+  const byStatus = new Map<string, number[]>()
+  for (const answer of answers) byStatus.set(answer.status, [...(byStatus.get(answer.status) ?? []), answer.ms])
+  printTable(
+    ['answer', 'uploads', 'first', 'median', 'last'],
+    [...byStatus].sort().map(([status, list]) => [`HTTP ${status}`, String(list.length), ms(Math.min(...list)), ms(median(list)), ms(max(list))]),
+  )
+}
+
 buildServedApp()
 // the address each user sends from is the one entry the one proxy in front appended
 const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn' })
@@ -160,23 +218,18 @@ try {
       idle[name].push(performance.now() - started)
     }
   }
-  const before = memory(server.pid)
-
-  let peakNow = before.now
-  const sampler = setInterval(() => (peakNow = Math.max(peakNow, memory(server.pid).now)), 50)
-  const { started, answers: coming } = await burst(server, picture, tokens)
-  const [answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
-  const wall = performance.now() - started
-  clearInterval(sampler)
-  const peak = Math.max(memory(server.pid).peak, peakNow)
+  let wall = 0
+  let answers: Answer[] = []
+  let staticTimes: number[] = []
+  let operationTimes: number[] = []
+  const burstMemory = await measuredMemory(server.pid, async () => {
+    const { started, answers: coming } = await burst(server, picture, tokens)
+    ;[answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
+    wall = performance.now() - started
+  })
 
   heading(`${UPLOADERS} uploads of ${(picture.length / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(wall)}`)
-  const byStatus = new Map<string, number[]>()
-  for (const answer of answers) byStatus.set(answer.status, [...(byStatus.get(answer.status) ?? []), answer.ms])
-  printTable(
-    ['answer', 'uploads', 'first', 'median', 'last'],
-    [...byStatus].sort().map(([status, list]) => [`HTTP ${status}`, String(list.length), ms(Math.min(...list)), ms(median(list)), ms(max(list))]),
-  )
+  printAnswers(answers)
 
   heading('requests during the burst, one after another, against the same request on the idle server (the baseline)')
   printTable(
@@ -190,8 +243,23 @@ try {
     }),
   )
 
-  heading('server memory (resident)')
-  printTable(['before the burst', 'peak', 'peak / before'], [[mb(before.now), mb(peak), times(peak, before.now)]])
+  heading('server memory (resident) around the burst, against before it (the baseline)')
+  printMemory(burstMemory)
+
+  // one address: the first two users send nine each, from the first user's address
+  const large = await largePicture()
+  const fromOneAddress = Array.from({ length: ONE_ADDRESS }, (_, i) => ({ entries: uploadFields(tokens[i % 2]), address: addressOf(0) }))
+  let oneAddressAnswers: Answer[] = []
+  let oneAddressWall = 0
+  const oneAddressMemory = await measuredMemory(server.pid, async () => {
+    const started = performance.now()
+    oneAddressAnswers = await sendAll(server, large, fromOneAddress)
+    oneAddressWall = performance.now() - started
+  })
+  heading(`${ONE_ADDRESS} uploads of a 40-megapixel picture (${(large.length / 1024 / 1024).toFixed(1)} MB) from one address at once, all answered after ${ms(oneAddressWall)}`)
+  printAnswers(oneAddressAnswers)
+  heading('server memory (resident) around them, against before them (the baseline)')
+  printMemory(oneAddressMemory)
 } finally {
   await server.stop()
 }

@@ -53,16 +53,29 @@ test('an app started online once starts again without its server: the tabs, the 
   await expect(cells).toHaveCount(20)
 })
 
-test('a page whose code cannot be fetched shows a retry that opens it once the network is back', async ({ page }) => {
-  let reachable = false
-  await page.route(/\/assets\/AboutUs-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
-  await skipGuide(page)
-  await page.goto('/#/pages/user/AboutUs')
-  const about = pageOf(page, '/pages/user/AboutUs')
-  await expect(about.getByText('页面加载失败')).toBeVisible()
-  reachable = true
-  await about.getByRole('button', { name: '重新加载' }).tap()
-  await expect(about.getByText('合作联系方式')).toBeVisible()
-  await about.getByRole('button', { name: '返回' }).tap()
-  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+test.describe('a page whose code cannot be fetched', () => {
+  // without the worker every fetch of the page's module is the page's own, so the count below is exact
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows a retry that fetches its code anew and opens it once the network is back', async ({ page }) => {
+    let reachable = false
+    let asked = 0
+    await page.route(/\/assets\/AboutUs-[^/]*\.js$/, (route) => {
+      asked++
+      return reachable ? route.continue() : route.abort('internetdisconnected')
+    })
+    await skipGuide(page)
+    await page.goto('/#/pages/user/AboutUs')
+    const about = pageOf(page, '/pages/user/AboutUs')
+    await expect(about.getByText('页面加载失败')).toBeVisible()
+    const failed = asked
+    expect(failed).toBeGreaterThan(0)
+    reachable = true
+    await about.getByRole('button', { name: '重新加载' }).tap()
+    await expect(about.getByText('合作联系方式')).toBeVisible()
+    // a browser that keeps a failed module import would have answered the retry from that memory
+    expect(asked).toBeGreaterThan(failed)
+    await about.getByRole('button', { name: '返回' }).tap()
+    await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+  })
 })

@@ -6,7 +6,8 @@
  *
  *   npx tsx scripts/postgres.ts -- <command> [args]   runs the command with DATABASE_URL set to it
  *
- * The cluster trades durability for speed (no fsync): it holds nothing worth keeping.
+ * The cluster trades durability for speed (no fsync): it holds nothing worth keeping. Tests of
+ * the server's behaviour when its database misbehaves restart it and pause it.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -66,6 +67,11 @@ async function waitUntilReady(url: string, server: ChildProcess, log: string): P
 export interface ThrowawayPostgres {
   /** postgres://… of the cluster's `postgres` database, as its superuser */
   url: string
+  /** stops the server as an operator's restart does (a fast shutdown ends every session) and starts it again */
+  restart(): Promise<void>
+  /** stops every process of the server where it stands, as a stalled machine would; `resume` goes on */
+  pause(): void
+  resume(): void
   /** stops the server and deletes the cluster */
   stop(): Promise<void>
 }
@@ -106,35 +112,53 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       full_page_writes: 'off',
       logging_collector: 'off',
     }
-    const server = spawn(
-      join(found.bin, 'postgres'),
-      ['-D', data, ...Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`])],
-      { ...run, stdio: ['ignore', 'ignore', 'pipe'] },
-    )
-    server.stderr?.on('data', (chunk: Buffer) => writeFileSync(log, chunk, { flag: 'a' }))
-    const exited = new Promise<void>((r) => server.once('exit', () => r()))
-    const kill = () => server.exitCode === null && server.kill('SIGKILL')
+    const launch = () => {
+      // a process group of its own, so that a pause reaches every backend of the server
+      const server = spawn(
+        join(found.bin, 'postgres'),
+        ['-D', data, ...Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`])],
+        { ...run, stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+      )
+      server.stderr?.on('data', (chunk: Buffer) => writeFileSync(log, chunk, { flag: 'a' }))
+      return { server, exited: new Promise<void>((r) => server.once('exit', () => r())) }
+    }
+    let current = launch()
+    const kill = () => current.server.exitCode === null && current.server.kill('SIGKILL')
     process.once('exit', kill)
 
     const url = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`
+    const signalGroup = (signal: NodeJS.Signals) => process.kill(-current.server.pid!, signal)
+    const halt = async () => {
+      if (current.server.exitCode !== null) return
+      signalGroup('SIGCONT')
+      // a fast shutdown ends open sessions; a server that hangs is killed
+      current.server.kill('SIGINT')
+      const timer = setTimeout(kill, 10_000)
+      await current.exited
+      clearTimeout(timer)
+    }
     const stop = async () => {
       process.off('exit', kill)
-      if (server.exitCode === null) {
-        // a fast shutdown ends open sessions; a server that hangs is killed
-        server.kill('SIGINT')
-        const timer = setTimeout(kill, 10_000)
-        await exited
-        clearTimeout(timer)
-      }
+      await halt()
       remove()
     }
     try {
-      await waitUntilReady(url, server, log)
+      await waitUntilReady(url, current.server, log)
     } catch (error) {
       await stop()
       throw error
     }
-    return { url, stop }
+    return {
+      url,
+      stop,
+      async restart() {
+        await halt()
+        current = launch()
+        await waitUntilReady(url, current.server, log)
+      },
+      pause: () => signalGroup('SIGSTOP'),
+      resume: () => signalGroup('SIGCONT'),
+    }
   } catch (error) {
     remove()
     throw error

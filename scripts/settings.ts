@@ -43,6 +43,10 @@ export const SERVER_DEFAULTS = {
   LANSHAN_DATA_DIR: './data',
   /** postgres://user:password@host:port/database for PostgreSQL; empty: SQLite in the data directory */
   DATABASE_URL: '',
+  /** how long a request waits for a database connection (a free place in the pool, a new connection), in ms; 0: no limit */
+  LANSHAN_DB_CONNECT_TIMEOUT_MS: '3000',
+  /** how long one statement of a request may take, its lock waits (SQLite: its busy wait) included, in ms; 0: no limit */
+  LANSHAN_DB_STATEMENT_TIMEOUT_MS: '5000',
   LANSHAN_SESSION_IDLE_DAYS: '30',
   LANSHAN_SESSION_MAX_DAYS: '180',
   LANSHAN_LOG_LEVEL: 'info',
@@ -67,6 +71,9 @@ export const SERVER_DEFAULTS = {
   LANSHAN_PICTURE_WORK: '2',
   /** uploads one process holds beyond those until their turn; further ones are refused at once */
   LANSHAN_PICTURE_QUEUE: '16',
+  /** pixels of the pictures one process decodes at once, in all and of one network address; a picture past them waits its turn in the queue */
+  LANSHAN_PICTURE_PIXELS: '48000000',
+  LANSHAN_PICTURE_PIXELS_PER_ADDRESS: '24000000',
   /** uploads in flight at once of one user (the feedback page sends nine together) and from one address */
   LANSHAN_UPLOADS_PER_USER: '9',
   LANSHAN_UPLOADS_PER_ADDRESS: '18',
@@ -77,8 +84,18 @@ export const SERVER_DEFAULTS = {
   LANSHAN_REQUESTS_PER_MINUTE: '12000',
   /** operations allowed per minute in one session (one login's token), the fine limit; 0 turns it off */
   LANSHAN_SESSION_REQUESTS_PER_MINUTE: '600',
+  /** where the demo world's pictures are drawn and kept, relative to the repository; every data directory shares it */
+  LANSHAN_PICTURE_CACHE: 'node_modules/.cache/lanshan-seed',
+  /** how long drawing one demo picture may take before its request is answered busy (503), in ms */
+  LANSHAN_PICTURE_DRAW_MS: '30000',
+  /** demo pictures waiting to be drawn; a picture past them is answered busy (503) at once */
+  LANSHAN_PICTURE_DRAW_QUEUE: '1024',
+  /** how long a stop signal waits for the requests under way before their connections are closed, in ms */
+  LANSHAN_STOP_MS: '5000',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
   LANSHAN_MATCHER_POLL_MS: '1000',
+  /** how long a background job stays with the instance working on it unless that instance renews it, in ms */
+  LANSHAN_JOB_LEASE_MS: '15000',
   /** phone of the staff account (may log in as other users); empty: none can log in */
   LANSHAN_STAFF_PHONE: '',
   /** update offers: JSON records {version, limit_version, memo, url}; empty leaves the stored configuration */
@@ -88,6 +105,8 @@ export const SERVER_DEFAULTS = {
   LANSHAN_GAME_WAIT_SECONDS: '10',
   /** blind boxes one user may start per day (the server's time zone) */
   LANSHAN_GAME_DAILY_LIMIT: '5',
+  /** costume requests (帮我搭) one user may send per day (the server's time zone) */
+  LANSHAN_COSTUME_REQUESTS_PER_DAY: '3',
   /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
   LANSHAN_QWEATHER_HOST: '',
   LANSHAN_QWEATHER_KEY: '',

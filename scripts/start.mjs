@@ -5,6 +5,7 @@ if (!process.argv.includes('--no-build')) {
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit' })
+// node itself, not a launcher in between: a launcher that dies of the signal leaves the server running
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -134,6 +134,9 @@ export class FakePlatform implements Platform {
   readonly localNotifications: Array<{ title: string; content: string; payload: string }> = []
   exited = false
   splashClosed = false
+  /** whether `system.restart` finds the app's address, and how often it started the app anew */
+  reachable = true
+  restarts = 0
   badge = 0
   sdkBadge = 0
   /** answers requests by operation path as they arrive; unanswered ones stay pending */
@@ -312,6 +315,11 @@ export class FakePlatform implements Platform {
     },
     closeSplash: (): void => {
       this.splashClosed = true
+    },
+    restart: async (): Promise<boolean> => {
+      if (!this.reachable) return false
+      this.restarts++
+      return true
     },
   }
 

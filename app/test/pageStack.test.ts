@@ -150,8 +150,16 @@ describe('taps and going back', () => {
     expect(await pages.navigateTo('/pages/a?id=7')).toBe(true)
     const failed = pages.top!.controller as PageLoadFailed
     expect(failed).toBeInstanceOf(PageLoadFailed)
+    // still offline: the page stays in place, and starting anew is not tried without the app's address
+    w.fake.reachable = false
     await failed.retry()
     expect(pages.top!.controller).toBeInstanceOf(PageLoadFailed)
+    expect(w.fake.restarts).toBe(0)
+    expect(w.fake.toasts.at(-1)?.title).toBe('网络不给力，请检查网络后重试')
+    // the address answers but the import fails again (a browser that keeps failed imports): start anew
+    w.fake.reachable = true
+    await (pages.top!.controller as PageLoadFailed).retry()
+    expect(w.fake.restarts).toBe(1)
     offline = false
     await (pages.top!.controller as PageLoadFailed).retry()
     expect(pages.top!.controller).toBeInstanceOf(Probe)

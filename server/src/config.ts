@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import type { SignatureSecrets } from '../../protocol'
-import type { Settings } from '../../scripts/settings'
-import { isPostgresUrl } from './db/dialect'
+import { resolve } from 'node:path'
+import { ROOT, type Settings } from '../../scripts/settings'
+import { DEFAULT_DRAWING_BOUNDS, type DrawingBounds } from './db/seed/catalogue-pictures'
+import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
+import type { PixelBudget } from './services/picture-work'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -12,6 +15,8 @@ export interface UploadLimits {
   pictureWork: number
   /** uploads this process holds beyond those, from their file's first byte until their turn */
   pictureQueue: number
+  /** pixels of the pictures this process decodes at once, in all and of one network address */
+  picturePixels: PixelBudget
   /** uploads in flight of one user, and from one network address, on all instances */
   perUser: number
   perAddress: number
@@ -23,6 +28,8 @@ export interface ServerConfig {
   host: string
   /** a postgres:// address; empty: SQLite in the data directory */
   databaseUrl: string
+  /** how long request work waits for the database before it answers "busy" */
+  database: DatabaseBounds
   logLevel: string
   /** log each request and its reply, not only failures */
   accessLog: boolean
@@ -39,13 +46,21 @@ export interface ServerConfig {
   uploads: UploadLimits
   /** operations per minute of one network address and of one session (by token), each counted by this instance; 0: no limit */
   requestsPerMinute: { address: number; session: number }
+  /** the demo world's pictures: the render cache and the bounds of drawing into it */
+  seedPictures: { cacheDir: string; bounds: DrawingBounds }
+  /** how long a stop waits for requests under way before their connections are closed */
+  stopMs: number
   /** 0: this instance does not work on match records */
   matcherPollMs: number
+  /** how long a claimed background job stays with its worker without a renewal */
+  jobLeaseMs: number
   timeZone: string
   staffPhone: string
   appVersions: { ios_app_version?: unknown; android_app_version?: unknown }
   /** the blind box: waiting seconds for every game (0: each series' own) and starts per user and day */
   games: { waitSeconds: number; dailyLimit: number }
+  /** costume requests one user may send per day */
+  costumeRequestsPerDay: number
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
   /** the certificate and key of HTTPS; null: plain HTTP */
@@ -160,6 +175,10 @@ export function serverConfig(settings: Settings): ServerConfig {
     port: whole(settings, 'PORT', 0),
     host: settings.HOST,
     databaseUrl: settings.DATABASE_URL,
+    database: {
+      connectMs: whole(settings, 'LANSHAN_DB_CONNECT_TIMEOUT_MS', 0),
+      statementMs: whole(settings, 'LANSHAN_DB_STATEMENT_TIMEOUT_MS', 0),
+    },
     logLevel: settings.LANSHAN_LOG_LEVEL,
     accessLog: flag(settings, 'LANSHAN_ACCESS_LOG'),
     signature: { delimiter: settings.LANSHAN_SIGN_DELIMITER, suffix: settings.LANSHAN_SIGN_SUFFIX },
@@ -174,6 +193,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     uploads: {
       pictureWork: whole(settings, 'LANSHAN_PICTURE_WORK', 1),
       pictureQueue: whole(settings, 'LANSHAN_PICTURE_QUEUE', 0),
+      picturePixels: { total: whole(settings, 'LANSHAN_PICTURE_PIXELS', 1), perAddress: whole(settings, 'LANSHAN_PICTURE_PIXELS_PER_ADDRESS', 1) },
       perUser: whole(settings, 'LANSHAN_UPLOADS_PER_USER', 1),
       perAddress: whole(settings, 'LANSHAN_UPLOADS_PER_ADDRESS', 1),
     },
@@ -181,10 +201,21 @@ export function serverConfig(settings: Settings): ServerConfig {
       address: whole(settings, 'LANSHAN_REQUESTS_PER_MINUTE', 0),
       session: whole(settings, 'LANSHAN_SESSION_REQUESTS_PER_MINUTE', 0),
     },
+    seedPictures: {
+      cacheDir: resolve(ROOT, settings.LANSHAN_PICTURE_CACHE),
+      bounds: {
+        ...DEFAULT_DRAWING_BOUNDS,
+        drawMs: whole(settings, 'LANSHAN_PICTURE_DRAW_MS', 1),
+        queue: whole(settings, 'LANSHAN_PICTURE_DRAW_QUEUE', 0),
+      },
+    },
+    stopMs: whole(settings, 'LANSHAN_STOP_MS', 0),
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
+    jobLeaseMs: whole(settings, 'LANSHAN_JOB_LEASE_MS', 30),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
+    costumeRequestsPerDay: whole(settings, 'LANSHAN_COSTUME_REQUESTS_PER_DAY', 1),
     qweather: qweather(settings),
     tls: tls(settings),
     appVersions: {

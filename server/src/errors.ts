@@ -14,6 +14,8 @@ export class ApiError extends Error {
 
 export const NOT_FOUND_MSG = '暂不支持此功能'
 export const SERVER_ERROR_MSG = '服务器开小差了，请稍后再试'
+/** the database did not answer within the request's bounds */
+export const BUSY_MSG = '服务繁忙，请稍后重试'
 
 export function notFound(msg: string): ApiError {
   return new ApiError(ReplyCode.NOT_FOUND, msg)

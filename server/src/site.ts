@@ -68,7 +68,7 @@ export const sitePlugin: FastifyPluginAsync<{
     files.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', contentPolicy)
     })
-    await files.register(seedPicturesRoute)
+    await files.register(seedPicturesRoute, { pictures: app.services.seedPictures })
     if (existsSync(paths.element)) {
       await files.register(fastifyStatic, {
         root: paths.element,

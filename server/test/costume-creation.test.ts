@@ -242,6 +242,25 @@ describe('asking for a costume', () => {
     }
     expect(await requests(bob)).toBe(2)
   })
+
+  it('takes a day’s requests of a user up to the limit, sent together or not, and more the next day', async () => {
+    const carol = await loginNewUser(server)
+    const limit = server.app.services.config.costumeRequestsPerDay
+    const replies = await Promise.all(Array.from({ length: 50 }, () => injectSigned(server.app, 'SERVER_CreateCostumeRequest', {}, as(carol))))
+    expect(replies.filter((r) => r.result)).toHaveLength(limit)
+    for (const refused of replies.filter((r) => !r.result)) {
+      expect(refused).toMatchObject({ code: ReplyCode.TOO_MANY, msg: '今天的帮我搭次数已用完，明天再来吧～' })
+    }
+    expect(await requests(carol)).toBe(limit)
+
+    // the day ends at midnight in the server's time zone
+    const now = server.clock.now
+    server.clock.now = server.app.services.startOfDay(now) + 24 * 60 * 60 * 1000 - 1
+    expect((await injectSigned(server.app, 'SERVER_CreateCostumeRequest', {}, as(carol))).code).toBe(ReplyCode.TOO_MANY)
+    server.clock.advance(1)
+    await okData(server.app, 'SERVER_CreateCostumeRequest', {}, as(carol))
+    expect(await requests(carol)).toBe(limit + 1)
+  })
 })
 
 describe('pictures for the canvas', () => {

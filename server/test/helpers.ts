@@ -24,8 +24,15 @@ import {
 import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Engine } from '../src/db'
+import { seedPictures, type SeedPictures } from '../src/db/seed/catalogue-pictures'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
 import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
+
+/** The run's own render cache of the demo world's pictures, empty when the run starts. */
+export const TEST_PICTURE_CACHE = inject('pictureCache')
+
+/** The demo world's pictures as the test servers draw them. */
+export const testDrawings = (): SeedPictures => seedPictures(TEST_PICTURE_CACHE)
 
 /** Fixed texts of the test servers only. */
 export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }
@@ -46,6 +53,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
     // blind boxes wait as long as their series says
     LANSHAN_GAME_WAIT_SECONDS: '0',
+    LANSHAN_PICTURE_CACHE: TEST_PICTURE_CACHE,
     ...overrides,
   }
 }
@@ -82,6 +90,8 @@ export async function testDatabase(options: { empty?: boolean } = {}): Promise<{
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** the server's PostgreSQL database; empty on SQLite (the file in the data directory) */
+  databaseUrl: string
   /** the server's clock; tests move it instead of waiting */
   clock: { now: number; advance(ms: number): void }
   /** stops the app and starts a new one on the same data directory and clock, with other settings */
@@ -115,6 +125,7 @@ export async function startTestServer(
   const server: TestServer = {
     app: await build(options.settings),
     dataDir,
+    databaseUrl: database.url,
     clock,
     async restart(settings) {
       await server.app.close()
@@ -223,6 +234,8 @@ export interface UploadOptions {
   ct?: number
   signature?: string | null
   headers?: Record<string, string>
+  /** the sender's network address; light-my-request's default otherwise */
+  address?: string
 }
 
 /** Uploads a file the way the client's uploader does: token, source, ct and signature, then "file". */
@@ -249,6 +262,7 @@ export async function uploadSigned(app: FastifyInstance, file: Buffer, options: 
     url: `/${UPLOAD_PATH}`,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...options.headers },
     payload: Buffer.concat(parts),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   })
   return { statusCode: response.statusCode, body: response.json<ReplyRecord<{ file: string } | null>>() }
 }

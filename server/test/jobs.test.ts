@@ -63,3 +63,24 @@ describe('background jobs', () => {
     expect(await jobs.claim('crash', { limit: 5, ...LEASE })).toEqual([])
   })
 })
+
+describe('a worker\'s lease', () => {
+  it('is renewed while its work runs, and the work hears when another worker took the job', async () => {
+    await jobs.enqueue('slow', {})
+    const [job] = await jobs.claim('slow', { limit: 1, leaseMs: 90 })
+    const leaseUntil = async () => (await server.app.db.selectFrom('jobs').select('lease_until').where('id', '=', job.id).executeTakeFirstOrThrow()).lease_until
+    let wrote = false
+    await jobs.hold([job], async (lost) => {
+      const claimed = await leaseUntil()
+      server.clock.advance(60)
+      await expect.poll(leaseUntil, { timeout: 5_000 }).toBeGreaterThan(claimed)
+      expect(await jobs.claim('slow', { limit: 1, leaseMs: 90 })).toEqual([])
+      // a stalled worker: its lease ran out and another took the job
+      await server.app.db.updateTable('jobs').set({ lease_until: 0 }).where('id', '=', job.id).execute()
+      expect(await jobs.claim('slow', { limit: 1, leaseMs: 90 })).toHaveLength(1)
+      await new Promise((resolve) => lost.addEventListener('abort', resolve))
+    })
+    expect(await jobs.finish(job, async () => void (wrote = true))).toBe(false)
+    expect(wrote).toBe(false)
+  })
+})

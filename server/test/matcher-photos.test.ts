@@ -2,10 +2,9 @@ import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FEATURE_VERSION } from '../src/services/matcher/features'
-import { seedPictures } from '../src/db/seed/catalogue-pictures'
 import { buildWorld, type WorldGoods } from '../src/db/seed/catalogue-world'
 import { FeaturePhotoMatcher, localPictures, MATCH_REASONS, MATCH_THRESHOLD, type MatchOutcome } from '../src/services/matcher'
-import { startTestServer, type TestServer } from './helpers'
+import { startTestServer, testDrawings, type TestServer } from './helpers'
 
 const quiet = { info: () => {}, warn: () => {} }
 
@@ -25,7 +24,7 @@ function fixtureGoods(): WorldGoods {
   return found
 }
 
-const picture = async (path: string) => readFile(await seedPictures().file(path))
+const picture = async (path: string) => readFile(await testDrawings().file(path))
 
 /** As the add-by-photo screen sends it: a centred square, 500 × 500, on white, as JPEG. */
 const croppedLikeTheApp = async (bytes: Buffer, share: number) => {
@@ -51,7 +50,7 @@ describe('photo matching', () => {
     variantOf = new Map()
     for (const o of options) if (!variantOf.has(o.thumb)) variantOf.set(o.thumb, o.id)
     readCount = 0
-    const read = localPictures(server.app.services.uploads.pictures)
+    const read = localPictures(server.app.services.uploads.pictures, server.app.services.seedPictures)
     matcher = new FeaturePhotoMatcher(server.app.db, (p) => (readCount++, read(p)), quiet)
   }, 120_000)
   afterAll(() => server.close())
@@ -80,7 +79,7 @@ describe('photo matching', () => {
         '<rect width="500" height="400" fill="#7fb2e0"/><circle cx="400" cy="80" r="40" fill="#ffd966"/>' +
           '<path d="M0 260 Q130 170 260 250 T500 240 V400 H0Z" fill="#6aa84f"/><path d="M0 330 Q220 280 500 340 V400 H0Z" fill="#38761d"/>',
       ),
-      face: await readFile(await seedPictures().file(buildWorld().members[0].avatar)),
+      face: await readFile(await testDrawings().file(buildWorld().members[0].avatar)),
       text: await svg(
         '<rect width="500" height="400" fill="#fff"/>' +
           Array.from({ length: 8 }, (_, i) => `<text x="20" y="${45 + i * 45}" font-size="30" fill="#222">Receipt line ${i} ..... 12.50</text>`).join(''),
@@ -107,7 +106,7 @@ describe('photo matching', () => {
     const stale = goods.pictures[0]
     await db.updateTable('picture_features').set({ version: FEATURE_VERSION - 1, views: '' }).where('picture', '=', stale).execute()
     const read: string[] = []
-    const another = new FeaturePhotoMatcher(db, (p) => (read.push(p), localPictures(server.app.services.uploads.pictures)(p)), quiet)
+    const another = new FeaturePhotoMatcher(db, (p) => (read.push(p), localPictures(server.app.services.uploads.pictures, server.app.services.seedPictures)(p)), quiet)
     expectFound(await another.matchPhoto(await picture(stale)), 0)
     expect(read).toEqual([stale])
     expect(await db.selectFrom('picture_features').select('version').where('picture', '=', stale).executeTakeFirstOrThrow()).toEqual({ version: FEATURE_VERSION })
@@ -121,7 +120,7 @@ describe('photo matching', () => {
     await db.updateTable('goods_options').set({ thumb: 'https://pictures.example/1.png' }).where('goods_id', '=', remote.id).execute()
     await db.updateTable('goods').set({ status: 0 }).where('id', '=', goods.id).execute()
     const warnings: unknown[] = []
-    const another = new FeaturePhotoMatcher(db, localPictures(server.app.services.uploads.pictures), { info: () => {}, warn: (o: unknown) => warnings.push(o) })
+    const another = new FeaturePhotoMatcher(db, localPictures(server.app.services.uploads.pictures, server.app.services.seedPictures), { info: () => {}, warn: (o: unknown) => warnings.push(o) })
     expect(await another.matchPhoto(await picture(goods.pictures[0]))).toMatchObject({ matched: true, goodsId: uploaded.id })
     expect(warnings).toEqual([{ picture: 'https://pictures.example/1.png' }])
   })

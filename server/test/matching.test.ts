@@ -3,9 +3,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MatchRecord } from '../../protocol'
 import { tryPicks } from '../../scripts/try-garments'
-import { seedPictures } from '../src/db/seed/catalogue-pictures'
 import { buildWorld, type WorldGoods } from '../src/db/seed/catalogue-world'
-import { loginNewUser, okData, startTestServer, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
+import { loginNewUser, okData, startTestServer, testDrawings, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
 
 // The catalogue matcher of the demo world, driven through the submissions and the job as a user meets it.
 
@@ -74,7 +73,7 @@ describe('the catalogue matcher', () => {
 
   it('finds the garment of a photographed catalogue picture after the square crop and a recompression, and fails an unrelated photo', async () => {
     for (const photo of picks.photos) {
-      const original = readFileSync(await seedPictures().file(photo.thumb))
+      const original = readFileSync(await testDrawings().file(photo.thumb))
       // as the add-by-photo screen sends it: cropped to a 500 × 500 square, then compressed
       const cropped = await sharp(original).flatten({ background: '#ffffff' }).extract({ left: 40, top: 20, width: 540, height: 540 }).resize(500, 500).jpeg({ quality: 70 }).toBuffer()
       const address = await upload(cropped)

@@ -69,29 +69,33 @@ describe('notices of the families', () => {
     expect(await notices(fan)).toHaveLength(2)
   })
 
-  it('tells about a follow once, and again only after an unfollow; earns the fan’s point once', async () => {
+  it('tells about a follow and a like once per person, however often they are undone and done again, and awards their points once', async () => {
     const star = await loginNewUser(server)
     const fan = await loginNewUser(server)
-    const fanNotices = async () => (await notices(star)).filter((n) => n.click_data === '/pages/user/MyFollowFans').length
+    const costume = await costumeOf(star)
+    const told = async () => {
+      const list = await notices(star)
+      return { follows: list.filter((n) => n.click_data === '/pages/user/MyFollowFans').length, likes: list.filter((n) => n.click_data === String(costume)).length }
+    }
+    for (let i = 0; i < 20; i++) {
+      await follow(fan, star, 1)
+      await follow(fan, star, 0)
+      await like(fan, costume)
+      await like(fan, costume, 0)
+    }
     await follow(fan, star, 1)
-    await follow(fan, star, 1)
-    expect(await fanNotices()).toBe(1)
-    await follow(fan, star, 0)
-    await follow(fan, star, 1)
-    expect(await fanNotices()).toBe(2)
-    expect((await counts(star)).point).toBe(1)
+    expect(await told()).toEqual({ follows: 1, likes: 1 })
+    expect((await counts(star)).point).toBe(3)
 
     const another = await loginNewUser(server)
     await follow(another, star, 1)
-    expect(await counts(star)).toMatchObject({ fans: 2, point: 2 })
+    expect(await counts(star)).toMatchObject({ fans: 2, point: 4 })
 
-    // a like earns its points once per costume and person, and liking one's own earns nothing
-    const costume = await costumeOf(star)
-    await like(fan, costume)
-    await like(fan, costume, 0)
+    // liking one's own costume earns nothing and tells nobody
     await like(fan, costume)
     await like(star, costume)
     expect(await counts(star)).toMatchObject({ like: 2, point: 4 })
+    expect(await told()).toEqual({ follows: 2, likes: 1 })
   })
 
   it('refuses marking another user’s notice read, and leaves it unread', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { PushPayload, PushSender } from '../src/services/notices'
-import { okData, loginNewUser, startTestServer, type TestServer } from './helpers'
+import { lastSmsCode, okData, loginNewUser, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 const pushed: Array<{ ids: readonly string[]; payload: PushPayload }> = []
 const sender: PushSender = {
@@ -57,4 +57,38 @@ it('keeps the notice when the push provider fails', async () => {
   } finally {
     failing.sender = original
   }
+})
+
+it('binds a push id to the session that saved it until that session logs out, expires or its account is deleted', async () => {
+  const save = (token: string) => okData(server.app, 'SERVER_SavePushId', { push_id: 'shared-phone' }, { token })
+  const devicesOf = async (user: LoggedInUser) => {
+    pushed.length = 0
+    await server.app.services.notices.post(user.user.id, { title: '通知', content: '内容', message_type: 1 })
+    return pushed.flatMap((p) => p.ids)
+  }
+  const [owner, other] = [await loginNewUser(server), await loginNewUser(server)]
+  await save(owner.token)
+  // another user's save and a visitor's are answered alike, and change nothing
+  await save(other.token)
+  await save('')
+  expect([await devicesOf(owner), await devicesOf(other)]).toEqual([['shared-phone'], []])
+
+  await okData(server.app, 'SERVER_LogoutAccount', {}, { token: owner.token })
+  await save(other.token)
+  expect(await devicesOf(other)).toEqual(['shared-phone'])
+
+  // a session unused past its idle time has ended, though nobody logged it out
+  server.clock.advance(31 * 24 * 60 * 60 * 1000)
+  const next = await loginNewUser(server)
+  expect(await devicesOf(other)).toEqual([])
+  await save(next.token)
+  expect(await devicesOf(next)).toEqual(['shared-phone'])
+
+  server.clock.advance(61_000)
+  await okData(server.app, 'SERVER_GetAccountDestroyCodeForUser', {}, { token: next.token })
+  const code = lastSmsCode(server.dataDir, next.phone, 'destroy')
+  await okData(server.app, 'SERVER_DestroyUserAccount', { reason_list: '["不想用了"]', description: '', code }, { token: next.token })
+  const last = await loginNewUser(server)
+  await save(last.token)
+  expect(await devicesOf(last)).toEqual(['shared-phone'])
 })

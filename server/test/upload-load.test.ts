@@ -18,11 +18,13 @@ import { loginNewUser, okData, startTestServer, TEST_SECRETS, uploadSigned, type
  */
 function holdingStore() {
   const stored = new Map<string, Buffer>()
-  const held: Array<() => void> = []
+  const held: Array<() => Promise<void>> = []
   let arrived = () => {}
-  const store: PictureStore & { held: number; peak: number; letOneThrough(): void; whenHeld(): Promise<void> } = {
+  const store: PictureStore & { held: number; peak: number; names: Set<string>; letOneThrough(): Promise<void>; whenHeld(): Promise<void> } = {
     held: 0,
     peak: 0,
+    /** the pictures held now */
+    names: new Set(),
     async put(name, bytes) {
       if (!UPLOAD_NAME.test(name)) {
         stored.set(name, bytes)
@@ -30,17 +32,23 @@ function holdingStore() {
       }
       store.held++
       store.peak = Math.max(store.peak, store.held)
+      store.names.add(name)
       arrived()
-      await new Promise<void>((resolve) => held.push(resolve))
+      let through = () => {}
+      const passed = new Promise<void>((resolve) => (through = resolve))
+      await new Promise<void>((resolve) => held.push(() => (resolve(), passed)))
       store.held--
+      store.names.delete(name)
       stored.set(name, bytes)
+      through()
     },
     async open(name) {
       const bytes = stored.get(name)
       return bytes ? Readable.from([bytes]) : undefined
     },
+    /** settles once the picture let through is stored */
     letOneThrough() {
-      held.shift()?.()
+      return held.shift()?.() ?? Promise.resolve()
     },
     /** settles when the next picture reaches the store */
     whenHeld() {
@@ -110,6 +118,30 @@ describe('uploads under load', () => {
     }
     const accepted = await Promise.all(uploads.slice(0, 5))
     expect(accepted.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200])
+    expect(store.peak).toBe(2)
+  })
+
+  it.each([
+    // one address's pictures one at a time, while another address's goes alongside
+    ['of one address', { LANSHAN_PICTURE_PIXELS_PER_ADDRESS: '1000000' }, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'], ['1000x800', '900x800']],
+    ['in all', { LANSHAN_PICTURE_PIXELS: '2000000' }, ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'], ['1000x800', '1000x800']],
+  ])('works on pictures within the budget of pixels %s, the others waiting their turn', async (_case, budget, addresses, together) => {
+    const store = holdingStore()
+    const { app } = await start({ LANSHAN_PICTURE_WORK: '4', ...budget }, store)
+    const users = await Promise.all(addresses.map(() => loginNewUser(server!)))
+    // files of a few KB that decode to 0.8 megapixels: the last address's a little narrower
+    const picture = (width: number) => sharp({ create: { width, height: 800, channels: 3, background: '#7c91cd' } }).jpeg().toBuffer()
+    const [wide, narrow] = [await picture(1000), await picture(900)]
+    const uploads = users.map((user, i) => uploadSigned(app, i === 3 && together[1] === '900x800' ? narrow : wide, { token: user.token, address: addresses[i] }))
+    while (store.held < 2) await store.whenHeld()
+    await expect.poll(() => app.services.uploads.work.waiting, { timeout: 10_000 }).toBe(2)
+    expect(store.held).toBe(2)
+    expect([...store.names].map((name) => /-(\d+x\d+)\./.exec(name)![1]).sort()).toEqual([...together].sort())
+    for (let left = uploads.length; left > 0; left--) {
+      while (store.held === 0) await store.whenHeld()
+      await store.letOneThrough()
+    }
+    expect((await Promise.all(uploads)).map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200])
     expect(store.peak).toBe(2)
   })
 

@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type MatchRecord } from '../../protocol'
 import type { GarmentMatcher } from '../src/services/matcher'
 import { MATCH_JOB, UNAVAILABLE_REASON } from '../src/services/matching'
+import { ROOT } from '../../scripts/settings'
 import { addCostume, addGoods } from './fixtures'
-import { injectSigned, loginNewUser, okData, startTestServer, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
+import { injectSigned, loginNewUser, okData, startTestServer, testSettings, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
 
 /**
  * A matcher that answers what a test wrote into a link ("option:12" matches variant 12,
@@ -265,6 +267,30 @@ describe('match records', () => {
     expect((await noticesOf(dave)).filter((n) => n.title.startsWith('服饰匹配'))).toHaveLength(2)
   })
 
+  it('settle a match once when a confirmation and a refusal race, and say so to the one that lost', async () => {
+    const kim = await loginNewUser(server)
+    // as many as one submission takes
+    const submitted = await submitLinks(kim, Array.from({ length: 20 }, (_, i) => `https://item.taobao.com/item.htm?id=${100 + i} option:${goods.options[0]}`))
+    await server.app.services.matching.work()
+    const results = await Promise.all(submitted.map(async (r) => (await record(kim, r.id)).match_clothes_id))
+    const confirm = (result: number) =>
+      injectSigned(server.app, 'SERVER_AddClothingToWardrobeWithNotification', { notification_id: result, option_id: goods.options[0], option_relation_id: goods.id, add_source: 11 }, as(kim))
+    const reject = (result: number) => injectSigned(server.app, 'SERVER_RejectClothingToWardrobeWithNotification', { notification_id: result, reason_list: '["图片杂乱"]' }, as(kim))
+    const later = async (turns: number) => {
+      for (let i = 0; i < turns; i++) await new Promise(setImmediate)
+    }
+    // the refusal starts a little later each time, so that it meets the confirmation at every step
+    const answers = await Promise.all(results.map((result, i) => Promise.all([confirm(result), later(i).then(() => reject(result))])))
+    for (const [i, [confirmed, rejected]] of answers.entries()) {
+      expect([confirmed.result, rejected.result].filter(Boolean), `pair ${i}`).toHaveLength(1)
+      const lost = confirmed.result ? rejected : confirmed
+      expect(lost, `pair ${i}`).toMatchObject({ result: false, code: ReplyCode.CONFLICT })
+      expect((await record(kim, submitted[i].id)).status, `pair ${i}`).toBe(confirmed.result ? '2' : '3')
+    }
+    const kept = answers.filter(([confirmed]) => confirmed.result).length
+    expect(await okData(server.app, 'SERVER_GetMyWardrobeCount', {}, as(kim))).toEqual({ clothing: kept })
+  })
+
   it('store a photo only when the caller uploaded it here, and the order number of a confirmation', async () => {
     const erin = await loginNewUser(server)
     const own = await photoUpload(erin)
@@ -345,6 +371,49 @@ describe('the matching job', () => {
     expect(await record(frank, held.id)).toMatchObject({ status: '3', reason: '已下架' })
     expect(await server.app.services.matching.work()).toBe(0)
     expect((await noticesOf(frank)).filter((n) => n.title.startsWith('服饰匹配'))).toHaveLength(2)
+  })
+
+  it('keeps a record with a live worker however slow, and gives it to another instance one lease after that worker is killed', async () => {
+    const lease = 2_000
+    // the other process works by the real clock
+    server.clock.now = Date.now()
+    const ivy = await loginNewUser(server)
+    server.clock.now = Date.now()
+    const worker = spawn(process.execPath, ['--import', 'tsx', 'server/test/worker-process.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        LANSHAN_TEST_SETTINGS: JSON.stringify(testSettings({ DATABASE_URL: server.databaseUrl, LANSHAN_MATCHER_POLL_MS: '20', LANSHAN_JOB_LEASE_MS: String(lease) })),
+        LANSHAN_TEST_DATA_DIR: server.dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    const exited = new Promise((resolve) => worker.once('exit', resolve))
+    try {
+      let output = ''
+      const matching = new Promise<void>((resolve, reject) => {
+        worker.stdout.on('data', (chunk: Buffer) => (output += chunk) && output.includes('matching') && resolve())
+        worker.stderr.on('data', (chunk: Buffer) => (output += chunk))
+        worker.once('exit', () => reject(new Error(`the worker stopped: ${output}`)))
+      })
+      matching.catch(() => {})
+      const [submitted] = await submitLinks(ivy, [`https://item.taobao.com/item.htm?id=9 option:${goods.options[0]}`])
+      await matching
+      const job = server.app.db.selectFrom('jobs').select('lease_until').where('payload', '=', JSON.stringify({ record: submitted.id }))
+      const claimed = (await job.executeTakeFirstOrThrow()).lease_until
+      await expect.poll(async () => (await job.executeTakeFirstOrThrow()).lease_until, { timeout: 5 * lease }).toBeGreaterThan(claimed)
+      server.clock.now = Date.now()
+      expect(await server.app.services.matching.work()).toBe(0)
+
+      worker.kill('SIGKILL')
+      await exited
+      server.clock.now = Date.now() + lease + 1
+      expect(await server.app.services.matching.work()).toBe(1)
+      expect(await record(ivy, submitted.id)).toMatchObject({ status: '1' })
+      expect((await noticesOf(ivy)).filter((n) => n.title.startsWith('服饰匹配'))).toHaveLength(1)
+    } finally {
+      worker.kill('SIGKILL')
+    }
   })
 
   it('asks a failing matcher again later, then fails the record with a reason the user understands', async () => {

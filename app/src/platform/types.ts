@@ -115,6 +115,11 @@ export interface SystemService {
   /** Quit the app. */
   exit(): void
   closeSplash(): void
+  /**
+   * Start the app anew at its current page, as when it is opened at that address (the page's
+   * code is fetched again); false, and nothing happens, while the app's address cannot be reached.
+   */
+  restart(): Promise<boolean>
 }
 
 export interface ClipboardService {

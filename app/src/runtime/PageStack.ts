@@ -187,13 +187,13 @@ export class PageStack<P extends string = string> {
    * Opens the page of `controller` again in its place (after its module failed to load): a new
    * page for the same address, the old one closed.
    */
-  reopen(controller: PageLifecycle): Promise<boolean> {
+  reopen(controller: PageLifecycle): Promise<PageLifecycle | undefined> {
     return this.run(async () => {
       const old = [...this.stack, ...this.tabs.values()].find((entry) => entry.controller === controller)
-      if (!old) return false
+      if (!old) return undefined
       const entry = await this.build(old.route, old.url, { animationType: 'none' })
       const at = this.stack.indexOf(old)
-      if (at < 0 && this.tabs.get(old.route.path) !== old) return false
+      if (at < 0 && this.tabs.get(old.route.path) !== old) return undefined
       if (old.route.tab) this.tabs.set(old.route.path, entry)
       if (at >= 0) this.stack.splice(at, 1, entry)
       this.close(old)
@@ -201,7 +201,7 @@ export class PageStack<P extends string = string> {
       if (entry === this.top) entry.controller.onShow()
       entry.controller.onReady()
       this.changed()
-      return true
+      return entry.controller
     })
   }
 

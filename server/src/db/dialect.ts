@@ -14,6 +14,8 @@ import {
   SqliteDialect,
   type ColumnDefinitionBuilder,
   type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SelectQueryBuilder,
   type SqliteDatabase,
 } from 'kysely'
@@ -28,9 +30,27 @@ export interface DatabaseLocation {
   dataDir: string
   /** a postgres:// address; empty for SQLite */
   databaseUrl: string
-  /** an idle pooled connection failed (the pool replaces it) */
+  /** a pooled connection failed, idle or in use (the pool replaces it) */
   onPoolError?: (error: Error) => void
 }
+
+/**
+ * How long work waits for the database, in ms; 0: as long as it takes. Requests answer
+ * "busy" past their bounds instead of holding their caller and a pooled connection.
+ */
+export interface DatabaseBounds {
+  /** for a connection: a free place in the pool, or a new connection made */
+  connectMs: number
+  /** for one statement, its lock waits included (SQLite's busy wait for another process's lock) */
+  statementMs: number
+}
+
+export const NO_BOUNDS: DatabaseBounds = { connectMs: 0, statementMs: 0 }
+
+/** A statement's client-side limit lies this far past its server-side one, which cancels it cleanly. */
+const CLIENT_GRACE_MS = 1000
+/** SQLite's longest busy wait, for work without bounds (0 would not wait at all). */
+const SQLITE_LONGEST_WAIT_MS = 2 ** 31 - 1
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
@@ -78,29 +98,91 @@ export function withPreparedStatements(sqlite: SQLite.Database, limit = PREPARED
   }
 }
 
-function sqliteDialect(dataDir: string): Dialect {
+function sqliteDialect(dataDir: string, bounds: DatabaseBounds): Dialect {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new SQLite(join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
   // a reply is only sent once its write is on disk
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // better-sqlite3 waits for another process's lock synchronously: the whole process waits
+  sqlite.pragma(`busy_timeout = ${bounds.statementMs || SQLITE_LONGEST_WAIT_MS}`)
   // the statistics that ANALYZE gathers: a sample of rows per index keeps it quick on large tables
   sqlite.pragma('analysis_limit = 1000')
   return new SqliteDialect({ database: withPreparedStatements(sqlite) })
 }
 
-function postgresDialect(location: DatabaseLocation): Dialect {
-  const pool = new pg.Pool({ connectionString: location.databaseUrl, types: pgTypes })
-  // without a listener, a connection dropped while idle would end the process
-  pool.on('error', (error) => location.onPoolError?.(error))
-  return new PostgresDialect({ pool })
+const READ_TIMEOUT = 'Query read timeout'
+
+/**
+ * The pool as Kysely uses it, with a connection whose statement ran past its client-side limit
+ * closed rather than reused: the statement may still be on its way (a paused server, a
+ * connection that died silently), and the next one would wait behind it.
+ */
+function closingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let stuck = false
+      const query = (text: string, values: readonly unknown[]) =>
+        client.query(text, [...values]).catch((error: unknown) => {
+          if ((error as Error | null)?.message === READ_TIMEOUT) stuck = true
+          throw error
+        })
+      return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy || stuck) }
+    },
+    end: () => pool.end(),
+  }
 }
 
-/** The Kysely dialect of a location: PostgreSQL for a postgres:// address, else SQLite. */
-export function dialectFor(location: DatabaseLocation): Dialect {
-  return location.databaseUrl ? postgresDialect(location) : sqliteDialect(location.dataDir)
+function postgresDialect(location: DatabaseLocation, bounds: DatabaseBounds, poolSize: number | undefined): Dialect {
+  const pool = new pg.Pool({
+    connectionString: location.databaseUrl,
+    types: pgTypes,
+    ...(poolSize ? { max: poolSize } : {}),
+    // a connection whose far end went away without a word is found out
+    keepAlive: true,
+    ...(bounds.connectMs ? { connectionTimeoutMillis: bounds.connectMs } : {}),
+    ...(bounds.statementMs ? { statement_timeout: bounds.statementMs, query_timeout: bounds.statementMs + CLIENT_GRACE_MS } : {}),
+  })
+  // A client's 'error' without a listener ends the process. The pool listens on idle clients
+  // only, so every client gets one of its own for the time it is in use: the server going
+  // away (a restart, "terminating connection due to administrator command") fails the
+  // statements under way, which answer as errors, and the pool makes new connections as
+  // they are needed once it is back.
+  pool.on('connect', (client) => client.on('error', (error) => location.onPoolError?.(error)))
+  // (an idle client's error reaches its own listener above too)
+  pool.on('error', () => {})
+  return new PostgresDialect({ pool: closingTimedOut(pool) })
+}
+
+/**
+ * The Kysely dialect of a location: PostgreSQL for a postgres:// address (a pool of
+ * `poolSize` connections, pg's default without), else SQLite.
+ */
+export function dialectFor(location: DatabaseLocation, bounds: DatabaseBounds = NO_BOUNDS, poolSize?: number): Dialect {
+  return location.databaseUrl ? postgresDialect(location, bounds, poolSize) : sqliteDialect(location.dataDir, bounds)
+}
+
+/**
+ * Whether work may have connections of its own beside the requests' (a pool of its own, with
+ * its own bounds). SQLite's one connection serves everything in a process: a second one would
+ * wait for the first one's locks synchronously, with the whole process.
+ */
+export function opensAside(location: DatabaseLocation): boolean {
+  return location.databaseUrl !== ''
+}
+
+/**
+ * The database did not answer within its bounds, or was busy: the pool had no connection in
+ * time, a statement ran out of time (PostgreSQL's statement or lock time-out, or the client's
+ * own limit), SQLite found the database locked past its busy wait.
+ */
+export function isBusy(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (code === '57014' || code === '55P03') return true
+  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) return true
+  return message === READ_TIMEOUT || message === 'timeout exceeded when trying to connect' || message === 'Connection terminated due to connection timeout'
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,5 @@
 import { Kysely, Migrator, type KyselyPlugin } from 'kysely'
-import { dialectFor, refreshStatistics, syncIdentities, type DatabaseLocation } from './dialect'
+import { dialectFor, NO_BOUNDS, refreshStatistics, syncIdentities, type DatabaseBounds, type DatabaseLocation } from './dialect'
 import { withKeys } from './keys'
 import { MIGRATIONS } from './migrations'
 import type { Database } from './schema'
@@ -7,11 +7,30 @@ import { SEED_STEPS, type SeedContext } from './seed'
 
 export type { Database } from './schema'
 export type Db = Kysely<Database>
-export { DATABASE_FILE, engineOf, isUniqueViolation, refreshStatistics, type DatabaseLocation, type Engine } from './dialect'
+export {
+  DATABASE_FILE,
+  engineOf,
+  isBusy,
+  isUniqueViolation,
+  NO_BOUNDS,
+  opensAside,
+  refreshStatistics,
+  type DatabaseBounds,
+  type DatabaseLocation,
+  type Engine,
+} from './dialect'
 
-/** Opens the database: PostgreSQL when `databaseUrl` is set, else SQLite in the data directory (created). */
-export function openDatabase(location: DatabaseLocation, plugins: KyselyPlugin[] = []): Db {
-  return new Kysely<Database>({ dialect: dialectFor(location), plugins })
+/**
+ * Opens the database: PostgreSQL when `databaseUrl` is set (a pool of `options.poolSize`
+ * connections), else SQLite in the data directory (created). Its work waits for the database
+ * within `options.bounds`, without bounds by default (migrations, the seed, building worlds).
+ */
+export function openDatabase(
+  location: DatabaseLocation,
+  plugins: KyselyPlugin[] = [],
+  options: { bounds?: DatabaseBounds; poolSize?: number } = {},
+): Db {
+  return new Kysely<Database>({ dialect: dialectFor(location, options.bounds ?? NO_BOUNDS, options.poolSize), plugins })
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,7 +1,8 @@
 /** The reply record every operation answers with, also for every failure. */
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import { ReplyCode, UPLOAD_PATH, type ReplyRecord } from '../../../protocol'
-import { ApiError, SERVER_ERROR_MSG } from '../errors'
+import { isBusy } from '../db'
+import { ApiError, BUSY_MSG, SERVER_ERROR_MSG } from '../errors'
 
 export function okRecord<T>(data: T): ReplyRecord<T> {
   return { result: true, code: ReplyCode.OK, msg: '', data }
@@ -18,6 +19,10 @@ export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord
   if (status === 413) return failRecord(ReplyCode.BAD_FIELD, '提交的内容过大')
   if (status === 429) return failRecord(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
   if (status >= 400 && status < 500) return failRecord(ReplyCode.BAD_FIELD, '请求格式有误')
+  if (isBusy(error)) {
+    log.warn({ err: error }, 'database busy')
+    return failRecord(ReplyCode.SERVER_ERROR, BUSY_MSG)
+  }
   log.error({ err: error }, 'operation failed')
   return failRecord(ReplyCode.SERVER_ERROR, SERVER_ERROR_MSG)
 }

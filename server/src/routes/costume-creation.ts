@@ -16,7 +16,6 @@ import {
   templateWithSlots,
   variantPictures,
 } from '../db/queries/creation'
-import { seedPictures } from '../db/seed/catalogue-pictures'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listId, listText, text, url, whole } from '../fields'
 import { defineOperation, operationFamily } from '../operations'
@@ -42,7 +41,7 @@ async function coverPath(services: Services, userId: number, address: string, to
   const uploaded = await services.uploads.ownPicture(userId, address, toUrl)
   if (uploaded) return uploaded
   const path = /^https?:\/\/[^/]+(\/seed\/[^?#]*)$/.exec(address)?.[1]
-  return path && seedPictures().has(path) && toUrl(path) === address ? path : undefined
+  return path && services.seedPictures.has(path) && toUrl(path) === address ? path : undefined
 }
 
 type VariantRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }
@@ -55,6 +54,8 @@ function garmentPicture(r: VariantRow, toUrl: ToUrl): GarmentPicture {
     options_data: { option_id: r.option_id, goods_id: r.goods_id, goods_name: r.goods_name, attribute_string: r.attribute_string, thumb: toUrl(r.thumb) },
   }
 }
+
+const REQUESTS_USED_UP = '今天的帮我搭次数已用完，明天再来吧～'
 
 /** The closing text of the costume request service, when the configuration closes it. */
 async function requestsClosed(db: Db): Promise<string | undefined> {
@@ -169,15 +170,19 @@ export const costumeCreationFamily = operationFamily(
     },
   }),
 
-  /** The client asks for a bound phone first; so does the server, since the designers answer by phone. */
+  /**
+   * The client asks for a bound phone first; so does the server, since the designers answer by
+   * phone. A user may send `LANSHAN_COSTUME_REQUESTS_PER_DAY` a day (the designers answer each).
+   */
   defineOperation('SERVER_CreateCostumeRequest', {
     auth: 'required',
     fields: z.object({}),
-    async handle({ db, user, now }) {
+    async handle({ db, user, now, services }) {
       if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '帮我搭功能需要先绑定手机号码哦～')
       const closed = await requestsClosed(db)
       if (closed) throw new ApiError(ReplyCode.NOT_ALLOWED, closed)
-      await insertCostumeRequest(db, user.id, now)
+      const day = { since: services.startOfDay(now), limit: services.config.costumeRequestsPerDay }
+      if (!(await insertCostumeRequest(db, user.id, now, day))) throw new ApiError(ReplyCode.TOO_MANY, REQUESTS_USED_UP)
       return null
     },
   }),

@@ -97,7 +97,7 @@ export const costumeFamily = operationFamily(
 
   /**
    * Likes (`status` 1) or takes the like back (0); the home page's PK likes the costume it
-   * supports the same way. A new like of somebody else's costume tells its owner.
+   * supports the same way. The first like of somebody else's costume by a user tells its owner.
    */
   defineOperation('SERVER_FollowCostume', {
     auth: 'required',
@@ -107,8 +107,8 @@ export const costumeFamily = operationFamily(
       const costume = await costumeFor(context)
       const liked = fields.status === 1
       const changed = await setRelation(db, 'costume_likes', user.id, costume.id, liked, now)
-      if (changed && liked && costume.user_id !== user.id) {
-        await awardPoints(db, costume.user_id, 'like', `${costume.id}-${user.id}`, now)
+      // points and a notice once per liker and costume, however often it is liked again
+      if (changed && liked && costume.user_id !== user.id && (await awardPoints(db, costume.user_id, 'like', `${costume.id}-${user.id}`, now))) {
         const named = costume.costume_name ? `「${costume.costume_name}」` : ''
         await services.notices.post(costume.user_id, {
           title: '收到新的赞',

@@ -62,8 +62,8 @@ async function follows({ fields, db, user, url }: OperationContext<{ page: numbe
 
 export const designerFamily = operationFamily(
   /**
-   * Follows (`status` 1) or unfollows (0) a user; doing either twice changes nothing more. A new
-   * follow tells the followed user in the message center and earns them a fan's points.
+   * Follows (`status` 1) or unfollows (0) a user; doing either twice changes nothing more. The
+   * first follow by a user tells the followed user in the message center and earns them a fan's points.
    */
   defineOperation('SERVER_UserFollowDesigner', {
     auth: 'required',
@@ -73,9 +73,8 @@ export const designerFamily = operationFamily(
       const target = await services.users.byId(fields.designer_id)
       if (!target) throw notFound(PERSON_GONE)
       if (fields.status === 0) await unfollow(db, user.id, target.id)
-      else if (await follow(db, user.id, target.id, now)) {
-        // points once per follower, however often they come back; a notice for each new follow
-        await awardPoints(db, target.id, 'fan', user.id, now)
+      // points and a notice once per follower, however often they come back
+      else if ((await follow(db, user.id, target.id, now)) && (await awardPoints(db, target.id, 'fan', user.id, now))) {
         await services.notices.post(target.id, newFanNotice(user))
       }
       return { follow_status: fields.status }

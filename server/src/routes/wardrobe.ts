@@ -27,6 +27,10 @@ const NO_PHOTO = '请先上传服饰照片'
 /** the client's own check of a link field, repeated for other callers */
 const NO_LINK = '亲亲，请上传包含 http 的链接或淘口令哦～'
 
+// a match that the other answer settled already, before this request or while it ran
+const addedAlready = () => new ApiError(ReplyCode.CONFLICT, '该服饰已添加到衣橱')
+const givenUpAlready = () => new ApiError(ReplyCode.CONFLICT, '该匹配已放弃，请重新上传')
+
 const flag = (label: string) => optionalWhole(label, 0, 1)
 
 /** The variant a user picked, with the season flags they keep (the goods' own when left out). */
@@ -209,7 +213,7 @@ export const wardrobeFamily = operationFamily(
     async handle({ fields, db, user, now }) {
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
-      if (result.status === MatchResultStatus.REJECTED) throw new ApiError(ReplyCode.CONFLICT, '该匹配已放弃，请重新上传')
+      if (result.status === MatchResultStatus.REJECTED) throw givenUpAlready()
       const garment = await pickedGarment(db, result.goods_id, fields)
       const wardrobeId = await db.transaction().execute(async (trx) => {
         if (!(await settleResult(trx, result, { accepted: true }, now))) return undefined
@@ -223,7 +227,12 @@ export const wardrobeFamily = operationFamily(
         })
       })
       const added = wardrobeId ?? (await entryOfMatchResult(db, result.id))
-      if (added === undefined) throw notFound('这件服饰已从衣橱中移除')
+      if (added === undefined) {
+        // a refusal may have settled it while this request ran
+        const after = await matchResult(db, user.id, result.id)
+        if (after?.status === MatchResultStatus.REJECTED) throw givenUpAlready()
+        throw notFound('这件服饰已从衣橱中移除')
+      }
       return { wardrobe_id: added }
     },
   }),
@@ -239,8 +248,8 @@ export const wardrobeFamily = operationFamily(
     async handle({ fields, db, user, now }) {
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
-      if (result.status === MatchResultStatus.ACCEPTED) throw new ApiError(ReplyCode.CONFLICT, '该服饰已添加到衣橱')
-      await db.transaction().execute((trx) =>
+      if (result.status === MatchResultStatus.ACCEPTED) throw addedAlready()
+      const settled = await db.transaction().execute((trx) =>
         settleResult(
           trx,
           result,
@@ -248,6 +257,11 @@ export const wardrobeFamily = operationFamily(
           now,
         ),
       )
+      if (!settled) {
+        // settled meanwhile: a refusal again changes nothing, a confirmation that came first stands
+        const after = await matchResult(db, user.id, result.id)
+        if (after?.status === MatchResultStatus.ACCEPTED) throw addedAlready()
+      }
       return null
     },
   }),

@@ -49,7 +49,7 @@ export class Games {
     private readonly db: Db,
     private readonly rules: ServerConfig['games'],
     /** wall-clock texts of the server's zone */
-    private readonly times: { format: (ms: number) => string; parse: (text: string) => number },
+    private readonly times: { format: (ms: number) => string; startOfDay: (ms: number) => number },
     private readonly uploads: Uploads,
     private readonly notices: Notices,
     private readonly now: () => number,
@@ -74,7 +74,7 @@ export class Games {
         start_time: this.times.format(last.start_time),
       }
     }
-    if ((await gamesStartedSince(this.db, userId, this.startOfDay(now))) >= this.rules.dailyLimit) return NO_GAME
+    if ((await gamesStartedSince(this.db, userId, this.times.startOfDay(now))) >= this.rules.dailyLimit) return NO_GAME
     const offer = await this.nextSeries(this.db, last)
     if (!offer) return NO_GAME
     return { status: GameEntryStatus.NOT_STARTED, game_series_id: offer.id, game_time: this.waitOf(offer), start_time: '' }
@@ -93,7 +93,7 @@ export class Games {
         if (last.series_id === seriesId) return
         throw new ApiError(ReplyCode.CONFLICT, '你还有一个盲盒没有打开哦')
       }
-      if ((await gamesStartedSince(trx, userId, this.startOfDay(now))) >= this.rules.dailyLimit) {
+      if ((await gamesStartedSince(trx, userId, this.times.startOfDay(now))) >= this.rules.dailyLimit) {
         throw new ApiError(ReplyCode.TOO_MANY, '今天的盲盒已经开完啦，明天再来吧')
       }
       const offer = await this.nextSeries(trx, last)
@@ -198,10 +198,5 @@ export class Games {
   /** The waiting time of a game of `series`: the setting's when it is given, else the series' own. */
   private waitOf(series: { game_time: number }): number {
     return this.rules.waitSeconds > 0 ? this.rules.waitSeconds : series.game_time
-  }
-
-  /** Midnight of `now`'s day in the server's zone. */
-  private startOfDay(now: number): number {
-    return this.times.parse(`${this.times.format(now).slice(0, 10)} 00:00:00`)
   }
 }

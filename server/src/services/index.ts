@@ -1,7 +1,9 @@
 import { join } from 'node:path'
 import fp from 'fastify-plugin'
+import sharp from 'sharp'
 import type { ServerConfig } from '../config'
-import { openDatabase, prepareDatabase, type Db } from '../db'
+import { openDatabase, opensAside, prepareDatabase, type DatabaseBounds, type Db } from '../db'
+import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
@@ -29,6 +31,8 @@ export interface Services {
   now: () => number
   /** "YYYY-MM-DD HH:MM:SS" in the service's time zone */
   formatTime: (ms: number) => string
+  /** midnight of a moment's day in the server's time zone, from which the daily limits count */
+  startOfDay: (ms: number) => number
   sessions: Sessions
   sms: SmsCodes
   users: Users
@@ -46,6 +50,8 @@ export interface Services {
   games: Games
   /** operations per address and per session, counted across instances */
   requestLimits: RequestLimits
+  /** the demo world's pictures, drawn on demand into the render cache */
+  seedPictures: SeedPictures
   systemConfig(): Promise<ConfigEntry[]>
 }
 
@@ -69,6 +75,13 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/**
+ * Background work (the matcher's jobs) may wait for the database longer than a request, which
+ * has a person waiting; on PostgreSQL it has connections of its own, so it never takes theirs.
+ */
+const BACKGROUND_BOUNDS: DatabaseBounds = { connectMs: 30_000, statementMs: 2 * 60 * 1000 }
+const BACKGROUND_CONNECTIONS = 3
+const MAINTENANCE_BOUNDS: DatabaseBounds = { connectMs: 30_000, statementMs: 0 }
 /** longer than any limit looks back */
 const KEY_LIFETIME = 2 * 24 * HOUR
 
@@ -82,23 +95,28 @@ declare module 'fastify' {
 /** Opens, migrates and seeds the database and builds the services on it. */
 export const servicesPlugin = fp<ServicesOptions>(
   async (app, { config, dataDir, now, providers = {} }) => {
+    // libvips keeps the results of recent operations (up to 50 MB) for a repeat that uploads
+    // never make; without them a burst's memory goes back once it is over
+    sharp.cache(false)
     const writes = new WriteWatch()
     const replies = new ReplyCache(now)
     writes.onWrite((tables) => replies.written(tables))
-    const db = openDatabase(
-      {
-        dataDir,
-        databaseUrl: config.databaseUrl,
-        onPoolError: (error) => app.log.warn({ err: error }, 'database connection lost'),
-      },
-      [writes],
-    )
-    try {
-      await prepareDatabase(db, { now: now() })
-    } catch (error) {
-      await db.destroy()
-      throw error
+    const location = {
+      dataDir,
+      databaseUrl: config.databaseUrl,
+      onPoolError: (error: Error) => app.log.warn({ err: error }, 'database connection lost'),
     }
+    // migrations and the seed (a new index on a large table, say) take what they take, on a
+    // connection of their own; a database that cannot be reached fails the start, for the
+    // supervisor to try again
+    const maintenance = openDatabase(location, [], { bounds: MAINTENANCE_BOUNDS })
+    try {
+      await prepareDatabase(maintenance, { now: now() })
+    } finally {
+      await maintenance.destroy()
+    }
+    const db = openDatabase(location, [writes], { bounds: config.database })
+    const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
     const users = new Users(db, now)
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
@@ -111,23 +129,28 @@ export const servicesPlugin = fp<ServicesOptions>(
     await purge()
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
-    const jobs = new Jobs(db, now)
+    const jobs = new Jobs(background, now, config.jobLeaseMs)
     const uploads = new Uploads(
       db,
       providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
       { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
-      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue),
+      new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue, config.uploads.picturePixels),
       now,
     )
-    const notices = new Notices(db, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const matching = new Matching(db, jobs, providers.matcher ?? createGarmentMatcher({ db, pictures: uploads.pictures, log: app.log }), uploads.pictures, notices, app.log, now)
+    const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
+    const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
+    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log })
+    const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const formatTime = timeFormatter(config.timeZone)
-    const games = new Games(db, config.games, { format: formatTime, parse: timeParser(config.timeZone) }, uploads, notices, now)
+    const parseTime = timeParser(config.timeZone)
+    const startOfDay = (ms: number) => parseTime(`${formatTime(ms).slice(0, 10)} 00:00:00`)
+    const games = new Games(db, config.games, { format: formatTime, startOfDay }, uploads, notices, now)
     const services: Services = {
       config,
       dataDir,
       now,
       formatTime,
+      startOfDay,
       sessions,
       sms,
       users,
@@ -140,6 +163,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       replies,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
+      seedPictures: drawings,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }
     app.decorate('db', db)
@@ -151,6 +175,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       await matching.stop()
       await services.requestLimits.close()
       await db.destroy()
+      if (background !== db) await background.destroy()
     })
   },
   { name: 'lanshan-services' },

@@ -29,9 +29,8 @@ export const MATCH_JOB = 'match-record'
 
 type MatchJob = { record: number }
 
-/** Records a worker takes at once, and how long it may hold them. */
+/** Records a worker takes at once; it holds them (`Jobs.hold`) until each is settled. */
 const BATCH = 4
-const LEASE_MS = 2 * 60 * 1000
 /** A matcher that throws is asked again this many times, a little later each time. */
 const ATTEMPTS = 3
 const RETRY_MS = 30 * 1000
@@ -62,15 +61,22 @@ export class Matching {
   private again = false
   private stopped = false
 
+  private readonly db: Db
+  /** the worker's handle: its own connections and bounds where the engine has them */
+  private readonly workDb: Db
+
   constructor(
-    private readonly db: Db,
+    databases: { requests: Db; background: Db },
     private readonly jobs: Jobs,
     private readonly matcher: GarmentMatcher,
     private readonly pictures: PictureStore,
     private readonly notices: Notices,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.db = databases.requests
+    this.workDb = databases.background
+  }
 
   /** Stores a submission with one processing record each, and their jobs, in one transaction. */
   async submit(userId: number, eventType: number, records: Submitted[]): Promise<number> {
@@ -89,12 +95,14 @@ export class Matching {
   async work(): Promise<number> {
     let worked = 0
     while (!this.stopped) {
-      const batch = await this.jobs.claim<MatchJob>(MATCH_JOB, { limit: BATCH, leaseMs: LEASE_MS })
+      const batch = await this.jobs.claim<MatchJob>(MATCH_JOB, { limit: BATCH })
       if (batch.length === 0) return worked
-      for (const job of batch) {
-        await this.workOne(job)
-        worked++
-      }
+      await this.jobs.hold(batch, async () => {
+        for (const job of batch) {
+          await this.workOne(job)
+          worked++
+        }
+      })
     }
     return worked
   }
@@ -139,9 +147,9 @@ export class Matching {
   }
 
   private async workOne(job: ClaimedJob<MatchJob>): Promise<void> {
-    const record = await recordForMatching(this.db, job.payload.record)
+    const record = await recordForMatching(this.workDb, job.payload.record)
+    let outcome: MatchOutcome | undefined
     if (record && record.status === MatchStatus.PROCESSING) {
-      let outcome: MatchOutcome
       try {
         outcome = await this.match(record)
       } catch (error) {
@@ -152,10 +160,16 @@ export class Matching {
         }
         outcome = { matched: false, reason: UNAVAILABLE_REASON }
       }
-      await this.settle(record, outcome)
     }
-    if (record) await this.tell(record.id)
-    await this.jobs.finish(job)
+    // the outcome and its notice are written with the job's end: a worker whose lease ran out
+    // (the job went to another) writes nothing, so the record is settled and told once
+    let push: (() => Promise<void>) | undefined
+    const finished = await this.jobs.finish(job, async (trx) => {
+      if (!record) return
+      if (outcome) await this.settle(trx, record, outcome)
+      push = await this.tell(trx, record.id)
+    })
+    if (finished) await push?.()
   }
 
   private async match(record: { type: number; image_url: string; link_url: string }): Promise<MatchOutcome> {
@@ -165,28 +179,28 @@ export class Matching {
     return this.matcher.matchPhoto(await readAll(picture))
   }
 
-  private async settle(record: { id: number; user_id: number }, outcome: MatchOutcome): Promise<void> {
+  private async settle(db: Db, record: { id: number; user_id: number }, outcome: MatchOutcome): Promise<void> {
     const at = this.now()
     if (!outcome.matched) {
-      await recordFailed(this.db, record.id, outcome.reason, at)
+      await recordFailed(db, record.id, outcome.reason, at)
       return
     }
-    const variant = await variantGoods(this.db, outcome.optionId)
+    const variant = await variantGoods(db, outcome.optionId)
     if (!variant || variant.goods_id !== outcome.goodsId) {
-      await recordFailed(this.db, record.id, UNAVAILABLE_REASON, at)
+      await recordFailed(db, record.id, UNAVAILABLE_REASON, at)
       return
     }
-    await this.db.transaction().execute((trx) => recordMatched(trx, record, { goodsId: variant.goods_id, optionId: variant.id }, at))
+    await recordMatched(db, record, { goodsId: variant.goods_id, optionId: variant.id }, at)
   }
 
-  /** Posts the notice of a settled record unless an earlier worker did. */
-  private async tell(recordId: number): Promise<void> {
-    const record = await recordForMatching(this.db, recordId)
-    if (!record || record.notice_id !== null) return
-    if (record.status !== MatchStatus.MATCHED && record.status !== MatchStatus.FAILED) return
+  /** Stores the notice of a settled record unless an earlier worker did; answers its push. */
+  private async tell(db: Db, recordId: number): Promise<(() => Promise<void>) | undefined> {
+    const record = await recordForMatching(db, recordId)
+    if (!record || record.notice_id !== null) return undefined
+    if (record.status !== MatchStatus.MATCHED && record.status !== MatchStatus.FAILED) return undefined
     const what = record.type === 1 ? '链接' : '照片'
-    const goods = record.status === MatchStatus.MATCHED ? await resultGoods(this.db, record.id) : undefined
-    const noticeId = await this.notices.post(record.user_id, {
+    const goods = record.status === MatchStatus.MATCHED ? await resultGoods(db, record.id) : undefined
+    const notice = await this.notices.store(db, record.user_id, {
       title: goods ? '服饰匹配成功' : '服饰匹配失败',
       content: goods
         ? `你上传的${what}已匹配到「${goods.goods_name}」，请确认规格后添加到衣橱～`
@@ -195,6 +209,7 @@ export class Matching {
       click_type: ClickType.ROUTE,
       click_data: MATCH_LIST_TAB[record.status],
     })
-    await recordNoticed(this.db, record.id, noticeId)
+    await recordNoticed(db, record.id, notice.id)
+    return notice.push
   }
 }

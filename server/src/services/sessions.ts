@@ -68,6 +68,17 @@ export class Sessions {
     return { row, user, token }
   }
 
+  /** The ids of the live sessions (not ended, within both lifetimes), as a subquery. */
+  liveIds(db: Db = this.db) {
+    const at = this.now()
+    return db
+      .selectFrom('sessions')
+      .select('id')
+      .where('ended_at', 'is', null)
+      .where('created_at', '>=', at - this.lifetime.maxMs)
+      .where('last_used_at', '>=', at - this.lifetime.idleMs)
+  }
+
   /** Ends the session of a token, if there is one: logging out twice is not an error. */
   async closeByToken(token: string): Promise<void> {
     if (!token || token.length > 100) return

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import sharp, { type Metadata, type OutputInfo } from 'sharp'
 import { PICTURE_WIDTHS, ReplyCode, sizedName, type PictureWidth } from '../../../protocol'
 import type { Db } from '../db'
 import { withKeys } from '../db/keys'
@@ -61,27 +61,32 @@ export interface UploadCaps {
   perAddress: number
 }
 
+/** Reads a picture's header: its size, and whether it is what its bytes said and within the pixel cap. */
+async function inspect(bytes: Buffer, kind: ImageKind): Promise<{ pixels: number }> {
+  let meta: Metadata
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata()
+  } catch {
+    throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
+  }
+  if (meta.format !== kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
+  const pixels = (meta.width ?? 0) * (meta.height ?? 0)
+  if (pixels > UPLOAD_RULES.maxPixels) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.pixels)
+  return { pixels }
+}
+
 /**
  * Re-encodes the picture upright in its own format, which leaves out every piece of
  * metadata (EXIF, GPS, comments) and anything hidden after the image data.
  */
 async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
-  let image: Sharp
-  try {
-    const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
-    if (meta.format !== kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
-    if ((meta.width ?? 0) * (meta.height ?? 0) > UPLOAD_RULES.maxPixels) {
-      throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.pixels)
-    }
-    image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
-  } catch (error) {
-    if (error instanceof ApiError) throw error
-    throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.broken)
-  }
+  const image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
   // libjpeg-turbo, not mozjpeg: mozjpeg's files are a tenth smaller, but a camera photo takes it
-  // ten times as long (seconds), which the picture queue would make every upload behind it wait
+  // ten times as long (seconds), which the picture queue would make every upload behind it wait.
+  // Without optimised Huffman tables a JPEG streams through in strips: optimising them holds the
+  // whole picture's coefficients (about 6 bytes a pixel) for a file about 5 % smaller.
   const encoded = kind === 'jpeg'
-    ? image.jpeg({ quality: 86 })
+    ? image.jpeg({ quality: 86, optimiseCoding: false })
     : kind === 'png'
       ? image.png({ compressionLevel: 9 })
       : image.webp({ quality: 86 })
@@ -103,7 +108,7 @@ export class Uploads {
     private readonly db: Db,
     readonly pictures: PictureStore,
     private readonly caps: UploadCaps,
-    private readonly work: PictureWork,
+    readonly work: PictureWork,
     private readonly now: () => number,
   ) {}
 
@@ -183,6 +188,7 @@ export class Uploads {
  */
 export class Upload {
   private stem: string | undefined
+  private sender: Uploader | undefined
   private stored = false
 
   constructor(
@@ -198,24 +204,29 @@ export class Upload {
 
   async admit(uploader: Uploader): Promise<void> {
     this.stem = await this.reserve(uploader)
+    this.sender = uploader
   }
 
   /** Checks, re-encodes and stores the picture in its turn, and answers its name. */
   async finish(bytes: Buffer): Promise<string> {
-    if (this.stem === undefined) throw new Error('an upload is admitted before its picture is stored')
+    if (this.stem === undefined || !this.sender) throw new Error('an upload is admitted before its picture is stored')
     const kind = detectImage(bytes)
     if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
+    const { pixels } = await inspect(bytes, kind)
     const extension = EXTENSION[kind]
     const stem = this.stem
     // named with its size, so that a list knows its height before it arrives
-    const { name, size } = await this.place.run(async () => {
-      const { data, info } = await reencode(bytes, kind)
-      const named = sizedName(stem, info.width, info.height, extension)
-      // the picture itself last: once it is there, so are its display widths
-      for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
-      await this.pictures.put(named, data)
-      return { name: named, size: data.length }
-    })
+    const { name, size } = await this.place.run(
+      async () => {
+        const { data, info } = await reencode(bytes, kind)
+        const named = sizedName(stem, info.width, info.height, extension)
+        // the picture itself last: once it is there, so are its display widths
+        for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
+        await this.pictures.put(named, data)
+        return { name: named, size: data.length }
+      },
+      { pixels, address: this.sender.address },
+    )
     await this.db
       .updateTable('uploads')
       .set({ name, content_type: CONTENT_TYPE[extension], size })

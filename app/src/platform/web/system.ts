@@ -56,5 +56,16 @@ export function createWebSystem(onExit: () => void): SystemService {
     closeSplash() {
       document.getElementById('splash')?.remove()
     },
+    async restart() {
+      // offline without a service worker a reload would leave the browser's own error page in the app's place
+      try {
+        const answer = await fetch(location.pathname, { method: 'HEAD', cache: 'no-store' })
+        if (!answer.ok) return false
+      } catch {
+        return false
+      }
+      location.reload()
+      return true
+    },
   }
 }

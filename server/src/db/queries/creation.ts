@@ -1,5 +1,6 @@
 /** Composing a costume: the garments it is made of, the cover templates, the new costume and the requests for one. */
 import type { Db } from '../index'
+import { withKeys } from '../keys'
 import type { NewCostume } from '../tables/catalogue'
 
 /** The user's own garments among `wardrobeIds`, each with its variant and sub-category; others are left out. */
@@ -114,6 +115,21 @@ export function variantPictures(db: Db, optionIds: readonly number[]) {
     .execute()
 }
 
-export async function insertCostumeRequest(db: Db, userId: number, now: number): Promise<void> {
-  await db.insertInto('costume_requests').values({ user_id: userId, created_at: now }).execute()
+/**
+ * Stores a costume request unless the user sent `limit` of them since `since` (their day's
+ * start); false when refused. Counted under the user's key, so requests sent together take
+ * turns at the count on every instance.
+ */
+export function insertCostumeRequest(db: Db, userId: number, now: number, day: { since: number; limit: number }): Promise<boolean> {
+  return withKeys(db, [`costume-request:${userId}`], now, async (trx) => {
+    const sent = await trx
+      .selectFrom('costume_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', day.since)
+      .executeTakeFirstOrThrow()
+    if (Number(sent.n) >= day.limit) return false
+    await trx.insertInto('costume_requests').values({ user_id: userId, created_at: now }).execute()
+    return true
+  })
 }

@@ -1,8 +1,12 @@
 /**
  * The pictures of the demo world, drawn when first asked for. Each picture is named by a
- * hash of everything it is made from and kept in a render cache shared by every data
- * directory on the machine, so a fresh data directory (every test has one) costs no
- * drawing, and a changed drawing gets a new name instead of a stale file.
+ * hash of everything it is made from and kept in a render cache that every data directory
+ * on the machine can share, so a fresh data directory costs no drawing, and a changed
+ * drawing gets a new name instead of a stale file.
+ *
+ * Drawing is bounded: a few drawings at once and a queue of a set length behind them, each
+ * with a time bound. A picture past the queue, or whose drawing outlasts its bound, is
+ * answered busy (503 with Retry-After) rather than holding its connection.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -14,6 +18,7 @@ import { GARMENT_GROUP, garmentSvg } from '../../assets/garments'
 import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
+import { PictureWork } from '../../services/picture-work'
 import { AVATAR_SIZE, bannerSvg, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
 import { askedWidth, PICTURE_WIDTHS, type PictureWidth } from '../../../../protocol'
 import { BANNER_HEIGHT, BANNER_WIDTH, buildWorld, GARMENT_PICTURE_SIZE, type World } from './catalogue-world'
@@ -23,6 +28,28 @@ export const GARMENT_SIZE = GARMENT_PICTURE_SIZE
 const RENDER_VERSION = `1/${sharp.versions.sharp ?? ''}`
 
 export const DEFAULT_PICTURE_CACHE = join(REPO_ROOT, 'node_modules/.cache/lanshan-seed')
+
+/** What a client is told to wait before asking again for a picture refused as busy. */
+const BUSY_RETRY_SECONDS = 2
+
+export interface DrawingBounds {
+  /** drawings at once; sharp queues the rest on its own threads anyway */
+  places: number
+  /** drawings waiting for a place; past them a picture is refused as busy */
+  queue: number
+  /** how long one drawing may take before whoever waits for it is answered busy */
+  drawMs: number
+}
+
+export const DEFAULT_DRAWING_BOUNDS: DrawingBounds = { places: 4, queue: 1024, drawMs: 30_000 }
+
+/** A picture that cannot be drawn now (the queue is full, or its drawing outlasted its bound). */
+export class PictureBusy extends Error {
+  readonly retryAfterSeconds = BUSY_RETRY_SECONDS
+  constructor(reason: string) {
+    super(`seed picture busy: ${reason}`)
+  }
+}
 
 type Format = 'png' | 'jpeg'
 
@@ -47,35 +74,21 @@ function hash(...parts: Array<string | Buffer>): string {
   return h.digest('hex').slice(0, 40)
 }
 
-/** At most `limit` drawings at once; sharp queues the rest on its own threads anyway. */
-function limiter(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0
-  const waiting: Array<() => void> = []
-  return async (work) => {
-    if (running >= limit) await new Promise<void>((go) => waiting.push(go))
-    running++
-    try {
-      return await work()
-    } finally {
-      running--
-      waiting.shift()?.()
-    }
-  }
-}
-
 export class SeedPictures {
   private readonly jobs = new Map<string, Job>()
   private readonly pending = new Map<string, Promise<string>>()
   private readonly layerFiles = new Map<string, Buffer>()
-  private readonly limit = limiter(4)
+  private readonly work: PictureWork
   /** paths as older worlds named them, to the world's own */
   private unsized: Map<string, string> | undefined
 
   constructor(
     world: World,
     readonly cacheDir: string = DEFAULT_PICTURE_CACHE,
+    private readonly bounds: DrawingBounds = DEFAULT_DRAWING_BOUNDS,
   ) {
     mkdirSync(cacheDir, { recursive: true })
+    this.work = new PictureWork(bounds.places, bounds.queue)
     const svgJob = (path: string, draw: () => string, width: number, height: number, format: Format) => {
       const svg = once(draw)
       this.jobs.set(path, {
@@ -161,14 +174,16 @@ export class SeedPictures {
     return own === undefined ? undefined : this.jobs.get(own)?.format
   }
 
-  /** The cached file of a picture, drawn first (with its display-width forms) when the cache lacks it. */
+  /**
+   * The cached file of a picture, drawn first when the cache lacks it. Its display-width forms are
+   * drawn when they are asked for, from this file: a form waits for its original, never the reverse.
+   */
   async file(path: string): Promise<string> {
     const job = this.job(path)
     const file = join(this.cacheDir, `${job.key()}.${job.format === 'png' ? 'png' : 'jpg'}`)
     return this.drawn(file, {
       before: () => Promise.all(job.needs.map((p) => this.file(p))),
       draw: () => job.render(),
-      after: (bytes) => Promise.all(this.widthsOf(job).map((width) => this.variant(path, width, bytes))),
     })
   }
 
@@ -182,44 +197,56 @@ export class SeedPictures {
     return PICTURE_WIDTHS.filter((width) => width < job.width)
   }
 
-  private variant(path: string, width: PictureWidth, original?: Buffer): Promise<string> {
+  private variant(path: string, width: PictureWidth): Promise<string> {
     const file = join(this.cacheDir, `${hash(this.job(path).key(), 'webp', String(width))}.webp`)
-    let source = original
+    let original: string | undefined
     return this.drawn(file, {
       before: async () => {
-        source ??= readFileSync(await this.file(path))
+        original = await this.file(path)
       },
-      draw: () => sharp(source).resize({ width }).webp({ quality: 80 }).toBuffer(),
+      draw: () => sharp(original).resize({ width }).webp({ quality: 80 }).toBuffer(),
     })
   }
 
   /**
    * `file` in the cache, drawn when missing, once however many ask together: `before` gathers what
-   * the drawing needs, `draw` takes one of the few drawing places, `after` follows what was drawn.
+   * the drawing needs (other files, each drawn in its own turn), `draw` takes one of the few
+   * drawing places.
    */
-  private async drawn(
-    file: string,
-    steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer>; after?: (bytes: Buffer) => Promise<unknown> },
-  ): Promise<string> {
+  private async drawn(file: string, steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer> }): Promise<string> {
     if (existsSync(file)) return file
     let drawing = this.pending.get(file)
     if (!drawing) {
       drawing = (async () => {
         await steps.before?.()
-        const bytes = await this.limit(async () => {
-          const made = await steps.draw()
-          // other processes may draw the same picture: each writes aside and renames into place
-          const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`
-          await writeFile(aside, made)
-          await rename(aside, file)
-          return made
-        })
-        await steps.after?.(bytes)
+        await this.inTurn(file, steps.draw)
         return file
       })().finally(() => this.pending.delete(file))
       this.pending.set(file, drawing)
     }
     return drawing
+  }
+
+  /** Draws into `file` in a drawing place, within the time bound; busy when no place is left or the bound passes. */
+  private async inTurn(file: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+    const place = this.work.take()
+    if (!place) throw new PictureBusy('the drawing queue is full')
+    return place.run(() => {
+      // a drawing that outlasts its bound still lands in the cache, for the next request
+      const made = draw().then(async (bytes) => {
+        // other processes may draw the same picture: each writes aside and renames into place
+        const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`
+        await writeFile(aside, bytes)
+        await rename(aside, file)
+        return bytes
+      })
+      let timer: NodeJS.Timeout | undefined
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new PictureBusy(`a drawing took over ${this.bounds.drawMs} ms`)), this.bounds.drawMs)
+      })
+      made.catch(() => {})
+      return Promise.race([made, late]).finally(() => clearTimeout(timer))
+    })
   }
 
   /** Draws every picture that the cache lacks. */
@@ -237,28 +264,39 @@ export class SeedPictures {
   }
 }
 
-let shared: SeedPictures | undefined
+let world: World | undefined
 
-/** The pictures of the one demo world; made on first use, since every app on a machine shares them. */
-export function seedPictures(): SeedPictures {
-  shared ??= new SeedPictures(buildWorld())
-  return shared
+/** The demo world the pictures are drawn from, built once per process. */
+function seedWorld(): World {
+  world ??= buildWorld()
+  return world
+}
+
+/** The demo world's pictures, drawn into `cacheDir`. */
+export function seedPictures(cacheDir: string = DEFAULT_PICTURE_CACHE, bounds: DrawingBounds = DEFAULT_DRAWING_BOUNDS): SeedPictures {
+  return new SeedPictures(seedWorld(), cacheDir, bounds)
 }
 
 const CONTENT_TYPE: Record<Format, string> = { png: 'image/png', jpeg: 'image/jpeg' }
 
 /** Serves the demo world's pictures under /seed/ (`?w=` a display width as WebP); only paths the world names exist. */
-export const seedPicturesRoute: FastifyPluginAsync = async (app) => {
+export const seedPicturesRoute: FastifyPluginAsync<{ pictures: SeedPictures }> = async (app, { pictures }) => {
   app.get<{ Params: { '*': string } }>('/seed/*', async (request, reply) => {
-    const pictures = seedPictures()
     const path = `/seed/${request.params['*']}`
     const format = pictures.formatOf(path)
     if (!format) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const width = askedWidth(request.query)
-    const variant = width === undefined ? undefined : await pictures.variantFile(path, width)
-    return reply
-      .header('cache-control', 'public, max-age=86400')
-      .type(variant ? 'image/webp' : CONTENT_TYPE[format])
-      .send(createReadStream(variant ?? (await pictures.file(path))))
+    try {
+      const variant = width === undefined ? undefined : await pictures.variantFile(path, width)
+      const file = variant ?? (await pictures.file(path))
+      return reply
+        .header('cache-control', 'public, max-age=86400')
+        .type(variant ? 'image/webp' : CONTENT_TYPE[format])
+        .send(createReadStream(file))
+    } catch (error) {
+      if (!(error instanceof PictureBusy)) throw error
+      request.log.warn({ path, reason: error.message }, 'seed picture busy')
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Busy')
+    }
   })
 }

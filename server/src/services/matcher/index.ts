@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises'
 import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
-import { seedPictures } from '../../db/seed/catalogue-pictures'
+import type { SeedPictures } from '../../db/seed/catalogue-pictures'
 import type { PictureStore } from '../pictures'
 import { UPLOAD_NAME } from '../uploads'
 import { CatalogueLinkMatcher } from './links'
@@ -22,9 +22,8 @@ export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
  * Reads the catalogue's pictures where this server keeps them: the demo world's drawings and
  * pictures uploaded here. A picture elsewhere is never fetched.
  */
-export function localPictures(store: PictureStore): PictureReader {
+export function localPictures(store: PictureStore, drawings: SeedPictures): PictureReader {
   return async (picture) => {
-    const drawings = seedPictures()
     if (drawings.has(picture)) return readFile(await drawings.file(picture))
     const upload = /^\/uploads\/([^/]+)$/.exec(picture)?.[1]
     const stream = upload && UPLOAD_NAME.test(upload) ? await store.open(upload) : undefined
@@ -36,6 +35,8 @@ export interface GarmentMatcherOptions {
   db: Db
   /** where uploaded pictures live */
   pictures: PictureStore
+  /** the demo world's pictures */
+  drawings: SeedPictures
   log: Pick<FastifyBaseLogger, 'info' | 'warn'>
   /** replaces the default photo side (image features) */
   photos?: PhotoMatcher
@@ -43,8 +44,8 @@ export interface GarmentMatcherOptions {
   photoOptions?: FeaturePhotoMatcherOptions
 }
 
-export function createGarmentMatcher({ db, pictures, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
-  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures), log, photoOptions)
+export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
+  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, photoOptions)
   const linkSide = links ?? new CatalogueLinkMatcher(db)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),
