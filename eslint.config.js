@@ -34,7 +34,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
+    // the web platform and the frame it draws in a browser are where the device is reached
+    ignores: ['app/src/platform/web/**', 'app/src/shell/**', 'app/src/main.ts'],
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },
 )

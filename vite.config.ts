@@ -4,7 +4,8 @@ import { precompress } from './scripts/compress'
 import { embeddedFontsOnly } from './scripts/embedded-fonts'
 import { iconSubset } from './scripts/icon-subset'
 import { precacheList } from './scripts/precache'
-import { clientSettings, loadSettings } from './scripts/settings'
+import { contractRevision } from './scripts/contract-revision'
+import { clientSettings, loadSettings, ROOT } from './scripts/settings'
 
 const settings = loadSettings({ createMissing: true })
 const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HOST}:${settings.PORT}`
@@ -16,6 +17,7 @@ export default defineConfig({
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),
+    __CONTRACT_REVISION__: JSON.stringify(contractRevision(ROOT)),
   },
   css: {
     postcss: { plugins: [embeddedFontsOnly()] },

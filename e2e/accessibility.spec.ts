@@ -101,6 +101,8 @@ test('every built screen and its overlays have no serious accessibility fault, a
   await openScreen(page, '/pages/tabbar/costume')
   await pageOf(page, '/pages/tabbar/costume').getByRole('tab', { name: '我关注的搭配师' }).tap()
   await expect(page.getByRole('dialog').filter({ hasText: '登陆后可体验完整版功能～' })).toBeVisible()
+  // read once it has faded in: halfway, its text is paler than it will be
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0)
   keep('login dialog', await axeFindings(page, '.van-dialog'))
 
   await loginByPhone(page, server)
@@ -121,4 +123,30 @@ test('every built screen and its overlays have no serious accessibility fault, a
   keep('region picker', await axeFindings(page, '.van-popup--bottom'))
 
   expect(findings).toEqual({})
+})
+
+test('a tab strip is one stop of the keyboard, at its current tab, and the arrow keys move the selection round', async ({ page }) => {
+  await skipGuide(page)
+  await openScreen(page, '/pages/wardrobe/AddByUrl')
+  const screen = pageOf(page, '/pages/wardrobe/AddByUrl')
+  const [taobao, pinduoduo] = [screen.getByRole('tab', { name: '淘宝' }), screen.getByRole('tab', { name: '拼多多' })]
+  await expect(taobao).toHaveAttribute('tabindex', '0')
+  await expect(pinduoduo).toHaveAttribute('tabindex', '-1')
+
+  await taobao.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(pinduoduo).toBeFocused()
+  await expect(pinduoduo).toHaveAttribute('aria-selected', 'true')
+  await expect(screen.getByText(/^•复制拼多多链接/)).toBeVisible()
+  await expect(taobao).toHaveAttribute('tabindex', '-1')
+
+  // past the last tab the first comes again; Home and End go to the ends
+  await page.keyboard.press('ArrowRight')
+  await expect(taobao).toBeFocused()
+  await expect(taobao).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('End')
+  await expect(pinduoduo).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('Home')
+  await expect(taobao).toHaveAttribute('aria-selected', 'true')
+  await expect(screen.getByText(/^•复制淘宝链接/)).toBeVisible()
 })

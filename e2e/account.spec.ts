@@ -1,11 +1,7 @@
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Locator, Page } from '@playwright/test'
-import { DATABASE_FILE, type Database } from '../server/src/db'
+import { OPERATIONS, type OperationName } from '../protocol'
 import { expect, loginByPhone, pageOf, swipe, test, toastOf } from './fixtures'
-import type { TestServer } from './server'
 
 interface FilePayload {
   name: string
@@ -45,15 +41,11 @@ async function servedSize(page: Page, url: string): Promise<{ type: string; widt
   return { type: response.headers()['content-type'], width, height }
 }
 
-/** Reads the server's database as it stands, without writing to it. */
-async function query<T>(server: TestServer, read: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const sqlite = new SQLite(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  try {
-    return await read(db)
-  } finally {
-    await db.destroy()
-  }
+/** The form the app posts for `operation` while `act` runs. */
+async function postedForm(page: Page, operation: OperationName, act: () => Promise<void>): Promise<URLSearchParams> {
+  const request = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith(`/${OPERATIONS[operation].path}`))
+  await act()
+  return new URLSearchParams((await request).postData() ?? '')
 }
 
 /** A row of the basic information: its title, the value or its hint, the arrow. */
@@ -240,8 +232,6 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
   })
 
-  const [{ id: userId }] = await query(server, (db) => db.selectFrom('users').select('id').where('phone', '=', phone).execute())
-
   await test.step('feedback with two photos and a text reaches the server', async () => {
     await page.goto('/#/pages/user/Feedback')
     const feedback = pageOf(page, '/pages/user/Feedback')
@@ -249,13 +239,13 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await expect(feedback.getByRole('button', { name: '删除' })).toHaveCount(2)
     await feedback.getByPlaceholder('我们想听听你的心声').tap()
     await page.keyboard.type(CHOSEN.feedback)
-    await feedback.getByRole('button', { name: '提交' }).tap()
+    const sent = await postedForm(page, 'SERVER_FeedbackSubmit', () => feedback.getByRole('button', { name: '提交' }).tap())
+    // the server took it: the app says so and goes back
     await page.getByRole('dialog').filter({ hasText: '提交成功' }).getByRole('button', { name: '确定' }).tap()
     await expect(feedback).toHaveCount(0)
 
-    const sent = await query(server, (db) => db.selectFrom('feedback').select(['photo_list', 'remark']).where('user_id', '=', userId).execute())
-    expect(sent).toEqual([{ photo_list: expect.any(String), remark: CHOSEN.feedback }])
-    const photos = JSON.parse(sent[0].photo_list) as string[]
+    expect(sent.get('remark')).toBe(CHOSEN.feedback)
+    const photos = JSON.parse(sent.get('photo_list') ?? '[]') as string[]
     expect(photos).toHaveLength(2)
     for (const url of photos) expect((await servedSize(page, url)).type).toBe('image/jpeg')
   })
@@ -279,19 +269,18 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await destroy.getByPlaceholder('请输入短信验证码').tap()
     await page.keyboard.type(code ?? '')
     await expect(destroy.getByText(`验证码将发送至 ${phone.slice(0, 3)}****${phone.slice(-4)}`)).toBeVisible()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     await destroy.getByRole('button', { name: '注销帐号' }).tap()
-    await page.getByRole('dialog').filter({ hasText: '无法恢复' }).getByRole('button', { name: '确认注销' }).tap()
+    const confirm = page.getByRole('dialog').filter({ hasText: '无法恢复' }).getByRole('button', { name: '确认注销' })
+    const sent = await postedForm(page, 'SERVER_DestroyUserAccount', () => confirm.tap())
     await page.getByRole('dialog').filter({ hasText: '帐号注销成功' }).getByRole('button', { name: '确定' }).tap()
+    expect(sent.get('reason_list')).toBe(JSON.stringify(CHOSEN.reasons))
 
     await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
     await expect(page.locator('section.page-frame')).toHaveCount(1)
     await expect(page).toHaveURL(/#\/pages\/tabbar\/home$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
-    expect(await query(server, (db) => db.selectFrom('account_deletions').select('reason_list').where('user_id', '=', userId).execute())).toEqual([
-      { reason_list: JSON.stringify(CHOSEN.reasons) },
-    ])
-    const deleted = (db: Kysely<Database>) =>
-      db.selectFrom('users').select((eb) => ['phone', eb('deleted_at', 'is not', null).as('deleted')]).where('id', '=', userId).execute()
-    expect(await query(server, deleted)).toEqual([{ phone: null, deleted: 1 }])
+    // the account is gone for the server too: its session is refused as a deleted account's
+    await expect(server.call('SERVER_GetUserMineDataCount', {}, token)).rejects.toThrow('帐号已注销')
   })
 })

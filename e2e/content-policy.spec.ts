@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { ROUTES } from '../app/src/routes'
-import { DATABASE_FILE } from '../server/src/db/dialect'
 import { expect, loginByPhone, pageOf, test } from './fixtures'
 
 test('every screen opens under the app\'s content security policy without a refusal', async ({ page, server, policyViolations }) => {
@@ -10,18 +7,22 @@ test('every screen opens under the app\'s content security policy without a refu
   expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'")
   await loginByPhone(page, server)
 
-  // detail pages show something real: the demo world's first costume, goods, designer, merchant and subject
-  const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true })
-  const first = (query: string) => (db.prepare(query).get() as { id: number }).id
+  // detail pages show something real: what the demo world's lists lead to, as a visitor finds them
+  const [costumes, goods, designers, subject] = await Promise.all([
+    server.call('SERVER_GetCostumeData', { search_type: 'commend', page: 1, pageSize: 20 }),
+    server.call('SERVER_GetDiscoveryHotGoodsData', { page: 1, pageSize: 20 }),
+    server.call('SERVER_GetHomeHotDesigner', {}),
+    server.call('SERVER_GetSubjectData', { subject_id: '' }),
+  ])
+  const { goods_info: firstGoods } = await server.call('SERVER_GetGoodsDetailInfo', { goods_id: goods.list[0].goods_id })
   const queries: Record<string, string> = {
-    '/pages/costume/CostumeDetail': `id=${first('select id from costumes where is_public = 1 order by id')}`,
-    '/pages/goods/GoodsDetail': `id=${first('select id from goods order by id')}`,
-    '/pages/designer/DesignerDetail': `designer_id=${first('select user_id as id from designers order by user_id')}`,
-    '/pages/merchant/MerchantDetail': `id=${first('select id from merchants order by id')}`,
-    '/pages/SubjectDetail': `id=${first('select id from subjects order by id')}`,
+    '/pages/costume/CostumeDetail': `id=${costumes.list[0].id}`,
+    '/pages/goods/GoodsDetail': `id=${firstGoods.id}`,
+    '/pages/designer/DesignerDetail': `designer_id=${designers.designer_list[0].id}`,
+    '/pages/merchant/MerchantDetail': `id=${firstGoods.merchant_id}`,
+    '/pages/SubjectDetail': `id=${subject.id}`,
     '/pages/WebViewPage': `title=${encodeURIComponent('澜衫用户协议')}&url=${encodeURIComponent(`${server.url}/app/user_policy.html`)}`,
   }
-  db.close()
 
   for (const [index, { path }] of ROUTES.entries()) {
     const query = queries[path] ? `?${queries[path]}` : ''

@@ -1,9 +1,8 @@
 import sharp from 'sharp'
-import { signFields, UPLOAD_PATH, type CoverTemplateRecord, type GarmentPicture } from '../protocol'
+import type { CoverTemplateRecord, GarmentPicture } from '../protocol'
 import { E2E_ENV } from './env'
 import { expect, test } from './fixtures'
 import { serveHarness } from './harness'
-import type { TestServer } from './server'
 
 /*
  * The template cover compositor on the browser's own canvas: a template of solid colours whose
@@ -37,18 +36,6 @@ function png(width: number, height: number, paint: (x: number, y: number) => str
     }
   }
   return sharp(raw, { raw: { width, height, channels: 4 } }).png().toBuffer()
-}
-
-/** Uploads a picture as a visitor, signed as the app's uploader signs; its address on the server. */
-async function upload(server: TestServer, picture: Buffer, type = 'image/png'): Promise<string> {
-  const fields = { token: '', source: 'android', ct: Date.now() }
-  const form = new FormData()
-  for (const [key, value] of Object.entries(fields)) form.append(key, String(value))
-  form.append('signature', signFields(fields, SECRETS))
-  form.append('file', new Blob([new Uint8Array(picture)], { type }), 'picture.png')
-  const response = await fetch(`${server.url}/${UPLOAD_PATH}`, { method: 'POST', body: form })
-  const record = (await response.json()) as { data: { file: string } }
-  return record.data.file
 }
 
 const garment = (category: number, thumb: string): GarmentPicture => ({
@@ -109,12 +96,12 @@ test('a template of solid colours is drawn layer by layer on the canvas, exporte
     // pictures on the server: a grey ground, a top layer with a yellow band, garments of one colour
     // each, the red one with green sides that the centred square leaves out
     const [ground, band, banded, blue, green, red] = await Promise.all([
-      png(90, 120, () => 'grey').then((p) => upload(server, p)),
-      png(90, 120, (_x, y) => (y >= 100 ? 'yellow' : null)).then((p) => upload(server, p)),
-      png(800, 600, (x) => (x < 100 || x >= 700 ? 'green' : 'red')).then((p) => upload(server, p)),
-      png(200, 200, () => 'blue').then((p) => upload(server, p)),
-      png(200, 200, () => 'green').then((p) => upload(server, p)),
-      png(200, 200, () => 'red').then((p) => upload(server, p)),
+      png(90, 120, () => 'grey').then((p) => server.upload(p)),
+      png(90, 120, (_x, y) => (y >= 100 ? 'yellow' : null)).then((p) => server.upload(p)),
+      png(800, 600, (x) => (x < 100 || x >= 700 ? 'green' : 'red')).then((p) => server.upload(p)),
+      png(200, 200, () => 'blue').then((p) => server.upload(p)),
+      png(200, 200, () => 'green').then((p) => server.upload(p)),
+      png(200, 200, () => 'red').then((p) => server.upload(p)),
     ])
     const missing = `${server.url}/uploads/${'0'.repeat(32)}.png`
     // 900 × 1200: a canvas of 300 × 400 at a third

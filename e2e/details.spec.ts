@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
+import sharp from 'sharp'
 import { expect, loginByPhone, pageOf, skipGuide, slideInView, swipe, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
@@ -25,26 +24,33 @@ async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight))
 }
 
-/** The id of the user logged in on the page. */
-async function myUserId(page: Page): Promise<number> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id)
+/** The user logged in on the page: their id and token. */
+async function me(page: Page): Promise<{ id: number; token: string }> {
+  return page.evaluate(() => ({ id: JSON.parse(localStorage.getItem('userInfo') ?? '{}').id, token: JSON.parse(localStorage.getItem('token') ?? '""') }))
 }
 
-/** A public costume of the user, put into the server's database as a publish would (the creation screens come later). */
-function insertCostume(server: TestServer, userId: number, name: string): number {
-  const db = new Database(join(server.dataDir, 'lanshan.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const row = db
-      .prepare(
-        `insert into costumes (user_id, costume_name, costume_thumb, costume_template_id, is_public, source, deleted_at, created_at)
-         values (?, ?, '/seed/costume/1.jpg', null, 1, 'user', null, ?) returning id`,
-      )
-      .get(userId, name, Date.now()) as { id: number }
-    return row.id
-  } finally {
-    db.close()
+/**
+ * A public costume of the user's own with a photo cover, made through the API as the creation screens
+ * make it: a top and a skirt of the demo world added by their product codes, a photo uploaded, the costume
+ * published. Its id.
+ */
+async function publishCostume(server: TestServer, token: string, name: string): Promise<number> {
+  const wardrobeIds: number[] = []
+  for (const guc of ['LSF6L3UZSLYV', 'LSQFNB66WREG']) {
+    const { goods_info: goods } = await server.call('SERVER_GetGoodsInfoByGuc', { guc }, token)
+    const { option_id, option_relation_id } = goods.select_options
+    const { season_spring, season_summer, season_autumn, season_winter } = goods
+    const added = { guc, option_id, option_relation_id, season_spring, season_summer, season_autumn, season_winter }
+    wardrobeIds.push((await server.call('SERVER_AddClothingToWardrobeWithQRCode', added, token)).wardrobe_id)
   }
+  const photo = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#7c91cd' } }).jpeg().toBuffer()
+  const cover = await server.upload(photo, token, 'image/jpeg')
+  const { costume_id } = await server.call(
+    'SERVER_CreateCostume',
+    { wardrobe_ids: JSON.stringify(wardrobeIds), costume_name: name, costume_description: '', costume_tags: '[]', costume_thumb: cover, costume_template_id: -1, is_public: 1 },
+    token,
+  )
+  return costume_id
 }
 
 test('a new user sees every block type of the fashion tab', async ({ page }) => {
@@ -178,8 +184,8 @@ test('a merchant opened by its address pages its goods to the end', async ({ pag
 
 test('the owner deletes a costume from its page, and neither the own list nor the feed holds it', async ({ page, server }) => {
   await loginByPhone(page, server)
-  const me = await myUserId(page)
-  const id = insertCostume(server, me, '我的第一套搭配')
+  const user = await me(page)
+  const id = await publishCostume(server, user.token, '我的第一套搭配')
 
   const feed = await openTab(page, FEED)
   const mine = feed.locator(`.waterfall__column .costume-cell[data-costume-id="${id}"]`)
@@ -194,7 +200,7 @@ test('the owner deletes a costume from its page, and neither the own list nor th
   await expect(costume).toHaveCount(0)
 
   // the user's own costumes, as their profile lists them
-  await page.goto(`/#${DESIGNER}?designer_id=${me}`)
+  await page.goto(`/#${DESIGNER}?designer_id=${user.id}`)
   const profile = pageOf(page, DESIGNER)
   await expect(profile.locator('.bottom-loading')).toHaveText('没有搭配～')
   // the feed, asked again

@@ -17,6 +17,8 @@ export const E2E_ENV = {
   LANSHAN_ASSET_HOST: '/',
   LANSHAN_LOG_LEVEL: 'warn',
   LANSHAN_APP_DIR: E2E_APP_DIR,
+  // no test reaches the internet: short links are followed only where a test puts a stand-in
+  LANSHAN_SHORT_LINK_HOSTS: '',
 }
 
 /** Chromium from CHROME_PATH or PATH; Playwright never downloads its own. */

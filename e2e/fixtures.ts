@@ -3,6 +3,8 @@ import { BROUGHT_REPLIES_ELEMENT } from '../protocol'
 import { startTestServer, type TestServer } from './server'
 
 export interface AppFixtures {
+  /** settings of the test's server beyond the browser tests' own (`test.use`, or a fixture that makes them) */
+  serverEnv: Record<string, string>
   /** a fresh server with its own data directory for each test */
   server: TestServer
   /** uncaught errors of the page, checked after each test */
@@ -12,8 +14,9 @@ export interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
-  server: async ({}, use) => {
-    const server = await startTestServer()
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startTestServer(serverEnv)
     await use(server)
     await server.stop()
   },

@@ -1,5 +1,3 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { devices, type Page } from '@playwright/test'
 import { OPERATIONS } from '../protocol'
 import { FIRST_SCREEN_REQUESTS } from '../server/src/broughtReplies'
@@ -121,76 +119,80 @@ test('the carousel follows a finger across its banners and round from the last t
   await expect(pageOf(page, '/pages/merchant/MerchantDetail')).toBeVisible()
 })
 
-test('a logged-in user votes in the PK until the day’s limit, and the badge counts down alike in any time zone', async ({ page, server, browser }) => {
-  await loginByPhone(page, server)
-  const home = pageOf(page, HOME)
-  await expect(home).toBeVisible()
-  // the login brings a blind box on offer: its start dialog opens at once, and again from the badge
-  const start = page.getByRole('dialog', { name: '神秘搭配等你拆' })
-  for (let round = 0; round < 2; round++) {
-    await expect(start).toContainText(/开启需要\d+(秒|分钟)/)
-    await start.getByRole('button', { name: '关闭' }).tap()
-    await expect(start).toBeHidden()
-    if (round === 0) await home.getByRole('button', { name: '搭配盲盒' }).tap()
-  }
+test.describe('with each series’ own waiting time', () => {
+  // ten minutes for the first series, rather than the demo's ten seconds
+  test.use({ serverEnv: { LANSHAN_GAME_WAIT_SECONDS: '0' } })
 
-  // the demo configuration allows 10 votes a day
-  const notice = page.locator('.van-dialog')
-  for (let vote = 1; vote <= 10; vote++) {
-    const left = home.locator('.pk__cover[data-side="left"] img')
-    await expect(left).toBeVisible()
-    const before = await left.getAttribute('src')
-    await home.locator('[data-vote="left"]').tap()
-    if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
-  }
-  await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')
-  await notice.getByRole('button', { name: '好的' }).tap()
-  await expect(home.locator('.pk')).toHaveCount(0)
-  await expect(home.getByText('搭配PK')).toHaveCount(0)
-  // the day's counter survives the page: a reload offers no PK
-  await page.reload()
-  await expect(home.locator('.designer-card').first()).toBeVisible()
-  await expect(home.locator('.pk')).toHaveCount(0)
+  test('a logged-in user votes in the PK until the day’s limit, and the badge counts down alike in any time zone', async ({ page, server, browser }) => {
+    await loginByPhone(page, server)
+    const home = pageOf(page, HOME)
+    await expect(home).toBeVisible()
+    // the login brings a blind box on offer: its start dialog opens at once, and again from the badge
+    const start = page.getByRole('dialog', { name: '神秘搭配等你拆' })
+    for (let round = 0; round < 2; round++) {
+      await expect(start).toContainText(/开启需要\d+(秒|分钟)/)
+      await start.getByRole('button', { name: '关闭' }).tap()
+      await expect(start).toBeHidden()
+      if (round === 0) await home.getByRole('button', { name: '搭配盲盒' }).tap()
+    }
 
-  // a game started 100 s ago, as the server stored it
-  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').id as number)
-  const db = new Database(join(server.dataDir, 'lanshan.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('insert into game_joins (user_id, series_id, status, start_time, game_time, finished_at) values (?, 1, 1, ?, 600, null)').run(userId, Date.now() - 100_000)
-  } finally {
-    db.close()
-  }
-  const storageState = await page.context().storageState()
-  const abroad = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', timezoneId: 'America/Los_Angeles', storageState })
-  try {
-    const there = await abroad.newPage()
+    // the demo configuration allows 10 votes a day
+    const notice = page.locator('.van-dialog')
+    for (let vote = 1; vote <= 10; vote++) {
+      const left = home.locator('.pk__cover[data-side="left"] img')
+      await expect(left).toBeVisible()
+      const before = await left.getAttribute('src')
+      await home.locator('[data-vote="left"]').tap()
+      if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
+    }
+    await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')
+    await notice.getByRole('button', { name: '好的' }).tap()
+    await expect(home.locator('.pk')).toHaveCount(0)
+    await expect(home.getByText('搭配PK')).toHaveCount(0)
+    // the day's counter survives the page: a reload offers no PK
     await page.reload()
-    await there.goto(server.url)
-    for (const phone of [page, there]) await expect(pageOf(phone, HOME).locator('[data-test="game-counter"]')).toBeVisible()
-    const [here, away] = [await badgeSeconds(page), await badgeSeconds(there)]
-    expect(here).toBeGreaterThan(440)
-    expect(here).toBeLessThanOrEqual(500)
-    expect(Math.abs(here - away)).toBeLessThanOrEqual(3)
+    await expect(home.locator('.designer-card').first()).toBeVisible()
+    await expect(home.locator('.pk')).toHaveCount(0)
 
-    // a page loaded logged in asks, a moment later, for the rest of the profile
-    const prompt = page.locator('.van-dialog', { hasText: '信息完善提示' })
-    await expect(prompt).toBeVisible()
-    await prompt.getByRole('button', { name: '稍后再说' }).tap()
-    await expect(prompt).toBeHidden()
+    // the reload offers the game again: started from its dialog (ten minutes to wait), and looked at 100 s later,
+    // here and on a phone abroad
+    await start.getByRole('button', { name: '我要开启' }).tap()
+    await expect(start).toBeHidden()
+    await expect(home.locator('[data-test="game-counter"]')).toBeVisible()
+    const later = Date.now() + 100_000
+    await page.clock.install({ time: later })
+    const storageState = await page.context().storageState()
+    const abroad = await browser.newContext({ ...devices['Pixel 5'], locale: 'zh-CN', timezoneId: 'America/Los_Angeles', storageState })
+    await abroad.clock.install({ time: later })
+    try {
+      const there = await abroad.newPage()
+      await page.reload()
+      await there.goto(server.url)
+      for (const phone of [page, there]) await expect(pageOf(phone, HOME).locator('[data-test="game-counter"]')).toBeVisible()
+      const [here, away] = [await badgeSeconds(page), await badgeSeconds(there)]
+      expect(here).toBeGreaterThan(440)
+      expect(here).toBeLessThanOrEqual(500)
+      expect(Math.abs(here - away)).toBeLessThanOrEqual(3)
 
-    // a drag moves the badge under the finger, not the column, and never off the screen
-    const gift = pageOf(page, HOME).getByRole('button', { name: '搭配盲盒' })
-    const column = pageOf(page, HOME).locator('.paged-list')
-    const before = (await gift.boundingBox())!
-    await swipe(page, gift, 120, -300)
-    const after = (await gift.boundingBox())!
-    expect(after.x - before.x).toBeGreaterThan(100)
-    expect(before.y - after.y).toBeGreaterThan(280)
-    expect(await column.evaluate((element) => element.scrollTop)).toBe(0)
-    await swipe(page, gift, 0, -2000)
-    expect((await gift.boundingBox())!.y).toBeGreaterThanOrEqual(0)
-  } finally {
-    await abroad.close()
-  }
+      // a page loaded logged in asks, a moment later, for the rest of the profile
+      const prompt = page.locator('.van-dialog', { hasText: '信息完善提示' })
+      await expect(prompt).toBeVisible()
+      await prompt.getByRole('button', { name: '稍后再说' }).tap()
+      await expect(prompt).toBeHidden()
+
+      // a drag moves the badge under the finger, not the column, and never off the screen
+      const gift = pageOf(page, HOME).getByRole('button', { name: '搭配盲盒' })
+      const column = pageOf(page, HOME).locator('.paged-list')
+      const before = (await gift.boundingBox())!
+      await swipe(page, gift, 120, -300)
+      const after = (await gift.boundingBox())!
+      expect(after.x - before.x).toBeGreaterThan(100)
+      expect(before.y - after.y).toBeGreaterThan(280)
+      expect(await column.evaluate((element) => element.scrollTop)).toBe(0)
+      await swipe(page, gift, 0, -2000)
+      expect((await gift.boundingBox())!.y).toBeGreaterThanOrEqual(0)
+    } finally {
+      await abroad.close()
+    }
+  })
 })

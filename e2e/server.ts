@@ -4,7 +4,7 @@ import { get as httpGet } from 'node:http'
 import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { formText, OPERATIONS, signFields, type Fields, type OperationName, type Reply, type SessionUser } from '../protocol'
+import { formText, OPERATIONS, signFields, UPLOAD_PATH, type Fields, type OperationName, type Reply, type SessionUser } from '../protocol'
 import { freePort } from '../scripts/free-port'
 import { ROOT } from '../scripts/settings'
 import { SMS_OUTBOX_FILE } from '../server/src/services/sms'
@@ -46,6 +46,8 @@ export interface TestServer {
   resume(): Promise<void>
   /** calls an operation as another phone would, signed, and gives the reply's data; a refusal throws */
   call<K extends OperationName>(operation: K, fields: Fields<K>, token?: string): Promise<Reply<K>>
+  /** uploads a picture as the app's uploader does, signed, for the user of `token` (a visitor without); its address */
+  upload(picture: Buffer, token?: string, type?: string): Promise<string>
   /** logs a new user in by SMS code through the API, as a second phone */
   loginByApi(phone: string): Promise<SessionUser>
   stop(): Promise<void>
@@ -83,6 +85,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
 
   await launch()
   const outbox = join(dataDir, SMS_OUTBOX_FILE)
+  const secrets = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
   const server: TestServer = {
     url,
     get pid() {
@@ -107,13 +110,23 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
       const record: Record<string, unknown> = { ...fields }
       if (OPERATIONS[operation].silent) record.silenceError = true
       Object.assign(record, { token, source: 'android', version: '2.0.1', ct: Date.now() })
-      const secrets = { delimiter: E2E_ENV.LANSHAN_SIGN_DELIMITER, suffix: E2E_ENV.LANSHAN_SIGN_SUFFIX }
       const form = new URLSearchParams(Object.entries(record).map(([key, value]) => [key, formText(value)]))
       form.append('signature', signFields(record, secrets))
       const response = await fetch(`${url}/${OPERATIONS[operation].path}`, { method: 'POST', body: form })
       const reply = (await response.json()) as { result: boolean; msg: string; data: Reply<typeof operation> }
       if (!reply.result) throw new Error(`${operation} refused: ${reply.msg}`)
       return reply.data
+    },
+    async upload(picture, token = '', type = 'image/png') {
+      const fields = { token, source: 'android', ct: Date.now() }
+      const form = new FormData()
+      for (const [key, value] of Object.entries(fields)) form.append(key, String(value))
+      form.append('signature', signFields(fields, secrets))
+      form.append('file', new Blob([new Uint8Array(picture)], { type }), 'picture')
+      const response = await fetch(`${url}/${UPLOAD_PATH}`, { method: 'POST', body: form })
+      const reply = (await response.json()) as { result: boolean; msg: string; data: { file: string } }
+      if (!reply.result) throw new Error(`upload refused: ${reply.msg}`)
+      return reply.data.file
     },
     async loginByApi(phone) {
       await server.call('SERVER_SendVerificationPhoneCode', { phone })

@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
 import { buildWorld, categoryOf } from '../server/src/db/seed/catalogue-world'
+import { startStandIn, type StandIn } from '../server/test/short-link-stand-in'
 import { expect, loginByPhone, pageOf, pictureOf, swipe, test, toastOf } from './fixtures'
 
 const WARDROBE = '/pages/wardrobe/MyWardrobe'
@@ -127,6 +128,45 @@ test('a new user adds a garment by a Taobao link, confirms a variant of the matc
   await mine.locator('.wardrobe__cell[data-wardrobe-id]').tap()
   const detail = pageOf(page, '/pages/wardrobe/WardrobeDetail')
   await expect(detail.getByRole('heading', { name: '相关搭配' })).toBeVisible()
+})
+
+/** A server that follows m.tb.cn's short links, and the stand-in that answers for m.tb.cn. */
+const withShortLinks = test.extend<{ standIn: StandIn }>({
+  standIn: async ({}, use) => {
+    const standIn = await startStandIn()
+    await use(standIn)
+    await standIn.close()
+  },
+  serverEnv: async ({ standIn }, use) =>
+    use({ LANSHAN_SHORT_LINK_HOSTS: 'm.tb.cn', LANSHAN_LINK_RESOLVE_VIA: standIn.url, LANSHAN_LINK_RESOLVE_NAMES: 'm.tb.cn=1.2.3.4' }),
+})
+
+withShortLinks('a Taobao share text holding only a short link reaches "待确定" with the goods behind the link', async ({ page, server, standIn }) => {
+  const goods = picks.taobao[1]
+  standIn.answer('https://m.tb.cn/h.gXyZ123?tk=abCD1234', { status: 302, location: `${goods.shop_url}&ut_sk=1.utdid_share` })
+  await loginByPhone(page, server)
+  const wardrobe = await openWardrobe(page)
+  await chooseWay(page, wardrobe, '链接上传')
+  const byUrl = pageOf(page, '/pages/wardrobe/AddByUrl')
+  // as the Taobao app copies it: no full address, no code the catalogue knows
+  await byUrl.getByLabel('链接 1').fill(`【淘宝】https://m.tb.cn/h.gXyZ123?tk=abCD1234 CZ0001 「${goods.goods_name}」\n点击链接直接打开 或者 淘宝搜索直接打开`)
+  await byUrl.getByRole('button', { name: '提交' }).tap()
+  await confirmSubmitted(page)
+
+  await (await openWardrobe(page)).getByRole('button', { name: '匹配状态' }).tap()
+  const list = pageOf(page, MATCHES)
+  await pullUntil(page, list, '链接上传 - 待确认')
+  await list.getByRole('tab', { name: '待确定' }).tap()
+  const waiting = list.locator('.match-item')
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting).toContainText('https://m.tb.cn/h.gXyZ123?tk=abCD1234')
+  await waiting.tap()
+  const result = pageOf(page, '/pages/wardrobe/MatchSuccessPage')
+  await expect(result.getByText('链接匹配')).toBeVisible()
+  const variants = result.getByRole('option').locator('img')
+  await expect(variants).toHaveCount(goods.options.length)
+  for (const [i, option] of goods.options.entries()) await expect(variants.nth(i)).toHaveAttribute('src', pictureOf(`${server.url}${option.thumb}`))
+  expect(standIn.requests.map((r) => `${r.host}${r.path}`)).toEqual(['m.tb.cn/h.gXyZ123?tk=abCD1234'])
 })
 
 test('a catalogue photo through the crop step reaches "待确定"; an unrelated photo fails with its reason', async ({ page, server }) => {

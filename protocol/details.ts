@@ -1,6 +1,6 @@
 /**
  * Records of the subject pages and of the costume, goods, designer and merchant detail pages.
- * Typed as this server sends them; the client reads them leniently all the same.
+ * Typed as this server sends them, and read by the client as typed (see the README).
  */
 import type { Loose } from './loose'
 

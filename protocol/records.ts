@@ -1,6 +1,6 @@
 /**
  * Records that several operations send, or that both sides build on. Replies are typed as
- * this server sends them; the client reads them leniently all the same (any server may answer).
+ * this server sends them, and the client reads them as typed (see the README).
  * Records are type aliases rather than interfaces so that they fit the client's stored
  * `Record<string, unknown>` records.
  */

@@ -94,6 +94,17 @@ export const SERVER_DEFAULTS = {
   LANSHAN_STOP_MS: '5000',
   /** how often this instance looks for submissions to match, in ms; 0: it leaves them to other instances */
   LANSHAN_MATCHER_POLL_MS: '1000',
+  /** short-link hosts whose links the matcher follows (exact names, comma-separated); empty: short links are not followed */
+  LANSHAN_SHORT_LINK_HOSTS: 'm.tb.cn,e.tb.cn,s.click.taobao.com,u.jd.com,3.cn,p.pinduoduo.com',
+  /** short links followed per user and day (the server's time zone; links already followed today cost nothing); 0: no limit */
+  LANSHAN_SHORT_LINKS_PER_USER_DAY: '50',
+  /**
+   * tests only: every short-link request goes to this local stand-in (http://127.0.0.1:PORT) with
+   * its original Host and path, and names are looked up in LANSHAN_LINK_RESOLVE_NAMES
+   * ("m.tb.cn=1.2.3.4,evil.example=10.0.0.5") instead of DNS; the server warns at start
+   */
+  LANSHAN_LINK_RESOLVE_VIA: '',
+  LANSHAN_LINK_RESOLVE_NAMES: '',
   /** how long a background job stays with the instance working on it unless that instance renews it, in ms */
   LANSHAN_JOB_LEASE_MS: '15000',
   /** phone of the staff account (may log in as other users); empty: none can log in */

@@ -1,4 +1,4 @@
-import type { Loose } from '../../protocol'
+import type { ConfigEntry, Loose, SessionUser } from '../../protocol'
 import { createCatalogue, type Catalogue, type CatalogueHost } from './api/api'
 import type { AppSettings } from './config'
 import type { Platform, PlatformName, PushMessage } from './platform/types'
@@ -12,7 +12,7 @@ import { PageStack, type PageLifecycle, type RouteDef } from './runtime/PageStac
 import { MESSAGE_TAB } from './utils/messageBadge'
 import { PageHelper, POP_IN } from './utils/pageHelper'
 import { ApiClient, ImageUploader } from './utils/request'
-import { isRecord, StorageKeys, StorageLayer, type UserInfo } from './utils/storage'
+import { isRecord, StorageKeys, StorageLayer } from './utils/storage'
 import { StorageHelper } from './utils/storageHelper'
 import { SessionStore } from './utils/store'
 import { isGiven, parseJson } from './utils/tools'
@@ -20,13 +20,14 @@ import { isGiven, parseJson } from './utils/tools'
 export interface AppOptions {
   routes?: readonly RouteDef[]
   loadController?: (path: string) => Promise<PageControllerClass>
+  /** the build's revision of the wire contract: the response cache serves only replies stored under it */
+  contractRevision?: string
 }
 
-interface VersionRecord {
-  version?: unknown
-  limit_version?: unknown
-  memo?: unknown
-  url?: unknown
+/** A push payload as a record: as it came, or parsed from its JSON text; anything else reads as none. */
+function payloadRecord(payload: unknown): Record<string, unknown> {
+  const record = typeof payload === 'string' ? parseJson<unknown>(payload, null) : payload
+  return isRecord(record) ? record : {}
 }
 
 /** Digits of a version, compared as text: "1000" is smaller than "201". */
@@ -79,7 +80,7 @@ export class Application implements CatalogueHost {
       userInfo: this.storage.getUserInfo() || {},
       token: this.storage.getToken(),
     })
-    this.helper = new StorageHelper(this.storage, this.store)
+    this.helper = new StorageHelper(this.storage, this.store, options.contractRevision ?? '')
     const loadController = options.loadController ?? loadPageController
     this.pages = new PageStack(options.routes ?? ROUTES, TAB_ROUTES, async (route, entry) => {
       let Page: PageControllerClass
@@ -152,7 +153,7 @@ export class Application implements CatalogueHost {
   }
 
   /** The configuration-arrival steps. */
-  onSystemConfig(list: unknown): void {
+  onSystemConfig(list: ConfigEntry[]): void {
     this.helper.saveSystemConfig(list)
     this.checkUpdate()
     if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide')
@@ -160,8 +161,9 @@ export class Application implements CatalogueHost {
 
   private checkUpdate(): void {
     const ios = this.helper.getSystemConfigByKey('ios_app_version')
-    const record = (ios ? ios : this.helper.getSystemConfigByKey('android_app_version')) as VersionRecord | false
-    if (!record || !isRecord(record)) return
+    // configuration values are whatever the operators set: the version record is read leniently
+    const record = ios ? ios : this.helper.getSystemConfigByKey('android_app_version')
+    if (!isRecord(record)) return
     const constants = this.helper.getConstValue()
     const current = versionDigits(this.platformName === 'ios' ? constants.current_ios_version : constants.current_android_version)
     if (!(versionDigits(record.version) > current)) return
@@ -186,9 +188,8 @@ export class Application implements CatalogueHost {
     )
   }
 
-  private onLoginData(payload: unknown): void {
-    const record: UserInfo = isRecord(payload) ? payload : {}
-    this.helper.setToken(String(record.token ?? ''))
+  private onLoginData(record: SessionUser): void {
+    this.helper.setToken(record.token)
     this.helper.setUserInfo(record)
     this.sendPushId()
     if (record.phone === '') {
@@ -215,8 +216,7 @@ export class Application implements CatalogueHost {
   }
 
   private pushNavigation(payload: unknown): NotificationNavigation {
-    const data = isRecord(payload) ? payload : parseJson<Record<string, unknown>>(payload, {})
-    const record = isRecord(data) ? data : {}
+    const record = payloadRecord(payload)
     return {
       type: record.click_type,
       relation_id: record.click_data,
@@ -232,18 +232,17 @@ export class Application implements CatalogueHost {
       this.platform.push.setBadge(badge - 1)
       this.platform.push.setSdkBadge(badge - 1)
     }
-    const payload = message.hasAlert ? message.payload : parseJson(message.payload, message.payload)
-    this.bus.emit(Events.navigateToByBannerByNotification, this.pushNavigation(payload))
+    this.bus.emit(Events.navigateToByBannerByNotification, this.pushNavigation(message.payload))
   }
 
   private onPushReceive(message: PushMessage): void {
     if (this.platformName === 'ios') {
       if (message.hasAlert || message.type !== 'receive') return
-      const payload = isRecord(message.payload) ? message.payload : parseJson<Record<string, unknown>>(message.payload, {})
+      const payload = payloadRecord(message.payload)
       this.platform.push.createLocalNotification({
-        title: String(payload?.messageTitle ?? ''),
-        content: String(payload?.messageContent ?? ''),
-        payload: JSON.stringify(payload ?? {}),
+        title: String(payload.messageTitle ?? ''),
+        content: String(payload.messageContent ?? ''),
+        payload: JSON.stringify(payload),
       })
       return
     }

@@ -3,11 +3,11 @@ import './theme.css'
 import { createApp } from './App'
 import { assetUrl, readSettings } from './config'
 import { createWebPlatform } from './platform/web'
-import { connectHistory } from './platform/web/shell/history'
-import { watchOverlayNames } from './platform/web/shell/overlays'
-import AppShell from './platform/web/shell/AppShell.vue'
-import { fetchLeadPicture } from './platform/web/shell/leadPictures'
-import { loadPageView, preloadPage } from './platform/web/shell/views'
+import { connectHistory } from './shell/history'
+import { watchOverlayNames } from './shell/overlays'
+import AppShell from './shell/AppShell.vue'
+import { fetchLeadPicture } from './shell/leadPictures'
+import { loadPageView, preloadPage } from './shell/views'
 import { TAB_BAR, loadPageController } from './routes'
 
 function showClosed(): void {
@@ -24,7 +24,7 @@ const loadPage = async (path: string) => (await Promise.all([loadPageController(
 const settings = readSettings(__LANSHAN_SETTINGS__, location.origin)
 const platform = createWebPlatform({ onExit: showClosed, debug: import.meta.env.DEV, signIn: settings.signIn })
 // a lost connection while a page's code loads shows as the retry page
-const app = createApp(platform, settings, { loadController: loadPage })
+const app = createApp(platform, settings, { loadController: loadPage, contractRevision: __CONTRACT_REVISION__ })
 
 createVueApp(AppShell, { app }).mount('#app')
 watchOverlayNames()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type Loose } from '../../protocol'
 import type ExplainUrl from '../src/pages/explain/ExplainUrl'
 import type AddByGuc from '../src/pages/wardrobe/AddByGuc'
 import type AddByPhoto from '../src/pages/wardrobe/AddByPhoto'
@@ -44,6 +44,10 @@ describe('the link screen', () => {
     ['', true, []],
     ['HTTPS://Item.TAOBAO.com/item.htm?id=1', true, []],
     [`【淘宝】好物推荐 ${TAOBAO} 点击链接直接打开`, true, []],
+    // a share text as the shop apps copy it, line breaks and tabs kept; a share code alone
+    ['【淘宝】好物推荐\thttps://m.tb.cn/h.gXyZ123?tk=abCD1234\n点击链接直接打开', true, []],
+    ['复制这条信息￥AbCd1234xyz￥后打开👉手淘👈', true, []],
+    ['$12345678$', false, [NO_HTTP]],
     ['abc', false, [NO_HTTP]],
     // "http" is tested before the filter words
     ['jd', false, [NO_HTTP]],
@@ -316,7 +320,7 @@ describe('the add-by-code screen', () => {
     season_winter: 0,
   }
 
-  async function openCode(exists: unknown) {
+  async function openCode(exists: Loose) {
     const fake = loggedIn()
     fake.respond(BY_GUC, ok({ goods_info: structuredClone(goods) }))
     fake.respond(EXISTS, ok({ isExist: exists }))

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { OPERATIONS, type OperationName } from '../../protocol'
 import { ROUTES, TAB_BAR } from '../src/routes'
 import { ok } from './fakePlatform'
+import { NO_COUNTS, sessionUser } from './records'
 import { createTestApp, flush, TEST_BASE, untypedApi } from './testApp'
 
 describe('catalogue', () => {
@@ -22,7 +23,7 @@ describe('catalogue', () => {
     const { app, fake } = createTestApp({ settings: { api: { production: 'https://prod.test/', development: 'https://dev.test/', local: 'x', mode: 'development' } } })
     expect(app.getDomainUrl()).toBe('https://dev.test/')
     expect(app.getDomainUrl('other')).toBe('https://prod.test/')
-    fake.respond('client/user/get-user-mine-data-count.html', ok())
+    fake.respond('client/user/get-user-mine-data-count.html', ok(NO_COUNTS))
     await app.api.SERVER_GetUserMineDataCount()
     await app.separateApi.SERVER_GetUserMineDataCount()
     expect(fake.requests.map((r) => r.url.split('/client')[0])).toEqual(['https://dev.test', 'https://prod.test'])
@@ -41,20 +42,22 @@ describe('catalogue', () => {
     app.bus.on('refreshUserLoginDataByNvue', () => seen.push('login'))
     app.bus.on('refreshUserLogoutDataByNvue', () => seen.push('logout'))
     app.bus.on('refreshMineCountData', () => seen.push('mine'))
-    fake.respond(OPERATIONS[name].path, ok({ token: 'w', status: 0, phone: '1' }))
+    fake.respond(OPERATIONS[name].path, ok(sessionUser({ token: 'w', status: 0, phone: '1' })))
     await app.api[name]()
     expect(seen).toEqual(expected)
   })
 
   it('stores a mini-program login directly, without the login-data event', async () => {
     const { app, fake } = createTestApp()
-    fake.respond(OPERATIONS.SERVER_LoginWithWxMini.path, ok({ token: 'w', status: 0 }))
+    const user = sessionUser({ token: 'w', status: 0, phone: '' })
+    fake.respond(OPERATIONS.SERVER_LoginWithWxMini.path, ok(user))
     await app.api.SERVER_LoginWithWxMini({ code: 'c' })
     expect(fake.storage.get('token')).toBe('w')
-    expect(fake.storage.get('userInfo')).toEqual({ token: 'w', status: 0 })
-    fake.respond(OPERATIONS.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData.path, ok({ phone: '13800000000' }))
+    expect(fake.storage.get('userInfo')).toEqual(user)
+    // only the phone of the reply is taken: the rest of the stored user stays
+    fake.respond(OPERATIONS.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData.path, ok(sessionUser({ phone: '13800000000', nick_name: 'other' })))
     await app.api.SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData({ encryptedData: 'e', iv: 'i' })
-    expect(fake.storage.get('userInfo')).toEqual({ token: 'w', status: 0, phone: '13800000000' })
+    expect(fake.storage.get('userInfo')).toEqual({ ...user, phone: '13800000000' })
   })
 })
 

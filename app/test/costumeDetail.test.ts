@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type CostumeDetail as CostumeRecord } from '../../protocol'
 import type CostumeDetail from '../src/pages/costume/CostumeDetail'
 import { Events } from '../src/runtime/events'
 import { ok, refuse } from './fakePlatform'
@@ -11,16 +11,18 @@ const UNLIKE = OPERATIONS.SERVER_UnlikeCostume.path
 const FOLLOW = OPERATIONS.SERVER_UserFollowDesigner.path
 const DELETE = OPERATIONS.SERVER_DeleteMyCostume.path
 
-function record(o: Record<string, unknown> = {}) {
+function record(o: Partial<CostumeRecord> = {}): CostumeRecord {
   return {
     id: 31,
     costume_name: '通勤日常',
     costume_thumb: 'https://img.test/cover.jpg',
+    costume_description: '',
     costume_content: [
       { url: 'https://img.test/p1.jpg', points: [] },
       { url: 'https://img.test/p2.jpg', points: [] },
     ],
     costume_template_id: '0',
+    is_public: 1,
     is_owner: false,
     user_id: 8,
     designer_info: { user_avatar: '', nickname: '阿澜', follow_status: 0 },
@@ -37,7 +39,7 @@ function record(o: Record<string, unknown> = {}) {
   }
 }
 
-async function open(options: { detail?: Record<string, unknown>; login?: boolean; query?: string } = {}) {
+async function open(options: { detail?: Partial<CostumeRecord>; login?: boolean; query?: string } = {}) {
   const world = createTestApp()
   const { app, fake } = world
   if (options.login !== false) {
@@ -99,7 +101,8 @@ describe('costume detail', () => {
     expect(requests).toHaveLength(1)
     expect(requests[0].fields).toMatchObject({ status, designer_id: 8, costume_id: 31 })
     expect(page.state.costume_info).toMatchObject({ like_count: 5, unlike_count: 2 }) // nothing before the answer
-    requests[0].reply(ok({}))
+    const { follow_status, like_count, unlike_status, unlike_count } = after
+    requests[0].reply(ok({ follow_status: Number(follow_status), like_count, unlike_status, unlike_count }))
     await flush()
     expect(page.state.costume_info).toMatchObject(after)
     expect(fake.loadingLog).toEqual(['show', 'hide'])
@@ -107,7 +110,8 @@ describe('costume detail', () => {
 
   it('two likes bring flag and counter back; a refused one leaves both flags and counters', async () => {
     const { page, fake } = await open({ detail: { follow_status: 0, unlike_status: 1 } })
-    fake.respond(LIKE, ok({}))
+    // the page counts from what it shows: the reply's own figures are not read
+    fake.respond(LIKE, ok({ follow_status: 1, like_count: 6 }))
     page.onClickLike()
     await flush()
     page.onClickLike()

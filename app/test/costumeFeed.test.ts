@@ -2,24 +2,25 @@ import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../../protocol'
 import type CostumeFeed from '../src/pages/tabbar/costume'
 import { Events } from '../src/runtime/events'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer } from './fakePlatform'
+import { costumeCell, sessionUser } from './records'
 import { createTestApp, flush } from './testApp'
 
 const FEED = OPERATIONS.SERVER_GetCostumeData.path
 const DESIGNERS = OPERATIONS.SERVER_GetFollowDesigner.path
 const RED_POINT = OPERATIONS.SERVER_GetMessageCenterRedPoint.path
 
-const costume = (id: number) => ({ id, costume_thumb: `t${id}.jpg`, costume_name: `搭配${id}`, follow_count: 3, own_goods: [] })
+const costume = (id: number) => costumeCell(id, { costume_thumb: `t${id}.jpg`, costume_name: `搭配${id}`, follow_count: 3 })
 
 /** Opens the feed tab; `replies` answers each search type with a page maker (page number → reply). */
-async function openFeed(options: { realLogin?: boolean; replies?: Partial<Record<string, (page: number) => unknown>> } = {}) {
+async function openFeed(options: { realLogin?: boolean; replies?: Partial<Record<string, (page: number) => Answer<typeof FEED>>> } = {}) {
   const world = createTestApp()
   const { app, fake } = world
   if (options.realLogin) {
     app.helper.setToken('t')
-    app.helper.setUserInfo({ status: 1, token: 't' })
+    app.helper.setUserInfo(sessionUser())
   }
-  fake.respond(FEED, (request: RecordedRequest) => {
+  fake.respond(FEED, (request) => {
     const make = options.replies?.[String(request.fields.search_type)]
     return make ? make(Number(request.fields.page)) : undefined
   })

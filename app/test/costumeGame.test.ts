@@ -3,7 +3,7 @@ import { OPERATIONS, type CoverTemplateRecord, type GameBox, type GameOpenResult
 import type CostumeRandomGame from '../src/pages/game/CostumeRandomGame'
 import { Events } from '../src/runtime/events'
 import { pageUrl } from '../src/runtime/url'
-import { FakePlatform, ok, refuse, type RecordedRequest } from './fakePlatform'
+import { FakePlatform, ok, refuse } from './fakePlatform'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const OPEN = OPERATIONS.SERVER_OpenGameResult.path
@@ -32,8 +32,8 @@ function world(firstResult: GameOpenResult) {
   fake.storage.set('userInfo', { token: 't1', phone: '13800138000', status: 1 })
   // each load takes the next result; the last one keeps answering
   const results = [firstResult]
-  fake.respond(OPEN, () => ok(results.length > 1 ? results.shift() : results[0]))
-  fake.respond(GARMENTS, (request: RecordedRequest) => {
+  fake.respond(OPEN, () => ok(results.length > 1 ? results.shift()! : results[0]))
+  fake.respond(GARMENTS, (request) => {
     const ids = JSON.parse(String(request.fields.options_ids)) as number[]
     return ok({ options_list: ids.map((id) => ({ category_id: 8, options_data: { option_id: id, goods_id: id, goods_name: '', attribute_string: '', thumb: `https://img.test/g${id}.png` } })) })
   })

@@ -103,8 +103,6 @@ describe('the draw list', () => {
   it('takes a template only when its layer pictures number image_count', () => {
     expect(isUsableTemplate(template(2, []))).toBe(true)
     expect(isUsableTemplate({ ...template(2, []), image_count: 3 })).toBe(false)
-    expect(isUsableTemplate({ ...template(1, []), image_content: undefined })).toBe(false)
-    expect(isUsableTemplate(null)).toBe(false)
   })
 })
 

@@ -173,7 +173,10 @@ describe('publishing', () => {
   async function openPublish(query: Record<string, string | number>, fake = loggedIn()) {
     const w = world(fake)
     fake.respond(TAGS, ok({ list: TAG_LIST }))
-    fake.respond(GARMENTS, ok({ options_list: [{ wardrobe_id: 3, category_id: 31, options_data: { thumb: 'https://img.test/g3.png' } }] }))
+    fake.respond(
+      GARMENTS,
+      ok({ options_list: [{ wardrobe_id: 3, category_id: 31, options_data: { option_id: 103, goods_id: 40, goods_name: '衬衫', attribute_string: '', thumb: 'https://img.test/g3.png' } }] }),
+    )
     const page = await openAboveHome<CreateCostumeAndFillInfo>(w.app, pageUrl('/pages/create/CreateCostumeAndFillInfo', query), [...CREATION])
     await flush()
     return { ...w, page }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type CostumeCellRecord, type DesignerProfile } from '../../protocol'
 import { designerLook, isApprovedDesigner, sexSign } from '../src/components/designer/DesignerHeader'
 import type DesignerDetail from '../src/pages/designer/DesignerDetail'
 import { TEST_SETTINGS, createTestApp, flush, openAboveHome } from './testApp'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer, type RecordedRequest } from './fakePlatform'
+import { costumeCell, sessionUser } from './records'
 
 const INFO = OPERATIONS.SERVER_GetDesignerInfoV2.path
 const LISTS = OPERATIONS.SERVER_GetDesignerCostumeListV2.path
 const FOLLOW = OPERATIONS.SERVER_UserFollowDesigner.path
 
-const profile = (o: Record<string, unknown> = {}) => ({
+const profile = (o: Partial<DesignerProfile> = {}): DesignerProfile => ({
   designer_id: 8,
   avatar: '',
   nick_name: '阿澜',
@@ -25,20 +26,21 @@ const profile = (o: Record<string, unknown> = {}) => ({
   designer_status: 1,
   ...o,
 })
-const costumes = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, costume_thumb: '', costume_name: '', follow_count: 0 }))
+const costumes = (from: number, count: number) => Array.from({ length: count }, (_, i) => costumeCell(from + i))
 
 /** Opens the page; list requests stay unanswered for the test to answer. */
-async function open(query = 'designer_id=8', info: unknown = ok(profile())) {
+async function open(query = 'designer_id=8', info: Answer<typeof INFO> = ok(profile())) {
   const world = createTestApp()
   const { app, fake } = world
   app.helper.setToken('t')
-  app.helper.setUserInfo({ status: 1, token: 't' })
+  app.helper.setUserInfo(sessionUser())
   fake.respond(INFO, info)
   const page = await openAboveHome<DesignerDetail>(app, `/pages/designer/DesignerDetail?${query}` as '/pages/designer/DesignerDetail')
   await flush()
   const lists = () => fake.requestsTo(LISTS)
   const sent = () => lists().map((request) => `${request.fields.costume_type}#${request.fields.page}`)
-  const answer = (request: RecordedRequest, list: unknown[], listCount: number) => request.reply(ok({ list, listCount, page: request.fields.page, pageSize: 20 }))
+  const answer = (request: RecordedRequest<typeof LISTS>, list: CostumeCellRecord[], listCount: number) =>
+    request.reply(ok({ list, listCount, page: Number(request.fields.page), pageSize: 20 }))
   return { ...world, page, lists, sent, answer }
 }
 

@@ -25,13 +25,35 @@ import type {
   WeixinUserInfo,
 } from '../src/platform/types'
 import { FakeCanvas } from './fakeCanvas'
+import type { OPERATIONS, OperationName, Reply } from '../../protocol'
 
-export interface RecordedRequest {
+/** The path of an operation in the operation table. */
+export type OperationPath = (typeof OPERATIONS)[OperationName]['path']
+
+/** The operation served at a path. */
+type OperationAt<P extends OperationPath> = { [K in OperationName]: (typeof OPERATIONS)[K]['path'] extends P ? K : never }[OperationName]
+
+/** A reply record of success carrying `data`. */
+export type Success<T> = { result: true; code: 0; msg: string; data: T }
+
+/** A reply record of failure. */
+export type Refusal = { result: false; code: number; msg: string; data: null }
+
+/**
+ * What a request to `P` can be answered with: a success whose data is that operation's reply as
+ * the contract types it (a fixture that does not fit fails the type check), a refusal, or a raw body.
+ */
+export type Answer<P extends OperationPath> = Success<Reply<OperationAt<P>>> | Refusal | string
+
+/** What a request to any path can be answered with: typed for an operation's path, anything elsewhere. */
+type AnswerAt<P extends string> = P extends OperationPath ? Answer<P> : unknown
+
+export interface RecordedRequest<P extends string = string> {
   url: string
   /** the path after the API base URL, e.g. "client/default/get-system-config.html" */
-  path: string
+  path: P
   fields: Record<string, FieldValue>
-  reply(body: unknown, statusCode?: number): void
+  reply(body: AnswerAt<P>, statusCode?: number): void
   fail(error?: unknown): void
 }
 
@@ -49,7 +71,8 @@ export interface RecordedUpload {
   fail(error?: unknown): void
 }
 
-type Responder = (request: RecordedRequest) => unknown
+/** Answers a request as it arrives; undefined leaves it unanswered. */
+export type Responder<P extends OperationPath> = (request: RecordedRequest<P>) => Answer<P> | undefined
 
 /** A live camera of the fake: records what the page asked of it; a test sets what start and snapshot give. */
 export class FakeCameraPreview implements CameraPreview {
@@ -97,12 +120,12 @@ export class FakeCameraPreview implements CameraPreview {
 }
 
 /** A reply record of success. */
-export function ok(data: unknown = {}): unknown {
+export function ok<T>(data: T): Success<T> {
   return { result: true, code: 0, msg: '', data }
 }
 
 /** A reply record of failure. */
-export function refuse(code: number, msg = ''): unknown {
+export function refuse(code: number, msg = ''): Refusal {
   return { result: false, code, msg, data: null }
 }
 
@@ -140,7 +163,7 @@ export class FakePlatform implements Platform {
   badge = 0
   sdkBadge = 0
   /** answers requests by operation path as they arrive; unanswered ones stay pending */
-  private readonly responders = new Map<string, Responder>()
+  private readonly responders = new Map<string, (request: RecordedRequest) => unknown>()
   private readonly clickListeners: Array<(message: PushMessage) => void> = []
   private readonly receiveListeners: Array<(message: PushMessage) => void> = []
   private readonly stored = new Map<string, string>()
@@ -194,13 +217,14 @@ export class FakePlatform implements Platform {
   }
 
   /** Answers every request to `path` (an operation path) with what `reply` gives. */
-  respond(path: string, reply: unknown | Responder): void {
-    this.responders.set(path, typeof reply === 'function' ? (reply as Responder) : () => reply)
+  respond<P extends OperationPath>(path: P, reply: NoInfer<Answer<P> | Responder<P>>): void {
+    const respond = typeof reply === 'function' ? reply : () => reply
+    this.responders.set(path, respond as unknown as (request: RecordedRequest) => unknown)
   }
 
   /** The requests made to a path. */
-  requestsTo(path: string): RecordedRequest[] {
-    return this.requests.filter((request) => request.path === path)
+  requestsTo<P extends OperationPath>(path: P): RecordedRequest<P>[] {
+    return this.requests.filter((request) => request.path === path) as unknown as RecordedRequest<P>[]
   }
 
   /** The titles of every toast so far, in order. */

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type GoodsDetail as GoodsRecord } from '../../protocol'
 import type GoodsDetail from '../src/pages/goods/GoodsDetail'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer } from './fakePlatform'
+import { costumeCell, sessionUser } from './records'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const GOODS = OPERATIONS.SERVER_GetGoodsDetailInfo.path
 const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsRelation.path
 const TOKEN = OPERATIONS.SERVER_GetTaoBaoGoodsTokenByGoodsId.path
 
-const goods = (o: Record<string, unknown> = {}) => ({
+const goods = (o: Partial<GoodsRecord> = {}): GoodsRecord => ({
   id: 40,
   goods_name: '牛津纺衬衫',
+  brand_name: '澜',
+  merchant_id: 3,
   banner_images: ['//img.test/g1.jpg', '//img.test/g2.jpg'],
   sales_price: '129.00',
   leads_count: 3,
@@ -18,17 +21,17 @@ const goods = (o: Record<string, unknown> = {}) => ({
   option_list: [{ id: 70, thumb: 'o.jpg', attribute_string: '白色 M' }],
   ...o,
 })
-const costumes = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, costume_thumb: '', costume_name: '', follow_count: 0 }))
+const costumes = (from: number, count: number) => Array.from({ length: count }, (_, i) => costumeCell(from + i))
 
-async function open(options: { goods?: Record<string, unknown>; related?: (page: number) => unknown; login?: boolean } = {}) {
+async function open(options: { goods?: Partial<GoodsRecord>; related?: (page: number) => Answer<typeof RELATED>; login?: boolean } = {}) {
   const world = createTestApp()
   const { app, fake } = world
   if (options.login !== false) {
     app.helper.setToken('t')
-    app.helper.setUserInfo({ status: 1, token: 't' })
+    app.helper.setUserInfo(sessionUser())
   }
   fake.respond(GOODS, ok({ goods_info: goods(options.goods) }))
-  fake.respond(RELATED, (request: RecordedRequest) => options.related?.(Number(request.fields.page)))
+  fake.respond(RELATED, (request) => options.related?.(Number(request.fields.page)))
   const page = await openAboveHome<GoodsDetail>(app, '/pages/goods/GoodsDetail?id=40&costume_id=31&option_id=70&adr=7')
   await flush()
   return { ...world, page }

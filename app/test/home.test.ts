@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS, timeFormatter } from '../../protocol'
+import { OPERATIONS, timeFormatter, type GameEntry, type OperationName } from '../../protocol'
 import { pkDayKey } from '../src/components/Home/costumePKView'
 import { getWeatherIcon } from '../src/components/Home/weather'
 import { CostumeGameModal, gameWaitText } from '../src/components/Modal/CostumeGameModal'
@@ -8,10 +8,11 @@ import type Home from '../src/pages/tabbar/home'
 import { Events } from '../src/runtime/events'
 import { StorageKeys } from '../src/utils/storage'
 import { getTimeCounterDisplay } from '../src/utils/timeCounter'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer, type OperationPath, type RecordedRequest, type Responder } from './fakePlatform'
+import { gameEntry, sessionUser } from './records'
 import { createTestApp, flush } from './testApp'
 
-const path = (name: keyof typeof OPERATIONS) => OPERATIONS[name].path
+const path = <K extends OperationName>(name: K): (typeof OPERATIONS)[K]['path'] => OPERATIONS[name].path
 const CONFIG = path('SERVER_GetSystemConfig')
 const GOODS = path('SERVER_GetDiscoveryHotGoodsData')
 const PK = path('SERVER_GetHomeCostumePKData')
@@ -30,7 +31,7 @@ interface Open {
   config?: Record<string, unknown> | null
   realLogin?: boolean
   /** answers of operations by path, before the tab opens */
-  replies?: Record<string, unknown>
+  replies?: { [P in OperationPath]?: Answer<P> | Responder<P> }
   settings?: Partial<AppSettings>
 }
 
@@ -53,7 +54,9 @@ async function openHome(options: Open = {}) {
   fake.respond(CONFIG, config === null ? refuse(10500, '') : ok(Object.entries(config).map(([key, value]) => ({ key, value }))))
   let pair = 0
   fake.respond(PK, () => ok({ costumeList: [side(++pair * 2 - 1), side(pair * 2)] }))
-  for (const [at, reply] of Object.entries(options.replies ?? {})) fake.respond(at, reply)
+  const replies = options.replies ?? {}
+  // each answer was checked against its path's operation where the test wrote it
+  for (const at of Object.keys(replies) as OperationPath[]) fake.respond(at, replies[at] as never)
   app.launch()
   await app.pages.switchTab('/pages/tabbar/home')
   await flush()
@@ -141,7 +144,7 @@ describe('home column', () => {
 })
 
 describe('new goods', () => {
-  const goodsPage = (total: number, pageSize = 2) => (request: RecordedRequest) => {
+  const goodsPage = (total: number, pageSize = 2) => (request: RecordedRequest<typeof GOODS>) => {
     const n = Number(request.fields.page)
     const ids = Array.from({ length: Math.max(0, Math.min(pageSize, total - (n - 1) * pageSize)) }, (_, i) => (n - 1) * pageSize + i + 1)
     return ok({ list: ids.map(goods), listCount: total, page: n, pageSize })
@@ -225,7 +228,7 @@ describe('costume PK', () => {
   })
 
   it('takes a new pair after every vote without a limit, and shows the default notice text at one', async () => {
-    const { page, fake } = await openHome({ realLogin: true, config: { home_costume_pk_config: { over_limit_tips: '' } }, replies: { [LIKE]: ok({}) } })
+    const { page, fake } = await openHome({ realLogin: true, config: { home_costume_pk_config: { over_limit_tips: '' } }, replies: { [LIKE]: ok({ follow_status: 1, like_count: 4 }) } })
     for (let i = 0; i < 3; i++) {
       page.state.costumePk!.likeLeft()
       await flush()
@@ -271,7 +274,7 @@ describe('blind-box badge', () => {
   const serverTime = timeFormatter(SERVER_ZONE)
   const NOW = Date.UTC(2026, 4, 20, 4, 0, 0)
 
-  async function withGame(reply: unknown) {
+  async function withGame(reply: GameEntry) {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     vi.setSystemTime(NOW)
     return openHome({ realLogin: true, replies: { [GAME]: ok(reply) }, settings: { timeZone: SERVER_ZONE } })
@@ -321,7 +324,7 @@ describe('blind-box badge', () => {
     const { app, fake, page } = await openHome({ replies: { [GAME]: ok({ status: -1, game_series_id: 0, game_time: 0, start_time: '' }) } })
     expect(page.badge.state.show_games_float).toBe(false)
     fake.respond(GAME, ok({ status: 0, game_series_id: 1, game_time: 600, start_time: '' }))
-    app.bus.emit(Events.refreshUserLoginDataByNvue, { token: 't2', status: 1 })
+    app.bus.emit(Events.refreshUserLoginDataByNvue, sessionUser({ token: 't2' }))
     await flush()
     expect(fake.requestsTo(GAME)).toHaveLength(2)
     expect(page.badge.state).toMatchObject({ show_games_float: true, show_games_modal: true })
@@ -457,7 +460,7 @@ describe('user card, wardrobe and badges', () => {
     expect(covered.fake.requestsTo(check)).toHaveLength(0)
 
     // the blind box's start dialog open when the check comes due: no second dialog over it
-    const offered = await openHome({ realLogin: true, config, replies: { [GAME]: ok({ status: 0, game_series_id: 1, game_time: 10 }) } })
+    const offered = await openHome({ realLogin: true, config, replies: { [GAME]: ok(gameEntry({ status: 0, game_series_id: 1, game_time: 10 })) } })
     expect(offered.page.badge.state.show_games_modal).toBe(true)
     vi.advanceTimersByTime(3000)
     expect(offered.fake.requestsTo(check)).toHaveLength(0)

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformName } from '../src/platform/types'
-import { ok, refuse } from './fakePlatform'
+import { ok, refuse, type Answer } from './fakePlatform'
+import { NO_COUNTS, sessionUser } from './records'
 import { createTestApp, flush } from './testApp'
 
-const CONFIG = 'client/default/get-system-config.html'
+const CONFIG = 'client/default/get-system-config.html' as const
 const PUSH_ID = 'client/push/save-push-id.html'
 
 function versionConfig(version: string, limit: string, key = 'android_app_version') {
   return [{ key, value: { version, limit_version: limit, memo: '新功能', url: 'https://dl.example/app' } }]
 }
 
-async function launched(config: unknown, platform: PlatformName = 'android') {
+async function launched(config: Answer<typeof CONFIG>, platform: PlatformName = 'android') {
   const w = createTestApp({ platform })
   w.fake.respond(CONFIG, config)
   w.app.launch()
@@ -107,8 +108,8 @@ describe('update check', () => {
 
 describe('login and logout data', () => {
   it.each([
-    ['"" opens the bind page 2 s later', { token: 't', status: 1, phone: '' }, true],
-    ['missing does not', { token: 't', status: 1 }, false],
+    ['"" opens the bind page 2 s later', sessionUser({ token: 't', phone: '' }), true],
+    ['bound does not', sessionUser({ token: 't', phone: '13800138000' }), false],
   ])('a login record whose phone is %s', async (_name, record, opens) => {
     vi.useFakeTimers()
     const w = createTestApp()
@@ -133,7 +134,7 @@ describe('login and logout data', () => {
     w.app.helper.setUserInfo({ status: 1 })
     const seen: string[] = []
     w.app.bus.on('logoutCallback', () => seen.push(`logoutCallback ${w.app.store.state.isLogin}`))
-    w.fake.respond('client/user/logout.html', ok())
+    w.fake.respond('client/user/logout.html', ok(null))
     await w.app.api.SERVER_LogoutAccount().then(() => seen.push(`success ${w.app.helper.hasToken()}`))
     expect(seen).toEqual(['logoutCallback false', 'success false'])
   })
@@ -151,10 +152,10 @@ describe('login and logout data', () => {
   it('sets the pioneer flag before the login data, so the next request says "pioneer"', async () => {
     const w = createTestApp({ platform: 'ios' })
     w.app.launch()
-    w.fake.respond('client/login/pioneer-login.html', ok({ token: 'p', status: 1, phone: '1' }))
+    w.fake.respond('client/login/pioneer-login.html', ok(sessionUser({ token: 'p' })))
     await w.app.api.SERVER_PioneerLogin({ other_user_id: 5 })
     expect(w.app.helper.hasToken()).toBe(true)
-    w.fake.respond('client/user/get-user-mine-data-count.html', ok())
+    w.fake.respond('client/user/get-user-mine-data-count.html', ok(NO_COUNTS))
     await w.app.api.SERVER_GetUserMineDataCount()
     expect(w.fake.requests.at(-1)?.fields).toMatchObject({ token: 'p', source: 'pioneer' })
     w.app.bus.emit('refreshUserLogoutDataByNvue')
@@ -168,9 +169,10 @@ describe('login and logout data', () => {
     w.app.helper.setUserInfo({ status: 1, motto: 'a' })
     w.app.bus.emit('setUserInfoByMotto', 'b')
     expect(w.fake.storage.get('userInfo')).toEqual({ status: 1, motto: 'b' })
-    w.fake.respond('client/user/save-user-step-info.html', ok({ status: 1, nick_name: 'n' }))
+    const saved = sessionUser({ nick_name: 'n' })
+    w.fake.respond('client/user/save-user-step-info.html', ok(saved))
     await w.app.api.SERVER_SaveUserStepInfo({ nick_name: 'n' })
-    expect(w.fake.storage.get('userInfo')).toEqual({ status: 1, nick_name: 'n' })
+    expect(w.fake.storage.get('userInfo')).toEqual(saved)
   })
 })
 
@@ -183,7 +185,7 @@ describe('notifications', () => {
     await w.app.pages.switchTab('/pages/tabbar/home')
     const refreshed = vi.fn()
     w.app.bus.on('onMessageChangeToRefresh', refreshed)
-    w.fake.respond('client/message-center/set-message-reading.html', ok())
+    w.fake.respond('client/message-center/set-message-reading.html', ok(null))
     w.fake.badge = 3
     w.fake.firePushClick({ hasAlert: false, type: 'click', payload: JSON.stringify(payload) })
     expect([w.fake.badge, w.fake.sdkBadge]).toEqual([2, 2])

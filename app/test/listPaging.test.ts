@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { PageReply } from '../../protocol'
 import { PagedList, type PagedListOptions, type PagingRecord } from '../src/components/list/PagedList'
+import { pageOf } from './records'
 import { flush } from './testApp'
-
-/** A page as any server may send it: members missing, or numbers as texts. */
-type AnyServerPage = { [K in keyof PageReply<number>]?: PageReply<number>[K] | string }
 
 interface Call {
   condition: PagingRecord
-  answer(reply: AnyServerPage): void
+  answer(reply: PageReply<number>): void
   fail(): void
 }
 
@@ -19,7 +17,7 @@ function paged(options: Partial<PagedListOptions<number>> = {}) {
   const list = new PagedList<number>({
     fetch: (condition) =>
       new Promise((resolve, reject) =>
-        calls.push({ condition, answer: (reply) => resolve(reply as PageReply<number>), fail: () => reject(new Error('refused')) }),
+        calls.push({ condition, answer: resolve, fail: () => reject(new Error('refused')) }),
       ),
     emptyText: '空',
     completeText: '完',
@@ -41,14 +39,14 @@ describe('paged list', () => {
     list.reachEnd() // blocked while the request runs
     expect(calls).toHaveLength(1)
 
-    calls[0].answer({ list: items(1, 20), listCount: '25', page: 1, pageSize: 20 })
+    calls[0].answer(pageOf(items(1, 20), 25))
     await flush()
     expect(state.list).toEqual(items(1, 20))
     expect(state.showBottomView).toBe(false)
 
     void list.reachEnd()
     expect(calls[1].condition).toEqual({ style_tag_id: '', listCount: 25, search_type: 'commend', page: 2, pageSize: 20 })
-    calls[1].answer({ list: items(21, 5), listCount: 25, page: 2, pageSize: 20 })
+    calls[1].answer(pageOf(items(21, 5), 25, 2, 20))
     await flush()
     expect(state.list).toEqual(items(1, 25))
     expect(state.showBottomView).toBe(true)
@@ -58,9 +56,9 @@ describe('paged list', () => {
   })
 
   it.each([
-    ['listCount 0 shows the empty text with the empty kind', {}, { list: [], listCount: 0 }, { type: 'empty', text: '空' }],
-    ['a page that may show its complete text for an empty list', { emptyKind: 'text' as const }, { list: [], listCount: 0 }, { type: 'text', text: '空' }],
-    ['a first page holding the whole list shows the complete text', {}, { list: items(1, 20), listCount: 20 }, { type: 'text', text: '完' }],
+    ['listCount 0 shows the empty text with the empty kind', {}, pageOf([], 0), { type: 'empty', text: '空' }],
+    ['a page that may show its complete text for an empty list', { emptyKind: 'text' as const }, pageOf([], 0), { type: 'text', text: '空' }],
+    ['a first page holding the whole list shows the complete text', {}, pageOf(items(1, 20), 20), { type: 'text', text: '完' }],
   ])('%s', async (_name, options, reply, footer) => {
     const { list, calls, state } = paged(options)
     void list.load()
@@ -87,7 +85,7 @@ describe('paged list', () => {
     const { list, calls, state } = paged()
     void list.load()
     expect(list.retry()).toBeUndefined() // nothing failed
-    calls[0].answer({ list: items(1, 20), listCount: 30, page: 1, pageSize: 20 })
+    calls[0].answer(pageOf(items(1, 20), 30))
     await flush()
     void list.reachEnd()
     calls[1].fail()
@@ -99,7 +97,7 @@ describe('paged list', () => {
     expect(calls).toHaveLength(3)
     expect(calls[2].condition).toMatchObject({ page: 2, listCount: 30 })
     expect(state.failed).toBe(false)
-    calls[2].answer({ list: items(21, 10), listCount: 30, page: 2, pageSize: 20 })
+    calls[2].answer(pageOf(items(21, 10), 30, 2, 20))
     await flush()
     expect(state.list).toEqual(items(1, 30))
     expect(state.bottomViewData).toEqual({ type: 'text', text: '完' })
@@ -108,7 +106,7 @@ describe('paged list', () => {
   it('a pull shows the pull indicator until the next screen update, then starts from page 1', async () => {
     const { list, calls, state } = paged()
     void list.load()
-    calls[0].answer({ list: items(1, 20), listCount: 40 })
+    calls[0].answer(pageOf(items(1, 20), 40))
     await flush()
     void list.reachEnd()
     calls[1].fail()
@@ -128,7 +126,7 @@ describe('paged list', () => {
   it('refresh starts from page 1 with a new loading footer, an empty list, and drops an earlier reply', async () => {
     const { list, calls, state } = paged({ footer: { loadingText: '加载中...' } })
     void list.load()
-    calls[0].answer({ list: items(1, 20), listCount: 20 })
+    calls[0].answer(pageOf(items(1, 20), 20))
     await flush()
     state.condition.page = 3
     const complete = state.bottomViewData
@@ -142,8 +140,8 @@ describe('paged list', () => {
     const { list: other, calls: otherCalls, state: otherState } = paged()
     void other.load()
     void other.refresh()
-    otherCalls[1].answer({ list: [7], listCount: 1 })
-    otherCalls[0].answer({ list: [1, 2], listCount: 2 })
+    otherCalls[1].answer(pageOf([7], 1))
+    otherCalls[0].answer(pageOf([1, 2], 2))
     await flush()
     expect(otherState.list).toEqual([7])
   })
@@ -151,13 +149,13 @@ describe('paged list', () => {
   it('copies back only the paging fields a page names', async () => {
     const { list, calls, state } = paged({ copyBack: ['listCount', 'page'] })
     void list.load()
-    calls[0].answer({ list: [1], listCount: 5, page: 1, pageSize: 99 })
+    calls[0].answer(pageOf([1], 5, 1, 99))
     await flush()
     expect(state.condition).toMatchObject({ listCount: 5, page: 1, pageSize: 20 })
   })
 
   it('with a stored first page shows it at once, replaces it by the fresh page, and keeps it when the request fails', async () => {
-    const stored = { list: items(100, 3), listCount: 3, page: 1, pageSize: 20 }
+    const stored = pageOf(items(100, 3), 3)
     const caches: boolean[] = []
     const calls: Call[] = []
     const list = new PagedList<number>({
@@ -165,7 +163,7 @@ describe('paged list', () => {
         caches.push(cache !== undefined)
         cache?.(stored)
         return new Promise((resolve, reject) =>
-          calls.push({ condition, answer: (reply) => resolve(reply as PageReply<number>), fail: () => reject(new Error('offline')) }),
+          calls.push({ condition, answer: resolve, fail: () => reject(new Error('offline')) }),
         )
       },
       cached: true,
@@ -178,11 +176,11 @@ describe('paged list', () => {
     await flush()
     expect(list.state).toMatchObject({ list: items(100, 3), failed: true })
     void list.retry()
-    calls[1].answer({ list: items(1, 20), listCount: 30, page: 1, pageSize: 20 })
+    calls[1].answer(pageOf(items(1, 20), 30))
     await flush()
     expect(list.state.list).toEqual(items(1, 20))
     void list.reachEnd()
-    calls[2].answer({ list: items(21, 10), listCount: 30, page: 2, pageSize: 20 })
+    calls[2].answer(pageOf(items(21, 10), 30, 2, 20))
     await flush()
     expect(list.state.list).toEqual(items(1, 30))
     // only the first page is asked for with the cache

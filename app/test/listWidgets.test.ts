@@ -113,7 +113,6 @@ describe('designer item motto', () => {
     expect(designerMotto(['简约', '街头', '复古'], () => 0.5)).toBe('街头')
     expect(designerMotto(['简约', '街头', '复古'], () => 0.99)).toBe('复古')
     expect(designerMotto([])).toBe('')
-    expect(designerMotto(undefined)).toBe('')
   })
 })
 

@@ -6,6 +6,7 @@ import type WechatLogin from '../src/pages/login/WechatLogin'
 import { createWebAccounts } from '../src/platform/web/accounts'
 import { Events } from '../src/runtime/events'
 import { FakePlatform, ok, refuse } from './fakePlatform'
+import { sessionUser } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 import type { PageAddress } from '../src/routes'
 
@@ -85,7 +86,7 @@ describe('login page', () => {
     await page.oneKeyLogin()
     expect(fake.toastTitles()).toEqual([AGREEMENT])
 
-    fake.respond(PHONE_LOGIN, ok({ token: 't', phone: '13800138000', status: 1 }))
+    fake.respond(PHONE_LOGIN, ok(sessionUser()))
     page.togglePolicy()
     const announced: string[] = []
     app.bus.on(Events.refreshAllWardrobeData, (payload) => announced.push(`wardrobe ${JSON.stringify(payload)}`))
@@ -123,7 +124,7 @@ describe('login page', () => {
   ])('registers an Apple account with %s', async (_case, fullName, nickName) => {
     const { app, page, fake } = await openPage<Login>('/pages/login/Login', { platform: 'ios' })
     fake.appleUser = { openId: 'apple-1', fullName }
-    fake.respond(APPLE, ok({ token: 't', phone: '', status: 1 }))
+    fake.respond(APPLE, ok(sessionUser({ phone: '' })))
     page.togglePolicy()
     await page.appleLogin()
     expect(fake.requestsTo(APPLE)[0].fields).toMatchObject({ open_id: 'apple-1', nick_name: nickName })
@@ -136,7 +137,7 @@ describe('login page', () => {
   it('registers a WeChat account with the provider user unchanged', async () => {
     const { page, fake } = await openPage<Login>('/pages/login/Login')
     fake.weixinUser = WEIXIN_USER
-    fake.respond(WEIXIN, ok({ token: 't', phone: '13800138000', status: 1 }))
+    fake.respond(WEIXIN, ok(sessionUser()))
     await page.wechatLogin()
     expect(fake.toastTitles()).toEqual([AGREEMENT])
     page.togglePolicy()
@@ -173,14 +174,14 @@ describe('login page', () => {
 describe('after a login the Application', () => {
   it.each([
     ['opens the bind page 2000 ms after a login without a phone', { phone: '' }, true],
-    ['opens nothing when the reply has no phone field', {}, false],
+    ['opens nothing after a login with a phone', { phone: '13800138000' }, false],
   ])('%s', async (_case, reply, binds) => {
     const { app, page, fake } = await openPage<LoginPhone>('/pages/login/LoginPhone')
     fake.clientId = 'cid-1'
     app.launch()
     await flush()
     const pushIds = fake.requestsTo(PUSH_ID).length
-    fake.respond(PHONE_LOGIN, ok({ token: 'tk', status: 1, ...reply }))
+    fake.respond(PHONE_LOGIN, ok(sessionUser({ token: 'tk', ...reply })))
     page.inputAccount('13800138000')
     page.inputCode('1234')
     page.togglePolicy()
@@ -214,8 +215,8 @@ describe('WeChat login page', () => {
     const { app, page, fake } = await openPage<WechatLogin>('/pages/login/WechatLogin')
     fake.weixinCode = 'wx-code'
     fake.weixinUser = WEIXIN_USER
-    fake.respond(WX_MINI, ok({ token: 'wt', phone: '', status }))
-    fake.respond(SUPPLEMENT, ok({ token: 'wt', phone: '', status: 1, nick_name: '小澜' }))
+    fake.respond(WX_MINI, ok(sessionUser({ token: 'wt', phone: '', status })))
+    fake.respond(SUPPLEMENT, ok(sessionUser({ token: 'wt', phone: '', nick_name: '小澜' })))
     const announced: string[] = []
     app.bus.on(Events.refreshAllWardrobeData, () => announced.push('wardrobe'))
     await page.wechatLogin()
@@ -241,7 +242,7 @@ describe('WeChat login page', () => {
     app.helper.setToken('old')
     fake.weixinCode = 'wx-code'
     fake.weixinUser = WEIXIN_USER
-    fake.respond(SUPPLEMENT, ok({ status: 1 }))
+    fake.respond(SUPPLEMENT, ok(sessionUser({ token: 'old' })))
     await page.wechatLogin()
     await flush()
     expect(fake.accountCalls.map((call) => call.name)).toEqual(['weixin.getUserProfile'])

@@ -4,6 +4,7 @@ import type BindPhone from '../src/pages/login/BindPhone'
 import type LoginPhone from '../src/pages/login/LoginPhone'
 import { Events } from '../src/runtime/events'
 import { ok, refuse } from './fakePlatform'
+import { sessionUser } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 import type { PageAddress } from '../src/routes'
 
@@ -66,7 +67,7 @@ describe('phone login page', () => {
 
   it('counts 60 s down after a sent code and refuses new codes meanwhile', async () => {
     const { page, fake } = await openPage<LoginPhone>('/pages/login/LoginPhone')
-    fake.respond(SEND_CODE, ok())
+    fake.respond(SEND_CODE, ok(null))
     page.togglePolicy()
     page.inputAccount('13800138000')
     page.sendPhoneCode()
@@ -120,7 +121,7 @@ describe('phone login page', () => {
     for (const name of [Events.refreshUserLoginDataByNvue, Events.refreshAllWardrobeData, Events.refreshMineCountData]) {
       app.bus.on(name, (payload) => events.push([name, payload]))
     }
-    fake.respond(PHONE_LOGIN, ok({ token: 't', phone: '13800138000', status: 1 }))
+    fake.respond(PHONE_LOGIN, ok(sessionUser()))
     page.inputAccount('13800138000')
     page.inputCode('123456')
     page.togglePolicy()
@@ -135,7 +136,7 @@ describe('phone login page', () => {
     expect(fake.loadingLog).toEqual(['show', 'hide'])
     expect(fake.lastToast()).toBe('登录成功')
     expect(events).toEqual([
-      [Events.refreshUserLoginDataByNvue, { token: 't', phone: '13800138000', status: 1 }],
+      [Events.refreshUserLoginDataByNvue, sessionUser()],
       [Events.refreshAllWardrobeData, {}],
       [Events.refreshMineCountData, {}],
     ])
@@ -147,7 +148,7 @@ describe('phone login page', () => {
 
   it('keeps the inputs and the countdown when the login is refused', async () => {
     const { app, page, fake } = await openPage<LoginPhone>('/pages/login/LoginPhone')
-    fake.respond(SEND_CODE, ok())
+    fake.respond(SEND_CODE, ok(null))
     fake.respond(PHONE_LOGIN, refuse(20002, '验证码错误'))
     page.togglePolicy()
     page.inputAccount('13800138000')
@@ -180,8 +181,8 @@ describe('phone login page', () => {
 describe('bind-phone page', () => {
   it('sends the code without any agreement and binds with "绑定成功"', async () => {
     const { app, page, fake } = await openPage<BindPhone>('/pages/login/BindPhone')
-    fake.respond(BIND_CODE, ok())
-    fake.respond(BIND, ok({ token: 't2', phone: '13800138000', status: 1 }))
+    fake.respond(BIND_CODE, ok(null))
+    fake.respond(BIND, ok(sessionUser({ token: 't2' })))
     const announced: string[] = []
     app.bus.on(Events.refreshAllWardrobeData, () => announced.push(Events.refreshAllWardrobeData))
     app.bus.on(Events.refreshMineCountData, () => announced.push(Events.refreshMineCountData))

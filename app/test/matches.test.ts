@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS, type MatchRecord } from '../../protocol'
+import { OPERATIONS, type Loose, type MatchGoodsInfo, type MatchRecord } from '../../protocol'
 import { matchItemLines, matchItemTarget } from '../src/components/wardrobe/MessageItemView'
 import type CorrectionClothes from '../src/pages/wardrobe/CorrectionClothes'
 import type MatchDenyPage from '../src/pages/wardrobe/MatchDenyPage'
@@ -143,7 +143,7 @@ describe('the match list', () => {
 
 describe('the match success screen', () => {
   const option = (id: number) => ({ option_id: id, option_relation_id: 5, thumb: `https://img.test/o${id}.jpg`, attribute_string: `色${id}` })
-  const result = (event_type: unknown) => ({
+  const result = (event_type: Loose): MatchGoodsInfo => ({
     goods_id: 5,
     goods_name: '外套',
     options_list: [option(1), option(2)],
@@ -159,7 +159,7 @@ describe('the match success screen', () => {
     event_object_id: 77,
   })
 
-  async function openResult(eventType: unknown) {
+  async function openResult(eventType: Loose) {
     const fake = loggedIn()
     fake.respond(RESULT, ok({ goods_info: result(eventType) }))
     fake.respond(EXISTS, ok({ isExist: 0 }))

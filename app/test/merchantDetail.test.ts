@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type MerchantInfo } from '../../protocol'
 import type MerchantDetail from '../src/pages/merchant/MerchantDetail'
 import { goodsBadge } from '../src/pages/merchant/MerchantDetail'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse } from './fakePlatform'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const INFO = OPERATIONS.SERVER_GetMerchantInfoData.path
@@ -12,10 +12,10 @@ const FOLLOW = OPERATIONS.SERVER_UserFollowMerchant.path
 const goods = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ goods_id: from + i, goods_thumb: '', brand_name: '素野', goods_name: '衬衫', has_clothing: 0, has_favour: 0 }))
 
-async function open(info: Record<string, unknown> = {}, total = 21) {
+async function open(info: Partial<MerchantInfo> = {}, total = 21) {
   const world = createTestApp()
-  world.fake.respond(INFO, ok({ merchant_info: { id: 1, merchant_name: '素野服饰旗舰店', merchant_logo: '', merchant_goods_count: 21, follow_status: 0, ...info } }))
-  world.fake.respond(GOODS, (request: RecordedRequest) => {
+  world.fake.respond(INFO, ok({ merchant_info: { id: 1, merchant_name: '素野服饰旗舰店', brand_name: '素野', merchant_logo: '', merchant_goods_count: 21, follow_status: 0, ...info } }))
+  world.fake.respond(GOODS, (request) => {
     const page = Number(request.fields.page)
     return ok({ list: goods((page - 1) * 20 + 1, Math.max(0, Math.min(20, total - (page - 1) * 20))), listCount: total, page, pageSize: 20 })
   })

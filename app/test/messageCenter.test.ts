@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type MessageRecord } from '../../protocol'
 import type MessageCenter from '../src/pages/tabbar/message'
 import { noticeDate, noticeIcon } from '../src/pages/tabbar/message'
 import { Events } from '../src/runtime/events'
@@ -14,7 +14,7 @@ const READ_ALL = OPERATIONS.SERVER_SetAllMessageReading.path
 const MATCHES = OPERATIONS.SERVER_GetMatchList.path
 const RED_POINT = OPERATIONS.SERVER_GetMessageCenterRedPoint.path
 
-const notice = (id: number, more: Record<string, unknown> = {}) => ({
+const notice = (id: number, more: Partial<MessageRecord> = {}): MessageRecord => ({
   id,
   title: `通知${id}`,
   content: '内容',

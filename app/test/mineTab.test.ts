@@ -6,6 +6,7 @@ import { Events, type EventName } from '../src/runtime/events'
 import { MESSAGE_TAB } from '../src/utils/messageBadge'
 import { StorageKeys, type UserInfo } from '../src/utils/storage'
 import { ok, refuse } from './fakePlatform'
+import { costumeCell, pageOf } from './records'
 import { createTestApp, flush, onlyPages } from './testApp'
 
 const COUNTS = OPERATIONS.SERVER_GetUserMineDataCount.path
@@ -26,8 +27,8 @@ async function openMine(user?: UserInfo) {
     app.helper.setToken(String(user.token))
     app.helper.setUserInfo(user)
   }
-  fake.respond(COUNTS, ok({ follow: 3, fans: '5', like: 8, point: 2 }))
-  fake.respond(COSTUMES, ok({ list: [{ id: 7, costume_thumb: 'c7.jpg' }], listCount: 25, page: 1, pageSize: 10 }))
+  fake.respond(COUNTS, ok({ follow: 3, fans: 5, like: 8, point: 2 }))
+  fake.respond(COSTUMES, ok(pageOf([costumeCell(7, { costume_thumb: 'c7.jpg' })], 25, 1, 10)))
   app.launch()
   await app.pages.switchTab('/pages/tabbar/mine')
   await flush()

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type StyleTag } from '../../protocol'
 import type StyleTagsDetail from '../src/pages/user/StyleTagsDetail'
 import type UserInfoComplete from '../src/pages/user/UserInfoComplete'
 import type UserInfoSetting from '../src/pages/user/UserInfoSetting'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse } from './fakePlatform'
+import { profileStep, sessionUser, styleTag } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 import type { PageAddress } from '../src/routes'
 
@@ -12,10 +13,10 @@ const SAVE = OPERATIONS.SERVER_SaveUserStepInfo.path
 const TAGS = OPERATIONS.SERVER_GetUserStyleTagList.path
 
 /** The user pages over a plain home tab, each step's record answered from the server. */
-async function openPage<T>(url: PageAddress, tags: unknown[] = []) {
+async function openPage<T>(url: PageAddress, tags: StyleTag[] = []) {
   const world = createTestApp({ loadController: onlyPages('/pages/user/') })
-  world.fake.respond(GET_INFO, (request: RecordedRequest) => ok({ step: request.fields.step }))
-  world.fake.respond(SAVE, ok({ id: 7, nick_name: '衣橱主人' }))
+  world.fake.respond(GET_INFO, (request) => ok(profileStep(request.fields.step)))
+  world.fake.respond(SAVE, ok(sessionUser({ id: 7, nick_name: '衣橱主人' })))
   world.fake.respond(TAGS, ok({ list: tags }))
   const page = await openAboveHome<T>(world.app, url)
   await flush()
@@ -124,7 +125,7 @@ describe('style introduction', () => {
 
     again.selectTag(again.state.style_tags[1])
     expect(again.descriptionText).toBe('暂无介绍')
-    fake.requestsTo(TAGS).at(-1)!.reply(ok({ list: [{ tag_name: '运动', tag_description: '' }, ...STORED] }))
+    fake.requestsTo(TAGS).at(-1)!.reply(ok({ list: [styleTag('运动'), ...STORED] }))
     await flush()
     expect(again.state.style_tags.map((tag) => tag.tag_name)).toEqual(['运动', '简约', '通勤'])
     expect(again.state.select_style_tags).toBe('通勤')

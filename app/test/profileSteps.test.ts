@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type ProfileBasics, type Reply } from '../../protocol'
 import type { ProfileStep } from '../src/components/Info/ProfileStep'
 import { UserDetailStepOneController } from '../src/components/Info/UserDetailStepOne'
 import { UserDetailStepSecondController } from '../src/components/Info/UserDetailStepSecond'
 import { UserDetailStepThirdController } from '../src/components/Info/UserDetailStepThird'
 import { MapSelectModuleController } from '../src/components/Modal/MapSelectModule'
 import EmptyPage from '../src/pages/EmptyPage'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse } from './fakePlatform'
+import { sessionUser, styleTag } from './records'
 import { createTestApp, flush } from './testApp'
 
 const GET_INFO = OPERATIONS.SERVER_GetUserInfo.path
@@ -15,7 +16,7 @@ const TAGS = OPERATIONS.SERVER_GetUserStyleTagList.path
 const MAP = OPERATIONS.SERVER_GetMapData.path
 const SAMPLE = 'https://img.test/element/tips/live_photo_sample_1.png'
 
-const STEP_ONE = {
+const STEP_ONE: ProfileBasics = {
   avatar: 'https://files.test/a.jpg',
   nick_name: '衣橱主人',
   gender: '1',
@@ -33,10 +34,10 @@ const STEP_ONE = {
 type StepClass<T> = new (...args: ConstructorParameters<typeof UserDetailStepOneController>) => T
 
 /** A step view on a fresh app whose GetUserInfo answers `record` (or refuses when it is null). */
-async function openStep<T extends ProfileStep>(Step: StepClass<T>, record: Record<string, unknown> | null) {
+async function openStep<T extends ProfileStep>(Step: StepClass<T>, record: Reply<'SERVER_GetUserInfo'> | null) {
   const world = createTestApp({ loadController: () => Promise.resolve(EmptyPage) })
   world.fake.respond(GET_INFO, record ? ok(record) : refuse(500, '服务器开小差了'))
-  world.fake.respond(SAVE, ok({ id: 7, nick_name: 'saved' }))
+  world.fake.respond(SAVE, ok(sessionUser({ id: 7, nick_name: 'saved' })))
   const saved: number[] = []
   const step = new Step({ app: world.app, api: world.app.api }, { saveSuccess: () => saved.push(1) })
   await flush()
@@ -47,11 +48,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('basic information step', () => {
-  it.each([
+  it.each<[string, Partial<ProfileBasics>, Record<string, string>]>([
     ['a full record', {}, { gender: '型男', region: '广东省 深圳市 南山区', birth: '1998', height: '170 cm', weigh: '60KG' }],
     ['out-of-list height and weight, no birth', { height: 250, weigh: 39, birth: 0 }, { height: '', weigh: '', birth: '' }],
-    ['a height of 99 and numbers as texts', { height: 99, weigh: '249', gender: 2 }, { height: '', weigh: '249KG', gender: '美女' }],
-    ['no region (code 0)', { live_province_code: '0', live_city_code: 0, live_area_code: '0' }, { region: '' }],
+    ['a height of 99 and the sex as a number', { height: 99, weigh: 249, gender: 2 }, { height: '', weigh: '249KG', gender: '美女' }],
+    ['no region (code 0)', { live_province_code: '0', live_city_code: '0', live_area_code: '0' }, { region: '' }],
   ])('shows %s', async (_, change, shown) => {
     const { step, fake } = await openStep(UserDetailStepOneController, { ...STEP_ONE, ...change })
     expect(fake.requestsTo(GET_INFO)[0].fields.step).toBe(1)
@@ -66,7 +67,7 @@ describe('basic information step', () => {
     expect(step.regionCodes).toEqual({ initProvinceCode: '', initCityCode: '440300', initAreaCode: '440305' })
 
     const provinces = [{ area_id: '110000', area_name: '北京市' }, { area_id: '440000', area_name: '广东省' }]
-    fake.respond(MAP, (request: RecordedRequest) =>
+    fake.respond(MAP, (request) =>
       ok({ list: request.fields.area_id === '100000' ? provinces : [{ area_id: `${request.fields.area_id}01`, area_name: '第一' }] }),
     )
     step.openSelector('region')
@@ -129,7 +130,7 @@ describe('basic information step', () => {
     await flush()
     expect(fake.requestsTo(SAVE)[0].fields).toMatchObject({ ...STEP_ONE, nick_name: '新名字' })
     expect(saved).toEqual([1])
-    expect(app.store.state.userInfo).toEqual({ id: 7, nick_name: 'saved' })
+    expect(app.store.state.userInfo).toEqual(sessionUser({ id: 7, nick_name: 'saved' }))
     expect(fake.loading).toBe(false)
 
     fake.respond(SAVE, refuse(400, '昵称不能为空'))
@@ -149,7 +150,7 @@ describe('basic information step', () => {
 })
 
 describe('figure step', () => {
-  const STEP_TWO = { live_photo: ['https://files.test/p1.jpg', ''], skin: 2, figure: '6', shoulder: 0, leg: 4 }
+  const STEP_TWO = { live_photo: ['https://files.test/p1.jpg', ''], skin: 2, figure: 6, shoulder: 0, leg: 4 }
 
   it('shows the sample in the empty slot only and frames the chosen cards', async () => {
     const { step, fake } = await openStep(UserDetailStepSecondController, STEP_TWO)
@@ -180,7 +181,7 @@ describe('figure step', () => {
     expect(fake.requestsTo(SAVE)[0].fields).toMatchObject({
       live_photo: '["https://files.test/p1.jpg","https://files.test/p2.jpg"]',
       skin: 2,
-      figure: '6',
+      figure: 6,
       leg: 4,
     })
     expect(saved).toEqual([1])
@@ -245,7 +246,7 @@ describe('preferences step', () => {
     world.fake.respond(TAGS, () => undefined)
     const step = new UserDetailStepThirdController({ app: world.app, api: world.app.api })
     expect(step.state.style_tags.map((tag) => tag.tag_name)).toEqual(['简约'])
-    world.fake.requestsTo(TAGS)[1].reply(ok({ list: [{ tag_name: '简约' }, { tag_name: '通勤' }] }))
+    world.fake.requestsTo(TAGS)[1].reply(ok({ list: [styleTag('简约'), styleTag('通勤')] }))
     await flush()
     expect(step.state.style_tags.map((tag) => tag.tag_name)).toEqual(['简约', '通勤'])
 

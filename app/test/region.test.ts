@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../../protocol'
 import { MapSelectModuleController, type MapSelectInit, type RegionRecord } from '../src/components/Modal/MapSelectModule'
-import { ok, refuse, type FakePlatform, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type FakePlatform } from './fakePlatform'
 import { createTestApp, flush } from './testApp'
 
 const MAP = OPERATIONS.SERVER_GetMapData.path
@@ -22,7 +22,7 @@ const MAP_DATA: Record<string, Array<{ area_id: string; area_name: string }>> = 
 }
 
 function answerMap(fake: FakePlatform): void {
-  fake.respond(MAP, (request: RecordedRequest) => ok({ list: MAP_DATA[String(request.fields.area_id)] ?? [] }))
+  fake.respond(MAP, (request) => ok({ list: MAP_DATA[String(request.fields.area_id)] ?? [] }))
 }
 
 function openSelector(init: MapSelectInit, answer: (fake: FakePlatform) => void = answerMap) {

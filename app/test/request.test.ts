@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, signFields } from '../../protocol'
 import { createTestApp, flush, TEST_BASE, TEST_SETTINGS, untypedApi } from './testApp'
 import { ok, refuse } from './fakePlatform'
+import { NO_COUNTS } from './records'
 
-const CONFIG = 'client/default/get-system-config.html'
-const COUNT = 'client/user/get-user-mine-data-count.html'
+const CONFIG = 'client/default/get-system-config.html' as const
+const COUNT = 'client/user/get-user-mine-data-count.html' as const
+/** a reply of the count operation, told apart by `follow` */
+const counts = (follow: number) => ({ ...NO_COUNTS, follow })
 
 describe('request envelope', () => {
   beforeEach(() => {
@@ -15,7 +18,7 @@ describe('request envelope', () => {
 
   it('adds token, source, version, ct and signature after the caller fields, in order', async () => {
     const { app, fake } = createTestApp({ platform: 'android' })
-    fake.respond(COUNT, ok({ follow: 1 }))
+    fake.respond(COUNT, ok(counts(1)))
     await untypedApi(app).SERVER_GetUserMineDataCount({ remark: '四个汉字', skip: undefined, gone: null })
     const { fields } = fake.requests[0]
     expect(Object.keys(fields)).toEqual(['remark', 'token', 'source', 'version', 'ct', 'signature'])
@@ -30,7 +33,7 @@ describe('request envelope', () => {
     ['develop', 'develop', undefined],
   ] as const)('on %s sends source %s and version %s', async (platform, source, version) => {
     const { app, fake } = createTestApp({ platform })
-    fake.respond(COUNT, ok())
+    fake.respond(COUNT, ok(NO_COUNTS))
     await app.api.SERVER_GetUserMineDataCount()
     expect(fake.requests[0].fields.source).toBe(source)
     expect(fake.requests[0].fields.version).toBe(version)
@@ -39,7 +42,7 @@ describe('request envelope', () => {
   it('sends source "pioneer" while the flag is set, but never in uploads', async () => {
     const { app, fake } = createTestApp({ platform: 'ios' })
     app.helper.setIsPioneer(1)
-    fake.respond(COUNT, ok())
+    fake.respond(COUNT, ok(NO_COUNTS))
     await app.api.SERVER_GetUserMineDataCount()
     expect(fake.requests[0].fields).toMatchObject({ source: 'pioneer', version: '2.0.1' })
     app.uploader.upload('blob:x')
@@ -56,25 +59,25 @@ describe('response cache', () => {
   it('serves the stored data first, replaces it on success and keeps it on failure', async () => {
     const { app, fake } = createTestApp()
     const seen: unknown[] = []
-    fake.respond(COUNT, ok({ n: 1 }))
+    fake.respond(COUNT, ok(counts(1)))
     await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data]))
     expect(seen).toEqual([])
-    fake.respond(COUNT, ok({ n: 2 }))
+    fake.respond(COUNT, ok(counts(2)))
     const fresh = app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data]))
-    expect(seen).toEqual([['cache', { n: 1 }]])
-    expect(await fresh).toEqual({ n: 2 })
+    expect(seen).toEqual([['cache', counts(1)]])
+    expect(await fresh).toEqual(counts(2))
     fake.respond(COUNT, refuse(1, 'x'))
     await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data])).catch(() => {})
     await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(['cache', data])).catch(() => {})
-    expect(seen.slice(-2)).toEqual([['cache', { n: 2 }], ['cache', { n: 2 }]])
+    expect(seen.slice(-2)).toEqual([['cache', counts(2)], ['cache', counts(2)]])
   })
 
   it('keys entries by URL and the MD5 of the fields without ct and signature', async () => {
     const { app, fake } = createTestApp({ platform: 'android' })
-    fake.respond(COUNT, ok({ n: 1 }))
+    fake.respond(COUNT, ok(counts(1)))
     await untypedApi(app).SERVER_GetUserMineDataCount({ page: 1 }, () => {})
     const key = TEST_BASE + COUNT + md5Hex('{"page":1,"token":"","source":"android","version":"2.0.1"}')
-    expect(app.helper.getServerCacheFromInterfaceName(key)).toEqual({ n: 1 })
+    expect(app.helper.getServerCacheFromInterfaceName(key)).toEqual(counts(1))
     const seen: unknown[] = []
     app.helper.setToken('other-user')
     await untypedApi(app).SERVER_GetUserMineDataCount({ page: 1 }, (data) => seen.push(data))
@@ -82,14 +85,29 @@ describe('response cache', () => {
     expect(seen).toEqual([])
   })
 
+  // what an older build left in the device's storage under the same key
+  it.each([
+    ['stored under another contract', { revision: 'older', data: { list: 'an older shape' } }],
+    ['stored before copies carried a revision', { list: 'an older shape' }],
+  ])('serves no copy %s, and the next success replaces it', async (_name, left) => {
+    const { app, fake } = createTestApp({ platform: 'android', contractRevision: 'this' })
+    fake.storage.set(TEST_BASE + COUNT + md5Hex('{"token":"","source":"android","version":"2.0.1"}'), left)
+    const seen: unknown[] = []
+    fake.respond(COUNT, ok(counts(2)))
+    expect(await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(data))).toEqual(counts(2))
+    expect(seen).toEqual([])
+    await app.api.SERVER_GetUserMineDataCount({}, (data) => seen.push(data))
+    expect(seen).toEqual([counts(2)])
+  })
+
   it('goes on when the cache callback throws', async () => {
     const { app, fake } = createTestApp()
-    fake.respond(COUNT, ok({ n: 1 }))
+    fake.respond(COUNT, ok(counts(1)))
     await app.api.SERVER_GetUserMineDataCount({}, () => {})
     const result = await app.api.SERVER_GetUserMineDataCount({}, () => {
       throw new Error('boom')
     })
-    expect(result).toEqual({ n: 1 })
+    expect(result).toEqual(counts(1))
     expect(String(fake.logs.at(-1)?.[0])).toBe('获取cache报错:' + TEST_BASE + COUNT)
   })
 })
@@ -119,8 +137,9 @@ describe('failures', () => {
 
   it('accepts any true result', async () => {
     const { app, fake } = createTestApp()
-    fake.respond(COUNT, { result: 1, data: { n: 3 } })
-    expect(await app.api.SERVER_GetUserMineDataCount()).toEqual({ n: 3 })
+    // a server other than this one may say yes with 1
+    fake.respond(COUNT, JSON.stringify({ result: 1, data: counts(3) }))
+    expect(await app.api.SERVER_GetUserMineDataCount()).toEqual(counts(3))
   })
 })
 
@@ -145,7 +164,7 @@ describe('network failures', () => {
     expect(fake.toastTitles()).toEqual([NETWORK])
     expect(fake.toasts[0]).toMatchObject({ icon: 'none', duration: 3000 })
     fake.requests[0].fail(lost)
-    fake.requests[2].reply(ok({}))
+    fake.requests[2].reply(ok(NO_COUNTS))
     await Promise.allSettled([first, third])
     expect(fake.toastTitles()).toEqual([NETWORK])
     // a tap after the toast is a new attempt: its failure is said again

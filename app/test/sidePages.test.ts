@@ -9,6 +9,7 @@ import type DestroyAccount from '../src/pages/user/DestroyAccount'
 import { LAST_CONFIRMATION } from '../src/pages/user/DestroyAccount'
 import type Feedback from '../src/pages/user/Feedback'
 import { FakePlatform, ok, refuse } from './fakePlatform'
+import { gameEntry, sessionUser, styleTag } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome, TEST_SETTINGS } from './testApp'
 import type { PageAddress } from '../src/routes'
 
@@ -110,7 +111,7 @@ describe('feedback page', () => {
 
   it('sends an empty feedback as "[]" and "", then confirms and goes back', async () => {
     const world = await openPage<Feedback>('/pages/user/Feedback')
-    world.fake.respond(FEEDBACK, ok())
+    world.fake.respond(FEEDBACK, ok(null))
     world.page.submit()
     expect(world.fake.loading).toBe(true)
     await flush()
@@ -125,7 +126,7 @@ describe('feedback page', () => {
 
   it('uploads all photos together, shows each one\'s progress and sends the URLs in list order', async () => {
     const { page, fake } = await openPage<Feedback>('/pages/user/Feedback')
-    fake.respond(FEEDBACK, ok())
+    fake.respond(FEEDBACK, ok(null))
     chooseImages(fake, 3)
     await page.addPhoto()
     page.inputRemark('很好用')
@@ -158,7 +159,7 @@ describe('feedback page', () => {
     ['is answered without a file', (fake: FakePlatform) => fake.uploads[1].reply({ code: 0, data: {} })],
   ])('sends nothing when one upload %s, keeps the input and uploads all again on the next try', async (_case, breakUpload) => {
     const { page, fake } = await openPage<Feedback>('/pages/user/Feedback')
-    fake.respond(FEEDBACK, ok())
+    fake.respond(FEEDBACK, ok(null))
     chooseImages(fake, 2)
     await page.addPhoto()
     page.inputRemark('建议')
@@ -267,7 +268,7 @@ describe('account deletion page', () => {
 
   it('counts down after a sent code and sends nothing while it runs', async () => {
     const { page, fake } = await openPage<DestroyAccount>('/pages/user/DestroyAccount')
-    fake.respond(DESTROY_CODE, ok())
+    fake.respond(DESTROY_CODE, ok({ phone: '138****0000' }))
     page.sendPhoneCode()
     page.sendPhoneCode() // still pending: no second SMS
     await flush()
@@ -293,7 +294,7 @@ describe('account deletion page', () => {
       launch: true,
       between: ['/pages/user/AboutUs'],
     })
-    fake.respond(DESTROY, ok())
+    fake.respond(DESTROY, ok(null))
     page.toggleReason(0)
     page.inputCode('1234')
     page.destroyAccount()
@@ -341,7 +342,7 @@ describe('designer application', () => {
 
   async function openDesigner() {
     const world = await openPage<DesignerApplication>('/pages/application/DesignerApplication')
-    world.fake.requestsTo(STYLE_TAGS)[0]?.reply(ok({ list: [{ tag_name: '街头' }, { tag_name: '复古' }, { tag_name: '简约' }] }))
+    world.fake.requestsTo(STYLE_TAGS)[0]?.reply(ok({ list: [styleTag('街头'), styleTag('复古'), styleTag('简约')] }))
     await flush()
     return world
   }
@@ -393,7 +394,7 @@ describe('designer application', () => {
 
   it('sends the form with the chosen tags as JSON, confirms and goes back on either button', async () => {
     const world = await openDesigner()
-    world.fake.respond(APPLY_DESIGNER, ok())
+    world.fake.respond(APPLY_DESIGNER, ok(null))
     for (const [, fill] of STEPS) await fill(world)
     world.page.toggleTag('街头')
     world.page.toggleTag('简约')
@@ -452,9 +453,9 @@ describe('designer application', () => {
     await world.app.pages.navigateTo('/pages/application/DesignerApplication')
     const again = world.app.pages.top!.controller as DesignerApplication
     expect(again.state.style_tags.map((tag) => tag.tag_name)).toEqual(['街头', '复古', '简约'])
-    world.fake.requestsTo(STYLE_TAGS)[1].reply(ok({ list: [{ tag_name: '甜美' }] }))
+    world.fake.requestsTo(STYLE_TAGS)[1].reply(ok({ list: [styleTag('甜美')] }))
     await flush()
-    expect(again.state.style_tags).toEqual([{ tag_name: '甜美' }])
+    expect(again.state.style_tags).toEqual([styleTag('甜美')])
   })
 
   it('shows the compact bar once scrolled by the status bar and the title bar', async () => {
@@ -485,7 +486,7 @@ describe('merchant application', () => {
 
   it('sends name and phone, confirms and goes back', async () => {
     const world = await openPage<MerchantApplication>('/pages/application/MerchantApplication')
-    world.fake.respond(APPLY_MERCHANT, ok())
+    world.fake.respond(APPLY_MERCHANT, ok(null))
     world.page.inputName('李四')
     world.page.inputPhone('13900139000')
     world.page.submit()
@@ -521,8 +522,9 @@ describe('developer page', () => {
     const fake = loggedIn('mine')
     const { app, page } = await openPage<Develop>('/pages/develop', { fake, launch: true, between: ['/pages/user/AboutUs'] })
     expect(page.state.server).toBe('https://api.test/')
-    fake.respond(PIONEER, ok({ token: 'other', phone: '13900139000', status: 1, user_id: 42 }))
-    fake.respond(GAME_STATUS, ok({ status: 1, lessTime: 30 }))
+    fake.respond(PIONEER, ok(sessionUser({ id: 42, token: 'other', phone: '13900139000' })))
+    const game = gameEntry({ status: 1, game_series_id: 3, game_time: 30, start_time: '2026-05-20 12:00:00' })
+    fake.respond(GAME_STATUS, ok(game))
     page.inputUserId('42')
     page.loginAsUser()
     expect(fake.loading).toBe(true)
@@ -537,7 +539,7 @@ describe('developer page', () => {
     page.testGame()
     expect(fake.requestsTo(GAME_STATUS)[0].fields).toMatchObject({ source: 'pioneer', token: 'other' })
     await flush()
-    expect(page.state.test_result).toBe('{"status":1,"lessTime":30}')
+    expect(page.state.test_result).toBe(JSON.stringify(game))
   })
 
   it('keeps the session when the pioneer login is refused', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, type SubjectBlock, type SubjectEntry, type SubjectRecord } from '../../protocol'
 import { BlackmonthSwiper, cardPlaces, cardStyle } from '../src/components/Subject/BlackmonthSwiper'
 import { blockView, merchantSubjectTap } from '../src/components/Subject/subjectBlocks'
 import { SubjectSlideView } from '../src/components/Subject/SubjectSlideView'
@@ -7,14 +7,20 @@ import { TextAutoScroll } from '../src/components/Subject/TextAutoScroll'
 import { EventBus } from '../src/runtime/EventBus'
 import type FashionTab from '../src/pages/tabbar/fasion'
 import type SubjectDetail from '../src/pages/SubjectDetail'
-import { ok, refuse, type RecordedRequest } from './fakePlatform'
+import { ok, refuse, type Answer } from './fakePlatform'
+import { sessionUser } from './records'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const SUBJECT = OPERATIONS.SERVER_GetSubjectData.path
 const RED_POINT = OPERATIONS.SERVER_GetMessageCenterRedPoint.path
 
-const entry = (o: Record<string, unknown> = {}) => ({ main_content: '', second_content: '', main_color: '', second_color: '', click_type: 0, click_data: '', ...o })
-const block = (type: string, entries: unknown[], extra: Record<string, unknown> = {}) => ({ type, background_color: '#EEE', ratio: 0, content: { list: entries }, ...extra })
+const entry = (o: Partial<SubjectEntry> = {}): SubjectEntry => ({ main_content: '', second_content: '', main_color: '', second_color: '', click_type: 0, click_data: '', ...o })
+type BlockOfType<T extends SubjectBlock['type']> = SubjectBlock & { type: T }
+function block<T extends SubjectBlock['type']>(type: T, list: BlockOfType<T>['content']['list'], extra: { ratio?: number } = {}): BlockOfType<T> {
+  // the arguments are typed by the block type; the union cannot follow a generic one
+  return { type, background_color: '#EEE', ratio: 0, ...extra, content: { list } } as BlockOfType<T>
+}
+const subject = (content: SubjectBlock[], name = '潮流'): SubjectRecord => ({ id: 1, name, content })
 const tap = (type: unknown, data: unknown, ad: number, subject: unknown) => ({ record: { type, relation_id: data, relation_url: data }, ad, subject })
 
 afterEach(() => {
@@ -44,7 +50,7 @@ describe('subject blocks, as the block view draws them from the server record', 
       ]),
       {
         type: 'costume',
-        cells: [{ costumeId: '21', likeCount: '12', likeStatus: true, designerName: '阿澜', designerAvatar: 'a.png', costumeImage: 'c.jpg', costumeName: '通勤', subjectId: 7 }],
+        cells: [{ costumeId: '21', likeCount: 12, likeStatus: true, designerName: '阿澜', designerAvatar: 'a.png', costumeImage: 'c.jpg', costumeName: '通勤', subjectId: 7 }],
       },
     ],
     [
@@ -53,9 +59,10 @@ describe('subject blocks, as the block view draws them from the server record', 
       { type: 'slide', adr: 7, tabs: [{ label: '夏日', color: '#7C91CD', otherColor: '#999', subjectId: '2' }] },
     ],
     ['merchant_subject', block('merchant_subject', []), { type: 'merchant_subject', subject: 7 }],
-    ['a type this client does not know shows its name', block('video', [entry()]), { type: 'other', text: 'video' }],
-    ['a record without entries', { type: 'goods' }, { type: 'goods', background: '', cells: [] }],
-  ])('%s', (_name, record, view) => {
+    // a type a newer server added: not in this build's contract
+    ['a type this client does not know shows its name', { ...block('notice', [entry()]), type: 'video' } as unknown as SubjectBlock, { type: 'other', text: 'video' }],
+    ['a block without entries', block('goods', []), { type: 'goods', background: '#EEE', cells: [] }],
+  ])('%s', (_name, record: SubjectBlock, view) => {
     expect(blockView(record, 7, 375)).toMatchObject(view)
   })
 
@@ -145,17 +152,17 @@ describe('the marquee', () => {
 describe('the slide block', () => {
   const tabs = ['2', '3'].map((subjectId) => ({ label: subjectId, color: '', otherColor: '', subjectId }))
 
-  function slide(replies: Record<string, unknown>) {
+  function slide(replies: Record<string, Answer<typeof SUBJECT>>) {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
-    fake.respond(SUBJECT, (request: RecordedRequest) => replies[String(request.fields.subject_id)])
+    fake.respond(SUBJECT, (request) => replies[String(request.fields.subject_id)])
     const heights = [640, 320]
     const view = new SubjectSlideView(app.bus, app.api, tabs, 7, { pageHeight: async (index) => heights[index] })
     return { view, fake, heights }
   }
 
   it('asks for each tab once, when first selected, and keeps a failed tab failed', async () => {
-    const { view, fake } = slide({ '2': ok({ name: '夏日', content: [{ type: 'headline' }] }), '3': refuse(10004, '专题不存在或已下线') })
+    const { view, fake } = slide({ '2': ok(subject([block('headline', [])], '夏日')), '3': refuse(10004, '专题不存在或已下线') })
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.requestsTo(SUBJECT).map((request) => request.fields)).toEqual([{ subject_id: '2', ad: 3, adr: 7, token: '', source: expect.anything(), version: expect.anything(), ct: expect.anything(), signature: expect.anything() }])
     expect(view.state.tabs[0]).toMatchObject({ init: false, loading: true, success: false })
@@ -171,7 +178,7 @@ describe('the slide block', () => {
   })
 
   it('is as tall as the page on show', async () => {
-    const { view, heights } = slide({ '2': ok({ content: [] }), '3': ok({ content: [] }) })
+    const { view, heights } = slide({ '2': ok(subject([])), '3': ok(subject([])) })
     await vi.advanceTimersByTimeAsync(0)
     expect(view.state.currentHeight).toBe(640)
     heights[0] = 900 // the tab's blocks drawn
@@ -184,7 +191,7 @@ describe('the slide block', () => {
 })
 
 describe('the fashion tab and the subject page', () => {
-  const SUBJECT_REPLY = ok({ id: 1, name: '潮流', content: [{ type: 'notice' }, { type: 'goods' }] })
+  const SUBJECT_REPLY = ok(subject([block('notice', []), block('goods', [])]))
 
   it.each([
     ['the configured subject', [{ key: 'home_subject_select', value: 1 }], '1'],
@@ -205,7 +212,7 @@ describe('the fashion tab and the subject page', () => {
   it('the fashion tab refreshes the message badge on each show of a real login', async () => {
     const { app, fake } = createTestApp()
     app.helper.setToken('t')
-    app.helper.setUserInfo({ status: 1, token: 't' })
+    app.helper.setUserInfo(sessionUser())
     fake.respond(RED_POINT, ok({ count: 11 }))
     await app.pages.switchTab('/pages/tabbar/fasion')
     await flush()
@@ -215,7 +222,7 @@ describe('the fashion tab and the subject page', () => {
   it('the subject page sends its query, takes the name as its title, and goes back 2 s after a failure', async () => {
     vi.useFakeTimers()
     const { app, fake } = createTestApp()
-    fake.respond(SUBJECT, (request: RecordedRequest) => (request.fields.subject_id === '3' ? SUBJECT_REPLY : refuse(10004, '专题不存在或已下线')))
+    fake.respond(SUBJECT, (request) => (request.fields.subject_id === '3' ? SUBJECT_REPLY : refuse(10004, '专题不存在或已下线')))
     const page = await openAboveHome<SubjectDetail>(app, '/pages/SubjectDetail?id=3&ad=2&adr=7')
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.requestsTo(SUBJECT)[0].fields).toMatchObject({ subject_id: '3', ad: '2', adr: '7' })

@@ -5,7 +5,8 @@ import type MyWardrobe from '../src/pages/wardrobe/MyWardrobe'
 import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
 import { gridRows, sectionsOf, withAllGarments } from '../src/pages/wardrobe/wardrobeTree'
 import { PageHelper } from '../src/utils/pageHelper'
-import { FakePlatform, ok, refuse } from './fakePlatform'
+import { FakePlatform, ok, refuse, type Answer } from './fakePlatform'
+import { costumeCell, pageOf } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const TREE = OPERATIONS.SERVER_GetMyAllWardrobeDataWithCategoryLessSort.path
@@ -15,7 +16,7 @@ const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
 
 const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg` })
 
-/** Two top-level categories: tops with two sub-categories (one without a list), and bottoms. */
+/** Two top-level categories: tops with two sub-categories (one without garments), and bottoms. */
 function tree(): WardrobeCategory[] {
   return [
     {
@@ -27,7 +28,7 @@ function tree(): WardrobeCategory[] {
       has_clothes: 1,
       children: [
         { id: 11, parent_id: 1, category_name: 'T恤', category_level: '2', category_sort: '1', clothing_list: [garment(1), garment(2), garment(3), garment(4)] },
-        { id: 12, parent_id: 1, category_name: '衬衫', category_level: '2', category_sort: '2' } as WardrobeCategory['children'][number],
+        { id: 12, parent_id: 1, category_name: '衬衫', category_level: '2', category_sort: '2', clothing_list: [] },
       ],
     },
     {
@@ -67,9 +68,9 @@ describe('the wardrobe tree', () => {
     expect(sectionsOf(rest[0]).map((s) => s.title)).toEqual(['T恤 4'])
   })
 
-  it('marks an empty wardrobe and reads a missing or broken list as no categories', () => {
+  it('marks an empty wardrobe', () => {
     expect(withAllGarments(tree().map((c) => ({ ...c, children: [] })))[0].has_clothes).toBe('0')
-    expect(withAllGarments(null)).toHaveLength(1)
+    expect(withAllGarments([])).toHaveLength(1)
   })
 
   it.each([
@@ -171,9 +172,9 @@ describe('the wardrobe screen', () => {
 })
 
 describe('the garment detail screen', () => {
-  const costume = (id: number) => ({ id, costume_name: `c${id}`, costume_thumb: '', designer_name: 'd', designer_avatar: '', designerMotto: '', follow_count: 1, own_goods: [] })
+  const costume = (id: number) => costumeCell(id, { costume_name: `c${id}`, designer_name: 'd', follow_count: 1 })
 
-  async function openDetail(related: unknown, detail = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } })) {
+  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } })) {
     const fake = loggedIn()
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
     fake.respond(DETAIL, detail)
@@ -187,7 +188,7 @@ describe('the garment detail screen', () => {
     [0, 'empty', '服饰没有匹配搭配～'],
     [20, 'text', '到底了，看看其它搭配吧～'],
   ])('with %i related costumes on one page shows the footer "%s" "%s" and asks no more', async (count, type, text) => {
-    const { page, fake } = await openDetail(ok({ list: Array.from({ length: count }, (_, i) => costume(i)), listCount: count, page: 1, pageSize: 20 }))
+    const { page, fake } = await openDetail(ok(pageOf(Array.from({ length: count }, (_, i) => costume(i)))))
     expect(page.state.ready).toBe(true)
     expect(fake.requestsTo(RELATED)[0].fields).toMatchObject({ options_id: '105', listCount: 0, page: 1, pageSize: 20 })
     expect(page.state.costumes).toMatchObject({ showBottomView: true, bottomViewData: { type, text } })
@@ -196,7 +197,7 @@ describe('the garment detail screen', () => {
   })
 
   it('opens the correction screen with the picture address intact', async () => {
-    const { page, app } = await openDetail(ok({ list: [], listCount: 0 }))
+    const { page, app } = await openDetail(ok(pageOf([])))
     page.state.wardrobe_info!.thumb = 'https://img.test/a b.jpg?x=1&y=2'
     page.correct()
     await app.pages.settled()
@@ -204,7 +205,7 @@ describe('the garment detail screen', () => {
   })
 
   it('keeps the garment when the removal fails, and loads no costumes when the detail fails', async () => {
-    const { page, app, fake } = await openDetail(ok({ list: [], listCount: 0 }))
+    const { page, app, fake } = await openDetail(ok(pageOf([])))
     fake.respond(DELETE, refuse(1, '删除失败'))
     const removing = page.remove()
     await flush()
@@ -213,7 +214,7 @@ describe('the garment detail screen', () => {
     expect(app.pages.top!.controller).toBe(page)
     expect(fake.loading).toBe(false)
 
-    const failed = await openDetail(ok({ list: [], listCount: 0 }), refuse(1, '不存在'))
+    const failed = await openDetail(ok(pageOf([])), refuse(1, '不存在'))
     expect(failed.page.state.ready).toBe(false)
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)

@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { DEFAULT_DRAWING_BOUNDS, type DrawingBounds } from './db/seed/catalogue-pictures'
 import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
+import type { ShortLinkSettings } from './services/matcher/short-links'
 import type { PixelBudget } from './services/picture-work'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -52,6 +53,8 @@ export interface ServerConfig {
   stopMs: number
   /** 0: this instance does not work on match records */
   matcherPollMs: number
+  /** which short links the matcher follows, how many per user and day, and the tests' stand-in */
+  shortLinks: ShortLinkSettings
   /** how long a claimed background job stays with its worker without a renewal */
   jobLeaseMs: number
   timeZone: string
@@ -155,6 +158,58 @@ function tls(settings: Settings): ServerConfig['tls'] {
   return { cert: read('LANSHAN_TLS_CERT_FILE', certFile), key: read('LANSHAN_TLS_KEY_FILE', keyFile) }
 }
 
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/
+
+function hostNames(text: string): string[] {
+  return text
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean)
+}
+
+/** The loopback stand-in of the tests, as an http:// address with a port. */
+function standIn(text: string): URL | undefined {
+  if (text === '') return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    // reported below
+  }
+  const host = url?.hostname.replace(/^\[|\]$/g, '') ?? ''
+  const loopback = isIP(host) === 4 ? host.startsWith('127.') : host === '::1'
+  if (!url || url.protocol !== 'http:' || !url.port || url.username || url.password || url.pathname !== '/' || url.search || !loopback) {
+    throw new Error('LANSHAN_LINK_RESOLVE_VIA must be a local stand-in on a loopback address, such as http://127.0.0.1:8443')
+  }
+  return url
+}
+
+/** The short links followed, and the tests' stand-in with its names. */
+function shortLinks(settings: Settings): ShortLinkSettings {
+  const hosts = hostNames(settings.LANSHAN_SHORT_LINK_HOSTS)
+  if (!hosts.every((host) => HOST_NAME.test(host) && !isIP(host))) {
+    throw new Error('LANSHAN_SHORT_LINK_HOSTS must be host names such as m.tb.cn, comma-separated')
+  }
+  const via = standIn(settings.LANSHAN_LINK_RESOLVE_VIA.trim())
+  const namesText = settings.LANSHAN_LINK_RESOLVE_NAMES.trim()
+  if (namesText && !via) throw new Error('LANSHAN_LINK_RESOLVE_NAMES is read only with LANSHAN_LINK_RESOLVE_VIA')
+  const names = new Map<string, string[]>()
+  for (const entry of namesText ? namesText.split(',') : []) {
+    const [name, address, ...rest] = entry.split('=').map((part) => part.trim())
+    const host = name.toLowerCase()
+    if (rest.length || !HOST_NAME.test(host) || !isIP(address ?? '')) {
+      throw new Error('LANSHAN_LINK_RESOLVE_NAMES must be name=address pairs, comma-separated, such as m.tb.cn=1.2.3.4')
+    }
+    // a name given twice has both addresses, as a name with several does
+    names.set(host, [...(names.get(host) ?? []), address])
+  }
+  return {
+    hosts: new Set(hosts),
+    perUserDay: whole(settings, 'LANSHAN_SHORT_LINKS_PER_USER_DAY', 0),
+    ...(via ? { via, names } : {}),
+  }
+}
+
 export function serverConfig(settings: Settings): ServerConfig {
   const idleDays = whole(settings, 'LANSHAN_SESSION_IDLE_DAYS', 1)
   const maxDays = whole(settings, 'LANSHAN_SESSION_MAX_DAYS', 1)
@@ -211,6 +266,7 @@ export function serverConfig(settings: Settings): ServerConfig {
     },
     stopMs: whole(settings, 'LANSHAN_STOP_MS', 0),
     matcherPollMs: whole(settings, 'LANSHAN_MATCHER_POLL_MS', 0),
+    shortLinks: shortLinks(settings),
     jobLeaseMs: whole(settings, 'LANSHAN_JOB_LEASE_MS', 30),
     timeZone: settings.LANSHAN_TIME_ZONE,
     staffPhone: settings.LANSHAN_STAFF_PHONE,

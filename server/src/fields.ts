@@ -5,6 +5,7 @@
 import { z } from 'zod'
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+const CONTROL_RUNS = new RegExp(`${CONTROL.source}+`, 'g')
 const CONTROL_EXCEPT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 function length(text: string): number {
@@ -138,6 +139,17 @@ export function listText(label: string, max: number) {
   return z
     .string({ error: `${label}格式不正确` })
     .refine((value) => !CONTROL.test(value) && length(value) <= max, `${label}格式不正确`)
+}
+
+/**
+ * A text entry of a JSON list pasted from another app (a shop's share text holds line breaks and
+ * tabs): each run of control characters becomes one space, so the text reads on one line.
+ */
+export function listPastedText(label: string, max: number) {
+  return z
+    .string({ error: `${label}格式不正确` })
+    .transform((value) => value.replace(CONTROL_RUNS, ' '))
+    .refine((value) => length(value) <= max, `${label}格式不正确`)
 }
 
 /** The paging fields of every list; `listCount` is the client's echo and is ignored. */

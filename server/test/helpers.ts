@@ -53,6 +53,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     LANSHAN_SMS_PER_ADDRESS_HOUR: '1000',
     // blind boxes wait as long as their series says
     LANSHAN_GAME_WAIT_SECONDS: '0',
+    // no test reaches the internet: short links are followed only where a test puts a stand-in
+    LANSHAN_SHORT_LINK_HOSTS: '',
     LANSHAN_PICTURE_CACHE: TEST_PICTURE_CACHE,
     ...overrides,
   }

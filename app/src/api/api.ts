@@ -1,10 +1,9 @@
-import { OPERATIONS, type Fields, type OperationName, type Reply, type SessionUser } from '../../../protocol'
+import { OPERATIONS, type ConfigEntry, type Fields, type OperationName, type Reply, type SessionUser } from '../../../protocol'
 import { Events } from '../runtime/events'
 import type { EventBus } from '../runtime/EventBus'
 import type { Platform } from '../platform/types'
 import type { ApiClient, CacheCallback } from '../utils/request'
 import type { StorageHelper } from '../utils/storageHelper'
-import { isRecord } from '../utils/storage'
 
 /**
  * One operation of the catalogue: its fields (the argument may be left out when none is
@@ -24,7 +23,7 @@ export interface CatalogueHost {
   readonly helper: StorageHelper
   readonly platform: Platform
   /** the configuration-arrival steps */
-  onSystemConfig(list: unknown): void
+  onSystemConfig(list: ConfigEntry[]): void
 }
 
 type Effect<K extends OperationName> = (data: Reply<K>, host: CatalogueHost) => void
@@ -40,8 +39,8 @@ const EFFECTS: { readonly [K in OperationName]?: readonly Effect<K>[] } = {
   SERVER_RegisterUserWithWxAuthorizationByApp: [loginData, mineCount],
   SERVER_RegisterUserWithAppleAuthorizationByApp: [loginData],
   SERVER_BindPhoneToUser: [loginData],
-  SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData: [(data, host) => host.helper.setUserInfoByPhone(data?.phone)],
-  SERVER_LoginWithWxMini: [(data, host) => host.helper.setToken(data?.token), storeUserInfo, mineCount],
+  SERVER_HandlerUserPhoneNumberByWxMiniEncryptedData: [(data, host) => host.helper.setUserInfoByPhone(data.phone)],
+  SERVER_LoginWithWxMini: [(data, host) => host.helper.setToken(data.token), storeUserInfo, mineCount],
   SERVER_SupplementUserInfoWithWxMini: [storeUserInfo],
   SERVER_PioneerLogin: [(_data, host) => host.helper.setIsPioneer(1), loginData],
   SERVER_LoginByVerificationCode: [loginData, mineCount],
@@ -55,7 +54,7 @@ const EFFECTS: { readonly [K in OperationName]?: readonly Effect<K>[] } = {
   SERVER_GetMessageCenterRedPoint: [
     (data, host) => {
       if (host.platform.system.info().platform !== 'ios') return
-      const count = parseInt(String(isRecord(data) ? data.count : ''), 10) || 0
+      const count = parseInt(String(data.count), 10) || 0
       host.platform.push.setBadge(count)
       host.platform.push.setSdkBadge(count)
     },

@@ -21,6 +21,9 @@ export interface PageContext {
 
 export type PageControllerClass = new (context: PageContext) => PageController
 
+/** The height of a page's own title bar, under the status bar (the theme's `--lanshan-bar-height`). */
+export const TITLE_BAR_HEIGHT = 44
+
 /**
  * A page's behaviour, apart from its view: state in a reactive record, lifecycle hooks
  * and the handlers of its controls. It reaches the device only through its context.
@@ -55,6 +58,11 @@ export abstract class PageController extends Controller implements PageLifecycle
 
   get title(): string {
     return this.context.bar.title
+  }
+
+  /** The status bar's height: a page that draws its own title bar starts it this far down. */
+  get statusBarHeight(): number {
+    return this.app.platform.system.info().statusBarHeight
   }
 
   /** A plain toast. */

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../utils/storage'
+import type { SessionUser } from '../../../protocol'
 
 /** The target of a banner, a message-center item or a push notification. */
 export interface NotificationNavigation {
@@ -14,7 +14,7 @@ export type EmptyRecord = Record<string, never>
 /** Every app-wide event and its payload (`undefined`: none, or none that is read). */
 export interface EventPayloads {
   /** the user record of a login, with its `token` */
-  refreshUserLoginDataByNvue: UserInfo
+  refreshUserLoginDataByNvue: SessionUser
   refreshUserLogoutDataByNvue: undefined
   logoutCallback: undefined
   /** the new motto */

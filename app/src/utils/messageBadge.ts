@@ -1,12 +1,13 @@
+import type { Loose } from '../../../protocol'
 import type { Application } from '../App'
 import { Events } from '../runtime/events'
-import { isRecord } from './storage'
 
 /** Index of the message tab in the tab bar. */
 export const MESSAGE_TAB = 3
 
-function countOf(reply: unknown): number {
-  return (isRecord(reply) && Number(reply.count)) || 0
+/** The unread count; `count` may come as its text. */
+function countOf(reply: { count: Loose }): number {
+  return Number(reply.count) || 0
 }
 
 /**

@@ -9,8 +9,7 @@ import { pageUrl } from '../runtime/url'
 import { bannerTracking, detailAddress, type DetailKind } from './detailPages'
 import { withLoading } from './loading'
 import { safeWebAddress } from './safeUrl'
-import { isRecord } from './storage'
-import { isGiven, isTrue, leadingInteger, Url2Params, Url2Path } from './tools'
+import { isGiven, leadingInteger, Url2Params, Url2Path } from './tools'
 
 export const POP_IN: NavigateOptions = { animationType: 'pop-in', animationDuration: 200 }
 
@@ -38,11 +37,10 @@ const SCAN_PAGES: Record<string, DetailKind> = {
 }
 
 /** Scanned channel kinds: the lookup, the reply field and the detail page it opens. */
-type ChannelOperation = 'SERVER_GetMerchantChannelData' | 'SERVER_GetCostumeChannelData' | 'SERVER_GetGoodsChannelData'
-const SCAN_CHANNELS: Record<string, { operation: ChannelOperation; field: string; page: DetailKind }> = {
-  merchant_channel_view: { operation: 'SERVER_GetMerchantChannelData', field: 'merchant_id', page: 'merchant' },
-  costume_channel_view: { operation: 'SERVER_GetCostumeChannelData', field: 'costume_id', page: 'costume' },
-  goods_channel_view: { operation: 'SERVER_GetGoodsChannelData', field: 'goods_id', page: 'goods' },
+const SCAN_CHANNELS: Record<string, { page: DetailKind; target: (api: Catalogue, channel_id: string) => Promise<number> }> = {
+  merchant_channel_view: { page: 'merchant', target: (api, channel_id) => api.SERVER_GetMerchantChannelData({ channel_id }).then((found) => found.merchant_id) },
+  costume_channel_view: { page: 'costume', target: (api, channel_id) => api.SERVER_GetCostumeChannelData({ channel_id }).then((found) => found.costume_id) },
+  goods_channel_view: { page: 'goods', target: (api, channel_id) => api.SERVER_GetGoodsChannelData({ channel_id }).then((found) => found.goods_id) },
 }
 
 /**
@@ -105,9 +103,9 @@ export class PageHelper {
   checkUserDetailStatus(): void {
     this.api.SERVER_CheckNeedCompleteUserDetail().then(
       (reply) => {
-        if (!isTrue(reply?.status)) return
+        if (!reply.status) return
         void this.app.platform.feedback
-          .showModal({ title: '信息完善提示', content: String(reply.message ?? ''), confirmText: '立即完善', cancelText: '稍后再说' })
+          .showModal({ title: '信息完善提示', content: reply.message, confirmText: '立即完善', cancelText: '稍后再说' })
           .then((answer) => {
             if (answer.confirm) void this.app.pages.navigateTo(pageUrl('/pages/user/UserInfoComplete', { step: reply.step }))
           })
@@ -190,8 +188,8 @@ export class PageHelper {
     }
     const channel = SCAN_CHANNELS[kind]
     if (channel && query.id) {
-      void withLoading<Record<string, unknown>>(this.app.platform.feedback, () => this.api[channel.operation]({ channel_id: query.id })).then((found) => {
-        if (found.ok) void pages.navigateTo(detailAddress(channel.page, isRecord(found.value) ? found.value[channel.field] : undefined))
+      void withLoading(this.app.platform.feedback, () => channel.target(this.api, query.id)).then((found) => {
+        if (found.ok) void pages.navigateTo(detailAddress(channel.page, found.value))
       })
       return true
     }

@@ -1,9 +1,12 @@
-import { StorageKeys, type StorageLayer, type UserInfo } from './storage'
+import type { ConfigEntry } from '../../../protocol'
+import { isRecord, StorageKeys, type StorageLayer, type UserInfo } from './storage'
+import { isTrue } from './tools'
 import type { SessionStore } from './store'
 
-export interface ConfigEntry {
-  key: string
-  value: unknown
+/** A reply in the response cache, with the contract revision of the build that stored it. */
+interface StoredReply {
+  revision: string
+  data: unknown
 }
 
 /** The version this build reports to the server and compares in the update check. */
@@ -21,6 +24,8 @@ export class StorageHelper {
   constructor(
     private readonly storage: StorageLayer,
     private readonly store: SessionStore,
+    /** the build's revision of the wire contract, kept with every stored reply */
+    private readonly contractRevision: string,
   ) {}
 
   setToken(token: string): void {
@@ -57,14 +62,20 @@ export class StorageHelper {
   }
 
   setServerCacheFromInterfaceName(key: string, value: unknown): void {
-    this.storage.setServiceCacheStorageData(key, value)
+    const stored: StoredReply = { revision: this.contractRevision, data: value }
+    this.storage.setServiceCacheStorageData(key, stored)
   }
 
+  /**
+   * The stored reply, or "" when none is stored under this build's contract revision: a copy an
+   * older build stored may be of another shape, and is as good as none (the next success replaces it).
+   */
   getServerCacheFromInterfaceName(key: string): unknown {
-    return this.storage.getServiceCacheStorageData(key)
+    const stored = this.storage.getServiceCacheStorageData(key)
+    return isRecord(stored) && stored.revision === this.contractRevision ? stored.data : ''
   }
 
-  saveSystemConfig(list: unknown): void {
+  saveSystemConfig(list: ConfigEntry[]): void {
     this.storage.saveStorage(StorageKeys.systemConfig, list)
   }
 
@@ -72,12 +83,23 @@ export class StorageHelper {
     return this.storage.getStorage(StorageKeys.systemConfig)
   }
 
-  /** The value of the first entry with this key; false when there is none. */
+  /** The value of the first entry with this key; false when there is none (or nothing usable is stored). */
   getSystemConfigByKey(key: string): unknown {
     const list = this.getSystemConfig()
+    // the stored list may be an older build's, or missing
     if (!Array.isArray(list)) return false
     const entry = list.find((item: ConfigEntry | null) => item?.key === key)
     return entry ? entry.value : false
+  }
+
+  /**
+   * The text of a feature switch (a record with `status` and `message`) that the configuration has
+   * turned off; null while the feature is open, also when the key is absent or has no `status`.
+   */
+  closedFeatureMessage(key: string): string | null {
+    const value = this.getSystemConfigByKey(key)
+    if (!isRecord(value) || !('status' in value) || isTrue(value.status)) return null
+    return String(value.message ?? '')
   }
 
   getConstValue(): VersionConstants {

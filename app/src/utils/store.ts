@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isRecord, type UserInfo } from './storage'
+import type { UserInfo } from './storage'
 
 /** The session flags that screens display. Changed only through the three mutations. */
 export interface SessionState {
@@ -27,7 +27,7 @@ export class SessionStore {
   }
 
   setUserInfo2Store(info: UserInfo): void {
-    this.state.userInfo = isRecord(info) ? info : {}
+    this.state.userInfo = info
     this.state.isLogin = true
     this.state.isRealLogin = info.status === 1 || info.status === '1'
   }

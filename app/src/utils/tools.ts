@@ -63,7 +63,7 @@ export function parseJson<T>(text: unknown, fallback: T): T {
   }
 }
 
-/** A list the server sends as it is or as its JSON text; anything else reads as the empty list. */
+/** A list given as it is or as its JSON text (a configuration value, a route parameter); anything else reads as the empty list. */
 export function listOf(value: unknown): unknown[] {
   const list: unknown = typeof value === 'string' ? parseJson<unknown>(value, null) : value
   return Array.isArray(list) ? list : []

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
+import { holdsLinkOrCode, ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
 import type { Db } from '../db'
 import { goodsOnSaleById } from '../db/queries/goods'
 import { EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
@@ -16,7 +16,7 @@ import {
 } from '../db/queries/wardrobe'
 import { AddSource, MatchResultStatus } from '../db/tables/catalogue'
 import { ApiError, badField, notFound } from '../errors'
-import { id, jsonList, listText, optionalWhole, PAGING, text } from '../fields'
+import { id, jsonList, listPastedText, listText, optionalWhole, PAGING, text } from '../fields'
 import { defineOperation, operationFamily } from '../operations'
 import { configValue } from '../services/system-config'
 import { categoryTree } from './default'
@@ -140,14 +140,14 @@ export const wardrobeFamily = operationFamily(
     },
   }),
 
-  /** Purchase links or share texts, stored as written: the server reads them and never opens them. */
+  /** Purchase links, share texts or share codes, stored as written on one line; the matching job reads them. */
   defineOperation('SERVER_SubmitWardrobeThirdPartyUrlEvent', {
     auth: 'required',
-    fields: z.object({ url_list: jsonList('链接', listText('链接', 2000), { max: 20, min: 1 }) }),
+    fields: z.object({ url_list: jsonList('链接', listPastedText('链接', 2000), { max: 20, min: 1 }) }),
     async handle({ fields, user, services }) {
       const links = fields.url_list.map((link) => link.trim()).filter((link) => link !== '')
       if (links.length === 0) throw badField('最少要有一个真实链接哦～')
-      if (links.some((link) => !link.toLowerCase().includes('http'))) throw badField(NO_LINK)
+      if (links.some((link) => !holdsLinkOrCode(link))) throw badField(NO_LINK)
       const eventId = await services.matching.submit(user.id, EventType.LINKS, links.map((link_url) => ({ type: 1, link_url })))
       return { event_id: eventId }
     },

@@ -11,7 +11,7 @@ import { ReplyCache } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Games } from './games'
 import { Jobs } from './jobs'
-import { createGarmentMatcher, type GarmentMatcher } from './matcher'
+import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
@@ -121,9 +121,17 @@ export const servicesPlugin = fp<ServicesOptions>(
     await users.applyStaffPhone(config.staffPhone)
     const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
     const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
+    const formatTime = timeFormatter(config.timeZone)
+    const parseTime = timeParser(config.timeZone)
+    const startOfDay = (ms: number) => parseTime(`${formatTime(ms).slice(0, 10)} 00:00:00`)
+    const shortLinks = new ShortLinks(background, config.shortLinks, { now, startOfDay }, app.log)
+    if (config.shortLinks.via) {
+      app.log.warn({ via: config.shortLinks.via.href }, 'LANSHAN_LINK_RESOLVE_VIA is set: short links are followed through a local stand-in, never their own hosts (tests only)')
+    }
     const purge = async () => {
       await sessions.purge()
       await sms.purge()
+      await shortLinks.purge()
       await purgeKeys(db, now() - KEY_LIFETIME)
     }
     await purge()
@@ -139,11 +147,8 @@ export const servicesPlugin = fp<ServicesOptions>(
     )
     const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
     const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
-    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log })
+    const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
-    const formatTime = timeFormatter(config.timeZone)
-    const parseTime = timeParser(config.timeZone)
-    const startOfDay = (ms: number) => parseTime(`${formatTime(ms).slice(0, 10)} 00:00:00`)
     const games = new Games(db, config.games, { format: formatTime, startOfDay }, uploads, notices, now)
     const services: Services = {
       config,

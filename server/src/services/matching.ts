@@ -172,8 +172,8 @@ export class Matching {
     if (finished) await push?.()
   }
 
-  private async match(record: { type: number; image_url: string; link_url: string }): Promise<MatchOutcome> {
-    if (record.type === 1) return this.matcher.matchLink(record.link_url)
+  private async match(record: { type: number; user_id: number; image_url: string; link_url: string }): Promise<MatchOutcome> {
+    if (record.type === 1) return this.matcher.matchLink(record.link_url, { userId: record.user_id })
     const picture = await this.pictures.open(uploadName(record.image_url))
     if (!picture) return { matched: false, reason: PHOTO_GONE_REASON }
     return this.matcher.matchPhoto(await readAll(picture))

@@ -70,15 +70,15 @@ export function shown(value: unknown): boolean {
 /** The cell inputs from a costume record, as every costume list gives them (liked state on). */
 export function costumeCellInputs(record: CostumeCellRecord): Required<Omit<CostumeBigCellInputs, 'subjectId' | 'isAuthor' | 'showNewTips'>> {
   return {
-    costumeId: record.id ?? '',
-    costumeImage: record.costume_thumb ?? '',
-    costumeName: record.costume_name ?? '',
-    designerName: record.designer_name ?? '',
-    designerAvatar: record.designer_avatar ?? '',
-    likeCount: record.follow_count ?? '',
+    costumeId: record.id,
+    costumeImage: record.costume_thumb,
+    costumeName: record.costume_name,
+    designerName: record.designer_name,
+    designerAvatar: record.designer_avatar,
+    likeCount: record.follow_count,
     likeStatus: true,
-    designerMotto: record.designerMotto ?? '',
-    ownGoods: Array.isArray(record.own_goods) ? record.own_goods : [],
+    designerMotto: record.designerMotto,
+    ownGoods: record.own_goods,
   }
 }
 

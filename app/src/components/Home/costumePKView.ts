@@ -88,11 +88,11 @@ export class CostumePKView extends ComponentController {
     this.context.api.SERVER_GetHomeCostumePKData().then(
       (reply) => {
         state.loading = false
-        const list = Array.isArray(reply?.costumeList) ? reply.costumeList : []
-        // a reply without two sides is a failed request: the pair on screen stays
-        if (list.length < 2 || !isRecord(list[0]) || !isRecord(list[1])) return
-        this.fill('Left', list[0])
-        this.fill('Right', list[1])
+        const [left, right] = reply.costumeList
+        // a reply without two sides (none left to vote on) is a failed request: the pair on screen stays
+        if (!left || !right) return
+        this.fill('Left', left)
+        this.fill('Right', right)
         state.supportCostumeId = ''
         state.supportDesignerId = ''
       },
@@ -122,12 +122,12 @@ export class CostumePKView extends ComponentController {
     return this.state.supportCostumeId !== '' && this.state.supportCostumeId === id
   }
 
-  private fill(side: Side, record: Partial<PkCostume>): void {
+  private fill(side: Side, record: PkCostume): void {
     const state = this.state
-    state[`costume${side}Image`] = String(record.costume_cover ?? '')
-    state[`costume${side}Count`] = record.like ?? 0
-    state[`costume${side}Id`] = record.costume_id ?? ''
-    state[`costume${side}DesignerId`] = record.designer_id ?? ''
+    state[`costume${side}Image`] = record.costume_cover
+    state[`costume${side}Count`] = record.like
+    state[`costume${side}Id`] = record.costume_id
+    state[`costume${side}DesignerId`] = record.designer_id
   }
 
   private vote(side: Side): void {

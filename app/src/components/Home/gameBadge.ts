@@ -94,7 +94,7 @@ export class GameBadge {
       (reply) => {
         if (run !== this.check) return
         state.games_data = { ...reply }
-        const status = reply?.status
+        const status = reply.status
         if (looseEquals(status, GameEntryStatus.NOT_STARTED)) {
           state.show_games_float = true
           state.show_games_modal = true

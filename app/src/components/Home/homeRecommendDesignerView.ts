@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { HotDesigner } from '../../../../protocol'
+import type { HotDesigner, Reply } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import type { AppPages } from '../../routes'
 import { detailAddress } from '../../utils/detailPages'
@@ -22,8 +22,8 @@ export class HomeDesignerStrip {
     )
   }
 
-  private take(reply: { designer_list?: HotDesigner[] } | null | undefined): void {
-    this.state.designer_list = Array.isArray(reply?.designer_list) ? reply.designer_list : []
+  private take(reply: Reply<'SERVER_GetHomeHotDesigner'>): void {
+    this.state.designer_list = reply.designer_list
     this.state.loaded = true
   }
 

@@ -1,16 +1,18 @@
-import type { Fields } from '../../../../protocol'
+import type { Fields, ProfileBasics, ProfileFigure, ProfilePreferences } from '../../../../protocol'
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import { withLoading } from '../../utils/loading'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import { isRecord } from '../../utils/storage'
 
 /** What a profile step reaches: the Application and the catalogue of the page it is drawn in. */
 export interface ProfileStepHost {
   readonly app: Application
   readonly api: Catalogue
 }
+
+/** The record `SERVER_GetUserInfo` answers for each `step`. */
+export type StepRecords = { 1: ProfileBasics; 2: ProfileFigure; 3: ProfilePreferences }
 
 export interface ProfileStepOptions {
   /** text of the save button */
@@ -38,10 +40,10 @@ export abstract class ProfileStep extends ComponentController {
   abstract save(): void
 
   /** The step's record from the server, or null when the request failed (the request layer told the user). */
-  protected async loadRecord(step: 1 | 2 | 3): Promise<Record<string, unknown> | null> {
+  protected async loadRecord<S extends keyof StepRecords>(step: S): Promise<StepRecords[S] | null> {
     const loaded = await withLoading(this.host.app.platform.feedback, () => this.host.api.SERVER_GetUserInfo({ step }))
-    if (!loaded.ok) return null
-    return isRecord(loaded.value) ? loaded.value : {}
+    // the contract types the reply as any step's record: it is the one of the step asked for
+    return loaded.ok ? (loaded.value as StepRecords[S]) : null
   }
 
   /** Sends the step; a refusal keeps the step as it is. */

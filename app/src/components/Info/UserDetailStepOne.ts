@@ -75,7 +75,7 @@ export class UserDetailStepOneController extends ProfileStep {
   private load(): void {
     this.loadRecord(1).then((record) => {
       if (!record) return
-      const next = { ...emptyRecord(), ...record } as StepOneRecord
+      const next: StepOneRecord = { ...record }
       // the server marks "no region" with the code 0
       for (const level of REGION_LEVELS) {
         if (looseEquals(next[`${level}_code`], 0)) {
@@ -101,7 +101,7 @@ export class UserDetailStepOneController extends ProfileStep {
 
   get regionText(): string {
     const info = this.state.userInfoTemp
-    return REGION_LEVELS.map((level) => String(info[`${level}_name`] ?? '').trim())
+    return REGION_LEVELS.map((level) => info[`${level}_name`].trim())
       .filter((name) => name !== '')
       .join(' ')
   }
@@ -110,9 +110,9 @@ export class UserDetailStepOneController extends ProfileStep {
   get regionCodes(): MapSelectInit {
     const info = this.state.userInfoTemp
     return {
-      initProvinceCode: String(info.live_province_code ?? ''),
-      initCityCode: String(info.live_city_code ?? ''),
-      initAreaCode: String(info.live_area_code ?? ''),
+      initProvinceCode: info.live_province_code,
+      initCityCode: info.live_city_code,
+      initAreaCode: info.live_area_code,
     }
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { assetUrl } from '../../config'
-import { listOf, looseEquals } from '../../utils/tools'
+import { looseEquals } from '../../utils/tools'
 import { FIGURE_GROUPS, type FigureField } from './profileOptions'
 import { ProfileStep, type ProfileStepHost, type ProfileStepOptions } from './ProfileStep'
 
@@ -14,16 +14,8 @@ export interface StepSecondRecord {
   [field: string]: unknown
 }
 
-const SLOTS = 2
-
 function emptyRecord(): StepSecondRecord {
   return { live_photo: ['', ''], skin: 0, figure: 0, shoulder: 0, leg: 0 }
-}
-
-/** Exactly two slots, whether the server sends a list or its JSON text. */
-function photoSlots(value: unknown): string[] {
-  const photos = listOf(value)
-  return Array.from({ length: SLOTS }, (_, i) => (typeof photos[i] === 'string' ? photos[i] : ''))
 }
 
 export interface PhotoSlot {
@@ -54,7 +46,7 @@ export class UserDetailStepSecondController extends ProfileStep {
   private load(): void {
     this.loadRecord(2).then((record) => {
       if (!record) return
-      this.state.userInfoTemp = { ...emptyRecord(), ...record, live_photo: photoSlots(record.live_photo) }
+      this.state.userInfoTemp = { ...record, live_photo: [...record.live_photo] }
     })
   }
 

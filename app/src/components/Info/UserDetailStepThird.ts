@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { listOf } from '../../utils/tools'
+import type { StyleTag } from '../../../../protocol'
 import { codeOfColour, colourOfCode, PALETTE } from './profileOptions'
 import { ProfileStep, type ProfileStepHost, type ProfileStepOptions } from './ProfileStep'
-import { styleTagList, type StyleTag } from './styleTags'
 import type { SliderChange } from './myMoveView'
 
 export const STYLE_TAGS_DETAIL_ROUTE = '/pages/user/StyleTagsDetail'
@@ -25,9 +24,9 @@ function emptyRecord(): StepThirdRecord {
 }
 
 /** Colours of the codes; a code outside the palette has none and is left out. */
-function coloursOf(codes: unknown): string[] {
+function coloursOf(codes: number[]): string[] {
   const colours: string[] = []
-  for (const code of listOf(codes)) {
+  for (const code of codes) {
     const colour = colourOfCode(code)
     if (colour && !colours.includes(colour)) colours.push(colour)
   }
@@ -62,18 +61,16 @@ export class UserDetailStepThirdController extends ProfileStep {
   private load(): void {
     this.host.api
       .SERVER_GetUserStyleTagList({}, (stored) => {
-        this.state.style_tags = styleTagList(stored)
+        this.state.style_tags = stored.list
       })
       .then(
-        (fresh) => (this.state.style_tags = styleTagList(fresh)),
+        (fresh) => (this.state.style_tags = fresh.list),
         () => {},
       )
     this.loadRecord(3).then((record) => {
       if (!record) return
       this.state.userInfoTemp = {
-        ...emptyRecord(),
         ...record,
-        style_tags: listOf(record.style_tags).filter((name): name is string => typeof name === 'string'),
         main_color: coloursOf(record.main_color),
         second_color: coloursOf(record.second_color),
       }

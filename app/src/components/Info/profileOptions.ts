@@ -41,6 +41,9 @@ export const FIGURE_GROUPS: readonly FigureGroup[] = [
   { field: 'leg', title: '腿型', hint: '请选择腿型', names: ['理想型腿', 'O型腿', 'X型腿', 'XO型腿'], perLine: 4 },
 ]
 
+/** The palette's white, drawn with a ring so that it shows on white. */
+export const PALETTE_WHITE = '#FFFFFF'
+
 /** The colour palette; a colour's code is its position, from 1. */
 export const PALETTE: readonly string[] = [
   '#000000',
@@ -53,7 +56,7 @@ export const PALETTE: readonly string[] = [
   '#88308E',
   '#EC3F26',
   '#FEF853',
-  '#FFFFFF',
+  PALETTE_WHITE,
 ]
 
 /** The colour of a code, or undefined for a code outside the palette. */

@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
-import type { CostumeCellRecord } from '../../../../protocol'
+import type { CostumeCellRecord, Reply } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
 import { Events } from '../../runtime/events'
-import { isRecord } from '../../utils/storage'
-import { leadingInteger } from '../../utils/tools'
 
 /** How many covers the strip shows: the first page. */
 export const STRIP_SIZE = 10
@@ -39,9 +37,8 @@ export class MineMyCostume extends ComponentController {
     )
   }
 
-  private take(reply: unknown): void {
-    if (!isRecord(reply)) return
-    this.state.costumeList = Array.isArray(reply.list) ? (reply.list as CostumeCellRecord[]) : []
-    this.state.costumeCount = leadingInteger(reply.listCount) || 0
+  private take(reply: Reply<'SERVER_GetUserCostumeData'>): void {
+    this.state.costumeList = reply.list
+    this.state.costumeCount = reply.listCount
   }
 }

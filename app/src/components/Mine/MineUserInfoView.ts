@@ -4,8 +4,6 @@ import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
 import { Events } from '../../runtime/events'
-import { isRecord } from '../../utils/storage'
-import { leadingInteger } from '../../utils/tools'
 
 const COUNTS = ['follow', 'fans', 'like', 'point'] as const
 
@@ -37,8 +35,7 @@ export class MineUserInfo extends ComponentController {
     )
   }
 
-  private take(reply: unknown): void {
-    if (!isRecord(reply)) return
-    for (const key of COUNTS) this.state[key] = leadingInteger(reply[key]) || 0
+  private take(reply: MineCounts): void {
+    for (const key of COUNTS) this.state[key] = reply[key]
   }
 }

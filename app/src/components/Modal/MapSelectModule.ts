@@ -3,7 +3,6 @@ import type { Region } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
-import { isRecord } from '../../utils/storage'
 import { looseEquals } from '../../utils/tools'
 
 /** The whole country, whose children are the provinces. */
@@ -32,13 +31,6 @@ export interface MapSelectEvents {
 
 /** province, city, district */
 type Level = 0 | 1 | 2
-
-function regionEntries(data: unknown): Region[] {
-  const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
-  return list
-    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && entry.area_id !== undefined && entry.area_id !== null)
-    .map((entry) => ({ area_id: String(entry.area_id), area_name: String(entry.area_name ?? '') }))
-}
 
 /**
  * The three-level region selector: loads provinces, then the cities of the selected
@@ -132,7 +124,7 @@ export class MapSelectModuleController extends ComponentController {
     this.api.SERVER_GetMapData({ area_id: parentId }).then(
       (data) => {
         if (this.destroyed) return
-        const entries = regionEntries(data)
+        const entries = data.list
         this.state.columns[level] = entries
         this.place(level, entries)
         if (level < 2 && this.state.selected[level].code) {

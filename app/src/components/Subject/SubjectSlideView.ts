@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { SubjectBlock } from '../../../../protocol'
 import type { Catalogue } from '../../api/api'
 import { ComponentController } from '../../runtime/ComponentController'
 import type { EventBus } from '../../runtime/EventBus'
@@ -20,7 +21,7 @@ export interface SlideTabState {
   error: boolean
   success: boolean
   /** the tab's blocks once loaded */
-  content_list: unknown[]
+  content_list: SubjectBlock[]
 }
 
 /** What the slide block needs of the screen: the drawn height of a page, after the pending update. */
@@ -76,7 +77,7 @@ export class SubjectSlideView extends ComponentController {
     this.api.SERVER_GetSubjectData({ subject_id: this.tabs[index].subjectId, ad: SLIDE_AD, adr: holder }).then(
       (reply) => {
         if (this.destroyed) return
-        tab.content_list = Array.isArray(reply?.content) ? reply.content : []
+        tab.content_list = reply.content
         this.setTimeout(() => {
           tab.loading = false
           tab.success = true

@@ -9,7 +9,7 @@ export class MerchantSubjectStrip {
   constructor(api: Pick<Catalogue, 'SERVER_GetMerchantSubjectData'>) {
     api.SERVER_GetMerchantSubjectData().then(
       (reply) => {
-        this.state.list = Array.isArray(reply?.list) ? reply.list : []
+        this.state.list = reply.list
       },
       () => {},
     )

@@ -1,6 +1,5 @@
-import { ClickType } from '../../../../protocol'
+import { ClickType, type SubjectBlock, type SubjectEntry } from '../../../../protocol'
 import type { NotificationNavigation } from '../../runtime/events'
-import { isRecord } from '../../utils/storage'
 import type { CostumeCellInputs } from '../Costume/costumeCell'
 import type { GoodsCellInputs } from '../Home/goodsCell'
 
@@ -50,89 +49,80 @@ export const SUBJECT_TAP_AD = 2
 /** The key of the goods and costume waterfalls of subjects. */
 export const SUBJECT_WATERFALL_KEY = 'subject_costume_item_key'
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-function entriesOf(block: Record<string, unknown>): Record<string, unknown>[] {
-  const list = isRecord(block.content) ? block.content.list : undefined
-  return Array.isArray(list) ? list.filter(isRecord) : []
-}
-
 /** A tap that opens `click_data` of type `click_type` through the banner navigation. */
-function entryTap(entry: Record<string, unknown>, ad: number, subject: string | number): BlockTap {
+function entryTap(entry: SubjectEntry, ad: number, subject: string | number): BlockTap {
   return { record: { type: entry.click_type, relation_id: entry.click_data, relation_url: entry.click_data }, ad, subject }
 }
 
-function pictures(entries: Record<string, unknown>[], ad: number, subject: string | number): BlockPicture[] {
-  return entries.map((entry) => ({ src: text(entry.main_content), tap: entryTap(entry, ad, subject) }))
+function pictures(entries: SubjectEntry[], ad: number, subject: string | number): BlockPicture[] {
+  return entries.map((entry) => ({ src: entry.main_content, tap: entryTap(entry, ad, subject) }))
 }
 
 /**
- * One block of a subject as the block view draws it, read leniently from the server's record:
- * `subjectId` is the subject that holds the block, `screenWidth` the width the picture blocks'
- * `ratio` is taken of.
+ * One block of a subject as the block view draws it: `subjectId` is the subject that holds the
+ * block, `screenWidth` the width the picture blocks' `ratio` is taken of. A block type that a
+ * newer server added shows its name.
  */
-export function blockView(block: unknown, subjectId: string | number, screenWidth: number): BlockView {
-  const record = isRecord(block) ? block : {}
-  const entries = entriesOf(record)
-  const first = entries[0] ?? {}
-  const background = text(record.background_color)
-  const height = (Number(record.ratio) || 0) * screenWidth
-  const details = (entry: Record<string, unknown>) => (isRecord(entry.vueData) ? entry.vueData : {})
-  const type = text(record.type)
-  switch (type) {
-    case 'notice':
-      return { type, background, text: text(first.main_content), color: text(first.main_color), strip: text(first.second_color) }
-    case 'headline':
-      return { type, background, icon: text(first.second_content), text: text(first.main_content), color: text(first.main_color) }
+export function blockView(block: SubjectBlock, subjectId: string | number, screenWidth: number): BlockView {
+  // read before the switch: a type this client does not know is none of the cases
+  const type: string = block.type
+  const background = block.background_color
+  const height = block.ratio * screenWidth
+  switch (block.type) {
+    case 'notice': {
+      const first = block.content.list[0]
+      return { type: block.type, background, text: first?.main_content ?? '', color: first?.main_color ?? '', strip: first?.second_color ?? '' }
+    }
+    case 'headline': {
+      const first = block.content.list[0]
+      return { type: block.type, background, icon: first?.second_content ?? '', text: first?.main_content ?? '', color: first?.main_color ?? '' }
+    }
     case 'image':
     case 'banner':
-      return { type, background, height, pictures: pictures(entries, SUBJECT_TAP_AD, subjectId) }
+      return { type: block.type, background, height, pictures: pictures(block.content.list, SUBJECT_TAP_AD, subjectId) }
     case 'banner2':
       // the stacked cards carry no tracking numbers
-      return { type, background, height, pictures: pictures(entries, 0, 0) }
+      return { type: block.type, background, height, pictures: pictures(block.content.list, 0, 0) }
     case 'goods':
       return {
-        type,
+        type: block.type,
         background,
-        cells: entries.map((entry) => ({
-          goodsId: text(entry.click_data),
-          goodsName: text(details(entry).goods_name),
-          goodsImage: text(details(entry).goods_thumb),
+        cells: block.content.list.map((entry) => ({
+          goodsId: entry.click_data,
+          goodsName: entry.vueData.goods_name,
+          goodsImage: entry.vueData.goods_thumb,
           subjectId,
         })),
       }
     case 'costume':
       return {
-        type,
+        type: block.type,
         background,
-        cells: entries.map((entry) => {
-          const data = details(entry)
-          return {
-            costumeId: text(entry.click_data),
-            likeCount: text(data.like_count),
-            likeStatus: true,
-            designerName: text(data.designer_name),
-            designerAvatar: text(data.designer_avatar),
-            costumeImage: text(data.costume_thumb),
-            costumeName: text(data.costume_name),
-            subjectId,
-          }
-        }),
+        cells: block.content.list.map(({ click_data, vueData }) => ({
+          costumeId: click_data,
+          likeCount: vueData.like_count,
+          likeStatus: true,
+          designerName: vueData.designer_name,
+          designerAvatar: vueData.designer_avatar,
+          costumeImage: vueData.costume_thumb,
+          costumeName: vueData.costume_name,
+          subjectId,
+        })),
       }
     case 'slide':
       return {
-        type,
+        type: block.type,
         background,
         adr: subjectId,
-        tabs: entries.map((entry) => ({
-          label: text(entry.main_content),
-          color: text(entry.main_color),
-          otherColor: text(entry.second_color),
-          subjectId: text(entry.click_data),
+        tabs: block.content.list.map((entry) => ({
+          label: entry.main_content,
+          color: entry.main_color,
+          otherColor: entry.second_color,
+          subjectId: entry.click_data,
         })),
       }
     case 'merchant_subject':
-      return { type, background, subject: subjectId }
+      return { type: block.type, background, subject: subjectId }
     default:
       return { type: 'other', background, text: type }
   }

@@ -29,9 +29,9 @@ export abstract class SubjectPage extends PageController {
     return true
   }
 
-  private showSubject(reply: Reply<'SERVER_GetSubjectData'> | null | undefined): void {
-    this.state.content = Array.isArray(reply?.content) ? reply.content : []
-    this.state.subject_name = typeof reply?.name === 'string' ? reply.name : ''
+  private showSubject(reply: Reply<'SERVER_GetSubjectData'>): void {
+    this.state.content = reply.content
+    this.state.subject_name = reply.name
     if (this.state.subject_name) this.context.bar.title = this.state.subject_name
   }
 }

@@ -8,9 +8,9 @@ import { RandomNumBoth } from '../../utils/tools'
 export const DEFAULT_AVATAR = '/static/default/default_avatar.png'
 
 /** The motto line of a designer item: one of its style tags, picked with `RandomNumBoth` each time it is drawn. */
-export function designerMotto(tags: unknown, random: () => number = Math.random): string {
-  if (!Array.isArray(tags) || tags.length === 0) return ''
-  return String(tags[RandomNumBoth(0, tags.length - 1, random)] ?? '')
+export function designerMotto(tags: readonly string[], random: () => number = Math.random): string {
+  if (tags.length === 0) return ''
+  return tags[RandomNumBoth(0, tags.length - 1, random)]
 }
 
 /**
@@ -26,7 +26,7 @@ export class CostumeDesignerStrip {
   ) {
     this.api.SERVER_GetFollowDesigner().then(
       (reply) => {
-        this.state.designer_list = Array.isArray(reply?.designer_list) ? reply.designer_list : []
+        this.state.designer_list = reply.designer_list
       },
       () => {},
     )

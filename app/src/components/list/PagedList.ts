@@ -10,7 +10,7 @@ export type PagingRecord = Record<string, unknown> & { listCount: number; page: 
 
 export interface PagedListOptions<T> {
   /** asks the server for one page; the paging record is sent whole; `cache` is the request layer's cache callback */
-  fetch: (condition: PagingRecord, cache?: (stored: PageReply<T> | null | undefined) => void) => Promise<PageReply<T> | null | undefined>
+  fetch: (condition: PagingRecord, cache?: (stored: PageReply<T>) => void) => Promise<PageReply<T>>
   /**
    * the first page is asked for with the cache callback: the last reply stored for it shows at once
    * (offline too) until the fresh one takes its place
@@ -34,7 +34,7 @@ export interface PagedListOptions<T> {
 
 const PAGING_FIELDS: readonly PagingField[] = ['listCount', 'page', 'pageSize']
 
-/** A paging value from a reply or a record: a whole number, or the fallback. */
+/** A paging value of the first record (a page's own, perhaps from its address): a whole number, or the fallback. */
 function whole(value: unknown, fallback: number): number {
   if (value === '' || value === null || value === undefined) return fallback
   const number = Number(value)
@@ -98,8 +98,8 @@ export class PagedList<T = Record<string, unknown>> {
     state.failed = false
     const cache =
       this.options.cached && state.condition.page === 1
-        ? (stored: PageReply<T> | null | undefined) => {
-            if (run !== this.generation || !Array.isArray(stored?.list)) return
+        ? (stored: PageReply<T>) => {
+            if (run !== this.generation) return
             state.list = stored.list
             this.showingStored = true
           }
@@ -112,7 +112,7 @@ export class PagedList<T = Record<string, unknown>> {
         // items (a waterfall) keeps those the fresh page still holds where they are
         if (this.showingStored) state.list = []
         this.showingStored = false
-        this.take(reply ?? {})
+        this.take(reply)
       },
       // the footer flag stays set, so the end of the list asks nothing; the footer offers the same page again
       () => {
@@ -180,13 +180,10 @@ export class PagedList<T = Record<string, unknown>> {
     await this.refresh()
   }
 
-  /** Any server's page: a member that is missing or not of its type is read leniently. */
-  private take(reply: Partial<PageReply<T>>): void {
+  private take(reply: PageReply<T>): void {
     const state = this.state
-    for (const field of this.options.copyBack ?? PAGING_FIELDS) {
-      if (reply[field] !== undefined && reply[field] !== null) state.condition[field] = whole(reply[field], state.condition[field])
-    }
-    const items = Array.isArray(reply.list) ? reply.list : []
+    for (const field of this.options.copyBack ?? PAGING_FIELDS) state.condition[field] = reply[field]
+    const items = reply.list
     if (state.list.length === 0) state.list = items
     else state.list.push(...items)
     // held ≥ listCount rather than equal, so that a count that shrank between pages still ends the list

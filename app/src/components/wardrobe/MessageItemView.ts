@@ -29,13 +29,13 @@ export function matchItemLines(record: MatchRecord, settings: AppSettings): Matc
   const status = leadingInteger(record.status)
   const type = leadingInteger(record.type)
   const icon = STATUS_ICONS[status]
-  const addTime = String(record.add_time ?? '')
+  const addTime = record.add_time
   return {
-    icon: icon ? assetUrl(settings, icon) : String(record.option_album ?? ''),
+    icon: icon ? assetUrl(settings, icon) : record.option_album,
     title: (KIND_TITLES[type] ?? '') + (STATUS_SUFFIXES[status] ?? ''),
     time: addTime.length > 10 ? addTime.slice(0, 10) : '',
-    subtitle: type === 0 ? '照片' : type === 1 ? String(record.link_url ?? '') : '',
-    reason: status === 3 ? `原因：${record.reason ?? ''}` : '',
+    subtitle: type === 0 ? '照片' : type === 1 ? record.link_url : '',
+    reason: status === 3 ? `原因：${record.reason}` : '',
   }
 }
 

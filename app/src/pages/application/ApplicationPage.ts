@@ -1,16 +1,11 @@
 import { PageController } from '../../runtime/PageController'
 import { phoneProblem } from '../../utils/phone'
 
-/** Height of the title bar under the status bar. */
-export const BAR_HEIGHT = 44
-
 /**
  * What the designer and merchant applications share: their own title bar, the contact
  * checks and the way a sent application is confirmed and closed.
  */
 export abstract class ApplicationPage extends PageController {
-  /** the page's own title bar sits under the status bar */
-  readonly statusBarHeight = this.app.platform.system.info().statusBarHeight
   abstract readonly pageTitle: string
   /** the chips of the head's tag cloud, in order */
   abstract readonly features: readonly string[]

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { Reply, StyleTag } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { chooseAndUploadPicture } from '../../utils/picture'
-import { ApplicationPage, BAR_HEIGHT } from './ApplicationPage'
+import { ApplicationPage } from './ApplicationPage'
+import { TITLE_BAR_HEIGHT } from '../../runtime/PageController'
 
 export const DESIGNER_FEATURES = [
   '佣金多多',
@@ -49,15 +50,14 @@ export default class DesignerApplication extends ApplicationPage {
 
   override onLoad(): void {
     const takeList = (reply: Reply<'SERVER_GetDesignerStyleTagList'>) => {
-      const list = reply?.list
-      this.state.style_tags = Array.isArray(list) ? list : []
+      this.state.style_tags = reply.list
     }
     this.api.SERVER_GetDesignerStyleTagList({}, takeList).then(takeList, () => {})
   }
 
   /** The compact bar shows once the head's bar is scrolled away. */
   override onPageScroll(top: number): void {
-    this.state.showSmallHeader = top >= this.statusBarHeight + BAR_HEIGHT
+    this.state.showSmallHeader = top >= this.statusBarHeight + TITLE_BAR_HEIGHT
   }
 
   private sample(field: PictureField): string {

@@ -7,7 +7,6 @@ import { detailAddress } from '../../utils/detailPages'
 import { onFollowDesignerLogic } from '../../utils/follow'
 import { fullWidthHeight } from '../../utils/picture'
 import { shareDetailPage } from '../../utils/share'
-import { isRecord } from '../../utils/storage'
 import { isTrue, looseEquals } from '../../utils/tools'
 
 /** The carousel's height for a photo cover and for a template cover, until the cover's own size is known. */
@@ -56,7 +55,6 @@ export default class CostumeDetail extends PageController {
     costume_info: { costume_content: [] } as CostumeInfo,
     banner_image_url: [] as string[],
     bannerHeight: PHOTO_COVER_HEIGHT,
-    statusBarHeight: 0,
     showEditButton: false,
   })
 
@@ -67,19 +65,15 @@ export default class CostumeDetail extends PageController {
   }
 
   override onReady(): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadDetail()
   }
 
   private async loadDetail(): Promise<void> {
     const { costume_id, subject_id } = this.state
     const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }))
-    if (!answer.ok || !isRecord(answer.value) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     const record = answer.value
-    const content: CostumePicture[] = (Array.isArray(record.costume_content) ? record.costume_content : []).filter(isRecord).map((picture) => ({
-      url: typeof picture.url === 'string' ? picture.url : '',
-      points: Array.isArray(picture.points) ? picture.points : [],
-    }))
+    const content: CostumePicture[] = [...record.costume_content]
     // the cover is always the first picture
     if (record.costume_thumb) content.unshift({ url: record.costume_thumb, points: [] })
     const state = this.state
@@ -210,26 +204,25 @@ export default class CostumeDetail extends PageController {
 
   /** The badge of a garment's shop, or none. */
   shopBadge(option: CostumeOptionRecord): string | null {
-    return SHOP_BADGES[String(option.selectGoods?.shop_type ?? '')] ?? null
+    return SHOP_BADGES[String(option.selectGoods.shop_type)] ?? null
   }
 
   /** "浏览 " and the views, 0 when there are none. */
   get viewsText(): string {
-    return `浏览 ${Number(this.state.costume_info.read_count) || 0}`
+    return `浏览 ${this.state.costume_info.read_count ?? 0}`
   }
 
+  // the lists below are empty until the costume has arrived
+
   get likers(): string[] {
-    const list = this.state.costume_info.like_user_avatar
-    return Array.isArray(list) ? list : []
+    return this.state.costume_info.like_user_avatar ?? []
   }
 
   get garments(): CostumeOptionRecord[] {
-    const list = this.state.costume_info.costume_options
-    return Array.isArray(list) ? list.filter(isRecord) : []
+    return this.state.costume_info.costume_options ?? []
   }
 
   get tags(): string[] {
-    const list = this.state.costume_info.costume_tags
-    return Array.isArray(list) ? list.filter(isRecord).map((tag) => String(tag.tag_name ?? '')) : []
+    return (this.state.costume_info.costume_tags ?? []).map((tag) => tag.tag_name)
   }
 }

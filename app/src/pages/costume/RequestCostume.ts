@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import { assetUrl } from '../../config'
-import { PageController } from '../../runtime/PageController'
+import { PageController, TITLE_BAR_HEIGHT } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isRecord } from '../../utils/storage'
-import { isTrue } from '../../utils/tools'
 
 export const BIND_PHONE_TEXT = '帮我搭功能需要先绑定手机号码哦～'
 export const REQUEST_SENT_TEXT = '提交成功,阿澜尽快帮您处理,请耐心等候~'
 /** The bottom buttons' height, which the scrolling explanation leaves free. */
 const BUTTONS_HEIGHT = 70
-/** The title bar the page is shown under, below the status bar. */
-const TITLE_BAR_HEIGHT = 44
 
 /** "帮我搭": what the service does, adding garments to the wardrobe, and asking the designers for a costume. */
 export default class RequestCostume extends PageController {
@@ -41,9 +37,9 @@ export default class RequestCostume extends PageController {
     if (!this.helper.checkLoginAndContinue()) return
     if (!this.helper.checkBindPhoneAndContinue(BIND_PHONE_TEXT)) return
     const feedback = this.app.platform.feedback
-    const switchRecord = this.app.helper.getSystemConfigByKey('feature_request_costume_my_clothes')
-    if (isRecord(switchRecord) && 'status' in switchRecord && !isTrue(switchRecord.status)) {
-      await feedback.showModal({ content: String(switchRecord.message ?? ''), showCancel: false })
+    const closed = this.app.helper.closedFeatureMessage('feature_request_costume_my_clothes')
+    if (closed !== null) {
+      await feedback.showModal({ content: closed, showCancel: false })
       return
     }
     const sent = await this.withLoading(() => this.api.SERVER_CreateCostumeRequest())

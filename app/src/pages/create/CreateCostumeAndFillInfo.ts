@@ -3,7 +3,7 @@ import type { GarmentPicture, Loose, StyleTag } from '../../../../protocol'
 import { Events } from '../../runtime/events'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isGiven, listOf } from '../../utils/tools'
+import { isGiven } from '../../utils/tools'
 import { readSelection, selectionText } from './selection'
 
 /** The template id of a photo cover. */
@@ -37,11 +37,11 @@ export default class CreateCostumeAndFillInfo extends PageController {
     this.state.costume_template_id = query.t ?? ''
     // the cached tags first, the fresh ones when they come
     this.api
-      .SERVER_GetCostumeStyleTagList({}, (cached) => (this.state.style_tags = listOf(cached?.list) as StyleTag[]))
-      .then((fresh) => (this.state.style_tags = listOf(fresh?.list) as StyleTag[]), () => {})
+      .SERVER_GetCostumeStyleTagList({}, (cached) => (this.state.style_tags = cached.list))
+      .then((fresh) => (this.state.style_tags = fresh.list), () => {})
     if (isGiven(query.show_options)) {
       this.api.SERVER_GetWardrobeGoodsInfoByOptionIds({ wardrobe_ids: selectionText(this.state.select_wardrobe) }).then(
-        (found) => (this.state.options_list = listOf(found?.options_list) as GarmentPicture[]),
+        (found) => (this.state.options_list = found.options_list),
         () => {},
       )
     }

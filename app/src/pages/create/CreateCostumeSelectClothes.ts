@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Loose, WardrobeCategory, WardrobeGarment } from '../../../../protocol'
 import { pageUrl } from '../../runtime/url'
-import { listOf, looseEquals } from '../../utils/tools'
+import { looseEquals } from '../../utils/tools'
 import { WardrobeTreePage } from '../wardrobe/WardrobeTreePage'
 import { selectionText } from './selection'
 
@@ -18,8 +18,8 @@ export function garmentClasses(list: readonly WardrobeCategory[], selected: read
   let tops = 0
   let bottoms = 0
   for (const top of list) {
-    for (const sub of listOf(top.children) as WardrobeCategory['children']) {
-      for (const garment of listOf(sub.clothing_list) as WardrobeGarment[]) {
+    for (const sub of top.children) {
+      for (const garment of sub.clothing_list) {
         if (!selected.some((id) => looseEquals(id, garment.wardrobe_id))) continue
         const both = looseEquals(sub.id, BOTH)
         // the all-garments category (id 0) is neither
@@ -39,7 +39,6 @@ export default class CreateCostumeSelectClothes extends WardrobeTreePage {
     current: -1,
     /** the ticked wardrobe ids, in ticking order */
     select_wardrobe: [] as Loose[],
-    statusBarHeight: 0,
   })
 
   isSelected(garment: WardrobeGarment): boolean {

@@ -4,7 +4,6 @@ import { PageController, type PageContext } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
 import { CoverCompositor } from '../../utils/cover/compositor'
 import type { CanvasMode } from '../../utils/cover/geometry'
-import { listOf } from '../../utils/tools'
 import { readSelection, selectionText } from './selection'
 
 export const EXPORT_FAILED = '保存失败，请重试！'
@@ -55,7 +54,7 @@ export abstract class TemplateCoverPage extends PageController {
       await this.withLoading(async () => {
         if (!this.state.garmentsLoaded) {
           const found = await this.api.SERVER_GetWardrobeGoodsInfoByOptionIds({ wardrobe_ids: selectionText(this.state.select_wardrobe) })
-          this.state.options_list = listOf(found?.options_list) as GarmentPicture[]
+          this.state.options_list = found.options_list
           this.state.garmentsLoaded = true
         }
         const outcome = await this.compositor.drawRandomTemplate(this.state.options_list, this.state.select_wardrobe.length)

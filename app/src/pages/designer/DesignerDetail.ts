@@ -4,7 +4,6 @@ import { DesignerHeader, isApprovedDesigner, type DesignerListType } from '../..
 import { PagedList } from '../../components/list/PagedList'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isRecord } from '../../utils/storage'
 import { isTrue } from '../../utils/tools'
 
 /** The header is 0.83 screen widths high; scrolled past it, the compact bar shows. */
@@ -32,8 +31,6 @@ export default class DesignerDetail extends PageController {
     costumeList: PagedList<CostumeCellRecord>['state']
     likeList: PagedList<CostumeCellRecord>['state']
     showSmallHeader: boolean
-    /** the top inset of the screen's safe area */
-    topInset: number
     /** the scroll position from which the compact bar shows */
     smallHeaderFrom: number
   }
@@ -64,7 +61,6 @@ export default class DesignerDetail extends PageController {
       costumeList: this.lists.costume.state,
       likeList: this.lists.like.state,
       showSmallHeader: false,
-      topInset: 0,
       smallHeaderFrom: 0,
     }) as DesignerDetail['state']
   }
@@ -76,7 +72,6 @@ export default class DesignerDetail extends PageController {
 
   override onLoad(query: Query): void {
     const info = this.app.platform.system.info()
-    this.state.topInset = info.safeAreaInsets.top
     this.state.smallHeaderFrom = HEADER_HEIGHT_RATIO * info.windowWidth
     const id = query.designer_id ?? ''
     if (id === '') {
@@ -91,7 +86,7 @@ export default class DesignerDetail extends PageController {
 
   private async loadDesigner(): Promise<void> {
     const answer = await this.withLoading(() => this.api.SERVER_GetDesignerInfoV2({ designer_id: this.state.designer_id }))
-    if (!answer.ok || !isRecord(answer.value) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     this.state.designer_info = answer.value
     this.state.is_designer = isApprovedDesigner(answer.value)
     this.state.showContent = true

@@ -6,7 +6,6 @@ import type { Query } from '../../runtime/url'
 import { CoverCompositor } from '../../utils/cover/compositor'
 import { PREVIEW_DELAY_MS } from '../../utils/cover/geometry'
 import { getTimeCounterDisplay } from '../../utils/timeCounter'
-import { isTrue, listOf } from '../../utils/tools'
 import { EXPORT_FAILED } from '../create/templateCover'
 
 /** The picture in the preview while the boxes cannot be opened yet (image asset host). */
@@ -93,9 +92,9 @@ export default class CostumeRandomGame extends PageController {
     const outcome = await this.withLoading(() => this.api.SERVER_OpenGameResult({ games_id: this.state.games_id }))
     if (!outcome.ok || this.destroyed) return
     const result = outcome.value
-    this.state.lessTime = Number(result?.lessTime) || 0
-    this.state.canOpen = isTrue(result?.canOpen)
-    this.state.boxes = (listOf(result?.box_ids) as GameBox[]).map((box) => ({ ...box, selected: false }))
+    this.state.lessTime = result.lessTime
+    this.state.canOpen = result.canOpen
+    this.state.boxes = result.box_ids.map((box) => ({ ...box, selected: false }))
     if (this.state.lessTime > 0) this.stopTimer = this.setInterval(() => this.tick(), 1000)
     else if (this.state.boxes.length > 0) void this.onClickBox(0)
     this.state.loaded = true
@@ -139,7 +138,7 @@ export default class CostumeRandomGame extends PageController {
     this.generating = true
     try {
       const found = await this.api.SERVER_GetOptionsGoodsInfoByOptionIds({ options_ids: box.costume_data })
-      this.state.options_list = listOf(found?.options_list) as GarmentPicture[]
+      this.state.options_list = found.options_list
       const outcome = await this.compositor.drawRandomTemplate(this.state.options_list, this.state.options_list.length)
       if (outcome === 'refused') return this.toast(TEXTS.generateFailed)
       await this.delay(PREVIEW_DELAY_MS)

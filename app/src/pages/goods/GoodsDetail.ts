@@ -7,7 +7,6 @@ import type { Query } from '../../runtime/url'
 import { detailAddress } from '../../utils/detailPages'
 import { fullWidthHeight } from '../../utils/picture'
 import { shareDetailPage } from '../../utils/share'
-import { isRecord } from '../../utils/storage'
 
 /** The key of the related costumes' waterfall. */
 export const RELATED_WATERFALL_KEY = 'goods_recommend_costume'
@@ -39,7 +38,6 @@ export default class GoodsDetail extends PageController {
     showDailog: boolean
     dialogUrl: string
     dialogUrlTitle: '链接' | '淘口令'
-    statusBarHeight: number
   }
 
   constructor(context: PageContext) {
@@ -62,7 +60,6 @@ export default class GoodsDetail extends PageController {
       showDailog: false,
       dialogUrl: '',
       dialogUrlTitle: '链接',
-      statusBarHeight: 0,
     }) as GoodsDetail['state']
   }
 
@@ -72,7 +69,6 @@ export default class GoodsDetail extends PageController {
     state.costume_id = query.costume_id ?? ''
     state.option_id = query.option_id ?? ''
     state.subject_id = query.adr ?? ''
-    state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadGoods()
     void this.related.ensureLoaded()
   }
@@ -80,7 +76,7 @@ export default class GoodsDetail extends PageController {
   private async loadGoods(): Promise<void> {
     const { goods_id, costume_id, option_id, subject_id } = this.state
     const answer = await this.withLoading(() => this.api.SERVER_GetGoodsDetailInfo({ goods_id, costume_id, option_id, subject_id }))
-    if (!answer.ok || !isRecord(answer.value?.goods_info) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     this.state.goods_info = answer.value.goods_info
     void fullWidthHeight(this.app, this.pictures[0] ?? '').then((height) => {
       if (height) this.state.bannerHeight = height
@@ -88,19 +84,18 @@ export default class GoodsDetail extends PageController {
     this.state.initPageDataFinish = true
   }
 
+  /** empty until the goods has arrived */
   get pictures(): string[] {
-    const list = this.state.goods_info.banner_images
-    return Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string' && url !== '') : []
+    return this.state.goods_info.banner_images ?? []
   }
 
   get options(): GoodsRecord['option_list'] {
-    const list = this.state.goods_info.option_list
-    return Array.isArray(list) ? list.filter(isRecord) : []
+    return this.state.goods_info.option_list ?? []
   }
 
   /** The texts of the goods' shop platform, or none. */
   get shop(): { source: string; tip: string } | null {
-    return SHOP_PLATFORMS[String(this.state.goods_info.shop_type ?? '')] ?? null
+    return SHOP_PLATFORMS[String(this.state.goods_info.shop_type)] ?? null
   }
 
   /** The shop's icon at the top of the buy dialog. */
@@ -123,8 +118,7 @@ export default class GoodsDetail extends PageController {
       const { goods_id, option_id } = this.state
       const answer = await this.withLoading(() => this.api.SERVER_GetTaoBaoGoodsTokenByGoodsId({ goods_id, option_id }))
       if (!answer.ok || this.destroyed) return
-      const token = typeof answer.value?.taobao_token === 'string' ? answer.value.taobao_token : ''
-      const link = typeof answer.value?.shop_url === 'string' ? answer.value.shop_url : ''
+      const { taobao_token: token, shop_url: link } = answer.value
       if (token === '' && link === '') {
         // a dialog with nothing to copy would be a dead end
         this.toast('暂时无法购买该商品，请稍后再试')

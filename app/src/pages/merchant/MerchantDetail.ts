@@ -6,7 +6,6 @@ import { PageController, type PageContext } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import { detailAddress } from '../../utils/detailPages'
 import { onFollowMerchantLogic } from '../../utils/follow'
-import { isRecord } from '../../utils/storage'
 import { isTrue, looseEquals } from '../../utils/tools'
 
 /** What a goods card tells about the viewer's own copy: in the wardrobe wins over collected. */
@@ -52,7 +51,7 @@ export default class MerchantDetail extends PageController {
 
   private async loadMerchant(): Promise<void> {
     const answer = await this.withLoading(() => this.api.SERVER_GetMerchantInfoData({ merchant_id: this.state.merchant_id }))
-    if (!answer.ok || !isRecord(answer.value?.merchant_info) || this.destroyed) return
+    if (!answer.ok || this.destroyed) return
     this.state.merchant_info = answer.value.merchant_info
     this.goods.state.condition.merchant_id = this.state.merchant_id
     void this.goods.ensureLoaded()
@@ -61,7 +60,7 @@ export default class MerchantDetail extends PageController {
 
   /** The number of goods, "-" when it is missing or 0. */
   get goodsCountText(): string {
-    return `${Number(this.state.merchant_info.merchant_goods_count) || '-'}款商品`
+    return `${this.state.merchant_info.merchant_goods_count || '-'}款商品`
   }
 
   get titlePicture(): string {

@@ -27,7 +27,6 @@ export default class CostumeFeed extends PageController {
   readonly lists: readonly [PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>, PagedList<CostumeCellRecord>]
   readonly state: {
     top_tabbar_current: number
-    statusBarHeight: number
     recommendCostume: PagedList<CostumeCellRecord>['state']
     designerCostume: PagedList<CostumeCellRecord>['state']
     myCostume: PagedList<CostumeCellRecord>['state']
@@ -50,7 +49,6 @@ export default class CostumeFeed extends PageController {
     ) as unknown as CostumeFeed['lists']
     this.state = reactive({
       top_tabbar_current: 0,
-      statusBarHeight: 0,
       recommendCostume: this.lists[0].state,
       designerCostume: this.lists[1].state,
       myCostume: this.lists[2].state,
@@ -64,7 +62,6 @@ export default class CostumeFeed extends PageController {
   }
 
   override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     this.listen(Events.logoutCallback, () => {
       if (this.state.top_tabbar_current !== 0) this.onPagerChange(0)
     })

@@ -7,10 +7,7 @@ export const FASHION_SUBJECT_KEY = 'home_subject_select'
 
 /** The fashion tab "潮流": the subject the configuration names, opened from position 4. */
 export default class FashionTab extends SubjectPage {
-  statusBarHeight = 0
-
   override onLoad(_query: Query): void {
-    this.statusBarHeight = this.app.platform.system.info().statusBarHeight
     const configured = this.app.helper.getSystemConfigByKey(FASHION_SUBJECT_KEY)
     // an absent key reads as false, and is sent so: the server then answers its own choice
     this.state.subject_id = configured === false ? false : String(configured)

@@ -1,5 +1,5 @@
 import { markRaw, reactive, watch } from 'vue'
-import type { HomeBanner, NewGoodsRecord, WeatherRecord } from '../../../../protocol'
+import type { HomeBanner, NewGoodsRecord, Reply, WeatherRecord } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { CostumePKView, pkDayLimit, pkOverLimitTips, readPkCounter } from '../../components/Home/costumePKView'
 import { GameBadge } from '../../components/Home/gameBadge'
@@ -37,7 +37,6 @@ export type Banner = Pick<HomeBanner, 'image' | 'title' | 'sub_title'> & Partial
 export interface HomeState {
   /** the column is built once the launch has settled */
   showContent: boolean
-  statusBarHeight: number
   /** match results waiting for the user; the match notice shows above 0 */
   notification_count: number
   banner_list: Banner[]
@@ -67,7 +66,6 @@ export interface HomeState {
 export default class Home extends PageController {
   readonly state: HomeState = reactive({
     showContent: false,
-    statusBarHeight: 0,
     notification_count: 0,
     banner_list: [],
     weather: null,
@@ -113,7 +111,6 @@ export default class Home extends PageController {
     const waiting = !this.app.launchSettled
     if (waiting) feedback.showLoading()
     const info = this.app.platform.system.info()
-    this.state.statusBarHeight = info.statusBarHeight
     const insets = info.safeAreaInsets
     this.badge.placeAt({ width: info.windowWidth - insets.left - insets.right, height: info.windowHeight - insets.top - insets.bottom })
     await this.app.waitLaunch()
@@ -158,7 +155,7 @@ export default class Home extends PageController {
       .then(({ latitude, longitude }) => this.api.SERVER_GetWeatherData({ lat: latitude.toFixed(2), lng: longitude.toFixed(2) }))
       .then(
         (weather) => {
-          if (isRecord(weather)) this.state.weather = weather
+          this.state.weather = weather
         },
         () => {},
       )
@@ -280,7 +277,7 @@ export default class Home extends PageController {
     if (!this.app.store.state.isRealLogin) return
     this.api.SERVER_GetWardrobeNotificationCount().then(
       (reply) => {
-        this.state.notification_count = Number(reply?.count) || 0
+        this.state.notification_count = reply.count
       },
       () => {},
     )
@@ -305,12 +302,11 @@ export default class Home extends PageController {
     return isRecord(module) ? module : null
   }
 
-  private takeBanners(reply: unknown): void {
-    if (!isRecord(reply) || !Array.isArray(reply.banner_list)) return
-    this.state.banner_list = reply.banner_list.filter(isRecord) as Banner[]
+  private takeBanners(reply: Reply<'SERVER_GetHomeBannerData'>): void {
+    this.state.banner_list = reply.banner_list
   }
 
-  private takeClothing(reply: unknown): void {
-    if (isRecord(reply) && reply.clothing !== undefined && reply.clothing !== null) this.state.clothing = reply.clothing as number
+  private takeClothing(reply: Reply<'SERVER_GetMyWardrobeCount'>): void {
+    this.state.clothing = reply.clothing
   }
 }

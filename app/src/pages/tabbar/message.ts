@@ -6,7 +6,6 @@ import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
 import { MESSAGE_TAB, refreshMessageBadge } from '../../utils/messageBadge'
-import { isRecord } from '../../utils/storage'
 import { leadingInteger, looseEquals } from '../../utils/tools'
 
 export const MESSAGE_LIST_TEXTS = { emptyText: '没有消息通知哦～', completeText: '到底了～' } as const
@@ -48,12 +47,10 @@ export default class MessageCenter extends PageController {
     /** match records waiting for the user's confirmation */
     notification_count: 0,
     showContent: false,
-    statusBarHeight: 0,
     list: this.list.state,
   })
 
   override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     this.listen(Events.onMessageChangeToRefresh, () => {
       if (this.app.storage.isRealLogin()) void this.list.refresh()
     })
@@ -86,7 +83,7 @@ export default class MessageCenter extends PageController {
     if (!this.app.storage.isRealLogin()) return
     this.api.SERVER_GetMatchList({ pageSize: 1, status: 1 }).then(
       (reply) => {
-        if (isRecord(reply)) this.state.notification_count = leadingInteger(reply.listCount) || 0
+        this.state.notification_count = reply.listCount
       },
       () => {},
     )

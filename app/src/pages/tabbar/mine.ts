@@ -58,7 +58,6 @@ const APPLICATIONS = {
 export default class Mine extends PageController {
   readonly state = reactive({
     safeAreaHeight: 1000,
-    statusBarHeight: 0,
     menuList: [] as MenuRow[],
     /** the motto editor's text */
     userMotto: '',
@@ -71,7 +70,6 @@ export default class Mine extends PageController {
   override onLoad(_query: Query): void {
     const info = this.app.platform.system.info()
     this.state.safeAreaHeight = info.windowHeight
-    this.state.statusBarHeight = info.statusBarHeight
     this.state.menuList = [...MENU_ROWS]
     const isRealLogin = () => this.app.storage.isRealLogin()
     this.card = markRaw(new MineUserInfo(this.app.bus, this.api, isRealLogin))

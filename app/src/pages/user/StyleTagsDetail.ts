@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { styleTagList, type StyleTag } from '../../components/Info/styleTags'
+import type { StyleTag } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 
 /** Explains the style tags offered in the profile. */
@@ -19,13 +19,13 @@ export default class StyleTagsDetail extends PageController {
     const fresh = await this.withLoading(() =>
       this.api.SERVER_GetUserStyleTagList({}, (stored) => {
         // a stored list is shown at once, without waiting for the fresh one
-        this.state.style_tags = styleTagList(stored)
+        this.state.style_tags = stored.list
         this.app.platform.feedback.hideLoading()
         if (this.state.style_tags.length > 0) this.selectTag(this.state.style_tags[0])
       }),
     )
     if (!fresh.ok) return
-    this.state.style_tags = styleTagList(fresh.value)
+    this.state.style_tags = fresh.value.list
     // the choice stays; its text follows the fresh list
     const chosen = this.state.style_tags.find((tag) => tag.tag_name === this.state.select_style_tags)
     if (chosen) this.state.select_style_tags_description = chosen.tag_description

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { holdsLinkOrCode } from '../../../../protocol'
 import { assetUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
 import { isRecord } from '../../utils/storage'
-import { isTrue, listOf } from '../../utils/tools'
+import { listOf } from '../../utils/tools'
 import { confirmSubmitted } from './submitted'
 
 export const NO_HTTP_TEXT = '亲亲，请上传包含 http 的链接或淘口令哦～'
@@ -79,11 +80,14 @@ export default class AddByUrl extends PageController {
     this.checkField(index)
   }
 
-  /** The field check: empty passes; no "http" (any case) or a filter word refuses it with a toast and marks it. */
+  /**
+   * The field check: empty passes; neither "http" (any case) nor a share code, or a filter word,
+   * refuses it with a toast and marks it. Line breaks and tabs of a pasted share text are its own.
+   */
   checkField(index: number): boolean {
     const text = this.state.urlObjectList[index]?.url ?? ''
     if (text === '') return true
-    if (!text.toLowerCase().includes('http')) return this.refuse(index, NO_HTTP_TEXT)
+    if (!holdsLinkOrCode(text)) return this.refuse(index, NO_HTTP_TEXT)
     const filtered = filterWords(this.app.helper.getSystemConfigByKey('user_match_clothes_filter_word')).find((filter) => text.includes(filter.word))
     if (filtered) return this.refuse(index, filtered.tips)
     if (this.state.errorIndex === index) this.state.errorIndex = -1
@@ -115,9 +119,9 @@ export default class AddByUrl extends PageController {
 
   /** "没有链接？": the photo screen, unless matching by photo is closed, which the configuration explains. */
   onClickNoLink(): void {
-    const photo = this.app.helper.getSystemConfigByKey('feature_user_match_photo')
-    if (isRecord(photo) && 'status' in photo && !isTrue(photo.status)) {
-      void this.app.platform.feedback.showModal({ title: '提示', content: String(photo.message ?? ''), showCancel: false, confirmText: '确定' })
+    const closed = this.app.helper.closedFeatureMessage('feature_user_match_photo')
+    if (closed !== null) {
+      void this.app.platform.feedback.showModal({ title: '提示', content: closed, showCancel: false, confirmText: '确定' })
       this.api.SERVER_SubmitWardrobePhotoRecord().catch(() => {})
       return
     }

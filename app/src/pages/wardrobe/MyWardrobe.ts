@@ -10,7 +10,6 @@ export default class MyWardrobe extends WardrobeTreePage {
     list: [] as WardrobeCategory[],
     /** the selected tab; -1 until the first load has finished */
     current: -1,
-    statusBarHeight: 0,
     /** the add-clothes chooser is shown */
     showAddClothes: false,
   })

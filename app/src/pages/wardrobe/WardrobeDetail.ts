@@ -19,7 +19,6 @@ export default class WardrobeDetail extends PageController {
     options_id: string
     wardrobe_info: WardrobeInfo | null
     ready: boolean
-    statusBarHeight: number
     costumes: PagedList<CostumeCellRecord>['state']
   }
 
@@ -36,13 +35,11 @@ export default class WardrobeDetail extends PageController {
       options_id: '',
       wardrobe_info: null as WardrobeInfo | null,
       ready: false,
-      statusBarHeight: 0,
       costumes: this.related.state,
     })
   }
 
   override onLoad(query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     this.state.wardrobe_id = query.wardrobe_id ?? ''
     this.state.options_id = query.options_id ?? ''
     this.related.state.condition.options_id = this.state.options_id

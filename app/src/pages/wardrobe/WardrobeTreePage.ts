@@ -9,11 +9,10 @@ import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } fr
  */
 export abstract class WardrobeTreePage extends PageController {
   /** `list`: the tree with "全部" in front; `current`: the selected tab, -1 until the first load has finished */
-  abstract readonly state: { list: WardrobeCategory[]; current: number; statusBarHeight: number }
+  abstract readonly state: { list: WardrobeCategory[]; current: number }
 
-  /** Reads the status bar (the screen draws its own title bar) and loads the tree. */
+  /** Loads the tree as the screen opens. */
   override onLoad(_query: Query): void {
-    this.state.statusBarHeight = this.app.platform.system.info().statusBarHeight
     void this.loadTree()
   }
 
@@ -21,7 +20,7 @@ export abstract class WardrobeTreePage extends PageController {
   protected async loadTree(): Promise<void> {
     const loaded = await this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort())
     if (!loaded.ok) return
-    this.state.list = withAllGarments(loaded.value?.list)
+    this.state.list = withAllGarments(loaded.value.list)
     this.state.current = 0
   }
 

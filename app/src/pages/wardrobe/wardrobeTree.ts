@@ -9,21 +9,12 @@ export const ALL_GARMENTS = '全部'
 
 type SubCategory = WardrobeCategory['children'][number]
 
-function childrenOf(category: WardrobeCategory): SubCategory[] {
-  return Array.isArray(category?.children) ? category.children : []
-}
-
-function garmentsOf(sub: SubCategory): WardrobeGarment[] {
-  return Array.isArray(sub?.clothing_list) ? sub.clothing_list : []
-}
-
 /**
  * The server's tree with the all-garments category "全部" in front: one sub-category "全部" holding
  * every garment in the order of the categories and, within each, of their sub-categories.
  */
-export function withAllGarments(list: unknown): WardrobeCategory[] {
-  const categories = Array.isArray(list) ? (list as WardrobeCategory[]) : []
-  const every = categories.flatMap((category) => childrenOf(category).flatMap(garmentsOf))
+export function withAllGarments(categories: readonly WardrobeCategory[]): WardrobeCategory[] {
+  const every = categories.flatMap((category) => category.children.flatMap((sub) => sub.clothing_list))
   const all: WardrobeCategory = {
     category_name: ALL_GARMENTS,
     id: 0,
@@ -38,8 +29,8 @@ export function withAllGarments(list: unknown): WardrobeCategory[] {
 
 /** A sub-category's heading: its name, and a space and its count unless it is "全部". */
 export function sectionTitle(sub: Pick<SubCategory, 'category_name' | 'clothing_list'>): string {
-  const name = String(sub.category_name ?? '')
-  return name === ALL_GARMENTS ? name : `${name} ${garmentsOf(sub as SubCategory).length}`
+  const name = sub.category_name
+  return name === ALL_GARMENTS ? name : `${name} ${sub.clothing_list.length}`
 }
 
 /** Garments in rows of three; the last row filled with empty cells (null). */
@@ -62,9 +53,9 @@ export interface WardrobeSection {
 /** The sections a category shows: each sub-category with at least one garment. */
 export function sectionsOf(category: WardrobeCategory | undefined): WardrobeSection[] {
   if (!category) return []
-  return childrenOf(category)
-    .filter((sub) => garmentsOf(sub).length > 0)
-    .map((sub) => ({ id: sub.id, title: sectionTitle(sub), rows: gridRows(garmentsOf(sub)) }))
+  return category.children
+    .filter((sub) => sub.clothing_list.length > 0)
+    .map((sub) => ({ id: sub.id, title: sectionTitle(sub), rows: gridRows(sub.clothing_list) }))
 }
 
 /** Whether a category shows the empty picture: its `has_clothes` is not 1. */

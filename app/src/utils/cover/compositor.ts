@@ -9,7 +9,6 @@ import type { CoverTemplateRecord, GarmentPicture, Loose } from '../../../../pro
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
 import type { CanvasPicture, CanvasSurface } from '../../platform/types'
-import { listOf } from '../tools'
 import {
   CANVAS_GROUND,
   INITIAL_CANVAS,
@@ -98,7 +97,7 @@ export class CoverCompositor {
 
   private async draw(template: CoverTemplateRecord, garments: readonly GarmentPicture[]): Promise<void> {
     const geometry = canvasGeometry(this.mode, template, this.screenWidth)
-    const items = drawList(template, fillSlots(listOf(template.element_list) as CoverTemplateRecord['element_list'], garments))
+    const items = drawList(template, fillSlots(template.element_list, garments))
     const canvas = this.app.platform.canvas
     // every picture is asked for at once; they are drawn strictly in list order all the same,
     // each over the ones before it; one that cannot be fetched or read is skipped

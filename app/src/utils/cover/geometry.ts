@@ -12,7 +12,6 @@ import {
   type GarmentPicture,
 } from '../../../../protocol'
 import type { CanvasRect } from '../../platform/types'
-import { listOf } from '../tools'
 
 /**
  * "live": the canvas shown on the page, a third of the template's size, scaled into a box as wide
@@ -51,14 +50,13 @@ export function liveBox(canvas: Pick<CanvasGeometry, 'canvasWidth' | 'canvasHeig
 }
 
 /** A template is drawn only when it holds exactly `image_count` layer pictures. */
-export function isUsableTemplate(template: unknown): template is CoverTemplateRecord {
-  const t = template as Partial<CoverTemplateRecord> | null
-  return !!t && Array.isArray(t.image_content) && t.image_content.length === Number(t.image_count) && Number(t.image_width) > 0 && Number(t.image_height) > 0
+export function isUsableTemplate(template: CoverTemplateRecord): boolean {
+  return template.image_content.length === template.image_count
 }
 
 /** The categories that suit a slot: the second member of each of its pairs. */
-function suitingCategories(slot: CoverSlotRecord): unknown[] {
-  return listOf(slot.recommend_category_id).map((pair) => (Array.isArray(pair) ? pair[1] : undefined))
+function suitingCategories(slot: CoverSlotRecord): number[] {
+  return slot.recommend_category_id.map(([, category]) => category)
 }
 
 /**
@@ -72,7 +70,7 @@ export function fillSlots(slots: readonly CoverSlotRecord[], garments: readonly 
   )
   return slots.map((slot, s) => {
     const g = assigned[s]
-    return g === undefined ? slot : { ...slot, image_url: String(garments[g].options_data?.thumb ?? '') }
+    return g === undefined ? slot : { ...slot, image_url: garments[g].options_data.thumb }
   })
 }
 
@@ -92,11 +90,11 @@ export interface DrawItem {
 export function drawList(template: CoverTemplateRecord, slots: readonly CoverSlotRecord[]): DrawItem[] {
   const { image_width: width, image_height: height } = template
   return drawSteps(template.image_count, slots).flatMap((step): DrawItem[] => {
-    if (step.kind === 'layer') return [{ type: 'cover', url: String(template.image_content[step.index]), x: 0, y: 0, w: width, h: height, r: 0 }]
+    if (step.kind === 'layer') return [{ type: 'cover', url: template.image_content[step.index], x: 0, y: 0, w: width, h: height, r: 0 }]
     const slot = slots[step.index]
     if (!slot.image_url) return []
     const item = { type: 'item' as const, url: slot.image_url, x: slot.element_x, y: slot.element_y, w: slot.element_width, h: slot.element_height }
-    return [{ ...item, r: Number(slot.element_rotate) || 0 }]
+    return [{ ...item, r: slot.element_rotate }]
   })
 }
 

@@ -13,6 +13,7 @@ import * as gameWaits from './011_game_waits'
 import * as costumesNewest from './012_costumes_newest'
 import * as costumesPartial from './013_costumes_partial'
 import * as requestCounts from './014_request_counts'
+import * as shortLinks from './015_short_links'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '012_costumes_newest': costumesNewest,
   '013_costumes_partial': costumesPartial,
   '014_request_counts': requestCounts,
+  '015_short_links': shortLinks,
 }

@@ -10,12 +10,13 @@ import type { Db } from '../../db'
 import type { SeedPictures } from '../../db/seed/catalogue-pictures'
 import type { PictureStore } from '../pictures'
 import { UPLOAD_NAME } from '../uploads'
-import { CatalogueLinkMatcher } from './links'
+import { CatalogueLinkMatcher, type ShortLinkFollower } from './links'
 import { FeaturePhotoMatcher, type FeaturePhotoMatcherOptions, type PictureReader } from './photos'
 import type { GarmentMatcher, LinkMatcher, PhotoMatcher } from './types'
 
 export * from './types'
-export { CatalogueLinkMatcher, shopItemIn, shopItemOf } from './links'
+export { CatalogueLinkMatcher, readLinkText, type ShortLinkFollower } from './links'
+export { ShortLinks, type ShortLinkSettings } from './short-links'
 export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
 
 /**
@@ -41,15 +42,17 @@ export interface GarmentMatcherOptions {
   /** replaces the default photo side (image features) */
   photos?: PhotoMatcher
   links?: LinkMatcher
+  /** follows the short links the default link side meets; none: they fail with a reason */
+  shortLinks?: ShortLinkFollower
   photoOptions?: FeaturePhotoMatcherOptions
 }
 
-export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
+export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, shortLinks, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
   const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, photoOptions)
-  const linkSide = links ?? new CatalogueLinkMatcher(db)
+  const linkSide = links ?? new CatalogueLinkMatcher(db, shortLinks)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),
-    matchLink: (text) => linkSide.matchLink(text),
+    matchLink: (text, submitter) => linkSide.matchLink(text, submitter),
     prepare: async () => {
       await photoSide.prepare?.()
     },

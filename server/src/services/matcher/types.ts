@@ -28,21 +28,29 @@ export interface PhotoMatcher {
   prepare?(): Promise<void>
 }
 
-/** Finds the garment behind a purchase link, or a share text holding one. Never fetches the address. */
+/** Who submitted a link: limits that count per user (short links followed) count against them. */
+export interface LinkSubmitter {
+  userId: number
+}
+
+/** Finds the garment behind a purchase link, a share text holding one, or a share code. */
 export interface LinkMatcher {
-  matchLink(text: string): Promise<MatchOutcome>
+  matchLink(text: string, submitter: LinkSubmitter): Promise<MatchOutcome>
 }
 
 export interface GarmentMatcher extends PhotoMatcher, LinkMatcher {}
 
 /** The reasons of a failed match, one place for every text. */
 export const MATCH_REASONS = {
-  noLink: '没有找到链接，请粘贴淘宝或拼多多的商品链接',
-  notSupported: '暂不支持该链接，请提交淘宝或拼多多的商品链接',
+  noLink: '没有找到链接，请粘贴淘宝、京东或拼多多的商品链接',
+  notSupported: '暂不支持该链接，请提交淘宝、京东或拼多多的商品链接',
   noItemId: '链接中没有商品编号，请在商品详情页复制链接后重新提交',
   taobaoShortLink: '暂不支持淘宝短链接，请在浏览器中打开该链接，复制地址栏中含有“id=”的商品链接后重新提交',
   pinduoduoShortLink: '暂不支持拼多多短链接，请在浏览器中打开该链接，复制地址栏中含有“goods_id=”的商品链接后重新提交',
   jdShortLink: '暂不支持京东短链接，请在浏览器中打开该链接，复制地址栏中的商品链接后重新提交',
+  unknownCode: '没有找到这个淘口令对应的商品，请在淘宝打开商品详情页，复制商品链接后重新提交',
+  shortLinkFailed: '短链接暂时无法解析，请稍后重试或粘贴商品页完整链接',
+  shortLinkLimit: '今天解析短链接的次数已用完，请粘贴商品页完整链接，或明天再试',
   unknownGoods: '暂未收录这件商品，换个链接或拍照上传试试吧',
   unreadablePhoto: '照片无法识别，请重新拍摄上传',
   noGarment: '照片中没有找到服饰，请将服饰放在画面中间、背景简洁后重新拍摄',

@@ -1,15 +1,15 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
-import { loadPageController } from '../../../routes'
+import { loadPageController } from '../routes'
 
 type ViewModule = { default: Component }
 
-const views = import.meta.glob<ViewModule>('../../../pages/**/*.vue')
+const views = import.meta.glob<ViewModule>('../pages/**/*.vue')
 
 const loaded = new Map<string, Component>()
 const pending = new Map<string, Component>()
 
 function loader(path: string): () => Promise<ViewModule> {
-  return views[`../../..${path}.vue`] ?? views['../../../pages/EmptyPage.vue']
+  return views[`..${path}.vue`] ?? views['../pages/EmptyPage.vue']
 }
 
 /** Loads the view of a route's page before the page opens; fails when its code cannot be fetched. */

@@ -2,19 +2,9 @@
  * What the system back action closes before it goes back a page: the topmost overlay. Vant's
  * overlays (dialogs, sheets, popups with pickers, the image viewer) are each a `.van-popup`
  * stacked by z-index, whoever opened them; the platform's own full-screen views (crop, scan)
- * register here while they show.
+ * come first, from the platform's register of them.
  */
-
-const ownViews: Array<() => void> = []
-
-/** Registers a full-screen view of the platform that the back action closes with `close`; the result unregisters it. */
-export function registerOverlay(close: () => void): () => void {
-  ownViews.push(close)
-  return () => {
-    const at = ownViews.lastIndexOf(close)
-    if (at >= 0) ownViews.splice(at, 1)
-  }
-}
+import { shownFullScreenViews } from '../platform/web/fullScreenViews'
 
 /** A shown popup that is not a toast (a toast is no overlay) and is not on its way out. */
 function isOpenPopup(element: HTMLElement): boolean {
@@ -52,7 +42,7 @@ function closePopup(popup: HTMLElement): void {
  * not close on its overlay stays, and the back action is spent on it rather than on the page under it.
  */
 export function closeTopOverlay(): boolean {
-  const own = ownViews.at(-1)
+  const own = shownFullScreenViews().at(-1)
   if (own) {
     own()
     return true
@@ -65,7 +55,7 @@ export function closeTopOverlay(): boolean {
 
 /** Closes every overlay, topmost first: another address was opened, and they belong to the page it covers. */
 export function closeAllOverlays(): void {
-  for (const close of [...ownViews].reverse()) close()
+  for (const close of [...shownFullScreenViews()].reverse()) close()
   for (const popup of openPopups().sort((a, b) => zIndexOf(b) - zIndexOf(a))) closePopup(popup)
 }
 

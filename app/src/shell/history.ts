@@ -1,5 +1,5 @@
-import type { AppPages, PageAddress, TabPath } from '../../../routes'
-import { parsePageUrl } from '../../../runtime/url'
+import type { AppPages, PageAddress, TabPath } from '../routes'
+import { parsePageUrl } from '../runtime/url'
 import { closeAllOverlays, closeTopOverlay } from './overlays'
 
 /**

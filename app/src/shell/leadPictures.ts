@@ -1,4 +1,4 @@
-import { MY_WARDROBE_FACE } from '../../../components/Home/wardrobeFaces'
+import { MY_WARDROBE_FACE } from '../components/Home/wardrobeFaces'
 
 /**
  * The largest picture a tab draws first, as an asset path: fetched while the tab's code loads,

@@ -1,0 +1,79 @@
+/**
+ * Whole reply records with plain defaults, for the fixtures of many tests: a test names only the
+ * members it is about and the record still fits the contract, so a misspelt member or one of
+ * another type fails the type check.
+ */
+import { NO_RESIDENCE, type CostumeCellRecord, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag } from '../../protocol'
+
+/** A logged-in user with a bound phone and a profile (status 1). */
+export function sessionUser(over: Partial<SessionUser> = {}): SessionUser {
+  return {
+    id: 1,
+    token: 't',
+    phone: '13800138000',
+    status: 1,
+    motto: '',
+    avatar: '',
+    nick_name: '',
+    gender: '0',
+    birth: 0,
+    height: 0,
+    weigh: 0,
+    ...NO_RESIDENCE,
+    live_photo: ['', ''],
+    skin: 0,
+    figure: 0,
+    shoulder: 0,
+    leg: 0,
+    style_tags: [],
+    main_color: [],
+    second_color: [],
+    budget_min: 9,
+    budget_max: 9999,
+    ...over,
+  }
+}
+
+/** What `SERVER_GetUserInfo` answers for `step` ("1" to "3"): that step's part of the user. */
+export function profileStep(step: unknown, user: SessionUser = sessionUser()): Reply<'SERVER_GetUserInfo'> {
+  const { live_photo, skin, figure, shoulder, leg, style_tags, main_color, second_color, budget_min, budget_max } = user
+  if (String(step) === '2') return { live_photo, skin, figure, shoulder, leg }
+  if (String(step) === '3') return { style_tags, main_color, second_color, budget_min, budget_max }
+  const { avatar, nick_name, gender, birth, height, weigh, live_province_code, live_province_name, live_city_code, live_city_name, live_area_code, live_area_name } = user
+  return { avatar, nick_name, gender, birth, height, weigh, live_province_code, live_province_name, live_city_code, live_city_name, live_area_code, live_area_name }
+}
+
+/** A costume of a costume list. */
+export function costumeCell(id: number, over: Partial<CostumeCellRecord> = {}): CostumeCellRecord {
+  return {
+    id,
+    costume_thumb: '',
+    costume_name: '',
+    designer_id: 0,
+    designer_name: '',
+    designer_avatar: '',
+    designerMotto: '',
+    follow_count: 0,
+    read_count: 0,
+    is_public: 1,
+    add_time: '2024-03-07 10:00:00',
+    own_goods: [],
+    ...over,
+  }
+}
+
+/** One page of a list; the whole list holds `listCount` items. */
+export function pageOf<T>(list: T[], listCount = list.length, page = 1, pageSize = 20): PageReply<T> {
+  return { list, listCount, page, pageSize }
+}
+
+export function styleTag(tag_name: string, over: Partial<StyleTag> = {}): StyleTag {
+  return { id: 0, tag_name, tag_description: '', ...over }
+}
+
+export const NO_COUNTS: MineCounts = { follow: 0, fans: 0, like: 0, point: 0 }
+
+/** The blind-box entry: none on offer unless `status` says otherwise. */
+export function gameEntry(over: Partial<GameEntry> = {}): GameEntry {
+  return { status: -1, game_series_id: 0, game_time: 0, start_time: '', ...over }
+}
