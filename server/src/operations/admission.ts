@@ -42,12 +42,14 @@ export interface AdmissionCheck {
   admit(arrival: Arrival): ApiError | undefined
 }
 
+const SHARED_HEADERS = Object.entries(EVERY_ANSWER_HEADERS)
+
 /** The headers of every answer. */
 const sharedHeaders: AdmissionCheck = {
   name: 'shared headers',
   stage: 'arrival',
   admit(arrival) {
-    for (const name in EVERY_ANSWER_HEADERS) arrival.header(name, EVERY_ANSWER_HEADERS[name])
+    for (const [name, value] of SHARED_HEADERS) arrival.header(name, value)
     return undefined
   },
 }
