@@ -148,6 +148,7 @@ describe('a check added to the admission list', () => {
   it('runs on both paths, sees the same request there, and refuses alike', async () => {
     const seen: string[] = []
     const checks: AdmissionCheck[] = [
+      { name: 'a fixed header', stage: 'arrival', headers: { 'x-every': 'yes' } },
       {
         name: 'a header of its own',
         stage: 'arrival',
@@ -177,13 +178,13 @@ describe('a check added to the admission list', () => {
       // made by Fastify, then answered in front
       expect(runs).toHaveBeenCalledTimes(1)
       expect(kept).toEqual(made)
-      expect(kept.headers).toContain('x-checked: POST')
+      expect(kept.headers).toEqual(expect.arrayContaining(['x-every: yes', 'x-checked: POST']))
 
       const refusedInFront = await post(path, form('refused-caller'), {}, false, to)
       const refusedByFastify = await post(path, form('refused-caller'), {}, true, to)
       expect(JSON.parse(refusedInFront.body.toString())).toEqual({ result: false, code: ReplyCode.NOT_ALLOWED, msg: '不行', data: null })
       expect(refusedInFront).toEqual(refusedByFastify)
-      expect(refusedInFront.headers).toContain('x-checked: POST')
+      expect(refusedInFront.headers).toEqual(expect.arrayContaining(['x-every: yes', 'x-checked: POST']))
       expect(runs).toHaveBeenCalledTimes(1)
       // once per request, whichever path it took
       expect(seen).toEqual(Array(4).fill(`SERVER_GetSystemConfig 127.0.0.1 http://127.0.0.1:${to}`))

@@ -35,24 +35,17 @@ export interface Arrival {
 export interface AdmissionCheck {
   readonly name: string
   readonly stage: Stage
+  /** headers every answer carries, whatever the request and its answer */
+  readonly headers?: Readonly<Record<string, string>>
   /**
    * Lets the request on (undefined) or refuses it: the refusal becomes its reply record. It
    * decides at once, never waiting, since the path in front answers in the same turn.
    */
-  admit(arrival: Arrival): ApiError | undefined
+  admit?(arrival: Arrival): ApiError | undefined
 }
-
-const SHARED_HEADERS = Object.entries(EVERY_ANSWER_HEADERS)
 
 /** The headers of every answer. */
-const sharedHeaders: AdmissionCheck = {
-  name: 'shared headers',
-  stage: 'arrival',
-  admit(arrival) {
-    for (const [name, value] of SHARED_HEADERS) arrival.header(name, value)
-    return undefined
-  },
-}
+const sharedHeaders: AdmissionCheck = { name: 'shared headers', stage: 'arrival', headers: EVERY_ANSWER_HEADERS }
 
 function tooMany(arrival: Arrival, limits: RequestLimits): ApiError {
   arrival.header('retry-after', String(limits.retryAfterSeconds()))
@@ -91,24 +84,28 @@ export function admissionChecks({ config, requestLimits }: Services): AdmissionC
 
 /** A list of checks, run stage by stage. */
 export class Admission {
-  private readonly stages: Record<Stage, readonly AdmissionCheck[]>
+  /** the fixed headers of every check, in list order: set on every answer before any check decides */
+  readonly headers: Readonly<Record<string, string>>
+  private readonly deciding: Record<Stage, readonly AdmissionCheck[]>
 
   constructor(readonly checks: readonly AdmissionCheck[]) {
-    this.stages = {
-      arrival: checks.filter((check) => check.stage === 'arrival'),
-      form: checks.filter((check) => check.stage === 'form'),
+    this.headers = Object.freeze(Object.assign({}, ...checks.map((check) => check.headers ?? {})) as Record<string, string>)
+    const deciding = checks.filter((check) => check.admit !== undefined)
+    this.deciding = {
+      arrival: deciding.filter((check) => check.stage === 'arrival'),
+      form: deciding.filter((check) => check.stage === 'form'),
     }
   }
 
-  /** Whether any check runs at `stage`. */
-  has(stage: Stage): boolean {
-    return this.stages[stage].length > 0
+  /** Whether any check decides at `stage`. */
+  decides(stage: Stage): boolean {
+    return this.deciding[stage].length > 0
   }
 
   /** The checks of `stage` in list order: the first refusal, or undefined when all let it on. */
   run(stage: Stage, arrival: Arrival): ApiError | undefined {
-    for (const check of this.stages[stage]) {
-      const refusal = check.admit(arrival)
+    for (const check of this.deciding[stage]) {
+      const refusal = check.admit!(arrival)
       if (refusal) return refusal
     }
     return undefined

@@ -11,8 +11,8 @@ import type { Stage } from './admission'
 export interface Handover {
   /** the last admission stage the request passed in front */
   passed: Stage
-  /** the headers its answer carries, as the checks set them */
-  headers: Record<string, string>
+  /** the headers the checks set for this request, beside every answer's */
+  headers: Record<string, string> | undefined
   /** the refusal of a check, which Fastify sends as it sends its own */
   refusal?: ApiError
   /** the body read in front, or the error that cut it off; absent when it was not read */

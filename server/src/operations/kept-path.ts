@@ -67,8 +67,8 @@ function parsedForm(body: Buffer): FormBody | undefined {
 /** A raw request as the admission checks see it; the caller is read as Fastify reads it, once. */
 class FrontArrival implements Arrival {
   readonly method = 'POST'
-  /** the answer's headers, as the checks set them */
-  readonly headers: Record<string, string> = {}
+  /** the headers the checks set for this request, beside every answer's */
+  headers: Record<string, string> | undefined
   form: FormBody | undefined
   private callerAddress: string | undefined
   private callerOrigin: string | undefined
@@ -88,7 +88,7 @@ class FrontArrival implements Arrival {
   }
 
   header(name: string, value: string): void {
-    this.headers[name] = value
+    ;(this.headers ??= {})[name] = value
   }
 }
 
@@ -121,7 +121,7 @@ export function keptReplyPath(app: FastifyInstance, operations: ReadonlyMap<stri
     if (!kept) return false
     const { headers, bytes } = kept.form(request.headers['accept-encoding'])
     // HTTP/1.1 and HTTP/2's compatibility response take it alike
-    ;(response as ServerResponse).writeHead(200, { ...arrival.headers, ...headers, 'content-length': String(bytes.length) })
+    ;(response as ServerResponse).writeHead(200, { ...admission.headers, ...arrival.headers, ...headers, 'content-length': String(bytes.length) })
     response.end(bytes)
     return true
   }

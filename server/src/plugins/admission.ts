@@ -50,14 +50,19 @@ export default fp<{ checks?: readonly AdmissionCheck[] }>(
   async (app, { checks = [] }) => {
     const admission = new Admission([...admissionChecks(app.services), ...checks])
     app.decorate('admission', admission)
+    const { headers } = admission
+    const decides = admission.decides('arrival')
     // callback hooks: an async one costs every request a promise and a turn of the queue
     app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(headers)
       const handover = handedOver(request.raw)
-      if (!handover) return done(admission.run('arrival', new FastifyArrival(request, reply, undefined)))
-      reply.headers(handover.headers)
-      done(handover.refusal)
+      if (handover) {
+        if (handover.headers) reply.headers(handover.headers)
+        return done(handover.refusal)
+      }
+      done(decides ? admission.run('arrival', new FastifyArrival(request, reply, undefined)) : undefined)
     })
-    if (!admission.has('form')) return
+    if (!admission.decides('form')) return
     app.addHook('preHandler', (request, reply, done) => {
       const form = request.body
       if (!(form instanceof FormBody) || handedOver(request.raw)?.passed === 'form') return done()
