@@ -20,6 +20,7 @@ import type {
 import type { GameBox, GameOpenResult } from './games'
 import type { GameEntry, HomeBanner, HotDesigner, NewGoodsRecord, PkCostume } from './home'
 import type { Loose } from './loose'
+import type { LoggedWears, WardrobeInsights, WearCalendar } from './wears'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,
@@ -223,7 +224,11 @@ interface TypedOperations {
   SERVER_GetTaoBaoGoodsTokenByGoodsId: { fields: { goods_id: Loose; option_id?: Loose }; reply: ShopLink }
   /** an unknown product code fails (silently: the screen closes) */
   SERVER_GetGoodsInfoByGuc: { fields: { guc: string }; reply: { goods_info: GoodsVariantsInfo } }
-  /** `notification_id` is a match record's `match_clothes_id` */
+  /**
+   * `notification_id` is a match record's `match_clothes_id`. `goods_info.alternatives` is this
+   * server's addition: the other goods a photo may show, which the match screen offers beside the
+   * goods found; a client that does not read it sees the match as before.
+   */
   SERVER_GetGoodsInfoByNotification: { fields: { notification_id: Loose }; reply: { goods_info: MatchGoodsInfo } }
 
   // client/costume
@@ -348,6 +353,18 @@ interface TypedOperations {
    * position the subject was opened from, `adr` the subject it was opened from
    */
   SERVER_GetSubjectData: { fields: { subject_id: Loose | false; ad?: Loose; adr?: Loose }; reply: SubjectRecord }
+
+  // client/wear
+  /**
+   * One of the caller's costumes (`costume_id`) or garments worn without one (`wardrobe_ids`, a list
+   * of wardrobe ids), not both, on `day` ("YYYY-MM-DD" in the service's zone; today when left out)
+   */
+  SERVER_LogWear: { fields: { costume_id?: Loose; wardrobe_ids?: JsonText; day?: string }; reply: LoggedWears }
+  /** `wear_ids`: a list of the caller's wear ids; all of them or none are removed */
+  SERVER_RemoveWear: { fields: { wear_ids: JsonText }; reply: { removed: number } }
+  /** `month` "YYYY-MM" (this month when left out) */
+  SERVER_GetWearCalendar: { fields: { month?: string }; reply: WearCalendar }
+  SERVER_GetWardrobeInsights: { fields: NoFields; reply: WardrobeInsights }
 }
 
 /** An operation that is not built yet: any fields, and a reply nobody may read without checking it. */

@@ -1,10 +1,10 @@
-import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FEATURE_VERSION } from '../src/services/matcher/features'
 import { buildWorld, type WorldGoods } from '../src/db/seed/catalogue-world'
 import { FeaturePhotoMatcher, localPictures, MATCH_REASONS, MATCH_THRESHOLD, type MatchOutcome } from '../src/services/matcher'
 import { startTestServer, testDrawings, type TestServer } from './helpers'
+import { photograph, type Scene } from './realistic-photos'
 
 const quiet = { info: () => {}, warn: () => {} }
 
@@ -24,7 +24,7 @@ function fixtureGoods(): WorldGoods {
   return found
 }
 
-const picture = async (path: string) => readFile(await testDrawings().file(path))
+const picture = (path: string) => testDrawings().bytes(path)
 
 /** As the add-by-photo screen sends it: a centred square, 500 × 500, on white, as JPEG. */
 const croppedLikeTheApp = async (bytes: Buffer, share: number) => {
@@ -73,13 +73,30 @@ describe('photo matching', () => {
     expectFound(await matcher.matchPhoto(small), last)
   })
 
+  it.each<[string, Scene]>([
+    ['lying on a bed sheet', { background: 'sheet' }],
+    ['in warm lamp light', { background: 'white', light: { tint: 'warm', brightness: 0.75, falloff: 0.2 } }],
+    ['turned by 10°', { background: 'white', turn: 10 }],
+  ])('finds it %s, as a phone photographs it', async (_, scene) => {
+    for (const [colour, path] of goods.pictures.entries()) {
+      expectFound(await matcher.matchPhoto(await photograph(await picture(path), scene, 200 + colour)), colour)
+    }
+  })
+
+  it('answers a photo the same way whatever it matched before', async () => {
+    const onSheet = await photograph(await picture(goods.pictures[0]), { background: 'sheet' }, 31)
+    const first = await matcher.matchPhoto(onSheet)
+    await matcher.matchPhoto(await photograph(await picture(goods.pictures[1]), { background: 'wood' }, 32))
+    expect(await matcher.matchPhoto(onSheet)).toEqual(first)
+  })
+
   it('fails unrelated pictures with a reason', async () => {
     const unrelated = {
       landscape: await svg(
         '<rect width="500" height="400" fill="#7fb2e0"/><circle cx="400" cy="80" r="40" fill="#ffd966"/>' +
           '<path d="M0 260 Q130 170 260 250 T500 240 V400 H0Z" fill="#6aa84f"/><path d="M0 330 Q220 280 500 340 V400 H0Z" fill="#38761d"/>',
       ),
-      face: await readFile(await testDrawings().file(buildWorld().members[0].avatar)),
+      face: await testDrawings().bytes(buildWorld().members[0].avatar),
       text: await svg(
         '<rect width="500" height="400" fill="#fff"/>' +
           Array.from({ length: 8 }, (_, i) => `<text x="20" y="${45 + i * 45}" font-size="30" fill="#222">Receipt line ${i} ..... 12.50</text>`).join(''),

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CostumeCellRecord, WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
+import { WearLogger } from '../../components/wear/WearLogger'
 import { Events } from '../../runtime/events'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
@@ -11,9 +12,11 @@ export function relatedCellInputs(record: CostumeCellRecord) {
   return { ...costumeCellInputs(record), likeStatus: true, isAuthor: true, showNewTips: true }
 }
 
-/** One garment of the wardrobe with the costumes that wear its variant; "纠错" and "移除". */
+/** One garment of the wardrobe with the costumes that wear its variant; "今天穿了", "纠错" and "移除". */
 export default class WardrobeDetail extends PageController {
   readonly related: PagedList<CostumeCellRecord>
+  /** "今天穿了", once the garment is known to be the user's */
+  wear: WearLogger | null = null
   readonly state: {
     wardrobe_id: string
     options_id: string
@@ -44,8 +47,12 @@ export default class WardrobeDetail extends PageController {
     this.state.options_id = query.options_id ?? ''
     this.related.state.condition.options_id = this.state.options_id
     void this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id })).then((found) => {
-      if (!found.ok || !found.value?.wardrobe_info) return
+      if (!found.ok || !found.value?.wardrobe_info || this.destroyed) return
       this.state.wardrobe_info = found.value.wardrobe_info
+      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'garment', id: this.state.wardrobe_id }))
+      this.onDestroy(() => wear.destroy())
+      this.wear = wear
+      void wear.load()
       this.state.ready = true
       void this.related.load()
     })
