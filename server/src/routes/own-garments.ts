@@ -8,7 +8,7 @@ import { cutoutOf, insertOwnGarment, isSubCategory, ownGarmentOfEntry, updateOwn
 import { wardrobeEntry } from '../db/queries/wardrobe'
 import { ApiError, badField, notFound } from '../errors'
 import { id, optionalWhole, text, url } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { cutoutColours, cutoutRecord, ownGarmentRecord } from '../services/own-garments'
 
 const NO_PHOTO = '请先上传服饰照片'

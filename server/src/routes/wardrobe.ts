@@ -18,7 +18,7 @@ import {
 import { AddSource, MatchResultStatus } from '../db/tables/catalogue'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listPastedText, listText, optionalId, optionalWhole, PAGING, text, url } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { ownGarmentRecord } from '../services/own-garments'
 import { configValue } from '../services/system-config'
 import { categoryTree } from './default'
