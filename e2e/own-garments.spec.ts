@@ -33,7 +33,7 @@ function shot(name: string): string {
 const world = buildWorld()
 /** Where a garment of a sub-category is filed: its top-level category's chip and its own. */
 const placeOf = (categoryId: number) => ({ tab: categoryOf(categoryOf(categoryId).parent_id).category_name, sub: categoryOf(categoryId).category_name })
-/** A pair of trousers of the demo world. */
+/** A pair of trousers (shorts) of the demo world. */
 const trousers = world.goods.find((g) => categoryOf(g.category_id).parent_id === 3)!
 const tee = world.goods.find((g) => categoryOf(g.category_id).parent_id === 1)!
 
@@ -120,7 +120,13 @@ async function expectCutOut(form: Locator): Promise<void> {
 }
 
 /** The category and name (and what else is given); "添加到衣橱"; back where the form was opened from. */
-async function fillAndAdd(page: Page, form: Locator, place: { tab: string; sub: string }, facts: { name: string; brand?: string; price?: string; size?: string }): Promise<void> {
+async function fillAndAdd(
+  page: Page,
+  form: Locator,
+  place: { tab: string; sub: string },
+  facts: { name: string; brand?: string; price?: string; size?: string },
+  screenshot?: string,
+): Promise<void> {
   await form.getByRole('button', { name: place.tab, exact: true }).tap()
   await form.getByRole('button', { name: place.sub, exact: true }).tap()
   await form.getByLabel('名称').fill(facts.name)
@@ -129,7 +135,12 @@ async function fillAndAdd(page: Page, form: Locator, place: { tab: string; sub: 
   if (facts.size) await form.getByLabel('尺码').fill(facts.size)
   await form.getByRole('button', { name: '春季' }).tap()
   await form.getByRole('button', { name: '秋季' }).tap()
-  await form.getByRole('button', { name: '添加到衣橱' }).tap()
+  const add = form.getByRole('button', { name: '添加到衣橱' })
+  if (screenshot) {
+    await add.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: shot(screenshot) })
+  }
+  await add.tap()
   await confirm(page, '添加成功')
   await expect(form).toHaveCount(0)
 }
@@ -157,7 +168,7 @@ test('a new user adds a garment of their own from a photo, wears it in a templat
   // the cut-out's colour comes chosen
   await expect(form.getByRole('radio', { checked: true })).toHaveCount(1)
   await page.screenshot({ path: shot('own-form-cutout.png') })
-  await fillAndAdd(page, form, placeOf(trousers.category_id), { name: '我的休闲长裤', brand: '小众牌子', price: '268.5', size: 'M' })
+  await fillAndAdd(page, form, placeOf(trousers.category_id), { name: '我的条纹短裤', brand: '小众牌子', price: '268.5', size: 'M' }, 'own-form-facts.png')
 
   wardrobe = pageOf(page, WARDROBE).last()
   await expect(wardrobe.locator('.wardrobe__cell[data-wardrobe-id]')).toHaveCount(3)
@@ -193,7 +204,7 @@ test('a new user adds a garment of their own from a photo, wears it in a templat
   })
   await next.tap()
   const publish = pageOf(page, PUBLISH)
-  await publish.getByPlaceholder('搭配标题').fill('长裤配大衣')
+  await publish.getByPlaceholder('搭配标题').fill('短裤配大衣')
   await publish.getByRole('radio', { name: '公开发布' }).tap()
   await publish.getByRole('button', { name: '发布' }).tap()
   await confirm(page, '搭配创建成功')
@@ -207,7 +218,7 @@ test('a new user adds a garment of their own from a photo, wears it in a templat
     await there.goto(`/#/pages/costume/CostumeDetail?id=${costumeId}`)
     const detail = pageOf(there, '/pages/costume/CostumeDetail')
     await expect(detail.getByText('共 3 件服饰')).toBeVisible()
-    const own = detail.locator('.costume__garment', { hasText: '我的休闲长裤' })
+    const own = detail.locator('.costume__garment', { hasText: '我的条纹短裤' })
     await expect(own.locator('img').first()).toHaveAttribute('src', /\/cutouts\/[0-9a-f]{32}-\d+x\d+\.png$/)
     await expect(own.locator('.costume__shop')).toHaveCount(0)
     for (const secret of ['小众牌子', '268.5', '268']) await expect(detail.getByText(secret)).toHaveCount(0)
