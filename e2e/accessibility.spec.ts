@@ -35,6 +35,8 @@ const SCREENS = [
   '/pages/merchant/MerchantDetail?id=1',
   '/pages/wardrobe/WearCalendar',
   '/pages/wardrobe/WardrobeInsights',
+  '/pages/wardrobe/AddOwnGarment',
+  '/pages/wardrobe/MatchFailPage?type=0&i=%2Fstatic%2FaddClothes%2Fadd_photo_button.png&r=%E6%B2%A1%E6%9C%89%E6%89%BE%E5%88%B0&l=',
 ] as const
 
 /** The tab bar's two colours are fixed as they are (#9299AA, #7C91CD on white), below 4.5:1. */

@@ -19,7 +19,7 @@ type SubCategory = WardrobeCategory['children'][number]
 export function treeOfGarments({ categories, garments }: WardrobeGarments): WardrobeCategory[] {
   const bySub = new Map<number, WardrobeGarment[]>()
   for (let i = 0; i < garments.wardrobe_id.length; i++) {
-    const garment = markRaw({ wardrobe_id: garments.wardrobe_id[i], option_id: garments.option_id[i], thumb: garments.thumb[i] })
+    const garment = markRaw({ wardrobe_id: garments.wardrobe_id[i], option_id: garments.option_id[i], thumb: garments.thumb[i], is_own: garments.is_own[i] })
     const list = bySub.get(garments.category_id[i])
     if (list) list.push(garment)
     else bySub.set(garments.category_id[i], [garment])

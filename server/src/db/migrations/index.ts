@@ -16,11 +16,12 @@ import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
 import * as matchAlternatives from './017_match_alternatives'
-import * as likeCounts from './018_like_counts'
-import * as sessionChanges from './019_session_changes'
-import * as wardrobeGoods from './020_wardrobe_goods'
-import * as messagesNewest from './021_messages_newest'
-import * as costumesOwnerNewest from './022_costumes_owner_newest'
+import * as ownGarments from './018_own_garments'
+import * as likeCounts from './019_like_counts'
+import * as sessionChanges from './020_session_changes'
+import * as wardrobeGoods from './021_wardrobe_goods'
+import * as messagesNewest from './022_messages_newest'
+import * as costumesOwnerNewest from './023_costumes_owner_newest'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -41,9 +42,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_short_links': shortLinks,
   '016_wears': wears,
   '017_match_alternatives': matchAlternatives,
-  '018_like_counts': likeCounts,
-  '019_session_changes': sessionChanges,
-  '020_wardrobe_goods': wardrobeGoods,
-  '021_messages_newest': messagesNewest,
-  '022_costumes_owner_newest': costumesOwnerNewest,
+  '018_own_garments': ownGarments,
+  '019_like_counts': likeCounts,
+  '020_session_changes': sessionChanges,
+  '021_wardrobe_goods': wardrobeGoods,
+  '022_messages_newest': messagesNewest,
+  '023_costumes_owner_newest': costumesOwnerNewest,
 }
