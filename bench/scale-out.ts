@@ -9,7 +9,7 @@
 import type { TestServer } from '../e2e/server'
 import { findPostgres, startThrowawayPostgres } from '../scripts/postgres'
 import { load, type Round } from './lib/load'
-import { fixed, heading, median, percent, perSecond, printTable } from './lib/report'
+import { fixed, heading, median, perSecond, printTable } from './lib/report'
 import { buildServedApp, operationPath, ownGarmentsOfNewestCostumes, startServedApp } from './lib/served'
 
 const CONNECTIONS = 100
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
       INSTANCES.map((count, i) => [
         String(count),
         perSecond(median(rounds[i].map((r) => r.rps))),
-        percent(median(rounds[i].map((r, round) => r.rps / rounds[0][round].rps)), 0),
+        `${fixed(median(rounds[i].map((r, round) => r.rps / rounds[0][round].rps)), 2)}×`,
         `${fixed(median(rounds[i].map((r) => r.p50)), 0)} ms`,
         `${fixed(median(rounds[i].map((r) => r.p99)), 0)} ms`,
       ]),
