@@ -116,7 +116,7 @@ export class ApiClient {
             return
           }
           if (record.result) {
-            if (cache) this.helper.setServerCacheFromInterfaceName(key, record.data)
+            if (cache) this.storeReply(key, record.data, options.url)
             resolve(record.data as T)
             return
           }
@@ -149,6 +149,15 @@ export class ApiClient {
     if (number <= this.toldThrough) return
     this.toldThrough = this.sent
     this.platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
+  }
+
+  /** Keeps a success for the cache callback; a full storage keeps the older copy, and the caller still gets its reply. */
+  private storeReply(key: string, data: unknown, url: string): void {
+    try {
+      this.helper.setServerCacheFromInterfaceName(key, data)
+    } catch (error) {
+      this.platform.log('保存cache报错:' + url, error)
+    }
   }
 
   private toastMessage(msg: unknown): void {

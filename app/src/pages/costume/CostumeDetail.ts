@@ -65,14 +65,19 @@ export default class CostumeDetail extends PageController {
   }
 
   override onReady(): void {
-    void this.loadDetail()
+    void this.loadScreen(() => this.loadDetail())
   }
 
-  private async loadDetail(): Promise<void> {
+  /** The detail under the loading indicator, the last one stored shown at once; whether the page holds one. */
+  private async loadDetail(): Promise<boolean> {
     const { costume_id, subject_id } = this.state
-    const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }))
-    if (!answer.ok || this.destroyed) return
-    const record = answer.value
+    const show = (record: CostumeRecord) => this.showDetail(record)
+    const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }, show))
+    if (answer.ok && !this.destroyed) this.showDetail(answer.value)
+    return this.state.initPageDataFinish
+  }
+
+  private showDetail(record: CostumeRecord): void {
     const content: CostumePicture[] = [...record.costume_content]
     // the cover is always the first picture
     if (record.costume_thumb) content.unshift({ url: record.costume_thumb, points: [] })

@@ -74,7 +74,11 @@ export default class CostumeRandomGame extends PageController {
   override onLoad(query: Query): void {
     this.state.games_id = query.id ?? ''
     this.listen(Events.updatecreateThumbImage, (path) => this.onCoverExported(path))
-    void this.loadGameState()
+    // a game's state moves with time, so no stored copy stands in for it: a failure says so in place
+    void this.loadScreen(async () => {
+      await this.loadGameState()
+      return this.state.loaded
+    })
   }
 
   get countdownText(): string {
