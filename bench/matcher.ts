@@ -6,7 +6,6 @@
  * Medians of three rounds of 25 photos: 24 demo pictures cropped as the add-by-photo screen
  * sends them, and one landscape.
  */
-import { readFile } from 'node:fs/promises'
 import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
@@ -54,7 +53,7 @@ async function main() {
   const demo = await Promise.all(
     world.goods.flatMap((goods) =>
       goods.pictures.map(async (picture): Promise<IndexedPicture> => {
-        const views = await catalogueViews(await readFile(await pictures.file(picture)), VIEW_SCALES)
+        const views = await catalogueViews(await pictures.bytes(picture), VIEW_SCALES)
         return { goodsId: goods.id, optionId: goods.options.find((o) => o.thumb === picture)!.id, picture, views }
       }),
     ),
@@ -79,7 +78,7 @@ async function main() {
   const smallest = catalogueOf(Math.min(...SIZES)).entries
   const photos: Buffer[] = []
   for (let i = 0; i < PHOTOS; i++) {
-    const bytes = await readFile(await pictures.file(smallest[(i * 7) % smallest.length].picture))
+    const bytes = await pictures.bytes(smallest[(i * 7) % smallest.length].picture)
     photos.push(await sharp(bytes).flatten({ background: '#ffffff' }).extract({ left: 50, top: 50, width: 500, height: 500 }).jpeg({ quality: 80 }).toBuffer())
   }
   const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="500"><rect width="500" height="500" fill="#7fb2e0"/><path d="M0 330 Q130 230 260 320 T500 300 V500 H0Z" fill="#38761d"/></svg>`

@@ -6,12 +6,19 @@
  * just before, and the server's peak memory against its memory before the burst and what it
  * still holds some seconds after. Then one address sends as many 40-megapixel pictures as it
  * may have in flight (small files that decode large), and the same figures of memory follow.
+ * All of it twice: on a server keeping its pictures in the data directory, and on one keeping
+ * them in an S3-compatible store (s3rver in a process of its own), with the store's figures
+ * against the folder's.
  */
+import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { Worker } from 'node:worker_threads'
 import sharp from 'sharp'
 import { formText, signFields, UPLOAD_PATH, type FieldValue, type Fields, type OperationName, type ReplyRecord } from '../protocol'
+import { ROOT } from '../scripts/settings'
+import { SERVING_LINE } from '../scripts/s3'
 import type { TestServer } from '../e2e/server'
 import { heading, median, ms, printTable, times } from './lib/report'
 import { BENCH_SECRETS, buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
@@ -96,8 +103,8 @@ parentPort.once('message', async () => {
     const started = performance.now()
     try {
       const response = await fetch(url, { method: 'POST', body: form, headers: { 'x-forwarded-for': address } })
-      await response.arrayBuffer()
-      return { status: String(response.status), ms: performance.now() - started }
+      const reply = await response.json().catch(() => ({}))
+      return { status: String(response.status), ms: performance.now() - started, file: reply.data?.file }
     } catch (error) {
       return { status: 'failed (' + error.message + ')', ms: performance.now() - started }
     }
@@ -107,7 +114,7 @@ parentPort.once('message', async () => {
 parentPort.postMessage('ready')
 `
 
-type Answer = { status: string; ms: number }
+type Answer = { status: string; ms: number; file?: string }
 
 type Sent = { entries: [string, string][]; address: string }
 
@@ -197,46 +204,99 @@ function printAnswers(answers: Answer[]): void {
   )
 }
 
-buildServedApp()
-// the address each user sends from is the one entry the one proxy in front appended
-const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn' })
-try {
-  const [picture, tokens] = await Promise.all([photo(), Promise.all(Array.from({ length: UPLOADERS }, (_, i) => login(server, i)))])
-  const staticFile = async () => {
-    const response = await fetch(`${server.url}${STATIC_FILE}`)
-    if (!response.ok) throw new Error(`${STATIC_FILE}: HTTP ${response.status}`)
-    await response.arrayBuffer()
-  }
-  const operation = () => call(server, 'SERVER_GetUserMineDataCount', {}, tokens[0], addressOf(0))
+type Memory = Awaited<ReturnType<typeof measuredMemory>>
 
-  // the idle server, warmed up: the baseline
-  const idle = { static: [] as number[], operation: [] as number[] }
-  for (let i = 0; i < 30; i++) {
-    for (const [name, request] of [['static', staticFile], ['operation', operation]] as const) {
-      const started = performance.now()
-      await request()
-      idle[name].push(performance.now() - started)
+interface Figures {
+  wall: number
+  answers: Answer[]
+  idle: { static: number[]; operation: number[] }
+  during: { static: number[]; operation: number[] }
+  memory: Memory
+  oneAddress: { wall: number; answers: Answer[]; memory: Memory; bytes: number }
+  /** one accepted upload read back, one request after another, and its 720 px form; the picture's size */
+  reads: { picture: number[]; form: number[]; bytes: number }
+}
+
+/** The bursts against a fresh server with `env`, each measured against the same server just before. */
+async function measure(env: Record<string, string>): Promise<Figures> {
+  // the address each user sends from is the one entry the one proxy in front appended
+  const server = await startServedApp({ LANSHAN_TRUST_PROXY: '1', LANSHAN_LOG_LEVEL: 'warn', ...env })
+  try {
+    const [picture, tokens] = await Promise.all([photo(), Promise.all(Array.from({ length: UPLOADERS }, (_, i) => login(server, i)))])
+    const staticFile = async () => {
+      const response = await fetch(`${server.url}${STATIC_FILE}`)
+      if (!response.ok) throw new Error(`${STATIC_FILE}: HTTP ${response.status}`)
+      await response.arrayBuffer()
     }
-  }
-  let wall = 0
-  let answers: Answer[] = []
-  let staticTimes: number[] = []
-  let operationTimes: number[] = []
-  const burstMemory = await measuredMemory(server.pid, async () => {
-    const { started, answers: coming } = await burst(server, picture, tokens)
-    ;[answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
-    wall = performance.now() - started
-  })
+    const operation = () => call(server, 'SERVER_GetUserMineDataCount', {}, tokens[0], addressOf(0))
 
-  heading(`${UPLOADERS} uploads of ${(picture.length / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(wall)}`)
-  printAnswers(answers)
+    // the idle server, warmed up: the baseline
+    const idle = { static: [] as number[], operation: [] as number[] }
+    for (let i = 0; i < 30; i++) {
+      for (const [name, request] of [['static', staticFile], ['operation', operation]] as const) {
+        const started = performance.now()
+        await request()
+        idle[name].push(performance.now() - started)
+      }
+    }
+    let wall = 0
+    let answers: Answer[] = []
+    let staticTimes: number[] = []
+    let operationTimes: number[] = []
+    const burstMemory = await measuredMemory(server.pid, async () => {
+      const { started, answers: coming } = await burst(server, picture, tokens)
+      ;[answers, staticTimes, operationTimes] = await Promise.all([coming, probe(staticFile, coming), probe(operation, coming)])
+      wall = performance.now() - started
+    })
+
+    // one address: the first two users send nine each, from the first user's address
+    const large = await largePicture()
+    const fromOneAddress = Array.from({ length: ONE_ADDRESS }, (_, i) => ({ entries: uploadFields(tokens[i % 2]), address: addressOf(0) }))
+    let oneAddressAnswers: Answer[] = []
+    let oneAddressWall = 0
+    const oneAddressMemory = await measuredMemory(server.pid, async () => {
+      const started = performance.now()
+      oneAddressAnswers = await sendAll(server, large, fromOneAddress)
+      oneAddressWall = performance.now() - started
+    })
+
+    const file = answers.find((answer) => answer.file)?.file
+    if (!file) throw new Error('no upload was accepted')
+    const reads = { picture: [] as number[], form: [] as number[], bytes: 0 }
+    for (let i = 0; i < 50; i++) {
+      for (const [name, address] of [['picture', new URL(file).pathname], ['form', `${new URL(file).pathname}?w=720`]] as const) {
+        const started = performance.now()
+        const response = await fetch(`${server.url}${address}`)
+        if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`)
+        const length = (await response.arrayBuffer()).byteLength
+        reads[name].push(performance.now() - started)
+        if (name === 'picture') reads.bytes = length
+      }
+    }
+    return {
+      wall,
+      answers,
+      idle,
+      during: { static: staticTimes, operation: operationTimes },
+      memory: burstMemory,
+      oneAddress: { wall: oneAddressWall, answers: oneAddressAnswers, memory: oneAddressMemory, bytes: large.length },
+      reads,
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+function report(title: string, figures: Figures): void {
+  heading(`${title}: ${UPLOADERS} uploads of ${(PHOTO_BYTES / 1024 / 1024).toFixed(1)} MB at once, all answered after ${ms(figures.wall)}`)
+  printAnswers(figures.answers)
 
   heading('requests during the burst, one after another, against the same request on the idle server (the baseline)')
   printTable(
     ['request', 'count', 'idle median', 'median', 'slowest', 'slowest / idle'],
     [
-      [`static file ${STATIC_FILE}`, staticTimes, idle.static],
-      ['database operation (SERVER_GetUserMineDataCount)', operationTimes, idle.operation],
+      [`static file ${STATIC_FILE}`, figures.during.static, figures.idle.static],
+      ['database operation (SERVER_GetUserMineDataCount)', figures.during.operation, figures.idle.operation],
     ].map(([name, during, baseline]) => {
       const [list, base] = [during as number[], baseline as number[]]
       return [name as string, String(list.length), ms(median(base)), ms(median(list)), ms(max(list)), times(max(list), median(base))]
@@ -244,22 +304,66 @@ try {
   )
 
   heading('server memory (resident) around the burst, against before it (the baseline)')
-  printMemory(burstMemory)
+  printMemory(figures.memory)
 
-  // one address: the first two users send nine each, from the first user's address
-  const large = await largePicture()
-  const fromOneAddress = Array.from({ length: ONE_ADDRESS }, (_, i) => ({ entries: uploadFields(tokens[i % 2]), address: addressOf(0) }))
-  let oneAddressAnswers: Answer[] = []
-  let oneAddressWall = 0
-  const oneAddressMemory = await measuredMemory(server.pid, async () => {
-    const started = performance.now()
-    oneAddressAnswers = await sendAll(server, large, fromOneAddress)
-    oneAddressWall = performance.now() - started
-  })
-  heading(`${ONE_ADDRESS} uploads of a 40-megapixel picture (${(large.length / 1024 / 1024).toFixed(1)} MB) from one address at once, all answered after ${ms(oneAddressWall)}`)
-  printAnswers(oneAddressAnswers)
+  const { oneAddress } = figures
+  heading(`${ONE_ADDRESS} uploads of a 40-megapixel picture (${(oneAddress.bytes / 1024 / 1024).toFixed(1)} MB) from one address at once, all answered after ${ms(oneAddress.wall)}`)
+  printAnswers(oneAddress.answers)
   heading('server memory (resident) around them, against before them (the baseline)')
-  printMemory(oneAddressMemory)
-} finally {
-  await server.stop()
+  printMemory(oneAddress.memory)
 }
+
+/** A throw-away S3-compatible store in a process of its own, so that its work is not the probes' thread's. */
+async function storeProcess(): Promise<{ settings: Record<string, string>; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/s3.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
+  const settings: Record<string, string> = {}
+  for await (const line of createInterface({ input: child.stdout! })) {
+    if (line === SERVING_LINE) break
+    const eq = line.indexOf('=')
+    if (eq > 0) settings[line.slice(0, eq)] = line.slice(eq + 1)
+  }
+  if (!settings.LANSHAN_S3_ENDPOINT) throw new Error('the S3 store did not start')
+  return {
+    settings,
+    stop: () =>
+      new Promise((stopped) => {
+        child.once('exit', () => stopped())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+/** Times of the uploads answered 200: what storing costs shows there. */
+const accepted = (answers: Answer[]) => answers.filter((answer) => answer.status === '200').map((answer) => answer.ms)
+
+buildServedApp()
+const folder = await measure({})
+report('pictures in the data directory', folder)
+const store = await storeProcess()
+let bucket: Figures
+try {
+  bucket = await measure(store.settings)
+} finally {
+  await store.stop()
+}
+report('pictures in an S3-compatible store (s3rver)', bucket)
+
+heading('the S3-compatible store against the data directory (the baseline), in this run')
+const row = (figure: string, of: (figures: Figures) => number, show: (value: number) => string) => [figure, show(of(folder)), show(of(bucket)), times(of(bucket), of(folder))]
+printTable(
+  ['figure', 'folder', 'S3 store', 'S3 / folder'],
+  [
+    row('uploads accepted', (f) => accepted(f.answers).length, String),
+    row('median accepted upload', (f) => median(accepted(f.answers)), ms),
+    row('last accepted upload', (f) => max(accepted(f.answers)), ms),
+    row('whole burst', (f) => f.wall, ms),
+    row('slowest static file', (f) => max(f.during.static), ms),
+    row('slowest operation', (f) => max(f.during.operation), ms),
+    row('peak memory of the burst', (f) => f.memory.peak, mb),
+    row('40-megapixel uploads from one address accepted', (f) => accepted(f.oneAddress.answers).length, String),
+    row('all of them answered after', (f) => f.oneAddress.wall, ms),
+    row('their peak memory', (f) => f.oneAddress.memory.peak, mb),
+    row(`median read of an accepted picture (${(folder.reads.bytes / 1024 / 1024).toFixed(1)} MB)`, (f) => median(f.reads.picture), ms),
+    row('median read of its 720 px form', (f) => median(f.reads.form), ms),
+  ],
+)

@@ -33,6 +33,8 @@ const SCREENS = [
   '/pages/user/Feedback',
   '/pages/guide/UserGuide',
   '/pages/merchant/MerchantDetail?id=1',
+  '/pages/wardrobe/WearCalendar',
+  '/pages/wardrobe/WardrobeInsights',
 ] as const
 
 /** The tab bar's two colours are fixed as they are (#9299AA, #7C91CD on white), below 4.5:1. */

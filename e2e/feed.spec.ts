@@ -68,12 +68,11 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await login.getByText('登录', { exact: true }).last().tap()
   await expect(toastOf(page)).toHaveText('登录成功')
 
-  // back on the feed, logged in: the followed-designers tab opens
+  // back on the feed, logged in, at the followed-designers tab that asked for the login
   await expect(feed).toBeVisible()
   await expect(pageOf(page, '/pages/login/LoginPhone')).toHaveCount(0)
   const storedToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   expect(storedToken).toMatch(/\S{20,}/)
-  await feed.getByRole('tab', { name: '我关注的搭配师' }).tap()
   await expect(feed.getByRole('tab', { name: '我关注的搭配师' })).toHaveAttribute('aria-selected', 'true')
   const followed = feed.locator('.feed__scroll[data-tab="1"]')
   await expect(followed).toBeInViewport()

@@ -142,7 +142,18 @@ test.describe('with each series’ own waiting time', () => {
       const left = home.locator('.pk__cover[data-side="left"] img')
       await expect(left).toBeVisible()
       const before = await left.getAttribute('src')
+      const count = Number(await home.locator('[data-test="left-count"]').textContent())
+      const accepted = page.waitForResponse((response) => response.url().endsWith(`/${OPERATIONS.SERVER_FollowCostume.path}`))
       await home.locator('[data-vote="left"]').tap()
+      if (vote === 1) {
+        // the voted pair stays a moment, the chosen side marked with its new count, before the next
+        await accepted
+        await page.waitForTimeout(500)
+        await expect(home.locator('[data-vote="left"]')).toContainText('已支持')
+        await expect(home.locator('[data-vote="left"]')).toHaveAttribute('aria-pressed', 'true')
+        await expect(home.locator('[data-test="left-count"]')).toHaveText(String(count + 1))
+        await expect(left).toHaveAttribute('src', before ?? '')
+      }
       if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
     }
     await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')

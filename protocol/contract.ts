@@ -20,6 +20,7 @@ import type {
 import type { GameBox, GameOpenResult } from './games'
 import type { GameEntry, HomeBanner, HotDesigner, NewGoodsRecord, PkCostume } from './home'
 import type { Loose } from './loose'
+import type { LoggedWears, WardrobeInsights, WearCalendar } from './wears'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,
@@ -348,6 +349,18 @@ interface TypedOperations {
    * position the subject was opened from, `adr` the subject it was opened from
    */
   SERVER_GetSubjectData: { fields: { subject_id: Loose | false; ad?: Loose; adr?: Loose }; reply: SubjectRecord }
+
+  // client/wear
+  /**
+   * One of the caller's costumes (`costume_id`) or garments worn without one (`wardrobe_ids`, a list
+   * of wardrobe ids), not both, on `day` ("YYYY-MM-DD" in the service's zone; today when left out)
+   */
+  SERVER_LogWear: { fields: { costume_id?: Loose; wardrobe_ids?: JsonText; day?: string }; reply: LoggedWears }
+  /** `wear_ids`: a list of the caller's wear ids; all of them or none are removed */
+  SERVER_RemoveWear: { fields: { wear_ids: JsonText }; reply: { removed: number } }
+  /** `month` "YYYY-MM" (this month when left out) */
+  SERVER_GetWearCalendar: { fields: { month?: string }; reply: WearCalendar }
+  SERVER_GetWardrobeInsights: { fields: NoFields; reply: WardrobeInsights }
 }
 
 /** An operation that is not built yet: any fields, and a reply nobody may read without checking it. */

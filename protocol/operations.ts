@@ -123,6 +123,10 @@ export const OPERATIONS = {
   SERVER_AllowGameCostume: { path: 'client/game/allow-game-costume.html', silent: false },
   SERVER_AddWxMiniNotificationTemplate: { path: 'client/notification/add-wx-mini-notification-template.html', silent: false },
   SERVER_WxMiniNotificationFeedback: { path: 'client/notification/wx-mini-notification-feedback.html', silent: false },
+  SERVER_LogWear: { path: 'client/wear/log-wear.html', silent: false },
+  SERVER_RemoveWear: { path: 'client/wear/remove-wear.html', silent: false },
+  SERVER_GetWearCalendar: { path: 'client/wear/get-wear-calendar.html', silent: false },
+  SERVER_GetWardrobeInsights: { path: 'client/wear/get-wardrobe-insights.html', silent: false },
 } as const satisfies Record<string, OperationInfo>
 
 export type OperationName = keyof typeof OPERATIONS

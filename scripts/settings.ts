@@ -123,6 +123,22 @@ export const SERVER_DEFAULTS = {
   LANSHAN_QWEATHER_KEY: '',
   /** how long one QWeather request may take */
   LANSHAN_QWEATHER_TIMEOUT_MS: '5000',
+  /**
+   * an S3-compatible object store for every picture (https://host[:port]), so that instances on
+   * several machines share them; empty: folders on this machine (the data directory, the render cache)
+   */
+  LANSHAN_S3_ENDPOINT: '',
+  LANSHAN_S3_BUCKET: '',
+  LANSHAN_S3_REGION: 'us-east-1',
+  /** the store's access key and its secret, both needed with an endpoint */
+  LANSHAN_S3_ACCESS_KEY: '',
+  LANSHAN_S3_SECRET_KEY: '',
+  /** 1: the bucket in the path (endpoint/bucket/key, as MinIO wants); 0: in the host name (bucket.host/key) */
+  LANSHAN_S3_PATH_STYLE: '0',
+  /** 1: answer a picture with a redirect to a signed address of the store; 0: read it from the store and send it */
+  LANSHAN_S3_REDIRECT: '0',
+  /** how long a request to the store may wait for its answer, in ms */
+  LANSHAN_S3_TIMEOUT_MS: '10000',
 }
 
 export type ClientSettings = { [K in keyof typeof CLIENT_DEFAULTS]: string }

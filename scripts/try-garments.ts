@@ -4,7 +4,7 @@
  * photograph. Run it again when the demo world changes: `npx tsx scripts/try-garments.ts`
  * (a server test fails while the page and the world disagree).
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import qrcode from 'qrcode-generator'
 import sharp from 'sharp'
@@ -141,7 +141,7 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, PICTURE_DIR), { recursive: true })
   for (const c of picks.codes) writeFileSync(join(ROOT, codeFile(c.guc)), await qrPng(productCodeText(c.guc)))
   const pictures = seedPictures()
-  for (const p of picks.photos) writeFileSync(join(ROOT, p.file), readFileSync(await pictures.file(p.thumb)))
+  for (const p of picks.photos) writeFileSync(join(ROOT, p.file), await pictures.bytes(p.thumb))
   writeFileSync(join(ROOT, TRY_PAGE), tryPage(world))
 }
 

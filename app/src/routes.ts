@@ -54,6 +54,8 @@ const TABLE = [
   { path: '/pages/explain/ExplainUrl', title: '正在跳转' },
   { path: '/pages/merchant/MerchantDetail', title: '商户详情' },
   { path: '/pages/game/CostumeRandomGame', title: '盲盒' },
+  { path: '/pages/wardrobe/WearCalendar', title: '穿搭日历' },
+  { path: '/pages/wardrobe/WardrobeInsights', title: '衣橱分析' },
 ] as const satisfies readonly RouteDef[]
 
 /** Every page of the app, in order; the first is the entry page. */

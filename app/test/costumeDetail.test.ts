@@ -3,6 +3,7 @@ import { OPERATIONS, type CostumeDetail as CostumeRecord } from '../../protocol'
 import type CostumeDetail from '../src/pages/costume/CostumeDetail'
 import { Events } from '../src/runtime/events'
 import { ok, refuse } from './fakePlatform'
+import { costumeDetail } from './records'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const DETAIL = OPERATIONS.SERVER_GetCostumeDetail.path
@@ -11,34 +12,6 @@ const UNLIKE = OPERATIONS.SERVER_UnlikeCostume.path
 const FOLLOW = OPERATIONS.SERVER_UserFollowDesigner.path
 const DELETE = OPERATIONS.SERVER_DeleteMyCostume.path
 
-function record(o: Partial<CostumeRecord> = {}): CostumeRecord {
-  return {
-    id: 31,
-    costume_name: '通勤日常',
-    costume_thumb: 'https://img.test/cover.jpg',
-    costume_description: '',
-    costume_content: [
-      { url: 'https://img.test/p1.jpg', points: [] },
-      { url: 'https://img.test/p2.jpg', points: [] },
-    ],
-    costume_template_id: '0',
-    is_public: 1,
-    is_owner: false,
-    user_id: 8,
-    designer_info: { user_avatar: '', nickname: '阿澜', follow_status: 0 },
-    add_time: '2025-06-01 10:00:00',
-    costume_tags: [{ id: 1, tag_name: '简约' }],
-    read_count: 10,
-    like_count: 5,
-    unlike_count: 2,
-    follow_status: 0,
-    unlike_status: 0,
-    like_user_avatar: [],
-    costume_options: [{ id: 70, thumb: 't.jpg', attribute_string: '', selectGoods: { id: 40, goods_name: '衬衫', shop_type: '1' } }],
-    ...o,
-  }
-}
-
 async function open(options: { detail?: Partial<CostumeRecord>; login?: boolean; query?: string } = {}) {
   const world = createTestApp()
   const { app, fake } = world
@@ -46,7 +19,7 @@ async function open(options: { detail?: Partial<CostumeRecord>; login?: boolean;
     app.helper.setToken('t')
     app.helper.setUserInfo({ status: 1, token: 't' })
   }
-  fake.respond(DETAIL, ok(record(options.detail)))
+  fake.respond(DETAIL, ok(costumeDetail(options.detail)))
   const page = await openAboveHome<CostumeDetail>(app, `/pages/costume/CostumeDetail?${options.query ?? 'id=31&adr=7'}` as '/pages/costume/CostumeDetail')
   await flush()
   fake.loadingLog.length = 0
@@ -57,7 +30,7 @@ describe('costume detail', () => {
   it('puts the cover in front of the photos and sizes the carousel by the cover', async () => {
     const world = createTestApp()
     world.fake.imageSizes.set('https://img.test/cover.jpg', { width: 750, height: 1000 })
-    world.fake.respond(DETAIL, ok(record({ costume_template_id: 12 })))
+    world.fake.respond(DETAIL, ok(costumeDetail({ costume_template_id: 12 })))
     const page = await openAboveHome<CostumeDetail>(world.app, '/pages/costume/CostumeDetail?id=31&adr=7')
     expect(world.fake.requestsTo(DETAIL)[0].fields).toMatchObject({ costume_id: '31', subject_id: '7' })
     await flush()

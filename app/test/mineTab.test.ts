@@ -80,11 +80,12 @@ describe('Mine tab', () => {
     expect([mine.profile.name, mine.menuRows]).toEqual(['请点击登录', MENU_ROWS])
   })
 
+  const menuRow = (title: string) => MENU_ROWS.find((r) => r.title === title)!
   it.each([
-    [MENU_ROWS[0], null, '敬请期待'],
-    [MENU_ROWS[1], '/pages/user/Feedback', null],
-    [MENU_ROWS[2], '/pages/user/UserInfoSetting', null],
-    [MENU_ROWS[3], '/pages/user/AboutUs', null],
+    [menuRow('智能盒子绑定'), null, '敬请期待'],
+    [menuRow('意见反馈'), '/pages/user/Feedback', null],
+    [menuRow('账号设置'), '/pages/user/UserInfoSetting', null],
+    [menuRow('关于我们'), '/pages/user/AboutUs', null],
     [{ title: '', icon: '', path: '' as const }, null, null],
   ])('menu row %o opens %s, shows %s', async (row, opens, modal) => {
     const { app, fake, mine } = await openMine()
@@ -92,6 +93,22 @@ describe('Mine tab', () => {
     await flush()
     expect(app.pages.top?.route.path).toBe(opens ?? '/pages/tabbar/mine')
     expect(fake.lastModal()?.options ?? null).toEqual(modal && { content: modal })
+  })
+
+  it.each([
+    ['穿搭日历', '/pages/wardrobe/WearCalendar'],
+    ['衣橱分析', '/pages/wardrobe/WardrobeInsights'],
+  ])('opens %s past the login gate', async (title, path) => {
+    const visitor = await openMine()
+    await visitor.mine.clickMenu(menuRow(title))
+    await flush()
+    expect(visitor.app.pages.top?.route.path).toBe('/pages/tabbar/mine')
+    expect(visitor.fake.lastModal()?.options.content).toBe('登陆后可体验完整版功能～')
+
+    const member = await openMine(USER)
+    await member.mine.clickMenu(menuRow(title))
+    await flush()
+    expect(member.app.pages.top?.route.path).toBe(path)
   })
 
   it('opens the count lists without a gate, and "积分" nowhere', async () => {

@@ -3,7 +3,7 @@
  * members it is about and the record still fits the contract, so a misspelt member or one of
  * another type fails the type check.
  */
-import { NO_RESIDENCE, type CostumeCellRecord, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag } from '../../protocol'
+import { NO_RESIDENCE, type CostumeCellRecord, type CostumeDetail, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag } from '../../protocol'
 
 /** A logged-in user with a bound phone and a profile (status 1). */
 export function sessionUser(over: Partial<SessionUser> = {}): SessionUser {
@@ -58,6 +58,35 @@ export function costumeCell(id: number, over: Partial<CostumeCellRecord> = {}): 
     is_public: 1,
     add_time: '2024-03-07 10:00:00',
     own_goods: [],
+    ...over,
+  }
+}
+
+/** A costume as its detail page reads it: a designer's public costume with a cover, two photos, a tag and a garment. */
+export function costumeDetail(over: Partial<CostumeDetail> = {}): CostumeDetail {
+  return {
+    id: 31,
+    costume_name: '通勤日常',
+    costume_thumb: 'https://img.test/cover.jpg',
+    costume_description: '',
+    costume_content: [
+      { url: 'https://img.test/p1.jpg', points: [] },
+      { url: 'https://img.test/p2.jpg', points: [] },
+    ],
+    costume_template_id: '0',
+    is_public: 1,
+    is_owner: false,
+    user_id: 8,
+    designer_info: { user_avatar: '', nickname: '阿澜', follow_status: 0 },
+    add_time: '2025-06-01 10:00:00',
+    costume_tags: [{ id: 1, tag_name: '简约' }],
+    read_count: 10,
+    like_count: 5,
+    unlike_count: 2,
+    follow_status: 0,
+    unlike_status: 0,
+    like_user_avatar: [],
+    costume_options: [{ id: 70, thumb: 't.jpg', attribute_string: '', selectGoods: { id: 40, goods_name: '衬衫', shop_type: '1' } }],
     ...over,
   }
 }

@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { ROOT, type Settings } from '../../scripts/settings'
 import { DEFAULT_DRAWING_BOUNDS, type DrawingBounds } from './db/seed/catalogue-pictures'
 import { isPostgresUrl, type DatabaseBounds } from './db/dialect'
+import type { BucketSettings } from './services/bucket-pictures'
 import type { ShortLinkSettings } from './services/matcher/short-links'
 import type { PixelBudget } from './services/picture-work'
 
@@ -68,6 +69,10 @@ export interface ServerConfig {
   qweather: { host: string; key: string; timeoutMs: number } | null
   /** the certificate and key of HTTPS; null: plain HTTP */
   tls: { cert: Buffer; key: Buffer } | null
+  /** the object store that holds every picture; null: folders on this machine */
+  bucket: BucketSettings | null
+  /** answer pictures with a redirect to a signed address of the bucket rather than with their bytes */
+  redirectPictures: boolean
 }
 
 function whole(settings: Settings, key: keyof Settings, min: number): number {
@@ -158,6 +163,38 @@ function tls(settings: Settings): ServerConfig['tls'] {
   return { cert: read('LANSHAN_TLS_CERT_FILE', certFile), key: read('LANSHAN_TLS_KEY_FILE', keyFile) }
 }
 
+/** Bucket names as S3 allows them, which also keeps the name a plain part of a host name. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+
+/** The object store: an endpoint with its bucket and both keys, or no endpoint at all. */
+function bucket(settings: Settings): BucketSettings | null {
+  const endpoint = settings.LANSHAN_S3_ENDPOINT.trim()
+  if (!endpoint) return null
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    throw new Error('LANSHAN_S3_ENDPOINT must be the address of the object store, such as https://s3.example.com or http://127.0.0.1:9000')
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error('LANSHAN_S3_ENDPOINT must be an http(s) address without query, fragment or credentials')
+  }
+  const name = settings.LANSHAN_S3_BUCKET.trim()
+  if (!BUCKET_NAME.test(name)) throw new Error('LANSHAN_S3_BUCKET must name the bucket: 3 to 63 lower-case letters, digits, dots and hyphens')
+  const accessKey = settings.LANSHAN_S3_ACCESS_KEY.trim()
+  const secretKey = settings.LANSHAN_S3_SECRET_KEY.trim()
+  if (!accessKey || !secretKey) throw new Error('LANSHAN_S3_ACCESS_KEY and LANSHAN_S3_SECRET_KEY must be set with LANSHAN_S3_ENDPOINT')
+  return {
+    endpoint,
+    bucket: name,
+    region: settings.LANSHAN_S3_REGION.trim() || 'us-east-1',
+    accessKey,
+    secretKey,
+    pathStyle: flag(settings, 'LANSHAN_S3_PATH_STYLE'),
+    timeoutMs: whole(settings, 'LANSHAN_S3_TIMEOUT_MS', 1),
+  }
+}
+
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/
 
 function hostNames(text: string): string[] {
@@ -224,6 +261,8 @@ export function serverConfig(settings: Settings): ServerConfig {
   if (settings.DATABASE_URL && !isPostgresUrl(settings.DATABASE_URL)) {
     throw new Error('DATABASE_URL must be a postgres:// address, or empty for SQLite in the data directory')
   }
+  const store = bucket(settings)
+  if (flag(settings, 'LANSHAN_S3_REDIRECT') && !store) throw new Error('LANSHAN_S3_REDIRECT needs LANSHAN_S3_ENDPOINT: pictures in folders are sent by the server')
   const ios = versionOffer(settings, 'LANSHAN_IOS_APP_VERSION')
   const android = versionOffer(settings, 'LANSHAN_ANDROID_APP_VERSION')
   return {
@@ -274,6 +313,8 @@ export function serverConfig(settings: Settings): ServerConfig {
     costumeRequestsPerDay: whole(settings, 'LANSHAN_COSTUME_REQUESTS_PER_DAY', 1),
     qweather: qweather(settings),
     tls: tls(settings),
+    bucket: store,
+    redirectPictures: store !== null && flag(settings, 'LANSHAN_S3_REDIRECT'),
     appVersions: {
       ...(ios === undefined ? {} : { ios_app_version: ios }),
       ...(android === undefined ? {} : { android_app_version: android }),

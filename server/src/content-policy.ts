@@ -24,16 +24,18 @@ export function inlineStyleHashes(indexHtml: string): string[] {
 /**
  * The Content-Security-Policy of the app's files. Scripts only from the app itself (no
  * inline script), styles from it plus the launch screen's inline style by its hash,
- * pictures from the app, the API hosts (uploads, the demo pictures) and the asset host,
+ * pictures from the app, the API hosts (uploads, the demo pictures), the asset host and
+ * `storeOrigins` (the object store that pictures are redirected to),
  * `data:` and `blob:` (canvas exports, chosen photos), fonts as `data:` (the icon font),
  * requests to the API base URLs and `blob:` (the uploader reads its temporary files back),
  * frames of any http(s) address for the web page viewer, and no framing of the app.
  */
-export function appContentPolicy(settings: PolicySettings, indexHtml: string): string {
+export function appContentPolicy(settings: PolicySettings, indexHtml: string, storeOrigins: string[] = []): string {
   const apis = [settings.LANSHAN_API_PRODUCTION, settings.LANSHAN_API_DEVELOPMENT, settings.LANSHAN_API_LOCAL]
   const others = (addresses: string[]) => [...new Set(addresses.map(originOf).filter((origin) => origin !== undefined))]
-  const apiOrigins = others(apis)
-  const pictureOrigins = others([...apis, settings.LANSHAN_ASSET_HOST])
+  // the app also downloads pictures (to save them), which a redirect may send to the store
+  const apiOrigins = others([...apis, ...storeOrigins])
+  const pictureOrigins = others([...apis, settings.LANSHAN_ASSET_HOST, ...storeOrigins])
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

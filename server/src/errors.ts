@@ -6,8 +6,10 @@ export class ApiError extends Error {
     readonly code: number,
     /** shown to the user as it stands: Chinese, short, no internals */
     readonly msg: string,
+    /** the failure behind a refusal, logged and never sent */
+    cause?: Error,
   ) {
-    super(msg)
+    super(msg, cause ? { cause } : undefined)
     this.name = 'ApiError'
   }
 }

@@ -2,7 +2,23 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Bindings, ChildLoggerOptions, LoggerOptions } from 'pino'
 
 /** Field names whose values never reach a log line, wherever they sit in a logged record. */
-const SECRET_KEYS = ['token', 'code', 'signature', 'phone', 'password', 'encryptedData', 'iv', 'push_id']
+const SECRET_KEYS = [
+  'token',
+  'code',
+  'signature',
+  'phone',
+  'password',
+  'encryptedData',
+  'iv',
+  'push_id',
+  // the object store's keys, as settings, as the server's configuration and as its S3 client holds them
+  'LANSHAN_S3_ACCESS_KEY',
+  'LANSHAN_S3_SECRET_KEY',
+  'accessKey',
+  'secretKey',
+  'accessKeyId',
+  'secretAccessKey',
+]
 
 /** A request's address without its secret query fields (a token sent where it should not be). */
 function withoutSecrets(url: string): string {

@@ -71,7 +71,10 @@ export function failRecord(code: number, msg: string): ReplyRecord<null> {
 
 /** Every failure as the record the client understands; internals are logged, never sent. */
 export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord<null> {
-  if (error instanceof ApiError) return failRecord(error.code, error.msg)
+  if (error instanceof ApiError) {
+    if (error.cause instanceof Error) log.warn({ reason: error.cause.message }, 'refused: a service behind the operation failed')
+    return failRecord(error.code, error.msg)
+  }
   const status = (error as { statusCode?: number }).statusCode ?? 500
   if (status === 413) return failRecord(ReplyCode.BAD_FIELD, '提交的内容过大')
   if (status === 429) return failRecord(ReplyCode.TOO_MANY, '操作太频繁，请稍后再试')
@@ -100,6 +103,8 @@ export function httpStatus(request: FastifyRequest, record: ReplyRecord): number
       return 429
     case ReplyCode.SERVER_ERROR:
       return 500
+    case ReplyCode.UNAVAILABLE:
+      return 503
     default:
       return 400
   }

@@ -7,6 +7,7 @@ import { ROOT } from '../../scripts/settings'
 import { BROUGHT_REPLIES_ELEMENT, broughtRepliesText, type BroughtReplies, type SignatureSecrets } from '../../protocol'
 import { appContentPolicy, type PolicySettings } from './content-policy'
 import { seedPicturesRoute } from './db/seed/catalogue-pictures'
+import { bucketOrigin } from './services/bucket-pictures'
 import { firstScreenReplies } from './broughtReplies'
 import { ReplyBody } from './replies'
 
@@ -63,12 +64,15 @@ export const sitePlugin: FastifyPluginAsync<{
   const index = join(paths.app, 'index.html')
   // absent until the app is built; the API works without it
   const built = existsSync(index)
-  const contentPolicy = appContentPolicy(policy, built ? readFileSync(index, 'utf8') : '')
+  const { config } = app.services
+  // redirected pictures come from the store itself
+  const storeOrigins = config.redirectPictures && config.bucket ? [bucketOrigin(config.bucket)] : []
+  const contentPolicy = appContentPolicy(policy, built ? readFileSync(index, 'utf8') : '', storeOrigins)
   await app.register(async (files) => {
     files.addHook('onSend', async (_request, reply) => {
       reply.header('content-security-policy', contentPolicy)
     })
-    await files.register(seedPicturesRoute, { pictures: app.services.seedPictures })
+    await files.register(seedPicturesRoute, { pictures: app.services.seedPictures, redirect: config.redirectPictures })
     if (existsSync(paths.element)) {
       await files.register(fastifyStatic, {
         root: paths.element,

@@ -181,12 +181,19 @@ describe('publishing a costume', () => {
     expect(stored.costume_template_id).toBeNull()
   })
 
-  it('accepts a picture of this server’s own as the cover', async () => {
+  it('accepts the caller’s upload or a picture of this server’s own as the cover, under any address the server was reached at', async () => {
     const seedCover = (await okData(server.app, 'SERVER_GetCostumeData', { search_type: 'commend', page: 1, pageSize: 100 })).list.find((c) =>
       c.costume_thumb.includes('/seed/costume/'),
     )!.costume_thumb
-    const reply = await injectSigned(server.app, 'SERVER_CreateCostume', costumeFields({ costume_thumb: seedCover }), as(alice))
-    expect(reply.result).toBe(true)
+    const own = await uploadCover(alice)
+    // as another instance, or this one under another name, handed it out
+    const elsewhere = (address: string) => address.replace(/^(https?:\/\/)[^/]+/, '$1another.lanshan.test:9090')
+    for (const cover of [seedCover, own, elsewhere(seedCover), elsewhere(own)]) {
+      const reply = await injectSigned(server.app, 'SERVER_CreateCostume', costumeFields({ costume_thumb: cover }), as(alice))
+      expect(reply.result, cover).toBe(true)
+      const stored = await server.app.db.selectFrom('costumes').select('costume_thumb').where('id', '=', reply.data!.costume_id).executeTakeFirstOrThrow()
+      expect(stored.costume_thumb).toBe(new URL(cover).pathname)
+    }
   })
 
   it('refuses what is not the caller’s or not right, and stores nothing', async () => {

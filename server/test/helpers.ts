@@ -25,6 +25,7 @@ import { CLIENT_DEFAULTS, SERVER_DEFAULTS, type Settings } from '../../scripts/s
 import { buildApp, type BuildOptions } from '../src/app'
 import type { Engine } from '../src/db'
 import { seedPictures, type SeedPictures } from '../src/db/seed/catalogue-pictures'
+import { FolderPictureStore } from '../src/services/pictures'
 import { ConsoleSmsProvider, SMS_OUTBOX_FILE } from '../src/services/sms'
 import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
 
@@ -32,7 +33,7 @@ import { adminDatabase, databaseUrl, TEMPLATE_DATABASE } from './postgres-setup'
 export const TEST_PICTURE_CACHE = inject('pictureCache')
 
 /** The demo world's pictures as the test servers draw them. */
-export const testDrawings = (): SeedPictures => seedPictures(TEST_PICTURE_CACHE)
+export const testDrawings = (): SeedPictures => seedPictures(new FolderPictureStore(TEST_PICTURE_CACHE))
 
 /** Fixed texts of the test servers only. */
 export const TEST_SECRETS = { delimiter: 'tEsT9dELi', suffix: 'tEsTsUfFiX12' }

@@ -1,7 +1,22 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { startThrowawayS3, type ThrowawayS3 } from '../../scripts/s3'
 import { SEED_STEPS } from '../src/db/seed'
-import { injectSigned, loginNewUser, newPhone, okData, readSmsOutbox, startTestServer, testDatabase, TEST_ENGINE, type TestServer } from './helpers'
+import { addWardrobeEntry } from '../src/db/queries/wardrobe'
+import { AddSource } from '../src/db/tables/catalogue'
+import {
+  injectSigned,
+  loginNewUser,
+  newPhone,
+  okData,
+  readSmsOutbox,
+  startTestServer,
+  testDatabase,
+  TEST_ENGINE,
+  uploadSigned,
+  type TestServer,
+} from './helpers'
 
 // Several instances share one database only on PostgreSQL; SQLite serves one instance.
 describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database', () => {
@@ -62,5 +77,60 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
     }
     await Promise.all([a, b, a, b, a, b].map(worker))
     expect(worked.sort((x, y) => x - y)).toEqual(ids.sort((x, y) => x - y))
+  })
+
+  describe('on several machines, with their pictures in one bucket', () => {
+    let s3: ThrowawayS3
+    let east: TestServer
+    let west: TestServer
+    // each machine as its own address reaches it: uploads are answered under the host they came to
+    const EAST = { host: 'east.lanshan.test:8080' }
+    const WEST = { host: 'west.lanshan.test:9090' }
+    beforeAll(async () => {
+      s3 = await startThrowawayS3()
+      ;[east, west] = await Promise.all([0, 1].map(() => startTestServer({ settings: { DATABASE_URL: database.url, ...s3.settings } })))
+    })
+    afterAll(async () => {
+      await Promise.all([east?.close(), west?.close()])
+      await s3?.stop()
+    })
+
+    it('take on one the photo and the cover a user uploaded on the other, and both serve them', async () => {
+      const me = await loginNewUser(east)
+      west.clock.now = east.clock.now
+      const picture = (background: string) => sharp({ create: { width: 750, height: 1000, channels: 3, background } }).jpeg().toBuffer()
+      const [photo, cover] = [
+        (await uploadSigned(east.app, await picture('#7c91cd'), { token: me.token, headers: EAST })).body.data!.file,
+        (await uploadSigned(east.app, await picture('#cd917c'), { token: me.token, headers: EAST })).body.data!.file,
+      ]
+      expect(photo.startsWith('http://east.lanshan.test:8080/uploads/')).toBe(true)
+
+      const asMe = { token: me.token, headers: WEST }
+      await okData(west.app, 'SERVER_SubmitWardrobePhotoEvent', { photo_list: JSON.stringify([photo]) }, asMe)
+      const option = await west.app.db.selectFrom('goods_options').select('id').orderBy('id').executeTakeFirstOrThrow()
+      const garment = await addWardrobeEntry(west.app.db, { user_id: me.user.id as number, goods_option_id: option.id, add_source: AddSource.QR_CODE, created_at: west.clock.now })
+      const { costume_id } = await okData(
+        west.app,
+        'SERVER_CreateCostume',
+        {
+          wardrobe_ids: JSON.stringify([garment]),
+          costume_name: '两地',
+          costume_description: '',
+          costume_tags: '[]',
+          costume_thumb: cover,
+          costume_template_id: -1,
+          is_public: 1,
+        },
+        asMe,
+      )
+      const detail = await okData(west.app, 'SERVER_GetCostumeDetail', { costume_id }, asMe)
+      expect(detail.costume_thumb).toBe(`http://${WEST.host}${new URL(cover).pathname}`)
+
+      for (const address of [photo, cover]) {
+        const served = await Promise.all([east, west].map((server) => server.app.inject({ method: 'GET', url: new URL(address).pathname })))
+        expect(served.map((reply) => [reply.statusCode, reply.headers['content-type']]), address).toEqual([[200, 'image/jpeg'], [200, 'image/jpeg']])
+        expect(served[0].rawPayload.equals(served[1].rawPayload)).toBe(true)
+      }
+    })
   })
 })

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FEATURE_VERSION } from '../src/services/matcher/features'
@@ -24,7 +23,7 @@ function fixtureGoods(): WorldGoods {
   return found
 }
 
-const picture = async (path: string) => readFile(await testDrawings().file(path))
+const picture = (path: string) => testDrawings().bytes(path)
 
 /** As the add-by-photo screen sends it: a centred square, 500 × 500, on white, as JPEG. */
 const croppedLikeTheApp = async (bytes: Buffer, share: number) => {
@@ -79,7 +78,7 @@ describe('photo matching', () => {
         '<rect width="500" height="400" fill="#7fb2e0"/><circle cx="400" cy="80" r="40" fill="#ffd966"/>' +
           '<path d="M0 260 Q130 170 260 250 T500 240 V400 H0Z" fill="#6aa84f"/><path d="M0 330 Q220 280 500 340 V400 H0Z" fill="#38761d"/>',
       ),
-      face: await readFile(await testDrawings().file(buildWorld().members[0].avatar)),
+      face: await testDrawings().bytes(buildWorld().members[0].avatar),
       text: await svg(
         '<rect width="500" height="400" fill="#fff"/>' +
           Array.from({ length: 8 }, (_, i) => `<text x="20" y="${45 + i * 45}" font-size="30" fill="#222">Receipt line ${i} ..... 12.50</text>`).join(''),

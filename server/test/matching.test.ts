@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MatchRecord } from '../../protocol'
@@ -73,7 +72,7 @@ describe('the catalogue matcher', () => {
 
   it('finds the garment of a photographed catalogue picture after the square crop and a recompression, and fails an unrelated photo', async () => {
     for (const photo of picks.photos) {
-      const original = readFileSync(await testDrawings().file(photo.thumb))
+      const original = await testDrawings().bytes(photo.thumb)
       // as the add-by-photo screen sends it: cropped to a 500 × 500 square, then compressed
       const cropped = await sharp(original).flatten({ background: '#ffffff' }).extract({ left: 40, top: 20, width: 540, height: 540 }).resize(500, 500).jpeg({ quality: 70 }).toBuffer()
       const address = await upload(cropped)

@@ -46,6 +46,9 @@ function holdingStore() {
       const bytes = stored.get(name)
       return bytes ? Readable.from([bytes]) : undefined
     },
+    async has(name) {
+      return stored.has(name)
+    },
     /** settles once the picture let through is stored */
     letOneThrough() {
       return held.shift()?.() ?? Promise.resolve()
@@ -74,7 +77,7 @@ afterEach(async () => {
 })
 
 async function start(settings: Partial<Settings>, store?: PictureStore, logger?: pino.Logger) {
-  server = await startTestServer({ settings, ...(store ? { providers: { pictures: store } } : {}), ...(logger ? { logger } : {}) })
+  server = await startTestServer({ settings, ...(store ? { providers: { pictures: { uploads: store } } } : {}), ...(logger ? { logger } : {}) })
   return server
 }
 

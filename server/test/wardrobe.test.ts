@@ -289,7 +289,7 @@ describe('match records', () => {
     const erin = await loginNewUser(server)
     const own = await photoUpload(erin)
     const others = await photoUpload(bob)
-    for (const photo of [others, 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png', own.replace(/^http:\/\/[^/]+/, 'http://elsewhere.example')]) {
+    for (const photo of [others, 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png', `${own}?w=360`, own.replace('/uploads/', '/elsewhere/')]) {
       const reply = await injectSigned(server.app, 'SERVER_SubmitWardrobePhotoEvent', { photo_list: JSON.stringify([photo]) }, as(erin))
       expect(reply).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD, msg: '请先上传服饰照片' })
     }

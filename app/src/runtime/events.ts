@@ -29,6 +29,8 @@ export interface EventPayloads {
   deleteMyCostumeNotifiList: string | number
   /** the temporary file path of the exported canvas image */
   updatecreateThumbImage: string
+  /** the wear log changed: a wear logged or taken back */
+  refreshWearData: undefined
 }
 
 export type EventName = keyof EventPayloads
@@ -50,4 +52,5 @@ export const Events = {
   refreshHomeGameInfo: 'refreshHomeGameInfo',
   deleteMyCostumeNotifiList: 'deleteMyCostumeNotifiList',
   updatecreateThumbImage: 'updatecreateThumbImage',
+  refreshWearData: 'refreshWearData',
 } as const satisfies { readonly [K in EventName]: K }

@@ -31,3 +31,8 @@ export function cellTracking(subjectId: unknown): Record<string, unknown> {
   const subject = subjectId === undefined || subjectId === null ? '' : String(subjectId)
   return subject !== '' ? { adr: subject } : {}
 }
+
+/** The detail page of a garment of the user's wardrobe, which reads its wardrobe entry and its variant. */
+export function garmentAddress(wardrobeId: unknown, optionId: unknown): PageAddress {
+  return pageUrl('/pages/wardrobe/WardrobeDetail', { wardrobe_id: wardrobeId, options_id: optionId })
+}

@@ -82,6 +82,8 @@ const LINE = {
   magic: () => path('M4 20 15 9M13 7l2-2 4 4-2 2Z') + path('M6 4v3M4.5 5.5h3M19 14v3M17.5 15.5h3', { strokeWidth: 1.5 }),
   photoStack: () => rect(6.5, 3.5, 14, 12, { rx: 2 }) + path('M17 19.5H5.5a2 2 0 0 1-2-2V8') + path('M8 13l3.5-3.5 2.5 2.5 2-2 3 3'),
   layout: () => rect(3.5, 3.5, 17, 17, { rx: 2 }) + path('M3.5 10h17M10 10v10.5'),
+  calendar: () => rect(3.5, 5, 17, 15.5, { rx: 2 }) + path('M3.5 10h17M8 3v4M16 3v4') + path('M8 14h.01M12 14h.01M16 14h.01M8 17.2h.01M12 17.2h.01', { strokeWidth: 2.6 }),
+  barChart: () => path('M4 20.5h16') + path('M7 17V11M12 17V6M17 17v-4'),
 } satisfies Record<string, () => string>
 
 export const glyphNames = Object.keys(LINE) as GlyphName[]

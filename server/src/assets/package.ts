@@ -300,6 +300,8 @@ const specs: PictureSpec[] = [
   },
   { path: '/static/mine/user_profile_info.png', what: 'info icon beside "风格喜好"', size: [16, 16, 3], draw: plain('info', 16, C.sub, 2) },
   { path: '/static/mine/user_profile_select_icon.png', what: 'check mark in the corner of a chosen profile card', size: [18, 18, 3], draw: tick(true, 18) },
+  { path: '/static/mine/mine_menu_wear_calendar_icon.png', what: 'menu icon "穿搭日历": a calendar', size: [22, 22, 3], draw: menuIcon('calendar') },
+  { path: '/static/mine/mine_menu_wardrobe_insights_icon.png', what: 'menu icon "衣橱分析": a bar chart', size: [22, 22, 3], draw: menuIcon('barChart') },
   { path: '/static/mine/mine_menu_smart_box_icon.png', what: 'menu icon "智能盒子绑定": a box', size: [22, 22, 3], draw: menuIcon('cube') },
   { path: '/static/mine/mine_menu_feedback_icon.png', what: 'menu icon "意见反馈": a note bubble', size: [22, 22, 3], draw: menuIcon('feedback') },
   { path: '/static/mine/mine_menu_setting_icon.png', what: 'menu icon "账号设置": a gear', size: [22, 22, 3], draw: menuIcon('gear') },

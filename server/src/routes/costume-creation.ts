@@ -35,13 +35,13 @@ const distinct = <T>(values: readonly T[]): T[] => [...new Set(values)]
 
 /**
  * The stored path of a cover address: a picture the user uploaded here, or one of this server's
- * own pictures (the demo world's), addressed exactly as the server hands it out.
+ * own pictures (the demo world's), as any instance hands it out: the path decides, not the host.
  */
-async function coverPath(services: Services, userId: number, address: string, toUrl: ToUrl): Promise<string | undefined> {
-  const uploaded = await services.uploads.ownPicture(userId, address, toUrl)
+async function coverPath(services: Services, userId: number, address: string): Promise<string | undefined> {
+  const uploaded = await services.uploads.ownPicture(userId, address)
   if (uploaded) return uploaded
-  const path = /^https?:\/\/[^/]+(\/seed\/[^?#]*)$/.exec(address)?.[1]
-  return path && services.seedPictures.has(path) && toUrl(path) === address ? path : undefined
+  const path = /^https?:\/\/[^/?#\s]+(\/seed\/[^?#]*)$/.exec(address)?.[1]
+  return path && services.seedPictures.has(path) ? path : undefined
 }
 
 type VariantRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }
@@ -139,11 +139,11 @@ export const costumeCreationFamily = operationFamily(
       costume_template_id: whole('模板', PHOTO_COVER, 2 ** 31 - 1).refine((v) => v !== 0, '模板不存在'),
       is_public: whole('公开设置', 0, 1),
     }),
-    async handle({ fields, db, user, services, now, url: toUrl }) {
+    async handle({ fields, db, user, services, now }) {
       const ids = distinct(fields.wardrobe_ids)
       const garments = new Map((await ownGarmentPictures(db, user.id, ids)).map((r) => [r.wardrobe_id, r]))
       if (garments.size !== ids.length) throw notFound('衣橱中没有这件服饰')
-      const thumb = await coverPath(services, user.id, fields.costume_thumb, toUrl)
+      const thumb = await coverPath(services, user.id, fields.costume_thumb)
       if (!thumb) throw badField('请先上传搭配封面')
       const templateId = fields.costume_template_id === PHOTO_COVER ? null : fields.costume_template_id
       if (templateId !== null && !(await templateExists(db, templateId))) throw notFound('模板不存在')

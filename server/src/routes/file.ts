@@ -4,7 +4,9 @@ import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protoc
 import { ApiError } from '../errors'
 import { checkSignature, okRecord } from '../protocol'
 import { publicUrl } from '../urls'
-import { CONTENT_TYPE, displayFormName, UPLOAD_NAME, UPLOAD_RULES, type Upload, type Uploader } from '../services/uploads'
+import { sendPicture } from '../picture-replies'
+import { contentTypeOf, PICTURE_KINDS } from '../services/pictures'
+import { displayFormName, UPLOAD_NAME, UPLOAD_RULES, type Upload, type Uploader } from '../services/uploads'
 
 /** The uploader signs exactly these fields, in this order. */
 const SIGNED_FIELDS = ['token', 'source', 'ct'] as const
@@ -113,15 +115,19 @@ export const fileFamily: FastifyPluginAsync = async (app) => {
     const { name } = request.params
     // only names the server made; nothing in the name can leave the folder
     if (!UPLOAD_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const store = request.server.services.uploads.pictures
+    const { services } = request.server
+    const store = services.uploads.pictures
     const width = askedWidth(request.query)
-    const form = width !== undefined && width < (pictureSize(name)?.width ?? 0) ? await store.open(displayFormName(name, width)) : undefined
-    const picture = form ?? (await store.open(name))
-    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'")
-      .type(form ? 'image/webp' : CONTENT_TYPE[name.slice(name.lastIndexOf('.') + 1)])
-      .send(picture)
+    const formName = width !== undefined && width < (pictureSize(name)?.width ?? 0) ? displayFormName(name, width) : undefined
+    reply.header('content-security-policy', "default-src 'none'")
+    return sendPicture(request, reply, PICTURE_KINDS.uploads.cacheControl, async () => {
+      if (services.config.redirectPictures && store.signedAddress) {
+        const found = formName && (await store.has(formName)) ? formName : (await store.has(name)) ? name : undefined
+        return found === undefined ? undefined : store.signedAddress(found)
+      }
+      const form = formName && (await store.open(formName))
+      const picture = form || (await store.open(name))
+      return picture && { type: form ? 'image/webp' : contentTypeOf(name), picture }
+    })
   })
 }

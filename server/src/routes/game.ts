@@ -33,8 +33,8 @@ export const gameFamily = operationFamily(
   defineOperation('SERVER_SaveBoxResultImage', {
     auth: 'required',
     fields: z.object({ games_box_id: id('盲盒'), cover_image: url('盲盒封面'), cover_theme_id: id('模板') }),
-    async handle({ fields, user, services, url: toUrl }) {
-      await services.games.saveCover(user.id, fields.games_box_id, fields.cover_image, fields.cover_theme_id, toUrl)
+    async handle({ fields, user, services }) {
+      await services.games.saveCover(user.id, fields.games_box_id, fields.cover_image, fields.cover_theme_id)
       return null
     },
   }),

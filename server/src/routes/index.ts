@@ -18,6 +18,7 @@ import { styleTagsFamily } from './style-tags'
 import { subjectFamily } from './subject'
 import { userFamily } from './user'
 import { wardrobeFamily } from './wardrobe'
+import { wearFamily } from './wear'
 
 /**
  * The route families, each a plugin (`operationFamily` makes all but the upload's). An
@@ -43,4 +44,5 @@ export const FAMILIES: FastifyPluginAsync[] = [
   homeFamily,
   gameFamily,
   wardrobeFamily,
+  wearFamily,
 ]

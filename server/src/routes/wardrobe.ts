@@ -126,12 +126,12 @@ export const wardrobeFamily = operationFamily(
   defineOperation('SERVER_SubmitWardrobePhotoEvent', {
     auth: 'required',
     fields: z.object({ photo_list: jsonList('图片', z.string({ error: '图片格式不正确' }), { max: 3, min: 1 }) }),
-    async handle({ fields, db, user, services, url: toUrl }) {
+    async handle({ fields, db, user, services }) {
       const closed = await photoMatchingClosed(db)
       if (closed) throw new ApiError(ReplyCode.NOT_ALLOWED, closed)
       const photos: string[] = []
       for (const address of fields.photo_list) {
-        const path = await services.uploads.ownPicture(user.id, address, toUrl)
+        const path = await services.uploads.ownPicture(user.id, address)
         if (!path) throw badField(NO_PHOTO)
         photos.push(path)
       }

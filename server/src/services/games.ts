@@ -125,12 +125,12 @@ export class Games {
   }
 
   /** Gives an opened box its cover: a picture the user uploaded, drawn on template `templateId`. */
-  async saveCover(userId: number, boxId: number, coverAddress: string, templateId: number, toUrl: ToUrl): Promise<void> {
+  async saveCover(userId: number, boxId: number, coverAddress: string, templateId: number): Promise<void> {
     const game = await gameOfBox(this.db, userId, boxId)
     if (!game) throw noGame()
     if (game.status !== GameJoinStatus.STARTED) throw ended()
     if (secondsLeft(game, this.now()) > 0) throw notYet()
-    const cover = await this.uploads.ownPicture(userId, coverAddress, toUrl)
+    const cover = await this.uploads.ownPicture(userId, coverAddress)
     if (!cover) throw new ApiError(ReplyCode.BAD_FIELD, '请先上传盲盒封面')
     if (!(await templateExists(this.db, templateId))) throw notFound('模板不存在')
     if (!(await setBoxCover(this.db, boxId, game.id, cover, templateId))) throw ended()

@@ -1,4 +1,4 @@
-import { join } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import sharp from 'sharp'
 import type { ServerConfig } from '../config'
@@ -15,7 +15,8 @@ import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
-import { FolderPictureStore, type PictureStore } from './pictures'
+import { Bucket, bucketPictureStores } from './bucket-pictures'
+import { folderPictureStores, PictureStoreUnavailable, type PictureStores } from './pictures'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -50,7 +51,9 @@ export interface Services {
   games: Games
   /** operations per address and per session, counted across instances */
   requestLimits: RequestLimits
-  /** the demo world's pictures, drawn on demand into the render cache */
+  /** where every kind of picture is kept: folders on this machine, or one bucket that every instance shares */
+  pictures: PictureStores
+  /** the demo world's pictures, drawn on demand into their store */
   seedPictures: SeedPictures
   systemConfig(): Promise<ConfigEntry[]>
 }
@@ -60,8 +63,8 @@ export interface Providers {
   sms?: SmsProvider
   identity?: IdentityVerifier
   weather?: WeatherProvider
-  /** where uploaded pictures are kept; the data directory's `uploads/` by default */
-  pictures?: PictureStore
+  /** where pictures of a kind are kept in place of the settings' store (the bucket, or the data directory and the render cache) */
+  pictures?: Partial<PictureStores>
   push?: PushSender
   /** finds the catalogue garment of a submitted photo or link */
   matcher?: GarmentMatcher
@@ -90,6 +93,22 @@ declare module 'fastify' {
     db: Db
     services: Services
   }
+}
+
+/**
+ * The stores the settings name: the bucket, checked first (settings it refuses fail the start;
+ * a store that does not answer now is only warned of, and its pictures wait for it), or folders.
+ */
+async function pictureStoresOf(config: ServerConfig, dataDir: string, log: FastifyBaseLogger): Promise<PictureStores> {
+  if (!config.bucket) return folderPictureStores(dataDir, config.seedPictures.cacheDir)
+  const bucket = new Bucket(config.bucket)
+  try {
+    await bucket.check()
+  } catch (error) {
+    if (!(error instanceof PictureStoreUnavailable)) throw error
+    log.warn({ reason: error.message }, 'picture store unavailable at start')
+  }
+  return bucketPictureStores(bucket)
 }
 
 /** Opens, migrates and seeds the database and builds the services on it. */
@@ -138,15 +157,16 @@ export const servicesPlugin = fp<ServicesOptions>(
     const timer = setInterval(() => purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed')), HOUR)
     timer.unref()
     const jobs = new Jobs(background, now, config.jobLeaseMs)
+    const pictures = { ...(await pictureStoresOf(config, dataDir, app.log)), ...providers.pictures }
     const uploads = new Uploads(
       db,
-      providers.pictures ?? new FolderPictureStore(join(dataDir, 'uploads')),
+      pictures.uploads,
       { visitorsPerHour: config.anonymousUploadsHour, perUser: config.uploads.perUser, perAddress: config.uploads.perAddress },
       new PictureWork(config.uploads.pictureWork, config.uploads.pictureQueue, config.uploads.picturePixels),
       now,
     )
     const notices = new Notices(db, sessions, providers.push ?? new LogPushSender(app.log), app.log, now)
-    const drawings = seedPictures(config.seedPictures.cacheDir, config.seedPictures.bounds)
+    const drawings = seedPictures(pictures.seed, config.seedPictures.bounds)
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
     const games = new Games(db, config.games, { format: formatTime, startOfDay }, uploads, notices, now)
@@ -168,6 +188,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       replies,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
+      pictures,
       seedPictures: drawings,
       systemConfig: () => systemConfigList(db, config.appVersions),
     }

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { withKeys } from '../db/keys'
 import { ApiError } from '../errors'
 import type { PicturePlace, PictureWork } from './picture-work'
-import type { PictureStore } from './pictures'
+import { CONTENT_TYPE, PictureStoreUnavailable, type PictureStore } from './pictures'
 
 export const UPLOAD_RULES = {
   maxBytes: 10 * 1024 * 1024,
@@ -17,10 +17,12 @@ export const UPLOAD_RULES = {
 export type ImageKind = 'jpeg' | 'png' | 'webp'
 
 const EXTENSION: Record<ImageKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' }
-export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
 /** Names the server gives to stored pictures; nothing else is ever served from the uploads folder. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}(-[1-9]\d{0,4}x[1-9]\d{0,4})?\.(jpg|png|webp)$/
+
+/** An upload's address as the upload answered it, through any instance's host: the name is the picture's key. */
+const UPLOADED_ADDRESS = /^https?:\/\/[^/?#\s]+\/uploads\/([^/?#]+)$/
 
 /** The stored name of a picture's display-width form (WebP); an upload's name with its size has them. */
 export function displayFormName(name: string, width: PictureWidth): string {
@@ -43,6 +45,7 @@ const REFUSED = {
   userInFlight: '同时上传的图片太多，请稍后再试',
   addressInFlight: '当前网络同时上传的图片太多，请稍后再试',
   visitorHour: '上传太频繁，请登录后再试',
+  storeDown: '图片暂时无法保存，请稍后再试',
 }
 
 const HOUR = 60 * 60 * 1000
@@ -163,13 +166,14 @@ export class Uploads {
   }
 
   /**
-   * The stored path ("/uploads/<name>") of a picture address exactly as the upload handed it
-   * to this user (`toUrl` makes a stored path into that address); undefined for any other
-   * address, so nothing else can be submitted as the user's picture.
+   * The stored path ("/uploads/<name>") of a picture address as an upload handed it to this user.
+   * The stored picture's key decides, not the host: each instance answers uploads under the
+   * address it was reached at, and any of them may be asked to take the picture. Undefined for
+   * any other address, so nothing else can be submitted as the user's picture.
    */
-  async ownPicture(userId: number, address: string, toUrl: (path: string) => string): Promise<string | undefined> {
-    const name = address.slice(address.lastIndexOf('/') + 1)
-    if (!UPLOAD_NAME.test(name) || toUrl(`/uploads/${name}`) !== address) return undefined
+  async ownPicture(userId: number, address: string): Promise<string | undefined> {
+    const name = UPLOADED_ADDRESS.exec(address)?.[1]
+    if (name === undefined || !UPLOAD_NAME.test(name)) return undefined
     const row = await this.db
       .selectFrom('uploads')
       .select('name')
@@ -220,9 +224,14 @@ export class Upload {
       async () => {
         const { data, info } = await reencode(bytes, kind)
         const named = sizedName(stem, info.width, info.height, extension)
-        // the picture itself last: once it is there, so are its display widths
-        for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
-        await this.pictures.put(named, data)
+        try {
+          // the picture itself last: once it is there, so are its display widths
+          for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
+          await this.pictures.put(named, data)
+        } catch (error) {
+          if (error instanceof PictureStoreUnavailable) throw new ApiError(ReplyCode.UNAVAILABLE, REFUSED.storeDown, error)
+          throw error
+        }
         return { name: named, size: data.length }
       },
       { pixels, address: this.sender.address },

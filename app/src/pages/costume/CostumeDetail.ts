@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CostumeDetail as CostumeRecord, CostumeOptionRecord } from '../../../../protocol'
+import { WearLogger } from '../../components/wear/WearLogger'
 import { PageController } from '../../runtime/PageController'
 import { Events } from '../../runtime/events'
 import type { Query } from '../../runtime/url'
@@ -45,9 +46,11 @@ export function flipped(flag: unknown, count: unknown): { flag: 0 | 1; count: nu
 /**
  * One published costume: cover and photos, its designer with the follow button, tags, name and
  * views, like and dislike, the latest likers and the garments that lead to the goods detail; the
- * owner may delete it, anybody may share it.
+ * owner may delete it and log it as worn ("今天穿了"), anybody may share it.
  */
 export default class CostumeDetail extends PageController {
+  /** the owner's "今天穿了" */
+  wear: WearLogger | null = null
   readonly state = reactive({
     costume_id: '',
     subject_id: '',
@@ -90,6 +93,13 @@ export default class CostumeDetail extends PageController {
     })
     state.banner_image_url = content.map((picture) => picture.url).filter((url) => url !== '')
     state.costume_info = { ...record, costume_content: content }
+    // the owner's wear log, once: a stored record and then the fresh one come through here
+    if (state.showEditButton && !this.wear) {
+      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'costume', id: record.id ?? state.costume_id }))
+      this.onDestroy(() => wear.destroy())
+      this.wear = wear
+      void wear.load()
+    }
     state.initPageDataFinish = true
   }
 

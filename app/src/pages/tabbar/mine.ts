@@ -10,14 +10,17 @@ import type { Query } from '../../runtime/url'
 import { detailAddress } from '../../utils/detailPages'
 import { refreshMessageBadge } from '../../utils/messageBadge'
 
-/** A row of the menu: its text, its icon (`/static/mine/<icon>.png`) and what a tap does. */
+/** A row of the menu: its text, its icon (`/static/mine/<icon>.png`), what a tap does, and whether it needs a login first. */
 export interface MenuRow {
   title: string
   icon: string
   path: RoutePath | 'developing' | 'logout' | ''
+  login?: true
 }
 
 export const MENU_ROWS: readonly MenuRow[] = [
+  { title: '穿搭日历', icon: 'mine_menu_wear_calendar_icon', path: '/pages/wardrobe/WearCalendar', login: true },
+  { title: '衣橱分析', icon: 'mine_menu_wardrobe_insights_icon', path: '/pages/wardrobe/WardrobeInsights', login: true },
   { title: '智能盒子绑定', icon: 'mine_menu_smart_box_icon', path: 'developing' },
   { title: '意见反馈', icon: 'mine_menu_feedback_icon', path: '/pages/user/Feedback' },
   { title: '账号设置', icon: 'mine_menu_setting_icon', path: '/pages/user/UserInfoSetting' },
@@ -172,6 +175,7 @@ export default class Mine extends PageController {
       return
     }
     if (row.path === 'logout') return this.logout()
+    if (row.login && !this.helper.checkLoginAndContinue()) return
     void this.app.pages.navigateTo(row.path)
   }
 

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CostumeCellRecord, Reply, WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
+import { WearLogger } from '../../components/wear/WearLogger'
 import { Events } from '../../runtime/events'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
@@ -11,9 +12,11 @@ export function relatedCellInputs(record: CostumeCellRecord) {
   return { ...costumeCellInputs(record), likeStatus: true, isAuthor: true, showNewTips: true }
 }
 
-/** One garment of the wardrobe with the costumes that wear its variant; "纠错" and "移除". */
+/** One garment of the wardrobe with the costumes that wear its variant; "今天穿了", "纠错" and "移除". */
 export default class WardrobeDetail extends PageController {
   readonly related: PagedList<CostumeCellRecord>
+  /** "今天穿了", once the garment is known to be the user's */
+  wear: WearLogger | null = null
   readonly state: {
     wardrobe_id: string
     options_id: string
@@ -55,10 +58,18 @@ export default class WardrobeDetail extends PageController {
   }
 
   private showGarment(reply: Reply<'SERVER_GetWardrobeDetail'>): void {
-    if (!reply?.wardrobe_info) return
+    if (!reply?.wardrobe_info || this.destroyed) return
     this.state.wardrobe_info = reply.wardrobe_info
-    // the related costumes follow the first garment record shown, and once they failed, the next
-    if (!this.state.ready || this.related.state.failed) void this.related.load()
+    if (!this.state.ready) {
+      // the wear log and the related costumes come with the first garment record shown
+      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'garment', id: this.state.wardrobe_id }))
+      this.onDestroy(() => wear.destroy())
+      this.wear = wear
+      void wear.load()
+      void this.related.load()
+    } else if (this.related.state.failed) {
+      void this.related.load()
+    }
     this.state.ready = true
   }
 

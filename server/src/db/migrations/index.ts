@@ -14,6 +14,7 @@ import * as costumesNewest from './012_costumes_newest'
 import * as costumesPartial from './013_costumes_partial'
 import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
+import * as wears from './016_wears'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '013_costumes_partial': costumesPartial,
   '014_request_counts': requestCounts,
   '015_short_links': shortLinks,
+  '016_wears': wears,
 }

@@ -3,6 +3,7 @@ import type { MineCounts } from '../../../../protocol'
 import type { Db } from '../index'
 import { NO_RESIDENCE } from '../../../../protocol'
 import { likesReceived } from './designer'
+import { deleteWearsOf } from './wear'
 
 const count = (n: number | string | bigint | undefined) => Number(n ?? 0)
 
@@ -38,7 +39,7 @@ export async function mineCounts(db: Db, userId: number): Promise<MineCounts> {
 
 /**
  * Deletes an account inside `trx`: the reasons are kept; the row stays for what others refer
- * to, and what identifies the person goes.
+ * to, and what identifies the person goes, with the wear log, which is nobody else's.
  */
 export async function deleteAccount(trx: Db, userId: number, reasons: { reason_list: string[]; description: string }, now: number): Promise<void> {
   await trx
@@ -64,4 +65,5 @@ export async function deleteAccount(trx: Db, userId: number, reasons: { reason_l
     })
     .where('id', '=', userId)
     .execute()
+  await deleteWearsOf(trx, userId)
 }

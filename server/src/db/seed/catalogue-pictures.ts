@@ -1,17 +1,19 @@
 /**
  * The pictures of the demo world, drawn when first asked for. Each picture is named by a
- * hash of everything it is made from and kept in a render cache that every data directory
- * on the machine can share, so a fresh data directory costs no drawing, and a changed
- * drawing gets a new name instead of a stale file.
+ * hash of everything it is made from and kept in the picture store: the render cache that
+ * every data directory on the machine shares, or the bucket that every instance shares. A
+ * fresh data directory costs no drawing, and a changed drawing gets a new name instead of a
+ * stale file.
  *
  * Drawing is bounded: a few drawings at once and a queue of a set length behind them, each
  * with a time bound. A picture past the queue, or whose drawing outlasts its bound, is
  * answered busy (503 with Retry-After) rather than holding its connection.
  */
-import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { rename, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { buffer } from 'node:stream/consumers'
 import type { FastifyPluginAsync } from 'fastify'
 import sharp from 'sharp'
 import { GARMENT_GROUP, garmentSvg } from '../../assets/garments'
@@ -19,8 +21,10 @@ import { ASSET_ROOT, REPO_ROOT } from '../../assets/inventory'
 import { svgToJpeg, svgToPng } from '../../assets/render'
 import { composeCover } from '../../services/covers'
 import { PictureWork } from '../../services/picture-work'
+import { FolderPictureStore, PICTURE_KINDS, type PictureStore, type SignedAddress } from '../../services/pictures'
+import { sendPicture } from '../../picture-replies'
 import { AVATAR_SIZE, bannerSvg, LOGO_SIZE, logoSvg, portraitSvg, posterSvg } from './catalogue-drawings'
-import { askedWidth, PICTURE_WIDTHS, type PictureWidth } from '../../../../protocol'
+import { askedWidth, PICTURE_WIDTHS } from '../../../../protocol'
 import { BANNER_HEIGHT, BANNER_WIDTH, buildWorld, GARMENT_PICTURE_SIZE, type World } from './catalogue-world'
 
 export const GARMENT_SIZE = GARMENT_PICTURE_SIZE
@@ -60,8 +64,20 @@ interface Job {
   width: number
   /** pictures this one is drawn from */
   needs: string[]
-  render(): Promise<Buffer>
+  /** draws the picture from the stored bytes of `needs`, in their order */
+  render(needed: Buffer[]): Promise<Buffer>
 }
+
+/** A picture or one of its forms as the store keeps it, and how it is drawn when the store lacks it. */
+interface Drawing {
+  name: string
+  type: string
+  /** what the drawing is made from, each in the store before a drawing place is taken */
+  needs: Drawing[]
+  draw(needed: Buffer[]): Promise<Buffer>
+}
+
+const CONTENT_TYPE: Record<Format, string> = { png: 'image/png', jpeg: 'image/jpeg' }
 
 function once<T>(make: () => T): () => T {
   let value: { v: T } | undefined
@@ -76,7 +92,7 @@ function hash(...parts: Array<string | Buffer>): string {
 
 export class SeedPictures {
   private readonly jobs = new Map<string, Job>()
-  private readonly pending = new Map<string, Promise<string>>()
+  private readonly pending = new Map<string, Promise<Buffer>>()
   private readonly layerFiles = new Map<string, Buffer>()
   private readonly work: PictureWork
   /** paths as older worlds named them, to the world's own */
@@ -84,10 +100,9 @@ export class SeedPictures {
 
   constructor(
     world: World,
-    readonly cacheDir: string = DEFAULT_PICTURE_CACHE,
+    readonly store: PictureStore,
     private readonly bounds: DrawingBounds = DEFAULT_DRAWING_BOUNDS,
   ) {
-    mkdirSync(cacheDir, { recursive: true })
     this.work = new PictureWork(bounds.places, bounds.queue)
     const svgJob = (path: string, draw: () => string, width: number, height: number, format: Format) => {
       const svg = once(draw)
@@ -133,7 +148,7 @@ export class SeedPictures {
         format: 'jpeg',
         width: template.image_width,
         needs: garments.map((g) => g.thumb),
-        render: async () =>
+        render: (pictures) =>
           composeCover(
             {
               width: template.image_width,
@@ -141,7 +156,7 @@ export class SeedPictures {
               layers: template.layers.map((l) => this.layer(l)),
               slots: template.slots,
             },
-            await Promise.all(garments.map(async (g) => ({ category_id: g.category, picture: readFileSync(await this.file(g.thumb)) }))),
+            garments.map((g, n) => ({ category_id: g.category, picture: pictures[n] })),
           ),
       })
     }
@@ -169,75 +184,98 @@ export class SeedPictures {
     return this.own(path) !== undefined
   }
 
-  formatOf(path: string): Format | undefined {
-    const own = this.own(path)
-    return own === undefined ? undefined : this.jobs.get(own)?.format
-  }
-
   /**
-   * The cached file of a picture, drawn first when the cache lacks it. Its display-width forms are
-   * drawn when they are asked for, from this file: a form waits for its original, never the reverse.
+   * What is served for `path` at `width`: the display-width form (WebP) when the picture is offered
+   * at that width, else the picture itself. A form is drawn from its original, so it waits for its
+   * original and never the reverse.
    */
-  async file(path: string): Promise<string> {
+  private drawing(path: string, width?: number): Drawing {
     const job = this.job(path)
-    const file = join(this.cacheDir, `${job.key()}.${job.format === 'png' ? 'png' : 'jpg'}`)
-    return this.drawn(file, {
-      before: () => Promise.all(job.needs.map((p) => this.file(p))),
-      draw: () => job.render(),
-    })
-  }
-
-  /** The cached file of a picture at a display width it is offered at (WebP), drawn when the cache lacks it. */
-  async variantFile(path: string, width: PictureWidth): Promise<string | undefined> {
-    if (!this.widthsOf(this.job(path)).includes(width)) return undefined
-    return this.variant(path, width)
-  }
-
-  private widthsOf(job: Job): PictureWidth[] {
-    return PICTURE_WIDTHS.filter((width) => width < job.width)
-  }
-
-  private variant(path: string, width: PictureWidth): Promise<string> {
-    const file = join(this.cacheDir, `${hash(this.job(path).key(), 'webp', String(width))}.webp`)
-    let original: string | undefined
-    return this.drawn(file, {
-      before: async () => {
-        original = await this.file(path)
-      },
-      draw: () => sharp(original).resize({ width }).webp({ quality: 80 }).toBuffer(),
-    })
+    const name = `${job.key()}.${job.format === 'png' ? 'png' : 'jpg'}`
+    const original: Drawing = {
+      name,
+      type: CONTENT_TYPE[job.format],
+      needs: job.needs.map((p) => this.drawing(p)),
+      draw: (needed) => job.render(needed),
+    }
+    const form = PICTURE_WIDTHS.find((w) => w === width && w < job.width)
+    if (form === undefined) return original
+    return {
+      name: `${hash(job.key(), 'webp', String(form))}.webp`,
+      type: 'image/webp',
+      needs: [original],
+      draw: ([picture]) => sharp(picture).resize({ width: form }).webp({ quality: 80 }).toBuffer(),
+    }
   }
 
   /**
-   * `file` in the cache, drawn when missing, once however many ask together: `before` gathers what
-   * the drawing needs (other files, each drawn in its own turn), `draw` takes one of the few
-   * drawing places.
+   * A picture (`width` as for `drawing`) as the store gives it, drawn into the store first when it
+   * lacks it, then handed over as just drawn.
    */
-  private async drawn(file: string, steps: { before?: () => Promise<unknown>; draw: () => Promise<Buffer> }): Promise<string> {
-    if (existsSync(file)) return file
-    let drawing = this.pending.get(file)
-    if (!drawing) {
-      drawing = (async () => {
-        await steps.before?.()
-        await this.inTurn(file, steps.draw)
-        return file
-      })().finally(() => this.pending.delete(file))
-      this.pending.set(file, drawing)
-    }
-    return drawing
+  async read(path: string, width?: number): Promise<{ type: string; picture: Readable | Buffer }> {
+    const drawing = this.drawing(path, width)
+    return { type: drawing.type, picture: await this.find(drawing, (name) => this.store.open(name)) }
   }
 
-  /** Draws into `file` in a drawing place, within the time bound; busy when no place is left or the bound passes. */
-  private async inTurn(file: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+  /** A signed address of the store for a picture (`width` as for `drawing`), drawn into it first when it lacks it. */
+  async signedAddress(path: string, width?: number): Promise<SignedAddress | undefined> {
+    if (!this.store.signedAddress) return undefined
+    const drawing = this.drawing(path, width)
+    await this.ensure(drawing)
+    return this.store.signedAddress(drawing.name)
+  }
+
+  /** A picture's bytes, whole: to draw from or to describe. */
+  async bytes(path: string): Promise<Buffer> {
+    return this.find(this.drawing(path), async (name) => {
+      const stream = await this.store.open(name)
+      return stream && buffer(stream)
+    })
+  }
+
+  private async ensure(drawing: Drawing): Promise<void> {
+    await this.find(drawing, async (name) => (await this.store.has(name)) || undefined)
+  }
+
+  /** What `look` finds of the picture in the store; when it finds nothing, the picture drawn now. */
+  private async find<T>(drawing: Drawing, look: (name: string) => Promise<T | undefined>): Promise<T | Buffer> {
+    const drawn = this.pending.get(drawing.name)
+    if (drawn) return drawn
+    return (await look(drawing.name)) ?? this.draw(drawing)
+  }
+
+  /**
+   * Draws a picture into the store, once however many ask together: what it is made from is in
+   * the store first (each drawn in its own turn), then the drawing takes one of the few drawing
+   * places, where it reads those from the store.
+   */
+  private draw(drawing: Drawing): Promise<Buffer> {
+    let drawn = this.pending.get(drawing.name)
+    if (!drawn) {
+      drawn = (async () => {
+        await Promise.all(drawing.needs.map((need) => this.ensure(need)))
+        return this.inTurn(drawing.name, async () => drawing.draw(await Promise.all(drawing.needs.map((need) => this.stored(need.name)))))
+      })().finally(() => this.pending.delete(drawing.name))
+      this.pending.set(drawing.name, drawn)
+    }
+    return drawn
+  }
+
+  /** A picture known to be in the store; never a drawing, which a drawing place must not wait for. */
+  private async stored(name: string): Promise<Buffer> {
+    const stream = await this.store.open(name)
+    if (!stream) throw new Error(`seed picture ${name} is missing from the store`)
+    return buffer(stream)
+  }
+
+  /** Draws `name` in a drawing place and stores it, within the time bound; busy when no place is left or the bound passes. */
+  private async inTurn(name: string, draw: () => Promise<Buffer>): Promise<Buffer> {
     const place = this.work.take()
     if (!place) throw new PictureBusy('the drawing queue is full')
     return place.run(() => {
-      // a drawing that outlasts its bound still lands in the cache, for the next request
+      // a drawing that outlasts its bound still lands in the store, for the next request
       const made = draw().then(async (bytes) => {
-        // other processes may draw the same picture: each writes aside and renames into place
-        const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`
-        await writeFile(aside, bytes)
-        await rename(aside, file)
+        await this.store.put(name, bytes)
         return bytes
       })
       let timer: NodeJS.Timeout | undefined
@@ -249,9 +287,9 @@ export class SeedPictures {
     })
   }
 
-  /** Draws every picture that the cache lacks. */
+  /** Draws every picture that the store lacks. */
   async fill(): Promise<void> {
-    await Promise.all(this.paths().map((p) => this.file(p)))
+    await Promise.all(this.paths().map((p) => this.ensure(this.drawing(p))))
   }
 
   private layer(path: string): Buffer {
@@ -272,27 +310,27 @@ function seedWorld(): World {
   return world
 }
 
-/** The demo world's pictures, drawn into `cacheDir`. */
-export function seedPictures(cacheDir: string = DEFAULT_PICTURE_CACHE, bounds: DrawingBounds = DEFAULT_DRAWING_BOUNDS): SeedPictures {
-  return new SeedPictures(seedWorld(), cacheDir, bounds)
+/** The demo world's pictures, drawn into `store` (the machine's render cache by default). */
+export function seedPictures(
+  store: PictureStore = new FolderPictureStore(DEFAULT_PICTURE_CACHE),
+  bounds: DrawingBounds = DEFAULT_DRAWING_BOUNDS,
+): SeedPictures {
+  return new SeedPictures(seedWorld(), store, bounds)
 }
 
-const CONTENT_TYPE: Record<Format, string> = { png: 'image/png', jpeg: 'image/jpeg' }
-
-/** Serves the demo world's pictures under /seed/ (`?w=` a display width as WebP); only paths the world names exist. */
-export const seedPicturesRoute: FastifyPluginAsync<{ pictures: SeedPictures }> = async (app, { pictures }) => {
+/**
+ * Serves the demo world's pictures under /seed/ (`?w=` a display width as WebP); only paths the
+ * world names exist. With `redirect`, a picture is answered with a signed address of the store.
+ */
+export const seedPicturesRoute: FastifyPluginAsync<{ pictures: SeedPictures; redirect: boolean }> = async (app, { pictures, redirect }) => {
   app.get<{ Params: { '*': string } }>('/seed/*', async (request, reply) => {
     const path = `/seed/${request.params['*']}`
-    const format = pictures.formatOf(path)
-    if (!format) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (!pictures.has(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const width = askedWidth(request.query)
     try {
-      const variant = width === undefined ? undefined : await pictures.variantFile(path, width)
-      const file = variant ?? (await pictures.file(path))
-      return reply
-        .header('cache-control', 'public, max-age=86400')
-        .type(variant ? 'image/webp' : CONTENT_TYPE[format])
-        .send(createReadStream(file))
+      return await sendPicture(request, reply, PICTURE_KINDS.seed.cacheControl, async () =>
+        (redirect ? await pictures.signedAddress(path, width) : undefined) ?? pictures.read(path, width),
+      )
     } catch (error) {
       if (!(error instanceof PictureBusy)) throw error
       request.log.warn({ path, reason: error.message }, 'seed picture busy')

@@ -3,7 +3,6 @@
  * pictures. Each side sits behind its own interface, so that a learned embedding service can take
  * the photo side's place.
  */
-import { readFile } from 'node:fs/promises'
 import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
@@ -25,7 +24,7 @@ export { FeaturePhotoMatcher, MATCH_THRESHOLD } from './photos'
  */
 export function localPictures(store: PictureStore, drawings: SeedPictures): PictureReader {
   return async (picture) => {
-    if (drawings.has(picture)) return readFile(await drawings.file(picture))
+    if (drawings.has(picture)) return drawings.bytes(picture)
     const upload = /^\/uploads\/([^/]+)$/.exec(picture)?.[1]
     const stream = upload && UPLOAD_NAME.test(upload) ? await store.open(upload) : undefined
     return stream && buffer(stream)
