@@ -194,6 +194,7 @@ export default class CostumeDetail extends PageController {
       const done = await this.withLoading(() => this.api.SERVER_DeleteMyCostume({ costume_id: id }))
       if (!done.ok) return
       this.app.bus.emit(Events.refreshMineCountData)
+      this.app.bus.emit(Events.refreshCostumeFeedData)
       this.app.bus.emit(Events.deleteMyCostumeNotifiList, id)
       await this.app.pages.navigateBack(1)
       this.app.platform.feedback.toast({ title: '删除成功！', icon: 'success' })

@@ -204,6 +204,7 @@ export default class CostumeRandomGame extends PageController {
       this.toast(TEXTS.kept)
       this.app.bus.emit(Events.refreshHomeGameInfo)
       this.app.bus.emit(Events.refreshMineCountData)
+      this.app.bus.emit(Events.refreshCostumeFeedData)
     })
   }
 
