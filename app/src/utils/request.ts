@@ -30,11 +30,17 @@ const EXPIRY_TEXTS: Record<number, string> = {
 }
 
 export interface SessionExpiryHost {
-  /** close every page and create the home tab again */
-  relaunchHome(): Promise<unknown>
   /** clear the session through the logout-data event */
   emitLogout(): void
+  /** the login page above the page on top, which the login returns to */
   openLoginPage(): void
+}
+
+/** Whether a failure is the end of the session (expired, or the account deleted): its message is the request layer's. */
+export function endedSession(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false
+  const code = Number((failure as ReplyFailure).code)
+  return code === ReplyCode.LOGIN_EXPIRED || code === ReplyCode.ACCOUNT_DELETED
 }
 
 /** A deep copy in which fields without a value are gone. */
@@ -66,7 +72,7 @@ export function cacheKey(url: string, fields: RequestFields): string {
  * the server's message, and resets the app when the session has ended.
  */
 export class ApiClient {
-  /** set while a session-expiry handling runs, so that replies arriving meanwhile do not start another */
+  /** set while the session-expiry message shows: replies of the ended session arriving meanwhile say nothing more */
   private expiring = false
   /** requests sent so far, counted: each request's number tells which toast covers it */
   private sent = 0
@@ -122,11 +128,14 @@ export class ApiClient {
           }
           const code = Number(record.code)
           if (code === ReplyCode.LOGIN_EXPIRED || code === ReplyCode.ACCOUNT_DELETED) {
-            if (this.helper.hasToken() && !this.expiring) {
+            // the user stays where they are: the caller sees a failure, and the message shows once
+            if (this.expiring) {
+              // the same ended session, told already
+            } else if (this.helper.hasToken()) {
               this.handleSessionExpiry(EXPIRY_TEXTS[code])
-              return // the caller's result is dropped: its page is closed by the relaunch
+            } else if (code === ReplyCode.LOGIN_EXPIRED) {
+              this.toastMessage(record.msg)
             }
-            if (code === ReplyCode.LOGIN_EXPIRED) this.toastMessage(record.msg)
             reject(record)
             return
           }
@@ -166,28 +175,26 @@ export class ApiClient {
     }
   }
 
+  /**
+   * The session ended while its token was stored: the session is cleared where the user is, and one
+   * modal offers the login, which returns to the page on top. No page closes, so no place is lost.
+   */
   private handleSessionExpiry(text: string): void {
     this.expiring = true
     this.platform.feedback.hideLoading()
-    this.expiryHost
-      .relaunchHome()
-      .then(() => {
-        this.expiryHost.emitLogout()
-        this.expiring = false
-        return this.platform.feedback.showModal({
-          title: '提示',
-          content: text,
-          confirmText: '重新登录',
-          cancelText: '稍后再说',
-        })
-      })
-      .then((answer) => {
-        if (answer.confirm) this.expiryHost.openLoginPage()
-      })
-      .catch((error: unknown) => {
-        this.expiring = false
-        this.platform.log('session expiry handling failed', error)
-      })
+    this.expiryHost.emitLogout()
+    this.platform.feedback
+      .showModal({ title: '提示', content: text, confirmText: '重新登录', cancelText: '稍后再说' })
+      .then(
+        (answer) => {
+          this.expiring = false
+          if (answer.confirm) this.expiryHost.openLoginPage()
+        },
+        (error: unknown) => {
+          this.expiring = false
+          this.platform.log('session expiry handling failed', error)
+        },
+      )
   }
 }
 

@@ -7,6 +7,7 @@ import { CoverCompositor } from '../../utils/cover/compositor'
 import { PREVIEW_DELAY_MS } from '../../utils/cover/geometry'
 import { getTimeCounterDisplay } from '../../utils/timeCounter'
 import { EXPORT_FAILED } from '../create/templateCover'
+import { endedSession } from '../../utils/request'
 
 /** The picture in the preview while the boxes cannot be opened yet (image asset host). */
 export const NOT_OPEN_PICTURE = 'element/tips/costume_game_no_open_demo_img.jpg'
@@ -175,8 +176,9 @@ export default class CostumeRandomGame extends PageController {
     const templateId = this.compositor.state.cover_template_id
     try {
       await this.api.SERVER_SaveBoxResultImage({ games_box_id: box.id, cover_image: cover, cover_theme_id: templateId })
-    } catch {
-      return this.toast(TEXTS.saveFailed)
+    } catch (error) {
+      if (!endedSession(error)) this.toast(TEXTS.saveFailed)
+      return
     }
     // the box the cover was started for, whichever box is current now
     box.cover_image = cover
@@ -214,7 +216,8 @@ export default class CostumeRandomGame extends PageController {
       try {
         await this.api.SERVER_RejectGameAllBox({ games_id: this.state.games_id })
       } catch (error) {
-        this.toast(TEXTS.refuseFailed)
+        // an ended session has its own message on screen
+        if (!endedSession(error)) this.toast(TEXTS.refuseFailed)
         throw error
       }
       this.toast(TEXTS.refused)

@@ -89,9 +89,9 @@ export default class CostumeFeed extends PageController {
     if (this.app.store.state.isRealLogin) refreshMessageBadge(this.app)
   }
 
-  /** A tap on a tab label; tabs 1 and 2 pass the login gate first. */
+  /** A tap on a tab label; tabs 1 and 2 pass the login gate first, and a login from its prompt comes back to that tab. */
   onClickTopTab(index: number): void {
-    if (FEED_TABS[index]?.needsLogin && !this.helper.checkLoginAndContinue()) return
+    if (FEED_TABS[index]?.needsLogin && !this.helper.checkLoginAndContinue(() => this.onPagerChange(index))) return
     this.onPagerChange(index)
   }
 
