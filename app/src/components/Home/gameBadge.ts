@@ -28,7 +28,7 @@ export interface GameBadgeContext {
 
 /**
  * The home page's blind-box badge: what the game status check finds (a game on offer opens the
- * start dialog; a started one counts down from the server's `start_time`, read in the server's
+ * start dialog, once a visit: the next one, after a game, waits at the badge; a started one counts down from the server's `start_time`, read in the server's
  * zone), the tap into the game, and the drag that keeps the badge inside the page.
  */
 export class GameBadge {
@@ -48,6 +48,8 @@ export class GameBadge {
   private stopCounter: (() => void) | null = null
   /** only the latest status check may act on its reply */
   private check = 0
+  /** the start dialog has opened by itself in this visit: a game on offer after it waits at the badge */
+  private offered = false
   private readonly readServerTime: (text: string) => number
   private readonly now: () => number
 
@@ -97,7 +99,8 @@ export class GameBadge {
         const status = reply.status
         if (looseEquals(status, GameEntryStatus.NOT_STARTED)) {
           state.show_games_float = true
-          state.show_games_modal = true
+          if (!this.offered) state.show_games_modal = true
+          this.offered = true
         } else if (looseEquals(status, GameEntryStatus.COUNTING)) {
           state.show_games_float = true
           this.startCountdown(reply)

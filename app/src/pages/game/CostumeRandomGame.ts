@@ -21,7 +21,9 @@ export const TEXTS = {
   wait: '请耐心等待哦～',
   openFirst: '请先打开盲盒',
   selectOne: '请至少选择一项～',
-  kept: '添加成功，开启下一个盲盒吧！',
+  kept: '已收下，可在我的搭配中查看',
+  seeKept: '去看看',
+  keptDone: '知道了',
   refused: '拒绝成功，开启下一个盲盒吧！',
   refuseFailed: '拒绝失败',
   generateFailed: '生成失败，请重试！',
@@ -201,12 +203,17 @@ export default class CostumeRandomGame extends PageController {
       this.toast(TEXTS.selectOne)
       return Promise.resolve()
     }
-    return this.finish(async () => {
-      await this.api.SERVER_AllowGameCostume({ games_id: this.state.games_id, game_costume_ids: JSON.stringify(ids) })
-      this.toast(TEXTS.kept)
+    return this.once('finish', async () => {
+      const kept = await this.withLoading(() => this.api.SERVER_AllowGameCostume({ games_id: this.state.games_id, game_costume_ids: JSON.stringify(ids) }))
+      if (!kept.ok) return
       this.app.bus.emit(Events.refreshHomeGameInfo)
       this.app.bus.emit(Events.refreshMineCountData)
       this.app.bus.emit(Events.refreshCostumeFeedData)
+      // where the kept costumes went, and the way there; the game screen closes either way
+      const answer = await this.app.platform.feedback.showModal({ title: '提示', content: TEXTS.kept, confirmText: TEXTS.seeKept, cancelText: TEXTS.keptDone })
+      if (this.destroyed) return
+      if (answer.confirm) await this.app.pages.redirectTo('/pages/costume/MyCostume')
+      else await this.app.pages.navigateBack(1)
     })
   }
 
