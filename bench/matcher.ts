@@ -10,8 +10,8 @@ import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
 import { buildWorld } from '../server/src/db/seed/catalogue-world'
-import { catalogueViews, photoFeatures, type PictureFeatures } from '../server/src/services/matcher/features'
-import { MATCH_THRESHOLD, nearestPicture, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
+import { catalogueViews, photoDescriptions, type PictureFeatures } from '../server/src/services/matcher/features'
+import { matchOf, nearestPictures, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
 import { heading, median, ms, printTable, times } from './lib/report'
 
 const SIZES = [300, 30_000]
@@ -31,6 +31,7 @@ function generator(seed: number) {
 
 /** A picture like `source` but of another garment: its features moved by noise, its colours by a shift. */
 function synthetic(source: PictureFeatures, next: () => number): PictureFeatures {
+  if (source.pose) return { ...source, frequencies: Int8Array.from(source.frequencies, (v) => Math.max(-127, Math.min(127, Math.round(v + (next() - 0.5) * 60)))) }
   const nudge = (v: number, lo: number, hi: number, by: number) => Math.max(lo, Math.min(hi, Math.round(v + (next() - 0.5) * 2 * by)))
   const shift = [(next() - 0.5) * 60, (next() - 0.5) * 40, (next() - 0.5) * 40]
   const recolour = (cells: Uint8Array, stride: number) =>
@@ -60,6 +61,13 @@ async function main() {
   )
   const demoViews = demo.reduce((n, e) => n + e.views.length, 0)
   console.log(`${demo.length} pictures, ${demoViews} views, described in ${ms(performance.now() - started)} (once per database, then stored)`)
+  const describeOne: number[] = []
+  for (const entry of demo.slice(0, 60)) {
+    const bytes = await pictures.bytes(entry.picture)
+    const t = performance.now()
+    await catalogueViews(bytes, VIEW_SCALES)
+    describeOne.push(performance.now() - t)
+  }
 
   const catalogueOf = (size: number): Catalogue => {
     const entries: IndexedPicture[] = []
@@ -93,13 +101,13 @@ async function main() {
 
   const baseline: number[] = []
   const featureTimes: number[] = []
-  const features: PictureFeatures[] = []
+  const features: PictureFeatures[][] = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const photo of photos) {
       baseline.push(await timed(() => decode(photo)))
-      let f: PictureFeatures | undefined
-      featureTimes.push(await timed(async () => (f = await photoFeatures(photo))))
-      if (round === 0 && f) features.push(f)
+      let f: PictureFeatures[] = []
+      featureTimes.push(await timed(async () => (f = await photoDescriptions(photo))))
+      if (round === 0 && f.length) features.push(f)
     }
   }
   const base = median(baseline)
@@ -110,7 +118,14 @@ async function main() {
     [
       ['decoding one 500 × 500 JPEG (the baseline)', ms(base), times(base, base)],
       ['describing it (decoding included)', ms(describe), times(describe, base)],
+      ['describing one catalogue picture, all its views', ms(median(describeOne)), times(median(describeOne), base)],
     ],
+  )
+  const picturesPerVariant = demo.length / world.goods.reduce((n, g) => n + g.options.length, 0)
+  const largest = Math.max(...SIZES)
+  const describeLargest = median(describeOne) * largest * picturesPerVariant
+  console.log(
+    `describing a ${largest.toLocaleString('en')}-variant catalogue (about ${Math.round(largest * picturesPerVariant).toLocaleString('en')} pictures), one at a time: ${ms(describeLargest)}, ${times(describeLargest, base)} the baseline`,
   )
 
   const rows: string[][] = []
@@ -121,9 +136,9 @@ async function main() {
     let found = 0
     for (let round = 0; round < ROUNDS; round++) {
       for (const f of features) {
-        let score = 0
-        search.push(await timed(() => (score = nearestPicture(f, entries)?.score ?? 0)))
-        if (round === 0 && score >= MATCH_THRESHOLD) found++
+        let matched = false
+        search.push(await timed(() => (matched = matchOf(nearestPictures(f, entries)).matched)))
+        if (round === 0 && matched) found++
       }
     }
     const perPhoto = describe + median(search)

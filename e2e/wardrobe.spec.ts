@@ -5,13 +5,38 @@ import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
-import { buildWorld, categoryOf } from '../server/src/db/seed/catalogue-world'
+import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
+import { FolderPictureStore } from '../server/src/services/pictures'
+import { buildWorld, categoryOf, type WorldGoods } from '../server/src/db/seed/catalogue-world'
 import { startStandIn, type StandIn } from '../server/test/short-link-stand-in'
 import { expect, loginByPhone, pageOf, pictureOf, swipe, test, toastOf } from './fixtures'
 
 const WARDROBE = '/pages/wardrobe/MyWardrobe'
 const MATCHES = '/pages/wardrobe/MatchList'
-const picks = tryPicks(buildWorld())
+const world = buildWorld()
+const picks = tryPicks(world)
+
+/** Two clothes goods whose pictures of one colour are drawn alike, and that picture: no photo can tell them apart. */
+function twinGoods(): { goods: [WorldGoods, WorldGoods]; picture: string } {
+  const seen = new Map<string, { goods: WorldGoods; picture: string }>()
+  for (const goods of world.goods.filter((g) => categoryOf(g.category_id).parent_id <= 4)) {
+    for (const [n, look] of goods.looks.entries()) {
+      const key = `${look.kind} ${look.color} ${look.color2} ${look.pattern}`
+      const twin = seen.get(key)
+      if (twin && twin.goods !== goods) return { goods: [twin.goods, goods], picture: twin.picture }
+      seen.set(key, { goods, picture: goods.pictures[n] })
+    }
+  }
+  throw new Error('the demo world has no goods drawn alike')
+}
+
+/** A catalogue picture as a photo file: on white, as JPEG. */
+async function photoOf(picture: string): Promise<string> {
+  const drawing = await seedPictures(new FolderPictureStore(process.env.LANSHAN_PICTURE_CACHE!)).bytes(picture)
+  const file = join(mkdtempSync(join(tmpdir(), 'lanshan-photo-')), 'garment.jpg')
+  writeFileSync(file, await sharp(drawing).flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer())
+  return file
+}
 
 /** The tab and the heading a garment of this goods shows under in the wardrobe. */
 function placeOf(categoryId: number): { tab: string; heading: string } {
@@ -105,6 +130,8 @@ test('a new user adds a garment by a Taobao link, confirms a variant of the matc
 
   const result = pageOf(page, '/pages/wardrobe/MatchSuccessPage')
   await expect(result.getByText('链接匹配')).toBeVisible()
+  // one clear match: no strip of other goods
+  await expect(result.getByRole('listbox', { name: '可能的服饰' })).toHaveCount(0)
   const variants = result.getByRole('option')
   await expect(variants).not.toHaveCount(0)
   const last = variants.last()
@@ -195,6 +222,50 @@ test('a catalogue photo through the crop step reaches "待确定"; an unrelated 
   await expect(fail.getByText(reason)).toBeVisible()
   await expect(fail.getByText('照片智能匹配：')).toBeVisible()
   await expect(fail.getByAltText('提交的照片')).toBeVisible()
+})
+
+test('a photo that two goods show alike offers both under the picture; choosing the other shows its variants and adds it', async ({ page, server }) => {
+  test.slow()
+  const { goods, picture } = twinGoods()
+  await loginByPhone(page, server)
+  await page.goto('/#/pages/wardrobe/AddByPhoto')
+  await choosePhoto(page, await photoOf(picture))
+  await pageOf(page, '/pages/wardrobe/AddByPhoto').getByRole('button', { name: '提交' }).tap()
+  await confirmSubmitted(page)
+
+  await page.goto(`/#${MATCHES}`)
+  await (await pullUntil(page, pageOf(page, MATCHES), '照片上传 - 待确认')).tap()
+  const result = pageOf(page, '/pages/wardrobe/MatchSuccessPage')
+  const strip = result.getByRole('listbox', { name: '可能的服饰' })
+  await expect(strip).toBeVisible()
+  const candidates = strip.getByRole('option')
+  expect(await candidates.count()).toBeGreaterThanOrEqual(2)
+  await expect(candidates.first()).toHaveAttribute('aria-selected', 'true')
+  // the strip sits between the picture and the variants
+  const [pictureBox, stripBox, variantsBox] = await Promise.all(
+    [result.getByAltText('所选规格'), strip, result.getByRole('listbox', { name: '规格' })].map((l) => l.boundingBox()),
+  )
+  expect(pictureBox!.y + pictureBox!.height).toBeLessThanOrEqual(stripBox!.y + 1)
+  expect(stripBox!.y + stripBox!.height).toBeLessThanOrEqual(variantsBox!.y + 1)
+
+  const shownFirst = (await candidates.first().locator('.candidates__name').innerText()).trim()
+  expect(goods.some((g) => g.goods_name === shownFirst)).toBe(true)
+  const variants = result.getByRole('listbox', { name: '规格' }).getByRole('option')
+  const thumbs = () => variants.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))
+  const before = await thumbs()
+  const other = candidates.nth(1)
+  await other.tap()
+  await expect(other).toHaveAttribute('aria-selected', 'true')
+  await expect(candidates.first()).toHaveAttribute('aria-selected', 'false')
+  // the variants shown are the other goods' now, its most alike one chosen
+  await expect.poll(thumbs).not.toEqual(before)
+  await expect(result.locator('.variants__item--selected')).toHaveCount(1)
+  const chosen = await result.getByAltText('所选规格').getAttribute('src')
+  await result.getByRole('button', { name: '添加到衣橱' }).tap()
+  await page.locator('.van-dialog', { hasText: '添加成功' }).getByRole('button', { name: '确定' }).tap()
+
+  const mine = await openWardrobe(page)
+  await expect(mine.locator('.wardrobe__cell[data-wardrobe-id] img')).toHaveAttribute('src', pictureOf(chosen!))
 })
 
 test('a QR code chosen in the scanner’s album mode adds its garment; removing it on its detail reloads the wardrobe', async ({ page, server }) => {

@@ -224,7 +224,11 @@ interface TypedOperations {
   SERVER_GetTaoBaoGoodsTokenByGoodsId: { fields: { goods_id: Loose; option_id?: Loose }; reply: ShopLink }
   /** an unknown product code fails (silently: the screen closes) */
   SERVER_GetGoodsInfoByGuc: { fields: { guc: string }; reply: { goods_info: GoodsVariantsInfo } }
-  /** `notification_id` is a match record's `match_clothes_id` */
+  /**
+   * `notification_id` is a match record's `match_clothes_id`. `goods_info.alternatives` is this
+   * server's addition: the other goods a photo may show, which the match screen offers beside the
+   * goods found; a client that does not read it sees the match as before.
+   */
   SERVER_GetGoodsInfoByNotification: { fields: { notification_id: Loose }; reply: { goods_info: MatchGoodsInfo } }
 
   // client/costume

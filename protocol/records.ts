@@ -176,6 +176,12 @@ export type MatchGoodsInfo = GoodsVariantsInfo & {
   tripartite_order_sn: string
   /** the submission */
   event_object_id: number
+  /**
+   * Other goods the photo may show, most alike first (at most three), each with the variant of its
+   * most alike picture chosen; empty or left out for one clear match. Adding one of their variants
+   * confirms that goods instead.
+   */
+  alternatives?: GoodsVariantsInfo[]
 }
 
 /** One entry of the system configuration list. */

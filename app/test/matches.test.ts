@@ -225,6 +225,41 @@ describe('the match success screen', () => {
     expect(app.pages.top!.route.path).toBe('/pages/wardrobe/AddByUrl')
   })
 
+  it('offers the other goods the photo may show: choosing one shows its variants and adding confirms that goods', async () => {
+    const fake = loggedIn()
+    const other = (goodsId: number, ids: number[]) => {
+      const options = ids.map((id) => ({ ...option(id), option_relation_id: goodsId }))
+      return { goods_id: goodsId, goods_name: `外套${goodsId}`, options_list: options, select_options: options[0], season_spring: 0, season_summer: 0, season_autumn: 1, season_winter: 1 }
+    }
+    fake.respond(RESULT, ok({ goods_info: { ...result('1'), alternatives: [other(8, [81, 82]), other(9, [91])] } }))
+    fake.respond(EXISTS, ok({ isExist: 0 }))
+    fake.respond(ADD, ok({ wardrobe_id: 3 }))
+    const { page } = await open<MatchSuccessPage>('/pages/wardrobe/MatchSuccessPage?id=42', { fake, between: ['/pages/wardrobe/MatchList'] })
+    await flush()
+    expect(page.candidates.map((g) => g.goods_id)).toEqual([5, 8, 9])
+    expect(page.shown?.goods_id).toBe(5)
+
+    page.chooseCandidate(1)
+    page.selectOption(page.shown!.options_list[1])
+    expect(page.shown?.select_options.option_id).toBe(82)
+    // the goods found keeps its own choice for a way back
+    expect(page.state.goods_info?.select_options.option_id).toBe(2)
+    const adding = page.addClothes()
+    await flush()
+    expect(fake.requestsTo(EXISTS)[0].fields.goods_option_id).toBe(82)
+    expect(fake.requestsTo(ADD)[0].fields).toMatchObject({ notification_id: '42', option_id: 82, option_relation_id: 8, season_autumn: 1, season_spring: 0, add_source: 11 })
+    fake.lastModal()!.confirm()
+    await adding
+
+    page.chooseCandidate(7)
+    expect(page.state.chosen).toBe(1)
+  })
+
+  it('has the goods found alone as its candidate when the match is clear', async () => {
+    const { page } = await openResult('1')
+    expect(page.candidates.map((g) => g.goods_id)).toEqual([5])
+  })
+
   it('opens the submitted photo full screen', async () => {
     const { page, fake } = await openResult('1')
     page.previewPhoto()

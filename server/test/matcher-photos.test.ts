@@ -4,6 +4,7 @@ import { FEATURE_VERSION } from '../src/services/matcher/features'
 import { buildWorld, type WorldGoods } from '../src/db/seed/catalogue-world'
 import { FeaturePhotoMatcher, localPictures, MATCH_REASONS, MATCH_THRESHOLD, type MatchOutcome } from '../src/services/matcher'
 import { startTestServer, testDrawings, type TestServer } from './helpers'
+import { photograph, type Scene } from './realistic-photos'
 
 const quiet = { info: () => {}, warn: () => {} }
 
@@ -70,6 +71,23 @@ describe('photo matching', () => {
     const last = goods.pictures.length - 1
     const small = await sharp(await picture(goods.pictures[last])).flatten({ background: '#ffffff' }).resize(200, 200).jpeg({ quality: 60 }).toBuffer()
     expectFound(await matcher.matchPhoto(small), last)
+  })
+
+  it.each<[string, Scene]>([
+    ['lying on a bed sheet', { background: 'sheet' }],
+    ['in warm lamp light', { background: 'white', light: { tint: 'warm', brightness: 0.75, falloff: 0.2 } }],
+    ['turned by 10°', { background: 'white', turn: 10 }],
+  ])('finds it %s, as a phone photographs it', async (_, scene) => {
+    for (const [colour, path] of goods.pictures.entries()) {
+      expectFound(await matcher.matchPhoto(await photograph(await picture(path), scene, 200 + colour)), colour)
+    }
+  })
+
+  it('answers a photo the same way whatever it matched before', async () => {
+    const onSheet = await photograph(await picture(goods.pictures[0]), { background: 'sheet' }, 31)
+    const first = await matcher.matchPhoto(onSheet)
+    await matcher.matchPhoto(await photograph(await picture(goods.pictures[1]), { background: 'wood' }, 32))
+    expect(await matcher.matchPhoto(onSheet)).toEqual(first)
   })
 
   it('fails unrelated pictures with a reason', async () => {

@@ -9,14 +9,17 @@ import { injectSigned, loginNewUser, okData, startTestServer, testSettings, uplo
 
 /**
  * A matcher that answers what a test wrote into a link ("option:12" matches variant 12,
- * "fail:…" fails with that reason, "throw" breaks), so that these tests follow the records'
- * states; the catalogue matcher itself is tested on its own.
+ * "fail:…" fails with that reason, "throw" breaks, "also:8-81" offers variant 81 of goods 8
+ * beside the match), so that these tests follow the records' states; the catalogue matcher
+ * itself is tested on its own.
  */
 const scripted: GarmentMatcher = {
   async matchLink(text) {
     if (text.includes('throw')) throw new Error('matcher down')
     const option = /option:(\d+)/.exec(text)
-    if (option) return { matched: true, goodsId: goods.id, optionId: Number(option[1]) }
+    // "also:<goods>-<variant>" offers another goods beside the match
+    const alternatives = [...text.matchAll(/also:(\d+)-(\d+)/g)].map(([, g, o]) => ({ goodsId: Number(g), optionId: Number(o), score: 0.5 }))
+    if (option) return { matched: true, goodsId: goods.id, optionId: Number(option[1]), alternatives }
     return { matched: false, reason: /fail:(\S+)/.exec(text)?.[1] ?? '未找到' }
   },
   async matchPhoto() {
@@ -230,6 +233,44 @@ describe('match records', () => {
 
     const late = await injectSigned(server.app, 'SERVER_RejectClothingToWardrobeWithNotification', { notification_id: matched.match_clothes_id, reason_list: '["图片杂乱"]' }, as(carol))
     expect(late).toMatchObject({ result: false, code: ReplyCode.CONFLICT })
+  })
+
+  it('offer the close goods beside the match, and confirm the one the user chose', async () => {
+    const frank = await loginNewUser(server)
+    const others = await server.app.db
+      .selectFrom('goods_options')
+      .select(['goods_id', 'id'])
+      .where('goods_id', '!=', goods.id)
+      .orderBy('goods_id')
+      .orderBy('sort')
+      .limit(40)
+      .execute()
+    const [first, second] = [...new Set(others.map((o) => o.goods_id))].map((g) => others.filter((o) => o.goods_id === g))
+    // the second goods is offered with a variant of the first: a slip that is left out
+    const link = `https://item.taobao.com/item.htm?id=5 option:${goods.options[0]} also:${first[0].goods_id}-${first[1]?.id ?? first[0].id} also:${second[0].goods_id}-${first[0].id}`
+    const [submitted] = await submitLinks(frank, [link])
+    await server.app.services.matching.work()
+    const result = (await record(frank, submitted.id)).match_clothes_id
+    const info = (await okData(server.app, 'SERVER_GetGoodsInfoByNotification', { notification_id: result }, as(frank))).goods_info
+    expect(info.goods_id).toBe(goods.id)
+    expect(info.alternatives?.map((a) => [a.goods_id, a.select_options.option_id])).toEqual([[first[0].goods_id, first[1]?.id ?? first[0].id]])
+    expect(info.alternatives?.[0].options_list.map((o) => o.option_id)).toEqual(first.map((o) => o.id))
+
+    const add = (goodsId: number, optionId: number) =>
+      injectSigned(
+        server.app,
+        'SERVER_AddClothingToWardrobeWithNotification',
+        { notification_id: result, option_id: optionId, option_relation_id: goodsId, ...seasons, add_source: 11 },
+        as(frank),
+      )
+    // a goods that was not offered is not taken
+    expect(await add(second[0].goods_id, second[0].id)).toMatchObject({ result: false, code: ReplyCode.BAD_FIELD })
+    const added = await add(first[0].goods_id, first[0].id)
+    expect(added).toMatchObject({ result: true })
+    const entry = await server.app.db.selectFrom('wardrobe_entries').select('goods_option_id').where('id', '=', (added.data as { wardrobe_id: number }).wardrobe_id).executeTakeFirst()
+    expect(entry).toEqual({ goods_option_id: first[0].id })
+    const settled = await server.app.db.selectFrom('match_results').select(['goods_id', 'option_id', 'status']).where('id', '=', result).executeTakeFirst()
+    expect(settled).toEqual({ goods_id: first[0].goods_id, option_id: first[0].id, status: 1 })
   })
 
   it('fail with the matcher’s reason, or the user’s refusal, each told once in the message center', async () => {

@@ -3,7 +3,7 @@ import type { GoodsDetail, GoodsVariantRecord, GoodsVariantsInfo } from '../../.
 import type { Db } from '../db'
 import { recordAdEvent } from '../db/queries/default'
 import { goodsOnSaleById, goodsOptions, goodsPictures } from '../db/queries/goods'
-import { matchResult } from '../db/queries/matching'
+import { alternativesOf, matchResult } from '../db/queries/matching'
 import { productCode } from '../db/queries/wardrobe'
 import { notFound } from '../errors'
 import { id, optionalId, text } from '../fields'
@@ -95,7 +95,7 @@ export const goodsFamily = operationFamily(
     },
   }),
 
-  /** A match result of the caller: the garment found, with the matcher's variant chosen, and what was submitted. */
+  /** A match result of the caller: the garment found, with the matcher's variant chosen, the other goods offered beside it, and what was submitted. */
   defineOperation('SERVER_GetGoodsInfoByNotification', {
     auth: 'required',
     fields: z.object({ notification_id: id('匹配结果') }),
@@ -104,9 +104,12 @@ export const goodsFamily = operationFamily(
       if (!result) throw notFound('匹配结果不存在')
       const info = await goodsVariantsInfo(db, result.goods_id, result.option_id, url)
       if (!info) throw notFound(GOODS_GONE)
+      const alternatives = await Promise.all(alternativesOf(result).map((a) => goodsVariantsInfo(db, a.goodsId, a.optionId, url)))
       return {
         goods_info: {
           ...info,
+          // withdrawn goods are offered no more
+          alternatives: alternatives.filter((a) => a !== undefined),
           event_type: String(result.event_type),
           upload_image: result.image_url ? url(result.image_url) : '',
           link_url: result.link_url,

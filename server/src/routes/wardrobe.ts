@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { holdsLinkOrCode, ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
 import type { Db } from '../db'
 import { goodsOnSaleById } from '../db/queries/goods'
-import { EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
+import { alternativesOf, EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
 import {
   addWardrobeEntry,
   entryOfMatchResult,
@@ -199,8 +199,9 @@ export const wardrobeFamily = operationFamily(
   }),
 
   /**
-   * Adds a matched garment (the variant the user picked among the goods' variants) and settles
-   * the match. A second confirmation of the same match adds nothing and answers the same garment.
+   * Adds a matched garment (the variant the user picked among the variants of the goods found, or
+   * of one offered beside it) and settles the match on that goods. A second confirmation of the
+   * same match adds nothing and answers the same garment.
    */
   defineOperation('SERVER_AddClothingToWardrobeWithNotification', {
     auth: 'required',
@@ -214,9 +215,12 @@ export const wardrobeFamily = operationFamily(
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
       if (result.status === MatchResultStatus.REJECTED) throw givenUpAlready()
-      const garment = await pickedGarment(db, result.goods_id, fields)
+      // the goods found, or one of those offered beside it
+      const offered = [result.goods_id, ...alternativesOf(result).map((a) => a.goodsId)]
+      const goodsId = offered.find((g) => g === fields.option_relation_id) ?? result.goods_id
+      const garment = await pickedGarment(db, goodsId, fields)
       const wardrobeId = await db.transaction().execute(async (trx) => {
-        if (!(await settleResult(trx, result, { accepted: true }, now))) return undefined
+        if (!(await settleResult(trx, result, { accepted: true, chosen: { goodsId, optionId: fields.option_id } }, now))) return undefined
         return addWardrobeEntry(trx, {
           ...garment,
           user_id: user.id,

@@ -17,6 +17,7 @@ import {
   recordNoticed,
   resultGoods,
   variantGoods,
+  type FoundVariant,
   type Submitted,
 } from '../db/queries/matching'
 import { MatchStatus } from '../db/tables/catalogue'
@@ -190,7 +191,13 @@ export class Matching {
       await recordFailed(db, record.id, UNAVAILABLE_REASON, at)
       return
     }
-    await recordMatched(db, record, { goodsId: variant.goods_id, optionId: variant.id }, at)
+    // an alternative whose variant is not of its goods (a matcher's slip) is left out
+    const alternatives: FoundVariant[] = []
+    for (const a of outcome.alternatives ?? []) {
+      const v = await variantGoods(db, a.optionId)
+      if (v && v.goods_id === a.goodsId && v.goods_id !== variant.goods_id) alternatives.push({ goodsId: v.goods_id, optionId: v.id })
+    }
+    await recordMatched(db, record, { goodsId: variant.goods_id, optionId: variant.id, alternatives }, at)
   }
 
   /** Stores the notice of a settled record unless an earlier worker did; answers its push. */

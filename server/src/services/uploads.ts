@@ -82,7 +82,7 @@ async function inspect(bytes: Buffer, kind: ImageKind): Promise<{ pixels: number
  * Re-encodes the picture upright in its own format, which leaves out every piece of
  * metadata (EXIF, GPS, comments) and anything hidden after the image data.
  */
-async function reencode(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
+export async function reencodeUpload(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
   const image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
   // libjpeg-turbo, not mozjpeg: mozjpeg's files are a tenth smaller, but a camera photo takes it
   // ten times as long (seconds), which the picture queue would make every upload behind it wait.
@@ -222,7 +222,7 @@ export class Upload {
     // named with its size, so that a list knows its height before it arrives
     const { name, size } = await this.place.run(
       async () => {
-        const { data, info } = await reencode(bytes, kind)
+        const { data, info } = await reencodeUpload(bytes, kind)
         const named = sizedName(stem, info.width, info.height, extension)
         try {
           // the picture itself last: once it is there, so are its display widths

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { GoodsVariantRecord, MatchGoodsInfo } from '../../../../protocol'
+import type { GoodsVariantRecord, GoodsVariantsInfo, MatchGoodsInfo } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
 import { leadingInteger } from '../../utils/tools'
@@ -28,13 +28,35 @@ export function matchTypeText(goods: Pick<MatchGoodsInfo, 'event_type' | 'tripar
   }
 }
 
-/** The garment found for a submission: pick the variant and add it, or say it is the wrong one. */
+/**
+ * The garment found for a submission: pick the variant and add it, or say it is the wrong one.
+ * When the photo may show other goods too, they are offered beside it; choosing one shows its
+ * variants, and adding confirms that goods.
+ */
 export default class MatchSuccessPage extends PageController {
   readonly state = reactive({
     id: '',
     goods_info: null as MatchGoodsInfo | null,
     loaded: false,
+    /** which of `candidates` is shown and would be added: 0 the goods found */
+    chosen: 0,
   })
+
+  /** The goods found, then the other goods offered beside it; only the goods found when the match is clear. */
+  get candidates(): GoodsVariantsInfo[] {
+    const goods = this.state.goods_info
+    return goods ? [goods, ...(goods.alternatives ?? [])] : []
+  }
+
+  /** The goods whose variants are shown. */
+  get shown(): GoodsVariantsInfo | null {
+    return this.candidates[this.state.chosen] ?? this.state.goods_info
+  }
+
+  /** A tap on a goods of the strip of candidates. */
+  chooseCandidate(index: number): void {
+    if (index >= 0 && index < this.candidates.length) this.state.chosen = index
+  }
 
   override onLoad(query: Query): void {
     const id = query.id ?? ''
@@ -54,7 +76,8 @@ export default class MatchSuccessPage extends PageController {
   }
 
   selectOption(option: GoodsVariantRecord): void {
-    if (this.state.goods_info) this.state.goods_info.select_options = option
+    const shown = this.shown
+    if (shown) shown.select_options = option
   }
 
   previewPhoto(): void {
@@ -66,14 +89,15 @@ export default class MatchSuccessPage extends PageController {
   addClothes(): Promise<void> {
     return this.once('add', async () => {
       const goods = this.state.goods_info
-      const option = goods?.select_options
-      if (!goods || !option) return
+      const shown = this.shown
+      const option = shown?.select_options
+      if (!goods || !shown || !option) return
       await addToWardrobe(this, option.option_id, () =>
         this.api.SERVER_AddClothingToWardrobeWithNotification({
           notification_id: this.state.id,
           option_id: option.option_id,
           option_relation_id: option.option_relation_id,
-          ...seasonsOf(goods),
+          ...seasonsOf(shown),
           add_source: addSourceOf(goods.event_type),
           union_code: goods.tripartite_order_sn ?? '',
         }),

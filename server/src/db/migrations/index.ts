@@ -15,6 +15,7 @@ import * as costumesPartial from './013_costumes_partial'
 import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
+import * as matchAlternatives from './017_match_alternatives'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '014_request_counts': requestCounts,
   '015_short_links': shortLinks,
   '016_wears': wears,
+  '017_match_alternatives': matchAlternatives,
 }

@@ -49,6 +49,7 @@ export function matchResult(db: Kysely<Database>, userId: number, resultId: numb
       'm.id',
       'm.goods_id',
       'm.option_id',
+      'm.alternatives',
       'm.status',
       'm.tripartite_order_sn',
       'r.id as record_id',
@@ -69,14 +70,14 @@ export function matchResult(db: Kysely<Database>, userId: number, resultId: numb
 export async function settleResult(
   db: Kysely<Database>,
   result: { id: number; record_id: number },
-  outcome: { accepted: true } | { accepted: false; reasons: string[]; remark: string; reason: string },
+  outcome: { accepted: true; chosen: FoundVariant } | { accepted: false; reasons: string[]; remark: string; reason: string },
   now: number,
 ): Promise<boolean> {
   const settled = await db
     .updateTable('match_results')
     .set(
       outcome.accepted
-        ? { status: MatchResultStatus.ACCEPTED, settled_at: now }
+        ? { status: MatchResultStatus.ACCEPTED, settled_at: now, goods_id: outcome.chosen.goodsId, option_id: outcome.chosen.optionId }
         : { status: MatchResultStatus.REJECTED, settled_at: now, reject_reasons: JSON.stringify(outcome.reasons), reject_remark: outcome.remark },
     )
     .where('id', '=', result.id)
@@ -96,8 +97,28 @@ export function recordForMatching(db: Db, recordId: number) {
   return db.selectFrom('match_records').select(['id', 'user_id', 'type', 'image_url', 'link_url', 'status', 'reason', 'notice_id']).where('id', '=', recordId).executeTakeFirst()
 }
 
-/** Sets a processing record to matched, with the variant found; false when it was not processing any more. */
-export async function recordMatched(db: Kysely<Database>, record: { id: number; user_id: number }, found: { goodsId: number; optionId: number }, now: number): Promise<boolean> {
+/** A goods found for a photo and the variant of it to offer. */
+export interface FoundVariant {
+  goodsId: number
+  optionId: number
+}
+
+/** The goods offered beside a result, as stored. */
+export function alternativesOf(result: { alternatives: string }): FoundVariant[] {
+  const list = JSON.parse(result.alternatives) as Array<{ goods_id: number; option_id: number }>
+  return list.map((a) => ({ goodsId: a.goods_id, optionId: a.option_id }))
+}
+
+/**
+ * Sets a processing record to matched, with the variant found and the other goods offered
+ * beside it; false when it was not processing any more.
+ */
+export async function recordMatched(
+  db: Kysely<Database>,
+  record: { id: number; user_id: number },
+  found: FoundVariant & { alternatives?: FoundVariant[] },
+  now: number,
+): Promise<boolean> {
   const updated = await db
     .updateTable('match_records')
     .set({ status: MatchStatus.MATCHED, updated_at: now })
@@ -107,7 +128,14 @@ export async function recordMatched(db: Kysely<Database>, record: { id: number; 
   if (updated.numUpdatedRows === 0n) return false
   await db
     .insertInto('match_results')
-    .values({ match_record_id: record.id, user_id: record.user_id, goods_id: found.goodsId, option_id: found.optionId, created_at: now })
+    .values({
+      match_record_id: record.id,
+      user_id: record.user_id,
+      goods_id: found.goodsId,
+      option_id: found.optionId,
+      alternatives: JSON.stringify((found.alternatives ?? []).map((a) => ({ goods_id: a.goodsId, option_id: a.optionId }))),
+      created_at: now,
+    })
     .execute()
   return true
 }

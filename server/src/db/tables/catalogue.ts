@@ -266,6 +266,8 @@ export interface MatchResultsTable {
   goods_id: number
   /** the variant the matcher chose */
   option_id: number
+  /** JSON list of { goods_id, option_id }: other goods the photo may show, most alike first */
+  alternatives: Generated<string>
   tripartite_order_sn: Generated<string>
   status: Generated<number>
   /** JSON list of reason texts */

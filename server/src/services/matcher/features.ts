@@ -1,37 +1,27 @@
 /**
  * Image features of a garment picture, made the same way for a catalogue picture and for a
- * user's photo of it. The picture is reduced to a small working copy in CIELAB (where distances
- * follow what the eye sees); its background, the colour around its border whatever it is, is
- * found by a flood fill from the border; the garment is trimmed to its bounding box and centred on
- * a white square. From that square come:
+ * user's photo of it, from a working copy of the picture and the garment's mask in it (./segment
+ * finds it in a photo; a catalogue drawing's alpha is its outline). The garment is trimmed to its
+ * bounding box and centred on a white square, in CIELAB (where distances follow what the eye
+ * sees). From that square come:
  * - the lowest frequencies of a DCT of its lightness, as a perceptual hash takes them: the outline
  *   against the white, stripes, pockets, folds;
  * - a coarse grid of its colours, which tells the colours of one drawing apart;
  * - a histogram of the garment's colours, which does not care where a colour sits;
  * - a finer grid of its colours, which tells apart two drawings that differ only in a collar or a
  *   trim, for the close calls.
- * Every value is kept in one byte, so that features are stored and compared as they were made.
+ * A catalogue picture is also described as a photo may show it: zoomed in, turned, seen at an
+ * angle, with a side hidden or folded away. Every value is kept in one byte, so that features are
+ * stored and compared as they were made.
  */
-import sharp from 'sharp'
+import { labOf, whiteBackground, whiteBalance } from './colour'
+import { loadOpenCv } from './opencv'
+import { posed, withAlpha, workPicture, type Pose, type WorkPicture } from './picture'
+import { largestPartFilled, segment, segmentations } from './segment'
 
 /** Bumped whenever the features of a picture would come out differently, so stored ones are made anew. */
-export const FEATURE_VERSION = 1
+export const FEATURE_VERSION = 2
 
-/** Side of the working copy, in pixels: plenty for 32 × 32 features, small enough to be quick. */
-const WORK_SIZE = 160
-/** Colour distance (ΔE) within which a pixel counts as the background. */
-const BACKGROUND_DELTA_E = 6
-/**
- * Colour distance from the background from which a pixel sets the garment's bounding box, at most:
- * faint traces (a shadow, a pale seam) come and go with each re-encoding and would move the box.
- * A garment that differs little from its background (white on paper) lowers it to half its own
- * typical difference.
- */
-const BOX_DELTA_E = 20
-/** Share of border pixels that must have the background's colour for a picture to have a background at all. */
-const UNIFORM_BORDER = 0.6
-/** Below this share of the picture, nothing stands out from the background. */
-const MIN_COVERAGE = 0.01
 /** Side of the lightness that the frequencies are taken from. */
 const SAMPLE = 32
 /** The FREQUENCIES × FREQUENCIES lowest frequencies are kept, less the constant one. */
@@ -51,8 +41,9 @@ const SIZES = {
   colours: HISTOGRAM_BINS,
   detail: DETAIL * DETAIL * 3,
 }
-/** Bytes of one picture's features. */
+/** Bytes of one picture's features, and of a pose's (its layout and coarse grid). */
 export const FEATURE_BYTES = SIZES.frequencies + SIZES.grid + SIZES.colours + SIZES.detail
+const POSE_BYTES = SIZES.frequencies + SIZES.grid
 
 export interface PictureFeatures {
   /** the lowest frequencies of the lightness, scaled to length 127 */
@@ -63,6 +54,8 @@ export interface PictureFeatures {
   colours: Uint8Array
   /** per cell of the fine grid: L* × 2.55, a* + 128, b* + 128 */
   detail: Uint8Array
+  /** a catalogue garment turned, tilted or partly hidden: its colours and fine grid are the upright one's */
+  pose?: true
 }
 
 /** Reads features back from the bytes that `featureBytes` wrote, without copying them. */
@@ -92,30 +85,6 @@ export function featureBytes(features: PictureFeatures): Uint8Array {
   return bytes
 }
 
-/** A picture in the working size: L*, a*, b* per pixel. */
-export interface LabPicture {
-  width: number
-  height: number
-  lab: Float32Array
-}
-
-/** Decodes a picture upright, on white where it is transparent, fitted into the working size. */
-export async function labPicture(bytes: Buffer): Promise<LabPicture> {
-  const { data, info } = await sharp(bytes, { failOn: 'error' })
-    .autoOrient()
-    .flatten({ background: '#ffffff' })
-    .resize(WORK_SIZE, WORK_SIZE, { fit: 'inside' })
-    .toColourspace('lab')
-    .raw({ depth: 'float' })
-    .toBuffer({ resolveWithObject: true })
-  const values = new Float32Array(data.buffer, data.byteOffset, data.length / 4)
-  if (info.channels === 3) return { width: info.width, height: info.height, lab: values }
-  // a band left over (alpha): keep L*, a*, b* only
-  const lab = new Float32Array(info.width * info.height * 3)
-  for (let i = 0; i < info.width * info.height; i++) lab.set(values.subarray(i * info.channels, i * info.channels + 3), i * 3)
-  return { width: info.width, height: info.height, lab }
-}
-
 interface Box {
   left: number
   top: number
@@ -131,99 +100,31 @@ function centredSquare(width: number, height: number, scale: number): Box {
   return { left, top, right: left + side - 1, bottom: top + side - 1 }
 }
 
-/** The centred square of a picture that is `scale` of its shorter side. */
-export function centreCrop(picture: LabPicture, scale: number): LabPicture {
-  const { left, top, right } = centredSquare(picture.width, picture.height, scale)
-  const side = right - left + 1
-  if (side === picture.width && side === picture.height) return picture
-  const lab = new Float32Array(side * side * 3)
-  for (let y = 0; y < side; y++) {
-    const from = ((top + y) * picture.width + left) * 3
-    lab.set(picture.lab.subarray(from, from + side * 3), y * side * 3)
+/** The part of a picture and its mask inside `box`. */
+function cropped(picture: WorkPicture, mask: Uint8Array, box: Box): { picture: WorkPicture; mask: Uint8Array } {
+  const width = box.right - box.left + 1
+  const height = box.bottom - box.top + 1
+  const rgb = new Uint8Array(width * height * 3)
+  const alpha = picture.alpha && new Uint8Array(width * height)
+  const part = new Uint8Array(width * height)
+  for (let y = 0; y < height; y++) {
+    const from = (box.top + y) * picture.width + box.left
+    rgb.set(picture.rgb.subarray(from * 3, (from + width) * 3), y * width * 3)
+    alpha?.set(picture.alpha!.subarray(from, from + width), y * width)
+    part.set(mask.subarray(from, from + width), y * width)
   }
-  return { width: side, height: side, lab }
+  return { picture: alpha ? { width, height, rgb, alpha } : { width, height, rgb }, mask: part }
 }
 
-function median(values: Float32Array): number {
-  return values.slice().sort()[values.length >> 1]
-}
-
-/** Where the garment is, and how far each pixel's colour is from the background's (ΔE). */
-export interface GarmentMask {
-  /** 1 for the garment, 0 for the background */
-  mask: Uint8Array
-  /** ΔE from the background's colour; Infinity everywhere when the picture has no background */
-  contrast: Float32Array
-}
-
-/**
- * The garment is everything but the background that a flood fill reaches from the border. A
- * picture whose border is not mostly one colour (a landscape, a room) has no background, so all
- * of it counts.
- */
-export function garmentMask({ width, height, lab }: LabPicture): GarmentMask {
-  const pixels = width * height
-  const border: number[] = []
-  for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x)
-  for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1)
-  const [l, a, b] = [0, 1, 2].map((c) => median(Float32Array.from(border, (i) => lab[i * 3 + c])))
-  const contrast = new Float32Array(pixels)
-  for (let i = 0; i < pixels; i++) {
-    contrast[i] = Math.sqrt((lab[i * 3] - l) ** 2 + (lab[i * 3 + 1] - a) ** 2 + (lab[i * 3 + 2] - b) ** 2)
-  }
-  const mask = new Uint8Array(pixels).fill(1)
-  const queue = border.filter((i) => contrast[i] <= BACKGROUND_DELTA_E)
-  if (queue.length < border.length * UNIFORM_BORDER) return { mask, contrast: contrast.fill(Infinity) }
-  for (const i of queue) mask[i] = 0
-  const reach = (n: number) => {
-    if (mask[n] === 1 && contrast[n] <= BACKGROUND_DELTA_E) {
-      mask[n] = 0
-      queue.push(n)
-    }
-  }
-  for (let q = 0; q < queue.length; q++) {
-    const i = queue[q]
-    const x = i % width
-    if (x > 0) reach(i - 1)
-    if (x < width - 1) reach(i + 1)
-    if (i >= width) reach(i - width)
-    if (i < pixels - width) reach(i + width)
-  }
-  return { mask, contrast }
-}
-
-/** The share `p` percentile of the garment's contrast, to the nearest whole ΔE (Infinity stays Infinity). */
-function percentile({ mask, contrast }: GarmentMask, p: number): number {
-  const counts = new Uint32Array(202)
-  let total = 0
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i]) continue
-    counts[Math.min(201, Math.round(contrast[i]))]++
-    total++
-  }
-  for (let value = 0, seen = 0; value < 201; value++) {
-    seen += counts[value]
-    if (seen > total * p) return value
-  }
-  return Infinity
-}
-
-/**
- * The rows and columns that hold the garment: its pixels that stand out clearly from the
- * background, where a line counts from 2 of them, so that a stray speck does not.
- */
-function boundingBox(width: number, height: number, garment: GarmentMask): Box | undefined {
-  const { mask, contrast } = garment
-  const clear = Math.min(BOX_DELTA_E, percentile(garment, 0.9) / 2)
+/** The rows and columns that hold the garment, where a line counts from 2 of its pixels, so that a stray speck does not. */
+function boundingBox(width: number, height: number, mask: Uint8Array): Box | undefined {
   const rows = new Uint32Array(height)
   const cols = new Uint32Array(width)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const i = y * width + x
-      if (mask[i] && contrast[i] >= clear) {
-        rows[y]++
-        cols[x]++
-      }
+      if (!mask[y * width + x]) continue
+      rows[y]++
+      cols[x]++
     }
   }
   const first = (counts: Uint32Array) => counts.findIndex((n) => n >= 2)
@@ -329,20 +230,66 @@ function labBytes(out: Uint8Array, at: number, l: number, a: number, b: number):
   out[at + 2] = Math.round(b + 128)
 }
 
-/** The features of a picture, or undefined when nothing in it stands out from its background (a flat colour, an empty page). */
-export function describe(picture: LabPicture): PictureFeatures | undefined {
-  return located(picture)?.features
+/**
+ * The features of the garment that `mask` marks in a picture of L*, a*, b* values; undefined for an
+ * empty mask. Pixels of `hidden` (a hand over it) count as garment of its typical colour.
+ */
+export function describeGarment(lab: Float32Array, width: number, height: number, mask: Uint8Array, hidden?: Uint8Array): PictureFeatures | undefined {
+  return located(lab, width, height, hidden ? Uint8Array.from(mask, (m, i) => m & (1 - hidden[i])) : mask, hidden)?.features
 }
 
-/** The features of a picture and where in it the garment is. */
-function located(picture: LabPicture): { features: PictureFeatures; box: Box } | undefined {
-  const { width, height, lab } = picture
-  const garment = garmentMask(picture)
-  const { mask } = garment
-  let covered = 0
-  for (let i = 0; i < mask.length; i++) covered += mask[i]
-  const box = covered >= width * height * MIN_COVERAGE ? boundingBox(width, height, garment) : undefined
+/** Each row of a mask filled between its outermost garment pixels, each column likewise, both kept. */
+function spanFilled(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const rows = new Uint8Array(mask.length)
+  const cols = new Uint8Array(mask.length)
+  for (let y = 0; y < height; y++) {
+    let first = -1
+    let last = -1
+    for (let x = 0; x < width; x++) {
+      if (!mask[y * width + x]) continue
+      if (first < 0) first = x
+      last = x
+    }
+    for (let x = first; first >= 0 && x <= last; x++) rows[y * width + x] = 1
+  }
+  for (let x = 0; x < width; x++) {
+    let first = -1
+    let last = -1
+    for (let y = 0; y < height; y++) {
+      if (!mask[y * width + x]) continue
+      if (first < 0) first = y
+      last = y
+    }
+    for (let y = first; first >= 0 && y <= last; y++) cols[y * width + x] = 1
+  }
+  return Uint8Array.from(rows, (r, i) => r & cols[i])
+}
+
+/** The median of one channel (L*, a* or b*) over the garment, to the nearest whole unit. */
+function medianOf(lab: Float32Array, mask: Uint8Array, channel: number): number {
+  const counts = new Uint32Array(257)
+  let total = 0
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i]) continue
+    counts[Math.max(0, Math.min(256, Math.round(lab[i * 3 + channel]) + 128))]++
+    total++
+  }
+  for (let v = 0, seen = 0; v < 257; v++) {
+    seen += counts[v]
+    if (seen * 2 > total) return v - 128
+  }
+  return 0
+}
+
+function located(lab: Float32Array, width: number, height: number, seen: Uint8Array, hidden?: Uint8Array): { features: PictureFeatures; box: Box } | undefined {
+  // a hand over the garment, or a bite out of its edge, leaves its outline's spans: what lies
+  // between the outermost garment pixels of both its row and its column is taken to be garment
+  // of its typical colour, on a catalogue picture as on a photo
+  const spans = spanFilled(seen, width, height)
+  const mask = hidden ? Uint8Array.from(spans, (m, i) => m | hidden[i]) : spans
+  const box = boundingBox(width, height, mask)
   if (!box) return undefined
+  const typical = [0, 1, 2].map((c) => medianOf(lab, seen, c))
 
   // The garment, centred on a white square as wide as its longer side; channels L*, a*, b*, garment.
   const w = box.right - box.left + 1
@@ -358,15 +305,16 @@ function located(picture: LabPicture): { features: PictureFeatures; box: Box } |
       const from = (box.top + y) * width + box.left + x
       if (!mask[from]) continue
       const to = ((offsetY + y) * side + offsetX + x) * 4
-      square[to] = lab[from * 3]
-      square[to + 1] = lab[from * 3 + 1]
-      square[to + 2] = lab[from * 3 + 2]
+      const colour = seen[from] ? lab.subarray(from * 3, from * 3 + 3) : typical
+      square[to] = colour[0]
+      square[to + 1] = colour[1]
+      square[to + 2] = colour[2]
       square[to + 3] = 1
       // every other pixel, like the black squares of a chessboard, tells the colours as well
-      if (((x + y) & 1) === 0) addToHistogram(histogram, lab[from * 3], lab[from * 3 + 1], lab[from * 3 + 2])
+      if (seen[from] && ((x + y) & 1) === 0) addToHistogram(histogram, colour[0], colour[1], colour[2])
     }
   }
-  const total = histogram.reduce((sum, v) => sum + v, 0)
+  const total = histogram.reduce((sum, v) => sum + v, 0) || 1
   const colours = Uint8Array.from(histogram, (v) => Math.round((v / total) * 255))
 
   const sample = shrink(square, side, 4, SAMPLE)
@@ -384,29 +332,134 @@ function located(picture: LabPicture): { features: PictureFeatures; box: Box } |
   return { features: { frequencies: lowFrequencies(lightness), grid, colours, detail }, box }
 }
 
-/** The features of a photo; undefined when it shows nothing that stands out from its background. */
-export async function photoFeatures(bytes: Buffer): Promise<PictureFeatures | undefined> {
-  return describe(await labPicture(bytes))
+/**
+ * A photo described once for each way its garment was found (./segment), each with its colours
+ * as taken, white-balanced by the background where it shows a cast, and with a light background
+ * made white: the search takes the best of them. Empty when nothing in the photo stands out; throws when it cannot be decoded.
+ */
+export async function photoDescriptions(bytes: Buffer): Promise<PictureFeatures[]> {
+  const picture = await workPicture(bytes)
+  const { width, height } = picture
+  const asTaken = labOf(picture)
+  const described: PictureFeatures[] = []
+  for (const found of await segmentations(picture)) {
+    const plain = describeGarment(asTaken, width, height, found.mask, found.hidden)
+    if (plain) described.push(plain)
+    for (const gains of [whiteBalance(picture, found.mask), whiteBackground(picture, found.mask)]) {
+      const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask, found.hidden)
+      if (balanced) described.push(balanced)
+    }
+  }
+  return described
+}
+
+/** The garment in a catalogue picture: a drawing's outline is its alpha; a photo of one is segmented. */
+async function catalogueMask(picture: WorkPicture): Promise<Uint8Array | undefined> {
+  const { width, height, alpha } = picture
+  if (alpha) {
+    let clear = 0
+    for (let x = 0; x < width; x++) clear += Number(alpha[x] < 128) + Number(alpha[(height - 1) * width + x] < 128)
+    if (clear > width) return largestPartFilled(Uint8Array.from(alpha, (a) => (a >= 128 ? 1 : 0)), width, height)
+  }
+  return (await segment(picture))?.mask
+}
+
+/** How a photo may show a catalogue garment besides upright and whole. */
+const POSES: Pose[] = [
+  { turn: 7 },
+  { turn: -7 },
+  { turn: 14 },
+  { turn: -14 },
+  { keystone: 'top', amount: 0.25 },
+  { keystone: 'bottom', amount: 0.25 },
+  { keystone: 'left', amount: 0.25 },
+  { keystone: 'right', amount: 0.25 },
+]
+/** The share of the garment that a fold or the crop hides on one side or at a corner. */
+const HIDDEN_SIDE = 0.28
+
+/**
+ * The mask with a share of the garment taken away beyond a straight line across it, the line at
+ * right angles to `angle` (0 hides the right side, 90° the bottom): a side or a corner folded under.
+ */
+function hiddenBeyond(mask: Uint8Array, width: number, angle: number): Uint8Array {
+  const nx = Math.cos((angle * Math.PI) / 180)
+  const ny = Math.sin((angle * Math.PI) / 180)
+  const along: number[] = []
+  for (let i = 0; i < mask.length; i++) if (mask[i]) along.push((i % width) * nx + Math.floor(i / width) * ny)
+  along.sort((p, q) => p - q)
+  const line = along[Math.floor(along.length * (1 - HIDDEN_SIDE))] ?? Infinity
+  return Uint8Array.from(mask, (m, i) => (m && (i % width) * nx + Math.floor(i / width) * ny <= line ? 1 : 0))
 }
 
 /**
  * The features of a catalogue picture as it may be photographed: whole, and cut to centred
- * squares of smaller parts of it, as a crop step cuts a garment that fills its picture. A part
- * that holds the whole garment shows what the whole picture shows, and one that comes out as a
- * larger one did: both are left out.
+ * squares of smaller parts of it, as a crop step cuts a garment that fills its picture (a part
+ * that holds the whole garment, or comes out as a larger one did, is left out); then turned, seen
+ * at an angle and with a side or a corner hidden. Those last views keep only their layout and coarse grid
+ * (`pose`), and share the upright garment's colours, which a pose does not change.
  */
 export async function catalogueViews(bytes: Buffer, scales: readonly number[]): Promise<PictureFeatures[]> {
-  const picture = await labPicture(bytes)
-  const whole = located(picture)
+  const picture = await workPicture(bytes)
+  const mask = await catalogueMask(picture)
+  if (!mask) return []
+  const { width, height } = picture
+  const lab = labOf(picture)
+  const whole = located(lab, width, height, mask)
   if (!whole) return []
   const { box } = whole
   const views = [whole.features]
   for (const scale of scales) {
-    const square = centredSquare(picture.width, picture.height, scale)
+    const square = centredSquare(width, height, scale)
     const holdsGarment = square.left < box.left - 1 && square.top < box.top - 1 && square.right > box.right + 1 && square.bottom > box.bottom + 1
     if (holdsGarment) continue
-    const view = describe(centreCrop(picture, scale))
+    const part = cropped(picture, mask, square)
+    const view = describeGarment(labOf(part.picture), part.picture.width, part.picture.height, part.mask)
     if (view && !views.some((v) => layoutDistance(v, view) < 0.02 && gridDistance(v, view) < 0.5)) views.push(view)
+  }
+  const pose = (features: PictureFeatures | undefined) => {
+    if (features) views.push({ frequencies: features.frequencies, grid: features.grid, colours: whole.features.colours, detail: whole.features.detail, pose: true })
+  }
+  const { cv } = await loadOpenCv()
+  const garment = withAlpha(picture, mask)
+  for (const p of POSES) {
+    const seen = posed(cv, garment, p)
+    pose(describeGarment(labOf(seen), seen.width, seen.height, Uint8Array.from(seen.alpha ?? [], (a) => (a >= 128 ? 1 : 0))))
+  }
+  for (let angle = 0; angle < 360; angle += 45) pose(describeGarment(lab, width, height, hiddenBeyond(mask, width, angle)))
+  return views
+}
+
+/** Full views first, then poses with their layout and grid only; the first byte counts the full views. */
+export function encodeViews(views: readonly PictureFeatures[]): Uint8Array {
+  const full = views.filter((v) => !v.pose)
+  const poses = views.filter((v) => v.pose)
+  const bytes = new Uint8Array(1 + full.length * FEATURE_BYTES + poses.length * POSE_BYTES)
+  bytes[0] = full.length
+  full.forEach((v, i) => bytes.set(featureBytes(v), 1 + i * FEATURE_BYTES))
+  const at = 1 + full.length * FEATURE_BYTES
+  poses.forEach((v, i) => {
+    bytes.set(new Uint8Array(v.frequencies.buffer, v.frequencies.byteOffset, SIZES.frequencies), at + i * POSE_BYTES)
+    bytes.set(v.grid, at + i * POSE_BYTES + SIZES.frequencies)
+  })
+  return bytes
+}
+
+/** Reads back what `encodeViews` wrote, without copying; no views from bytes of another shape. */
+export function decodeViews(bytes: Uint8Array): PictureFeatures[] {
+  const full = bytes[0] ?? 0
+  const rest = bytes.length - 1 - full * FEATURE_BYTES
+  if (full === 0 || rest < 0 || rest % POSE_BYTES !== 0) return []
+  const views = Array.from({ length: full }, (_, i) => featuresAt(bytes, 1 + i * FEATURE_BYTES))
+  const upright = views[0]
+  for (let at = 1 + full * FEATURE_BYTES; at < bytes.length; at += POSE_BYTES) {
+    views.push({
+      frequencies: new Int8Array(bytes.buffer, bytes.byteOffset + at, SIZES.frequencies),
+      grid: new Uint8Array(bytes.buffer, bytes.byteOffset + at + SIZES.frequencies, SIZES.grid),
+      colours: upright.colours,
+      detail: upright.detail,
+      pose: true,
+    })
   }
   return views
 }

@@ -47,7 +47,8 @@ export interface GarmentMatcherOptions {
 }
 
 export function createGarmentMatcher({ db, pictures, drawings, log, photos, links, shortLinks, photoOptions }: GarmentMatcherOptions): GarmentMatcher {
-  const photoSide = photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, photoOptions)
+  const photoSide =
+    photos ?? new FeaturePhotoMatcher(db, localPictures(pictures, drawings), log, { describedCache: drawings.store, ...photoOptions })
   const linkSide = links ?? new CatalogueLinkMatcher(db, shortLinks)
   return {
     matchPhoto: (photo) => photoSide.matchPhoto(photo),

@@ -1,26 +1,30 @@
 /**
  * Photo matching by image features: the catalogue's variant pictures are described once (see
  * ./features), kept in the database, and held in memory; a photo is described the same way and
- * compared with every catalogue picture. The nearest one wins when it is alike enough.
+ * compared with every catalogue picture. The nearest one wins when it is alike enough; other
+ * goods nearly as alike are offered beside it, so that the user picks rather than the matcher
+ * guessing.
  */
+import { createHash } from 'node:crypto'
+import { buffer } from 'node:stream/consumers'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../../db'
 import { storedPictureFeatures, storePictureFeatures, variantPictures } from '../../db/queries/matcher'
 import type { PictureFeaturesTable } from '../../db/tables/matcher'
+import type { PictureStore } from '../pictures'
 import {
   catalogueViews,
   colourDistance,
+  decodeViews,
   detailDistance,
-  FEATURE_BYTES,
+  encodeViews,
   FEATURE_VERSION,
-  featureBytes,
-  featuresAt,
   gridDistance,
   layoutDistance,
-  photoFeatures,
+  photoDescriptions,
   type PictureFeatures,
 } from './features'
-import { MATCH_REASONS, type MatchOutcome, type PhotoMatcher } from './types'
+import { MATCH_REASONS, type MatchAlternative, type MatchOutcome, type PhotoMatcher } from './types'
 
 /**
  * The parts of the catalogue picture a photo may show, as shares of its side: the add-by-photo
@@ -28,9 +32,18 @@ import { MATCH_REASONS, type MatchOutcome, type PhotoMatcher } from './types'
  */
 export const VIEW_SCALES = [1, 0.92, 0.84, 0.76, 0.68] as const
 
-/** How much the layout of light and dark weighs, and the distance from which it counts fully. */
-const LAYOUT_WEIGHT = 0.6
-const LAYOUT_UNRELATED = 0.4
+/**
+ * How much each part weighs, and the distance from which it counts fully: the layout of light and
+ * dark, the colours where they sit (ΔE) and the colours as a whole. The layout counts a little
+ * less, and more gradually, than on flat pictures alone, since a pose moves it; the colours, which
+ * white balance keeps, make up for it.
+ */
+const LAYOUT_WEIGHT = 0.5
+const LAYOUT_UNRELATED = 0.6
+const GRID_WEIGHT = 0.25
+const GRID_UNRELATED = 12
+const COLOUR_WEIGHT = 0.25
+const COLOUR_UNRELATED = 0.5
 
 /**
  * How alike a photo is to a catalogue view, 1 for the same picture: mostly by the layout of light
@@ -41,8 +54,8 @@ export function similarity(photo: PictureFeatures, view: PictureFeatures, layout
   return (
     1 -
     LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) -
-    0.2 * Math.min(1, gridDistance(photo, view) / 12) -
-    0.2 * Math.min(1, colourDistance(photo, view) / 0.6)
+    GRID_WEIGHT * Math.min(1, gridDistance(photo, view) / GRID_UNRELATED) -
+    COLOUR_WEIGHT * Math.min(1, colourDistance(photo, view) / COLOUR_UNRELATED)
   )
 }
 
@@ -52,13 +65,17 @@ function layoutLimit(score: number): number {
 }
 
 /**
- * Photos of the demo world's pictures, whole or cropped to 83 % and recompressed, scored from
- * about 0.58 (most above 0.75); the best that unrelated pictures reached (portraits, logos,
- * posters, the app's artwork, text, landscapes, flat shapes) was about 0.35.
+ * The least likeness of a match. Photos of the demo world's pictures flat on white score above
+ * 0.75; on a bed, a floor or a door, turned or tilted, mostly above 0.6; the best of several hundred
+ * unrelated pictures (empty doors and rooms come closest) about 0.6, and garments the catalogue
+ * lacks below 0.46 (measured by bench/matcher-realism.ts).
  */
-export const MATCH_THRESHOLD = 0.45
+export const MATCH_THRESHOLD = 0.62
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
 const CLOSE_CALL = 0.05
+/** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */
+const ALTERNATIVE_SPREAD = 0.06
+export const MOST_ALTERNATIVES = 3
 
 /** One picture of the catalogue and the variant it stands for. */
 export interface IndexedPicture {
@@ -72,29 +89,53 @@ export interface IndexedPicture {
 export interface Nearest {
   entry: IndexedPicture
   score: number
+  /** the description of the photo and the view of the picture that came closest */
+  photo: PictureFeatures
+  view: PictureFeatures
 }
 
-/** The most alike picture of the catalogue, the close calls decided by the fine colour grids. */
-export function nearestPicture(photo: PictureFeatures, entries: readonly IndexedPicture[]): Nearest | undefined {
+/**
+ * The catalogue pictures nearly as alike to the photo as the best one, most alike first: each
+ * picture scored by its closest view to any description of the photo.
+ */
+export function nearestPictures(photo: readonly PictureFeatures[], entries: readonly IndexedPicture[]): Nearest[] {
+  const spread = Math.max(CLOSE_CALL, ALTERNATIVE_SPREAD)
   let best = -Infinity
-  const scored: Array<Nearest & { view: PictureFeatures }> = []
+  const scored: Nearest[] = []
   for (const entry of entries) {
-    let entryBest: { score: number; view: PictureFeatures } | undefined
-    for (const view of entry.views) {
-      // the layout alone bounds the score: skip the colours of what cannot come close
-      const layout = layoutDistance(photo, view, layoutLimit(best - CLOSE_CALL))
-      if (layout === Infinity) continue
-      const score = similarity(photo, view, layout)
-      if (!entryBest || score > entryBest.score) entryBest = { score, view }
+    let entryBest: Nearest | undefined
+    for (const description of photo) {
+      for (const view of entry.views) {
+        // the layout alone bounds the score: skip the colours of what cannot come close
+        const layout = layoutDistance(description, view, layoutLimit(Math.max(best - spread, entryBest?.score ?? -Infinity)))
+        if (layout === Infinity) continue
+        const score = similarity(description, view, layout)
+        if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view }
+      }
     }
-    if (!entryBest || entryBest.score < best - CLOSE_CALL) continue
+    if (!entryBest || entryBest.score < best - spread) continue
     best = Math.max(best, entryBest.score)
-    scored.push({ entry, ...entryBest })
+    scored.push(entryBest)
   }
-  const close = scored.filter((s) => s.score >= best - CLOSE_CALL)
-  if (close.length === 0) return undefined
-  const chosen = close.reduce((a, b) => (detailDistance(photo, b.view) < detailDistance(photo, a.view) ? b : a))
-  return { entry: chosen.entry, score: chosen.score }
+  return scored.filter((s) => s.score >= best - spread).sort((a, b) => b.score - a.score)
+}
+
+/**
+ * The match a photo's nearest pictures make: the best one (the close calls decided by the fine
+ * colour grids), with up to three other goods nearly as alike; no match below `threshold`.
+ */
+export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD): MatchOutcome {
+  const best = nearest[0]?.score ?? 0
+  if (!nearest.length || best < threshold) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, best) }
+  const close = nearest.filter((s) => s.score >= best - CLOSE_CALL)
+  const chosen = close.reduce((a, b) => (detailDistance(b.photo, b.view) < detailDistance(a.photo, a.view) ? b : a))
+  const alternatives: MatchAlternative[] = []
+  for (const s of nearest) {
+    if (alternatives.length === MOST_ALTERNATIVES || s.score < Math.max(threshold, best - ALTERNATIVE_SPREAD)) break
+    if (s.entry.goodsId === chosen.entry.goodsId || alternatives.some((a) => a.goodsId === s.entry.goodsId)) continue
+    alternatives.push({ goodsId: s.entry.goodsId, optionId: s.entry.optionId, score: s.score })
+  }
+  return { matched: true, goodsId: chosen.entry.goodsId, optionId: chosen.entry.optionId, score: chosen.score, alternatives }
 }
 
 /** Reads a catalogue picture's bytes by the address its row holds; undefined when it is not here to read. */
@@ -106,19 +147,18 @@ export interface FeaturePhotoMatcherOptions {
   now?: () => number
   /** pictures described at once when the catalogue has new ones */
   concurrency?: number
+  /** the least likeness of a match, `MATCH_THRESHOLD` unless given */
+  threshold?: number
+  /**
+   * Where the views of every picture described are kept by a hash of its bytes (the demo world's
+   * picture store), so that another database of the same catalogue (a fresh data directory, every
+   * test's) does not describe it again
+   */
+  describedCache?: PictureStore
 }
 
-function encodeViews(views: PictureFeatures[]): string {
-  const bytes = new Uint8Array(views.length * FEATURE_BYTES)
-  views.forEach((v, i) => bytes.set(featureBytes(v), i * FEATURE_BYTES))
-  return Buffer.from(bytes).toString('base64')
-}
-
-function decodeViews(text: string): PictureFeatures[] {
-  const bytes = Buffer.from(text, 'base64')
-  if (bytes.length % FEATURE_BYTES !== 0) return []
-  return Array.from({ length: bytes.length / FEATURE_BYTES }, (_, i) => featuresAt(bytes, i * FEATURE_BYTES))
-}
+const storedViews = (views: readonly PictureFeatures[]) => Buffer.from(encodeViews(views)).toString('base64')
+const viewsOf = (text: string) => decodeViews(Buffer.from(text, 'base64'))
 
 /** The default photo matcher: image features computed with sharp, compared in memory. */
 export class FeaturePhotoMatcher implements PhotoMatcher {
@@ -130,6 +170,8 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
   private readonly refreshMs: number
   private readonly now: () => number
   private readonly concurrency: number
+  private readonly threshold: number
+  private readonly describedCache?: PictureStore
 
   constructor(
     private readonly db: Db,
@@ -140,20 +182,19 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     this.refreshMs = options.refreshMs ?? 60_000
     this.now = options.now ?? Date.now
     this.concurrency = options.concurrency ?? 4
+    this.threshold = options.threshold ?? MATCH_THRESHOLD
+    this.describedCache = options.describedCache
   }
 
   async matchPhoto(photo: Buffer): Promise<MatchOutcome> {
-    let features: PictureFeatures | undefined
+    let descriptions: PictureFeatures[]
     try {
-      features = await photoFeatures(photo)
+      descriptions = await photoDescriptions(photo)
     } catch {
       return { matched: false, reason: MATCH_REASONS.unreadablePhoto }
     }
-    if (!features) return { matched: false, reason: MATCH_REASONS.noGarment }
-    const nearest = nearestPicture(features, await this.catalogue())
-    const score = Math.max(0, nearest?.score ?? 0)
-    if (!nearest || nearest.score < MATCH_THRESHOLD) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score }
-    return { matched: true, goodsId: nearest.entry.goodsId, optionId: nearest.entry.optionId, score }
+    if (descriptions.length === 0) return { matched: false, reason: MATCH_REASONS.noGarment }
+    return matchOf(nearestPictures(descriptions, await this.catalogue()), this.threshold)
   }
 
   async prepare(): Promise<void> {
@@ -172,7 +213,7 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     if (!this.features) {
       this.features = new Map()
       for (const row of await storedPictureFeatures(this.db)) {
-        if (row.version === FEATURE_VERSION) this.features.set(row.picture, decodeViews(row.views))
+        if (row.version === FEATURE_VERSION) this.features.set(row.picture, viewsOf(row.views))
       }
     }
     const features = this.features
@@ -201,12 +242,12 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
       while (next < pictures.length) {
         const picture = pictures[next++]
         const views = await this.describe(picture)
-        if (views) rows.push({ picture, version: FEATURE_VERSION, views: encodeViews(views) })
+        if (views) rows.push({ picture, version: FEATURE_VERSION, views: views.length ? storedViews(views) : '' })
       }
     }
     await Promise.all(Array.from({ length: Math.min(this.concurrency, pictures.length) }, worker))
     await storePictureFeatures(this.db, rows)
-    for (const row of rows) this.features!.set(row.picture, decodeViews(row.views))
+    for (const row of rows) this.features!.set(row.picture, row.views ? viewsOf(row.views) : [])
   }
 
   private async describe(picture: string): Promise<PictureFeatures[] | undefined> {
@@ -216,11 +257,19 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
       this.log.warn({ picture }, 'catalogue picture not readable for photo matching')
       return undefined
     }
+    const kept = this.describedCache
+    const name = `described-${createHash('sha256').update(bytes).digest('hex').slice(0, 40)}-v${FEATURE_VERSION}.views`
+    const stream = kept && (await kept.open(name).catch(() => undefined))
+    if (stream) return viewsOf((await buffer(stream)).toString('latin1'))
+    let views: PictureFeatures[]
     try {
-      return await catalogueViews(bytes, VIEW_SCALES)
+      views = await catalogueViews(bytes, VIEW_SCALES)
     } catch {
       this.log.warn({ picture }, 'catalogue picture not decodable for photo matching')
-      return []
+      views = []
     }
+    await kept?.put(name, Buffer.from(views.length ? storedViews(views) : '', 'latin1')).catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
+    return views
   }
+
 }

@@ -10,6 +10,15 @@ export interface MatchFound {
   optionId: number
   /** how alike photo and catalogue picture are, 0 to 1 (photos only) */
   score?: number
+  /** other goods nearly as alike, most alike first, for the user to choose from; none for one clear match */
+  alternatives?: MatchAlternative[]
+}
+
+/** A goods the photo may also show, with the variant of its most alike picture. */
+export interface MatchAlternative {
+  goodsId: number
+  optionId: number
+  score: number
 }
 
 export interface MatchFailed {
@@ -54,5 +63,5 @@ export const MATCH_REASONS = {
   unknownGoods: '暂未收录这件商品，换个链接或拍照上传试试吧',
   unreadablePhoto: '照片无法识别，请重新拍摄上传',
   noGarment: '照片中没有找到服饰，请将服饰放在画面中间、背景简洁后重新拍摄',
-  noSimilarGarment: '没有找到相似的服饰，请换个角度重新拍摄，或用购买链接添加',
+  noSimilarGarment: '没有找到相似的服饰，请把服饰平铺在纯色背景上、完整入镜后重新拍摄，或用购买链接添加',
 } as const
