@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, ReplyCode } from '../../protocol'
 import type DesignerApplication from '../src/pages/application/DesignerApplication'
 import type MerchantApplication from '../src/pages/application/MerchantApplication'
 import type Develop from '../src/pages/develop'
@@ -285,6 +285,28 @@ describe('account deletion page', () => {
     expect(page.state).toMatchObject({ time_count: 0, code_button_text: '发送验证码' })
     page.sendPhoneCode()
     expect(fake.requestsTo(DESTROY_CODE)).toHaveLength(2)
+  })
+
+  it('counts down the seconds the server asks to wait when a code went to the phone moments ago, without a toast', async () => {
+    const { page, fake } = await openPage<DestroyAccount>('/pages/user/DestroyAccount')
+    fake.respond(DESTROY_CODE, refuse(ReplyCode.SMS_TOO_SOON, '验证码发送太频繁，请43秒后再试', { wait_seconds: 43 }))
+    page.sendPhoneCode()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading).toBe(false)
+    expect(page.state).toMatchObject({ time_count: 43, code_button_text: '43s' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.code_button_text).toBe('42s')
+    page.sendPhoneCode()
+    expect(fake.requestsTo(DESTROY_CODE)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(42_000)
+    expect(page.state).toMatchObject({ time_count: 0, code_button_text: '发送验证码' })
+    // an older server's refusal, with its message only: told, and no countdown
+    fake.respond(DESTROY_CODE, refuse(ReplyCode.SMS_TOO_SOON, '验证码发送太频繁，请5秒后再试'))
+    page.sendPhoneCode()
+    await flush()
+    expect(fake.toastTitles()).toEqual(['验证码发送太频繁，请5秒后再试'])
+    expect(page.state.time_count).toBe(0)
   })
 
   it('deletes the account, logs out, confirms and relaunches at home', async () => {

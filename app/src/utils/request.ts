@@ -1,4 +1,4 @@
-import { formText, md5Hex, ReplyCode, signFields, UPLOAD_PATH, type SignatureSecrets } from '../../../protocol'
+import { formText, md5Hex, ReplyCode, signFields, UPLOAD_PATH, waitSecondsOf, type SignatureSecrets } from '../../../protocol'
 import type { FieldValue, Platform, UploadProgress, UploadTask } from '../platform/types'
 import type { StorageLayer } from './storage'
 import type { StorageHelper } from './storageHelper'
@@ -139,7 +139,8 @@ export class ApiClient {
             reject(record)
             return
           }
-          if (!fields.silenceError) this.toastMessage(record.msg)
+          // a refusal that says how long to wait is counted down by its caller rather than told
+          if (!fields.silenceError && waitSecondsOf(record) === null) this.toastMessage(record.msg)
           reject(record)
         },
         (error: unknown) => {
