@@ -191,13 +191,13 @@ test.describe('with each series’ own waiting time', () => {
       await prompt.getByRole('button', { name: '稍后再说' }).tap()
       await expect(prompt).toBeHidden()
 
-      // a drag moves the badge under the finger, not the column, and never off the screen
+      // a drag moves the badge from its rest at the edge under the finger, not the column, and never off the screen
       const gift = pageOf(page, HOME).getByRole('button', { name: '搭配盲盒' })
       const column = pageOf(page, HOME).locator('.paged-list')
       const before = (await gift.boundingBox())!
-      await swipe(page, gift, 120, -300)
+      await swipe(page, gift, -120, -300)
       const after = (await gift.boundingBox())!
-      expect(after.x - before.x).toBeGreaterThan(100)
+      expect(before.x - after.x).toBeGreaterThan(100)
       expect(before.y - after.y).toBeGreaterThan(280)
       expect(await column.evaluate((element) => element.scrollTop)).toBe(0)
       await swipe(page, gift, 0, -2000)

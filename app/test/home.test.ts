@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS, timeFormatter, type GameEntry, type OperationName } from '../../protocol'
 import { PK_RESULT_MS, pkDayKey } from '../src/components/Home/costumePKView'
+import { restingSpot } from '../src/components/Home/gameBadge'
 import { getWeatherIcon } from '../src/components/Home/weather'
 import { CostumeGameModal, gameWaitText } from '../src/components/Modal/CostumeGameModal'
 import type { AppSettings } from '../src/config'
@@ -377,6 +378,32 @@ describe('blind-box badge', () => {
     fake.requestsTo(START)[1].reply(ok(null))
     await flush()
     expect(calls).toEqual(['close', 'refresh'])
+  })
+
+  const AREA = { width: 375, height: 700 }
+  const SIZE = { width: 54, height: 70 }
+  it.each([
+    ['nothing in the way: the right edge at its height', [], { left: 321, top: 600 }],
+    ['words at the right edge: the left edge at its height', [{ left: 300, top: 560, width: 75, height: 100 }], { left: 0, top: 600 }],
+    ['words across the bottom: above them', [{ left: 0, top: 540, width: 375, height: 160 }], { left: 321, top: 468 }],
+    ['the right edge taken all the way: the left edge', [{ left: 330, top: 0, width: 45, height: 700 }], { left: 0, top: 600 }],
+    ['no clear height: its height at the right edge', [{ left: 0, top: 0, width: 375, height: 700 }], { left: 321, top: 600 }],
+  ])('rests at the edge clear of words: %s', (_case, obstacles, spot) => {
+    expect(restingSpot(AREA, SIZE, 600, obstacles)).toEqual(spot)
+  })
+
+  it('rests at the page’s edge until the user moves it, then stays where it was put', async () => {
+    const { page } = await withGame({ status: 2, game_series_id: 1, game_time: 600, start_time: '' })
+    const badge = page.badge
+    badge.setArea(AREA)
+    badge.setSize(54, 70)
+    badge.rest([{ left: 0, top: 0, width: 375, height: 500 }])
+    expect(badge.state).toMatchObject({ giftLeft: 321, giftTop: 630 })
+    badge.rest([{ left: 0, top: 580, width: 375, height: 120 }])
+    expect(badge.state).toMatchObject({ giftLeft: 321, giftTop: 510 })
+    badge.giftTouchMove({ x: 100, y: 200 })
+    badge.rest([])
+    expect(badge.state).toMatchObject({ giftLeft: 73, giftTop: 165 })
   })
 
   it('follows the finger by its centre and stays inside the page', async () => {
