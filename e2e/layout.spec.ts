@@ -1,4 +1,4 @@
-import { expect, loginByPhone, openScreen, pageOf, skipGuide, swipe, test } from './fixtures'
+import { expect, loginByPhone, openScreen, pageOf, swipe, test } from './fixtures'
 
 test('at 320 px the feed’s tab labels fit, and with text at 130 % the profile rows grow instead of breaking their titles', async ({ page, server }) => {
   // the profile rows are a user's own
