@@ -537,6 +537,22 @@ describe('user guide', () => {
     await world.app.pages.settled()
     expect(topPath(world)).toBe('/pages/tabbar/home')
   })
+
+  it('moves on with "下一步", ends with "立即体验" on the last page, and closes at once on "跳过"', async () => {
+    const world = await openPage<UserGuide>('/pages/guide/UserGuide')
+    expect(world.page.pages.map((page) => page.title)).toEqual(['智能衣橱', '全民搭配师', '开启智能衣橱新时代'])
+    world.page.next()
+    world.page.next()
+    expect(world.page.onLastPage).toBe(true)
+    world.page.next()
+    await world.app.pages.settled()
+    expect(topPath(world)).toBe('/pages/tabbar/home')
+
+    const skipped = await openPage<UserGuide>('/pages/guide/UserGuide')
+    skipped.page.close()
+    await skipped.app.pages.settled()
+    expect(topPath(skipped)).toBe('/pages/tabbar/home')
+  })
 })
 
 describe('developer page', () => {
