@@ -106,6 +106,9 @@ test('a new user composes a costume with a random template, changes the template
   page.on('response', async (response) => {
     if (response.url().endsWith('/client/costume/get-random-template.html')) templates.push((await response.json()).data.id)
   })
+  // the template library is not offered yet, and says so
+  await pageOf(page, '/pages/create/SelectCreateCoverMode').getByRole('button', { name: /^搭配模板/ }).tap()
+  await expect(toastOf(page)).toHaveText('即将上线')
   await pageOf(page, '/pages/create/SelectCreateCoverMode').getByText('随机生成', { exact: true }).tap()
   const cover = pageOf(page, TEMPLATE_COVER)
   const next = cover.getByRole('button', { name: '下一步' })

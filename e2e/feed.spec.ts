@@ -55,6 +55,9 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await dialog.getByRole('button', { name: '立即登录' }).tap()
 
   await expect(pageOf(page, '/pages/login/Login')).toBeVisible()
+  // a browser has no one-key provider: its button is left out, as WeChat's and Apple's are
+  await expect(pageOf(page, '/pages/login/Login').getByRole('button', { name: '手机号登录' })).toBeVisible()
+  await expect(pageOf(page, '/pages/login/Login').getByText('本机号码一键登录')).toHaveCount(0)
   await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
   const login = pageOf(page, '/pages/login/LoginPhone')
   await expect(login).toBeVisible()

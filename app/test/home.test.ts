@@ -466,6 +466,13 @@ describe('user card, wardrobe and badges', () => {
     expect(app.pages.top?.url).toBe('/pages/login/Login')
   })
 
+  it('opens the profile settings from the card of a real login', async () => {
+    const { page, app } = await openHome({ realLogin: true })
+    page.onClickUserCard()
+    await app.pages.settled()
+    expect(app.pages.top?.url).toBe('/pages/user/UserInfoSetting')
+  })
+
   it('hands scanned QR codes to the dispatcher and refuses other codes', async () => {
     const { page, fake, app } = await openHome({ realLogin: true })
     fake.scanResults.push({ scanType: 'EAN_13', result: '690123' }, { scanType: 'QR_CODE', result: 'https://h.example/qr/?qvguc=ABC' })

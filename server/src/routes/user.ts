@@ -10,6 +10,7 @@ import { defineOperation, operationFamily, type OperationContext } from '../prot
 import { residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
 import { costumeCellPage } from '../services/costumes'
+import { pointRules } from '../services/points'
 
 const PALETTE_SIZE = 11
 const BUDGET = { min: 9, max: 9999 }
@@ -145,6 +146,13 @@ export const userFamily = operationFamily(
     auth: 'required',
     fields: z.object({}),
     handle: ({ db, user }) => mineCounts(db, user.id),
+  }),
+
+  /** How points are earned, with the user's own (a visitor's are 0). */
+  defineOperation('SERVER_GetUserPointRules', {
+    auth: 'optional',
+    fields: z.object({}),
+    handle: async ({ db, user }) => pointRules(user ? (await mineCounts(db, user.id)).point : 0),
   }),
 
   /** The user's own costumes, public and private, newest first. */
