@@ -190,7 +190,7 @@ export const userFamily = operationFamily(
       code: code(),
     }),
     async handle({ fields, services, db, user, now }) {
-      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销帐号')
+      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销账号')
       await services.sms.verify(user.phone, 'destroy', fields.code)
       await db.transaction().execute(async (trx) => {
         await deleteAccount(trx, user.id, { reason_list: fields.reason_list, description: fields.description ?? '' }, now)

@@ -25,7 +25,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   login: '登录',
   register: '注册',
   bind: '绑定手机号',
-  destroy: '注销帐号',
+  destroy: '注销账号',
 }
 
 /**
