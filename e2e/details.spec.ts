@@ -189,6 +189,8 @@ test('the owner deletes a costume from its page, and neither the own list nor th
 
   const feed = await openTab(page, FEED)
   const mine = feed.locator(`.waterfall__column .costume-cell[data-costume-id="${id}"]`)
+  // a new user has no avatar of their own: the default one stands on their costume
+  await expect(mine.locator('.costume-cell__avatar')).toHaveAttribute('src', '/static/default/default_avatar.png')
   await mine.tap()
   const costume = pageOf(page, COSTUME)
   await expect(costume.getByText('我的第一套搭配')).toBeVisible()
