@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
+import { axeFindings } from './axe'
 import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
 
 /*
@@ -151,6 +152,7 @@ test('a new user composes a costume with a photo cover, sees the garment strip, 
 
   const photoCover = pageOf(page, '/pages/create/CreateCoverWithPhoto')
   await expect(photoCover.locator('img[alt="搭配照片"]')).toHaveAttribute('src', /^blob:/)
+  expect(await axeFindings(page)).toEqual([])
   await photoCover.getByRole('button', { name: '下一步' }).tap()
   const form = pageOf(page, PUBLISH)
   await expect(form.locator('[aria-label="搭配服饰"] img')).toHaveCount(2)
