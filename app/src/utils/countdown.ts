@@ -12,16 +12,16 @@ export const COUNTDOWN_SECONDS = 60
 /** The code button's label while no countdown runs. */
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
 
-/**
- * The SMS code button's 60 s countdown: the label reads 59s … 01s, then the idle text
- * again at 60 s. While it runs, `time_count` is above 0 and the button does nothing.
- * Its timers are the page's, so they end with the page.
- */
 /** The label of a running countdown: 59s … 09s … 01s. */
 function label(seconds: number): string {
   return `${String(seconds).padStart(2, '0')}s`
 }
 
+/**
+ * The SMS code button's 60 s countdown: the label reads 59s … 01s, then the idle text
+ * again at 60 s. While it runs, `time_count` is above 0 and the button does nothing.
+ * Its timers are the page's, so they end with the page.
+ */
 export class CodeCountdown {
   private stopTicking: (() => void) | null = null
   private stopEnd: (() => void) | null = null

@@ -69,7 +69,7 @@ export function cacheKey(url: string, fields: RequestFields): string {
 /**
  * One server operation becomes one signed form POST; the reply becomes success with its
  * `data`, or a failure. Also serves the stored copy of the last identical success, shows
- * the server's message, and resets the app when the session has ended.
+ * the server's message, and clears the session where the user is when it has ended.
  */
 export class ApiClient {
   /** set while the session-expiry message shows: replies of the ended session arriving meanwhile say nothing more */

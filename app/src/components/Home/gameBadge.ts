@@ -64,8 +64,9 @@ export interface GameBadgeContext {
 
 /**
  * The home page's blind-box badge: what the game status check finds (a game on offer opens the
- * start dialog, once a visit: the next one, after a game, waits at the badge; a started one counts down from the server's `start_time`, read in the server's
- * zone), the tap into the game, and the drag that keeps the badge inside the page.
+ * start dialog once a visit, the next one waits at the badge; a started one counts down from the
+ * server's `start_time`, read in the server's zone), the tap into the game, its rest at the page's
+ * edge clear of words, and the drag that keeps the badge inside the page.
  */
 export class GameBadge {
   readonly state = reactive({
