@@ -18,7 +18,7 @@ import {
 } from '../db/queries/creation'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listId, listText, text, url, whole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import type { Services } from '../services'
 import { configValue } from '../services/system-config'
 import { chooseTemplate } from '../services/templates'

@@ -2,7 +2,7 @@ import multipart, { type Multipart, type MultipartFile } from '@fastify/multipar
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
-import { checkSignature, okRecord } from '../protocol'
+import { checkSignature, okRecord } from '../operations'
 import { publicUrl } from '../urls'
 import { sendPicture } from '../picture-replies'
 import { contentTypeOf, PICTURE_KINDS } from '../services/pictures'

@@ -6,7 +6,7 @@ import type { UserRow } from '../db/tables/account'
 import { ApiError, notFound } from '../errors'
 import { code, id, phone, text, url } from '../fields'
 import { maskPhone } from '../logger'
-import { defineOperation, operationFamily, type OperationContext } from '../protocol'
+import { defineOperation, operationFamily, type OperationContext } from '../operations'
 import { checkPasswordLogin, hashPassword } from '../services/passwords'
 import { userRecord } from '../services/users'
 

@@ -17,7 +17,7 @@ import {
 import { AddSource, MatchResultStatus } from '../db/tables/catalogue'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listPastedText, listText, optionalWhole, PAGING, text } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { configValue } from '../services/system-config'
 import { categoryTree } from './default'
 
