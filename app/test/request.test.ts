@@ -239,7 +239,7 @@ describe('session expiry', () => {
     app.helper.setToken('t')
     app.launch()
     fake.respond(COUNT, refuse(10008, ''))
-    void app.api.SERVER_GetUserMineDataCount()
+    await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toMatchObject({ code: 10008 })
     await flush()
     await app.pages.settled()
     await flush()
