@@ -127,3 +127,12 @@ test('a screen whose data does not come keeps its bar, tabs and buttons: the las
   await costume.getByRole('button', { name: '重新加载' }).tap()
   await expect(costume.locator('.detail-carousel')).toBeVisible()
 })
+
+test('the wear screens never opened before say so in place without a network', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  await page.route('**/client/**', (route) => route.abort('internetdisconnected'))
+  for (const address of ['/pages/wardrobe/WearCalendar', '/pages/wardrobe/WardrobeInsights']) {
+    await page.goto(`/#${address}`)
+    await expect(pageOf(page, address).getByRole('button', { name: '重新加载' })).toBeVisible()
+  }
+})
