@@ -143,17 +143,32 @@ test.describe('with each series’ own waiting time', () => {
       await expect(left).toBeVisible()
       const before = await left.getAttribute('src')
       const count = Number(await home.locator('[data-test="left-count"]').textContent())
-      const accepted = page.waitForResponse((response) => response.url().endsWith(`/${OPERATIONS.SERVER_FollowCostume.path}`))
-      await home.locator('[data-vote="left"]').tap()
       if (vote === 1) {
-        // the voted pair stays a moment, the chosen side marked with its new count, before the next
-        await accepted
-        await page.waitForTimeout(500)
+        // the vote marks the chosen side with its new count; once taken, the pair stays a second
+        // before the next is asked for, rather than at once
+        const FOLLOW = `**/${OPERATIONS.SERVER_FollowCostume.path}`
+        let release = () => {}
+        const held = new Promise<void>((go) => (release = go))
+        await page.route(FOLLOW, async (route) => {
+          await held
+          await route.continue()
+        })
+        const times = { accepted: 0, next: 0 }
+        page.on('response', (response) => {
+          if (response.url().endsWith(`/${OPERATIONS.SERVER_FollowCostume.path}`)) times.accepted ||= Date.now()
+        })
+        const next = page.waitForRequest((request) => request.url().endsWith(`/${OPERATIONS.SERVER_GetHomeCostumePKData.path}`))
+        void next.then(() => (times.next = Date.now()))
+        await home.locator('[data-vote="left"]').tap()
         await expect(home.locator('[data-vote="left"]')).toContainText('已支持')
         await expect(home.locator('[data-vote="left"]')).toHaveAttribute('aria-pressed', 'true')
         await expect(home.locator('[data-test="left-count"]')).toHaveText(String(count + 1))
-        await expect(left).toHaveAttribute('src', before ?? '')
-      }
+        release()
+        await next
+        expect(times.accepted).toBeGreaterThan(0)
+        expect(times.next - times.accepted).toBeGreaterThanOrEqual(900)
+        await page.unroute(FOLLOW)
+      } else await home.locator('[data-vote="left"]').tap()
       if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
     }
     await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')
