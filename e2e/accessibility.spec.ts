@@ -72,6 +72,8 @@ const SCREENS = (garment: string) => [
   '/pages/wardrobe/WearCalendar',
   '/pages/wardrobe/WardrobeInsights',
   '/pages/user/MyPoints',
+  '/pages/wardrobe/AddOwnGarment',
+  '/pages/wardrobe/MatchFailPage?type=0&i=%2Fstatic%2FaddClothes%2Fadd_photo_button.png&r=%E6%B2%A1%E6%9C%89%E6%89%BE%E5%88%B0&l=',
 ]
 
 /**

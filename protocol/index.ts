@@ -18,3 +18,4 @@ export { askedWidth, offeredWidth, PICTURE_WIDTHS, pictureAt, pictureSize, sized
 export { holdsLinkOrCode, shopCodeIn } from './links'
 export * from './days'
 export * from './wears'
+export * from './own-garments'

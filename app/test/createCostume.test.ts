@@ -16,7 +16,7 @@ const CREATE = OPERATIONS.SERVER_CreateCostume.path
 
 const CREATION = ['/pages/create/CreateCostumeSelectClothes', '/pages/create/SelectCreateCoverMode', '/pages/create/CreateCoverWithPhoto'] as const
 
-const g = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.png` })
+const g = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.png`, is_own: 0 })
 const sub = (id: number, parent: number, garments: number[]) => ({
   id,
   parent_id: parent,

@@ -14,7 +14,7 @@ const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
 const DELETE = OPERATIONS.SERVER_DeleteWardrobeDetail.path
 const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
 
-const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg` })
+const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg`, is_own: 0 })
 
 /** Two top-level categories: tops with two sub-categories (one without garments), and bottoms. */
 function tree(): WardrobeCategory[] {
@@ -146,7 +146,7 @@ describe('the wardrobe screen', () => {
     const { page, app, fake } = await openWardrobe()
     await flush()
     page.selectTab(1)
-    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白' } }))
+    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
     fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     fake.respond(DELETE, ok(null))
     page.openGarment(page.sections[0].rows[0][0]!)
@@ -200,7 +200,7 @@ describe('the wardrobe screen', () => {
 describe('the garment detail screen', () => {
   const costume = (id: number) => costumeCell(id, { costume_name: `c${id}`, designer_name: 'd', follow_count: 1 })
 
-  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } })) {
+  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } })) {
     const fake = loggedIn()
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
     fake.respond(DETAIL, detail)
@@ -246,7 +246,7 @@ describe('the garment detail screen', () => {
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)
     // "重新加载" brings the garment and its costumes
-    failed.fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } }))
+    failed.fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
     await failed.page.reload()
     await flush()
     expect(failed.page.state.ready).toBe(true)
@@ -269,10 +269,10 @@ describe('the add-clothes chooser', () => {
   }
 
   it('offers the photo option by the record of its host: the app record on app pages, the mini record on separate ones', () => {
-    expect(chooser(loggedIn(), false).controller.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传'])
-    expect(chooser(loggedIn(), true).controller.options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+    expect(chooser(loggedIn(), false).controller.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传', '添加我自己的服饰'])
+    expect(chooser(loggedIn(), true).controller.options.map((o) => o.label)).toEqual(['链接上传', '扫码上传', '添加我自己的服饰'])
     const bare = createTestApp()
-    expect(new AddClothesModalController(bare.app, bare.app.pageHelper, () => {}).options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+    expect(new AddClothesModalController(bare.app, bare.app.pageHelper, () => {}).options.map((o) => o.label)).toEqual(['链接上传', '扫码上传', '添加我自己的服饰'])
   })
 
   it('closes first and stops at the login prompt for a visitor', async () => {
@@ -284,20 +284,21 @@ describe('the add-clothes chooser', () => {
     expect(app.pages.stack).toHaveLength(0)
   })
 
-  it('opens the link and photo screens, and hands a scanned QR code to the dispatcher', async () => {
+  it('opens the link, photo and own-garment screens, and hands a scanned QR code to the dispatcher', async () => {
     const fake = loggedIn()
     const { controller, app, closes } = chooser(fake, false)
     await app.pages.reLaunch('/pages/tabbar/home')
     controller.choose('url')
     controller.choose('photo')
+    controller.choose('own')
     await app.pages.settled()
-    expect(app.pages.stack.map((p) => p.route.path).slice(1)).toEqual(['/pages/wardrobe/AddByUrl', '/pages/wardrobe/AddByPhoto'])
+    expect(app.pages.stack.map((p) => p.route.path).slice(1)).toEqual(['/pages/wardrobe/AddByUrl', '/pages/wardrobe/AddByPhoto', '/pages/wardrobe/AddOwnGarment'])
     fake.scanResults.push({ scanType: 'QR_CODE', result: 'https://lanshan.test/qr/goods?qvguc=G%20001&x=1' })
     controller.choose('scan')
     await flush()
     await app.pages.settled()
     expect(app.pages.top!.route.path).toBe('/pages/wardrobe/AddByGuc')
-    expect(closes).toHaveLength(3)
+    expect(closes).toHaveLength(4)
   })
 
   it.each([

@@ -67,8 +67,8 @@ describe('costume detail', () => {
     // latest liker first
     expect(shown.like_user_avatar.map(local)).toEqual(fans.map((f) => `/uploads/avatar-${f.user.id}.png`).reverse())
     expect(shown.costume_options.map((o) => ({ ...o, thumb: local(o.thumb) }))).toEqual([
-      { id: shirt.options[1], thumb: `/seed/goods/fixture-${shirt.id}-1.png`, attribute_string: '蓝色 M', selectGoods: { id: shirt.id, goods_name: '测试衬衫', shop_type: 3 } },
-      { id: coat.options[0], thumb: `/seed/goods/fixture-${coat.id}-0.png`, attribute_string: '卡其 M', selectGoods: { id: coat.id, goods_name: '测试风衣', shop_type: 2 } },
+      { id: shirt.options[1], thumb: `/seed/goods/fixture-${shirt.id}-1.png`, attribute_string: '蓝色 M', selectGoods: { id: shirt.id, goods_name: '测试衬衫', shop_type: 3 }, is_own: 0, own_view: '' },
+      { id: coat.options[0], thumb: `/seed/goods/fixture-${coat.id}-0.png`, attribute_string: '卡其 M', selectGoods: { id: coat.id, goods_name: '测试风衣', shop_type: 2 }, is_own: 0, own_view: '' },
     ])
 
     // another viewer, and their follow of the designer

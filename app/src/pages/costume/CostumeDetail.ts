@@ -125,7 +125,13 @@ export default class CostumeDetail extends PageController {
     this.app.platform.images.preview([...this.state.banner_image_url], index)
   }
 
+  /** A catalogue garment opens its goods page; the owner's own garment has none, and shows its picture. */
   onClickGarment(option: CostumeOptionRecord): void {
+    if (isTrue(option.is_own)) {
+      // the cut-out on white: a dark garment on transparent would vanish on the viewer's black
+      if (option.own_view) this.app.platform.images.preview([option.own_view], 0)
+      return
+    }
     const { costume_info, subject_id } = this.state
     // the subject is always sent, also when it is empty
     void this.app.pages.navigateTo(
@@ -218,9 +224,9 @@ export default class CostumeDetail extends PageController {
     return index % 4
   }
 
-  /** The badge of a garment's shop, or none. */
+  /** The badge of a garment's shop, or none (an own garment was bought nowhere the app knows). */
   shopBadge(option: CostumeOptionRecord): string | null {
-    return SHOP_BADGES[String(option.selectGoods.shop_type)] ?? null
+    return isTrue(option.is_own) ? null : (SHOP_BADGES[String(option.selectGoods.shop_type)] ?? null)
   }
 
   /** "浏览 " and the views, 0 when there are none. */

@@ -12,7 +12,11 @@ export function relatedCellInputs(record: CostumeCellRecord) {
   return { ...costumeCellInputs(record), likeStatus: true, isAuthor: true, showNewTips: true }
 }
 
-/** One garment of the wardrobe with the costumes that wear its variant; "今天穿了", "纠错" and "移除". */
+/**
+ * One garment of the wardrobe with the costumes that wear it: a catalogue garment's by its
+ * variant, an own garment's (which only its owner's costumes wear) by itself; "今天穿了", "纠错"
+ * (of a catalogue match) or "编辑" (of an own garment), and "移除".
+ */
 export default class WardrobeDetail extends PageController {
   readonly related: PagedList<CostumeCellRecord>
   /** "今天穿了", once the garment is known to be the user's */
@@ -28,7 +32,13 @@ export default class WardrobeDetail extends PageController {
   constructor(context: PageContext) {
     super(context)
     this.related = new PagedList<CostumeCellRecord>({
-      fetch: (condition) => this.api.SERVER_GetCostumeListByGoodsOptionsRelation({ ...condition, options_id: this.state.options_id }),
+      fetch: (condition) => {
+        const own = this.state.wardrobe_info?.own_garment
+        const { listCount, page, pageSize } = condition
+        return this.api.SERVER_GetCostumeListByGoodsOptionsRelation(
+          own ? { listCount, page, pageSize, own_garment_id: own.own_garment_id } : { ...condition, options_id: this.state.options_id },
+        )
+      },
       condition: { options_id: '', listCount: 0, page: 1, pageSize: 20 },
       emptyText: '服饰没有匹配搭配～',
       completeText: '到底了，看看其它搭配吧～',
@@ -71,6 +81,16 @@ export default class WardrobeDetail extends PageController {
       void this.related.load()
     }
     this.state.ready = true
+  }
+
+  /** An own garment: no match to correct, its own facts to change. */
+  get isOwn(): boolean {
+    return this.state.wardrobe_info?.own_garment != null
+  }
+
+  /** "编辑": the own garment's form. */
+  edit(): void {
+    if (this.state.ready && this.isOwn) void this.app.pages.navigateTo(pageUrl('/pages/wardrobe/AddOwnGarment', { wardrobe_id: this.state.wardrobe_id }))
   }
 
   /** "纠错". */
