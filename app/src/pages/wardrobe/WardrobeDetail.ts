@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { CostumeCellRecord, WardrobeInfo } from '../../../../protocol'
+import type { CostumeCellRecord, Reply, WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
 import { WearLogger } from '../../components/wear/WearLogger'
@@ -56,16 +56,31 @@ export default class WardrobeDetail extends PageController {
     this.state.wardrobe_id = query.wardrobe_id ?? ''
     this.state.options_id = query.options_id ?? ''
     this.related.state.condition.options_id = this.state.options_id
-    void this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id })).then((found) => {
-      if (!found.ok || !found.value?.wardrobe_info || this.destroyed) return
-      this.state.wardrobe_info = found.value.wardrobe_info
+    void this.loadScreen(() => this.loadGarment())
+  }
+
+  /** The garment under the loading indicator, the last one stored shown at once; whether the page holds it. */
+  private async loadGarment(): Promise<boolean> {
+    const show = (reply: Reply<'SERVER_GetWardrobeDetail'>) => this.showGarment(reply)
+    const found = await this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }, show))
+    if (found.ok && !this.destroyed) this.showGarment(found.value)
+    return this.state.ready
+  }
+
+  private showGarment(reply: Reply<'SERVER_GetWardrobeDetail'>): void {
+    if (!reply?.wardrobe_info || this.destroyed) return
+    this.state.wardrobe_info = reply.wardrobe_info
+    if (!this.state.ready) {
+      // the wear log and the related costumes come with the first garment record shown
       const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'garment', id: this.state.wardrobe_id }))
       this.onDestroy(() => wear.destroy())
       this.wear = wear
       void wear.load()
-      this.state.ready = true
       void this.related.load()
-    })
+    } else if (this.related.state.failed) {
+      void this.related.load()
+    }
+    this.state.ready = true
   }
 
   /** An own garment: no match to correct, its own facts to change. */
