@@ -9,7 +9,7 @@
  * its largest part with its holes filled.
  */
 import { labOf } from './colour'
-import { loadedOpenCv, loadOpenCv } from './opencv'
+import { loadedOpenCv, openCvOnTurn } from './opencv'
 import type { WorkPicture } from './picture'
 
 /** Where the garment is in a working picture: 1 for the garment, 0 for the rest. */
@@ -117,7 +117,7 @@ export function largestPartFilled(mask: Uint8Array, width: number, height: numbe
 async function grabCut(picture: WorkPicture, inset: number, outside?: Uint8Array): Promise<Uint8Array | undefined> {
   // what an arm cuts off its garment is kept
   const alsoFrom = outside ? 0.15 : Infinity
-  const { cv } = await loadOpenCv()
+  const { cv } = await openCvOnTurn()
   const { width, height } = picture
   const scale = Math.min(1, GRABCUT_SIZE / Math.max(width, height))
   const w = Math.max(8, Math.round(width * scale))
