@@ -12,18 +12,22 @@ import type { Db } from '../../db'
 import { storedPictureFeatures, storePictureFeatures, variantPictures } from '../../db/queries/matcher'
 import type { PictureFeaturesTable } from '../../db/tables/matcher'
 import type { PictureStore } from '../pictures'
+import { setImmediate as turn } from 'node:timers/promises'
 import {
-  catalogueViews,
   colourDistance,
-  decodeViews,
+  decodeDescription,
+  describeCatalogue,
+  describePhoto,
   detailDistance,
-  encodeViews,
+  encodeDescription,
   FEATURE_VERSION,
   gridDistance,
   layoutDistance,
-  photoDescriptions,
+  type CatalogueDescription,
+  type PhotoDescription,
   type PictureFeatures,
 } from './features'
+import { agreeingKeypoints, type Keypoints } from './keypoints'
 import { MATCH_REASONS, type MatchAlternative, type MatchOutcome, type PhotoMatcher } from './types'
 
 /**
@@ -46,36 +50,76 @@ const COLOUR_WEIGHT = 0.25
 const COLOUR_UNRELATED = 0.5
 
 /**
- * How alike a photo is to a catalogue view, 1 for the same picture: mostly by the layout of light
- * and dark (the garment's outline and drawing), then by its colours where they sit and as a whole.
- * Each part counts fully from the distance at which unrelated pictures begin.
+ * How alike a photo is to a catalogue view by their descriptions alone, 1 for the same picture:
+ * mostly by the layout of light and dark (the garment's outline and drawing), then by its colours
+ * where they sit and as a whole. Each part counts fully from the distance at which unrelated
+ * pictures begin. It picks the pictures whose keypoints are checked. -Infinity when the layout
+ * alone leaves it below `floor`; `colours` keeps the colour distances already reckoned for one
+ * description of a photo (a picture's poses share its colours).
  */
-export function similarity(photo: PictureFeatures, view: PictureFeatures, layout = layoutDistance(photo, view)): number {
-  return (
-    1 -
-    LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) -
-    GRID_WEIGHT * Math.min(1, gridDistance(photo, view) / GRID_UNRELATED) -
-    COLOUR_WEIGHT * Math.min(1, colourDistance(photo, view) / COLOUR_UNRELATED)
-  )
+export function similarity(photo: PictureFeatures, view: PictureFeatures, floor = -Infinity, colours?: Map<Uint8Array, number>): number {
+  const layout = layoutDistance(photo, view, layoutLimit(floor))
+  if (layout === Infinity) return -Infinity
+  return 1 - LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) - colourPenalty(photo, view, colours)
 }
 
-/** The layout distance beyond which a view cannot reach `score`, whatever its colours. */
+/** What the colours take off a likeness: where they sit, and as a whole (`colours` as for `similarity`). */
+function colourPenalty(photo: PictureFeatures, view: PictureFeatures, colours?: Map<Uint8Array, number>): number {
+  let whole = colours?.get(view.colours)
+  if (whole === undefined) {
+    whole = colourDistance(photo, view)
+    colours?.set(view.colours, whole)
+  }
+  return GRID_WEIGHT * Math.min(1, gridDistance(photo, view) / GRID_UNRELATED) + COLOUR_WEIGHT * Math.min(1, whole / COLOUR_UNRELATED)
+}
+
+/**
+ * Agreeing keypoints that chance gives a garment's picture and an unrelated one (an empty door, a
+ * face, a poster finds no more), and from how many they show the same garment beyond doubt.
+ */
+const KEYPOINTS_BY_CHANCE = 4
+const KEYPOINTS_SURE = 16
+/**
+ * How much a layout alike counts for the shape when the keypoints do not agree: an outline much
+ * like a garment's is also what a door, a poster or a box shows.
+ */
+const LAYOUT_ALONE = 0.7
+
+/**
+ * How alike a photo is to a catalogue view, 1 for the same picture, the likeness a match is
+ * judged by: the shape (half), by the keypoints that agree or, less surely, by the layout, and
+ * the colours (half) as `similarity` takes them.
+ */
+export function likeness(photo: PictureFeatures, view: PictureFeatures, agreeing: number): number {
+  const byKeypoints = Math.min(1, Math.max(0, (agreeing - KEYPOINTS_BY_CHANCE) / (KEYPOINTS_SURE - KEYPOINTS_BY_CHANCE)))
+  const byLayout = LAYOUT_ALONE * (1 - Math.min(1, layoutDistance(photo, view) / LAYOUT_UNRELATED))
+  return 1 - LAYOUT_WEIGHT * (1 - Math.max(byKeypoints, byLayout)) - colourPenalty(photo, view)
+}
+
+/** The layout distance beyond which a view cannot reach `score` by `similarity`, whatever its colours. */
 function layoutLimit(score: number): number {
   return score > 1 - LAYOUT_WEIGHT ? (LAYOUT_UNRELATED * (1 - score)) / LAYOUT_WEIGHT : Infinity
 }
 
 /**
  * The least likeness of a match. Photos of the demo world's pictures flat on white score above
- * 0.75; on a bed, a floor or a door, turned or tilted, mostly above 0.6; the best of several hundred
- * unrelated pictures (empty doors and rooms come closest) about 0.6, and garments the catalogue
- * lacks below 0.46 (measured by bench/matcher-realism.ts).
+ * 0.8, on a bed, a floor or a door, turned or tilted mostly above 0.65 (their keypoints agree);
+ * the best of several hundred unrelated pictures (empty doors and rooms come closest, their
+ * keypoints never agree) below 0.5, and garments the catalogue lacks (the right shape in a colour
+ * no goods has) at 0.5 at most (measured by bench/matcher-realism.ts).
  */
-export const MATCH_THRESHOLD = 0.62
+export const MATCH_THRESHOLD = 0.6
 /** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
 const CLOSE_CALL = 0.05
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */
 const ALTERNATIVE_SPREAD = 0.06
 export const MOST_ALTERNATIVES = 3
+/**
+ * The pictures whose keypoints are checked: the most alike by their descriptions, as far below
+ * the best as a hand, a fold or a tilt puts the right one.
+ */
+const SHORTLIST = 16
+const SHORTLIST_SPREAD = 0.25
 
 /** One picture of the catalogue and the variant it stands for. */
 export interface IndexedPicture {
@@ -84,6 +128,7 @@ export interface IndexedPicture {
   optionId: number
   picture: string
   views: PictureFeatures[]
+  keypoints: Keypoints
 }
 
 export interface Nearest {
@@ -92,32 +137,58 @@ export interface Nearest {
   /** the description of the photo and the view of the picture that came closest */
   photo: PictureFeatures
   view: PictureFeatures
+  /** the keypoints of photo and picture that agree */
+  agreeing: number
 }
 
 /**
- * The catalogue pictures nearly as alike to the photo as the best one, most alike first: each
- * picture scored by its closest view to any description of the photo.
+ * The catalogue pictures most alike to the photo by their descriptions, most alike first, each by
+ * its closest view to any description of the photo. The event loop gets a turn every few hundred
+ * pictures: a large catalogue takes a while.
  */
-export function nearestPictures(photo: readonly PictureFeatures[], entries: readonly IndexedPicture[]): Nearest[] {
-  const spread = Math.max(CLOSE_CALL, ALTERNATIVE_SPREAD)
+async function shortlist(photo: readonly PictureFeatures[], entries: readonly IndexedPicture[]): Promise<IndexedPicture[]> {
   let best = -Infinity
-  const scored: Nearest[] = []
-  for (const entry of entries) {
-    let entryBest: Nearest | undefined
+  const kept: Array<{ entry: IndexedPicture; score: number }> = []
+  // what a picture must reach to be kept: near enough the best, and among the most alike
+  const floor = () => Math.max(best - SHORTLIST_SPREAD, kept.length === SHORTLIST ? kept[SHORTLIST - 1].score : -Infinity)
+  for (const [i, entry] of entries.entries()) {
+    if (i % 256 === 255) await turn()
+    let entryBest = -Infinity
     for (const description of photo) {
+      const colours = new Map<Uint8Array, number>()
+      for (const view of entry.views) entryBest = Math.max(entryBest, similarity(description, view, Math.max(floor(), entryBest), colours))
+    }
+    if (entryBest === -Infinity || entryBest < floor()) continue
+    best = Math.max(best, entryBest)
+    const at = kept.findIndex((k) => k.score < entryBest)
+    kept.splice(at < 0 ? kept.length : at, 0, { entry, score: entryBest })
+    kept.length = Math.min(kept.length, SHORTLIST)
+  }
+  return kept.filter((k) => k.score >= best - SHORTLIST_SPREAD).map((k) => k.entry)
+}
+
+/**
+ * The catalogue pictures nearly as alike to the photo as the best one, most alike first: the
+ * shortlist's pictures checked by their keypoints, each then judged by its likeness at its
+ * closest view. The event loop gets a turn after each check.
+ */
+export async function nearestPictures(photo: PhotoDescription, entries: readonly IndexedPicture[]): Promise<Nearest[]> {
+  const spread = Math.max(CLOSE_CALL, ALTERNATIVE_SPREAD)
+  const judged: Nearest[] = []
+  for (const entry of await shortlist(photo.descriptions, entries)) {
+    const agreeing = agreeingKeypoints(photo.keypoints, entry.keypoints)
+    let entryBest: Nearest | undefined
+    for (const description of photo.descriptions) {
       for (const view of entry.views) {
-        // the layout alone bounds the score: skip the colours of what cannot come close
-        const layout = layoutDistance(description, view, layoutLimit(Math.max(best - spread, entryBest?.score ?? -Infinity)))
-        if (layout === Infinity) continue
-        const score = similarity(description, view, layout)
-        if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view }
+        const score = likeness(description, view, agreeing)
+        if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view, agreeing }
       }
     }
-    if (!entryBest || entryBest.score < best - spread) continue
-    best = Math.max(best, entryBest.score)
-    scored.push(entryBest)
+    if (entryBest) judged.push(entryBest)
+    await turn()
   }
-  return scored.filter((s) => s.score >= best - spread).sort((a, b) => b.score - a.score)
+  const best = Math.max(...judged.map((s) => s.score))
+  return judged.filter((s) => s.score >= best - spread).sort((a, b) => b.score - a.score)
 }
 
 /**
@@ -157,13 +228,14 @@ export interface FeaturePhotoMatcherOptions {
   describedCache?: PictureStore
 }
 
-const storedViews = (views: readonly PictureFeatures[]) => Buffer.from(encodeViews(views)).toString('base64')
-const viewsOf = (text: string) => decodeViews(Buffer.from(text, 'base64'))
+const stored = (described: CatalogueDescription) => Buffer.from(encodeDescription(described)).toString('base64')
+const describedBy = (text: string) => decodeDescription(Buffer.from(text, 'base64'))
+const NOTHING: CatalogueDescription = describedBy('')
 
 /** The default photo matcher: image features computed with sharp, compared in memory. */
 export class FeaturePhotoMatcher implements PhotoMatcher {
-  /** views by picture address, as stored; read from the database once, then kept */
-  private features?: Map<string, PictureFeatures[]>
+  /** descriptions by picture address, as stored; read from the database once, then kept */
+  private features?: Map<string, CatalogueDescription>
   private entries: IndexedPicture[] = []
   private loadedAt = -Infinity
   private loading?: Promise<IndexedPicture[]>
@@ -187,14 +259,14 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
   }
 
   async matchPhoto(photo: Buffer): Promise<MatchOutcome> {
-    let descriptions: PictureFeatures[]
+    let described: PhotoDescription
     try {
-      descriptions = await photoDescriptions(photo)
+      described = await describePhoto(photo)
     } catch {
       return { matched: false, reason: MATCH_REASONS.unreadablePhoto }
     }
-    if (descriptions.length === 0) return { matched: false, reason: MATCH_REASONS.noGarment }
-    return matchOf(nearestPictures(descriptions, await this.catalogue()), this.threshold)
+    if (described.descriptions.length === 0) return { matched: false, reason: MATCH_REASONS.noGarment }
+    return matchOf(await nearestPictures(described, await this.catalogue()), this.threshold)
   }
 
   async prepare(): Promise<void> {
@@ -213,7 +285,7 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     if (!this.features) {
       this.features = new Map()
       for (const row of await storedPictureFeatures(this.db)) {
-        if (row.version === FEATURE_VERSION) this.features.set(row.picture, viewsOf(row.views))
+        if (row.version === FEATURE_VERSION) this.features.set(row.picture, describedBy(row.views))
       }
     }
     const features = this.features
@@ -226,8 +298,8 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     const entries = new Map<string, IndexedPicture>()
     for (const v of variants) {
       const key = `${v.goods_id}\n${v.thumb}`
-      const views = features.get(v.thumb)
-      if (!entries.has(key) && views?.length) entries.set(key, { goodsId: v.goods_id, optionId: v.option_id, picture: v.thumb, views })
+      const described = features.get(v.thumb)
+      if (!entries.has(key) && described?.views.length) entries.set(key, { goodsId: v.goods_id, optionId: v.option_id, picture: v.thumb, ...described })
     }
     this.entries = [...entries.values()]
     this.loadedAt = this.now()
@@ -241,16 +313,16 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     const worker = async () => {
       while (next < pictures.length) {
         const picture = pictures[next++]
-        const views = await this.describe(picture)
-        if (views) rows.push({ picture, version: FEATURE_VERSION, views: views.length ? storedViews(views) : '' })
+        const described = await this.describe(picture)
+        if (described) rows.push({ picture, version: FEATURE_VERSION, views: described.views.length ? stored(described) : '' })
       }
     }
     await Promise.all(Array.from({ length: Math.min(this.concurrency, pictures.length) }, worker))
     await storePictureFeatures(this.db, rows)
-    for (const row of rows) this.features!.set(row.picture, row.views ? viewsOf(row.views) : [])
+    for (const row of rows) this.features!.set(row.picture, describedBy(row.views))
   }
 
-  private async describe(picture: string): Promise<PictureFeatures[] | undefined> {
+  private async describe(picture: string): Promise<CatalogueDescription | undefined> {
     const bytes = await this.readPicture(picture).catch(() => undefined)
     // a picture that is not here to read may be later: it is tried again at the next refresh
     if (!bytes) {
@@ -260,16 +332,15 @@ export class FeaturePhotoMatcher implements PhotoMatcher {
     const kept = this.describedCache
     const name = `described-${createHash('sha256').update(bytes).digest('hex').slice(0, 40)}-v${FEATURE_VERSION}.views`
     const stream = kept && (await kept.open(name).catch(() => undefined))
-    if (stream) return viewsOf((await buffer(stream)).toString('latin1'))
-    let views: PictureFeatures[]
+    if (stream) return describedBy((await buffer(stream)).toString('latin1'))
+    let described = NOTHING
     try {
-      views = await catalogueViews(bytes, VIEW_SCALES)
+      described = await describeCatalogue(bytes, VIEW_SCALES)
     } catch {
       this.log.warn({ picture }, 'catalogue picture not decodable for photo matching')
-      views = []
     }
-    await kept?.put(name, Buffer.from(views.length ? storedViews(views) : '', 'latin1')).catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
-    return views
+    const text = described.views.length ? stored(described) : ''
+    await kept?.put(name, Buffer.from(text, 'latin1')).catch((error: unknown) => this.log.warn({ err: error }, 'described views not kept'))
+    return described
   }
-
 }
