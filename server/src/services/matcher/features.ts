@@ -14,14 +14,14 @@
  * angle, with a side hidden or folded away. Every value is kept in one byte, so that features are
  * stored and compared as they were made.
  */
-import { labOf, whiteBackground, whiteBalance } from './colour'
-import { garmentKeypoints, KEYPOINT_BYTES, keypointBytes, keypointsAt, NO_KEYPOINTS, type Keypoints } from './keypoints'
+import { labOf, whiteBackground, whiteBalance, type Gains } from './colour'
+import { garmentDetail, KEYPOINT_BYTES, keypointBytes, keypointsAt, NO_KEYPOINTS, NO_SWATCH, swatchLab, type Keypoints, type Swatch } from './keypoints'
 import { openCvOnTurn } from './opencv'
 import { detailPicture, posed, withAlpha, workPicture, type Pose, type WorkPicture } from './picture'
 import { largestPartFilled, segment, segmentations } from './segment'
 
 /** Bumped whenever the features of a picture would come out differently, so stored ones are made anew. */
-export const FEATURE_VERSION = 3
+export const FEATURE_VERSION = 4
 
 /** Side of the lightness that the frequencies are taken from. */
 const SAMPLE = 32
@@ -333,37 +333,52 @@ function located(lab: Float32Array, width: number, height: number, seen: Uint8Ar
   return { features: { frequencies: lowFrequencies(lightness), grid, colours, detail }, box }
 }
 
-/** What a photo is compared by: its garment described once for each way it was found, and its keypoints. */
+/** What a photo is compared by: its garment described once for each way it was found, its keypoints and swatch. */
 export interface PhotoDescription {
   descriptions: PictureFeatures[]
   keypoints: Keypoints
+  swatch: Swatch
+  /** the swatch's colours as taken and under each white balance the descriptions were made with */
+  swatchLabs: Float32Array[]
 }
 
 /**
  * A photo described once for each way its garment was found (./segment), each with its colours
  * as taken, white-balanced by the background where it shows a cast, and with a light background
  * made white: the search takes the best of them. Its keypoints are those of every part any of
- * them found. No descriptions when nothing in the photo stands out; throws when it cannot be decoded.
+ * them found; its swatch counts as garment what most of them found and no hand hides. No
+ * descriptions when nothing in the photo stands out; throws when it cannot be decoded.
  */
 export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
   const [picture, detail] = await Promise.all([workPicture(bytes), detailPicture(bytes)])
   const { width, height } = picture
   const asTaken = labOf(picture)
   const descriptions: PictureFeatures[] = []
+  const balances: Gains[] = []
   const found = await segmentations(picture)
   for (const { mask, hidden } of found) {
     const plain = describeGarment(asTaken, width, height, mask, hidden)
     if (plain) descriptions.push(plain)
     for (const gains of [whiteBalance(picture, mask), whiteBackground(picture, mask)]) {
       const balanced = gains && describeGarment(labOf(picture, gains), width, height, mask, hidden)
-      if (balanced) descriptions.push(balanced)
+      if (!balanced) continue
+      descriptions.push(balanced)
+      balances.push(gains)
     }
   }
-  if (descriptions.length === 0) return { descriptions, keypoints: NO_KEYPOINTS }
+  if (descriptions.length === 0) return { descriptions, keypoints: NO_KEYPOINTS, swatch: NO_SWATCH, swatchLabs: [] }
   await openCvOnTurn()
   const anywhere = new Uint8Array(width * height)
-  for (const { mask, hidden } of found) for (let i = 0; i < anywhere.length; i++) anywhere[i] |= mask[i] | (hidden?.[i] ?? 0)
-  return { descriptions, keypoints: garmentKeypoints(detail, anywhere, width, height) }
+  const votes = new Uint8Array(width * height)
+  for (const { mask, hidden } of found) {
+    for (let i = 0; i < anywhere.length; i++) {
+      anywhere[i] |= mask[i] | (hidden?.[i] ?? 0)
+      votes[i] += mask[i] & (1 - (hidden?.[i] ?? 0))
+    }
+  }
+  const seen = Uint8Array.from(votes, (v) => Number(v * 2 > found.length))
+  const { keypoints, swatch } = garmentDetail(detail, anywhere, width, height, seen)
+  return { descriptions, keypoints, swatch, swatchLabs: [swatchLab(swatch), ...balances.map((gains) => swatchLab(swatch, gains))] }
 }
 
 /** The garment in a catalogue picture: a drawing's outline is its alpha; a photo of one is segmented. */
@@ -405,10 +420,11 @@ function hiddenBeyond(mask: Uint8Array, width: number, angle: number): Uint8Arra
   return Uint8Array.from(mask, (m, i) => (m && (i % width) * nx + Math.floor(i / width) * ny <= line ? 1 : 0))
 }
 
-/** What a catalogue picture is compared by: its views, and the upright garment's keypoints. */
+/** What a catalogue picture is compared by: its views, and the upright garment's keypoints and swatch. */
 export interface CatalogueDescription {
   views: PictureFeatures[]
   keypoints: Keypoints
+  swatch: Swatch
 }
 
 /**
@@ -417,12 +433,12 @@ export interface CatalogueDescription {
  * that holds the whole garment, or comes out as a larger one did, is left out); then turned, seen
  * at an angle and with a side or a corner hidden. Those last views keep only their layout and coarse grid
  * (`pose`), and share the upright garment's colours, which a pose does not change. Besides, the
- * upright garment's keypoints, which a photo's are checked against.
+ * upright garment's keypoints and swatch, which a photo's are checked against.
  */
 export async function describeCatalogue(bytes: Buffer, scales: readonly number[]): Promise<CatalogueDescription> {
   const [picture, detail] = await Promise.all([workPicture(bytes), detailPicture(bytes)])
   const mask = await catalogueMask(picture)
-  const nothing = { views: [], keypoints: NO_KEYPOINTS }
+  const nothing = { views: [], keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
   if (!mask) return nothing
   const { width, height } = picture
   const lab = labOf(picture)
@@ -448,21 +464,25 @@ export async function describeCatalogue(bytes: Buffer, scales: readonly number[]
   }
   for (let angle = 0; angle < 360; angle += 45) pose(describeGarment(lab, width, height, hiddenBeyond(mask, width, angle)))
   await openCvOnTurn()
-  return { views, keypoints: garmentKeypoints(detail, mask, width, height) }
+  return { views, ...garmentDetail(detail, mask, width, height) }
 }
 
 /**
- * Full views first, then poses with their layout and grid only, then the keypoints; a header of
- * five bytes counts them (full views in one byte, poses and keypoints in two each).
+ * Full views first, then poses with their layout and grid only, then the keypoints, then the
+ * swatch; a header counts them (full views in one byte, poses and keypoints in two each, the
+ * swatch's width and height in one each).
  */
-export function encodeDescription({ views, keypoints }: CatalogueDescription): Uint8Array {
+export function encodeDescription({ views, keypoints, swatch }: CatalogueDescription): Uint8Array {
   const full = views.filter((v) => !v.pose)
   const poses = views.filter((v) => v.pose)
-  const bytes = new Uint8Array(HEADER_BYTES + full.length * FEATURE_BYTES + poses.length * POSE_BYTES + keypoints.count * KEYPOINT_BYTES)
+  const pixels = swatch.width * swatch.height
+  const bytes = new Uint8Array(HEADER_BYTES + full.length * FEATURE_BYTES + poses.length * POSE_BYTES + keypoints.count * KEYPOINT_BYTES + pixels * 4)
   const header = new DataView(bytes.buffer)
   header.setUint8(0, full.length)
   header.setUint16(1, poses.length)
   header.setUint16(3, keypoints.count)
+  header.setUint8(5, swatch.width)
+  header.setUint8(6, swatch.height)
   let at = HEADER_BYTES
   for (const v of full) {
     bytes.set(featureBytes(v), at)
@@ -474,21 +494,27 @@ export function encodeDescription({ views, keypoints }: CatalogueDescription): U
     at += POSE_BYTES
   }
   bytes.set(keypointBytes(keypoints), at)
+  at += keypoints.count * KEYPOINT_BYTES
+  bytes.set(swatch.rgb, at)
+  bytes.set(swatch.garment, at + pixels * 3)
   return bytes
 }
 
-const HEADER_BYTES = 5
+const HEADER_BYTES = 7
 
 /** Reads back what `encodeDescription` wrote, without copying; nothing from bytes of another shape. */
 export function decodeDescription(bytes: Uint8Array): CatalogueDescription {
-  const nothing = { views: [], keypoints: NO_KEYPOINTS }
+  const nothing = { views: [], keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
   if (bytes.length < HEADER_BYTES) return nothing
   const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES)
   const full = header.getUint8(0)
   const poses = header.getUint16(1)
   const count = header.getUint16(3)
-  const keypointsAtByte = HEADER_BYTES + full * FEATURE_BYTES + poses * POSE_BYTES
-  if (full === 0 || bytes.length !== keypointsAtByte + count * KEYPOINT_BYTES) return nothing
+  const swatch = { width: header.getUint8(5), height: header.getUint8(6) }
+  const pixels = swatch.width * swatch.height
+  const keypointsFrom = HEADER_BYTES + full * FEATURE_BYTES + poses * POSE_BYTES
+  const swatchFrom = keypointsFrom + count * KEYPOINT_BYTES
+  if (full === 0 || bytes.length !== swatchFrom + pixels * 4) return nothing
   const views = Array.from({ length: full }, (_, i) => featuresAt(bytes, HEADER_BYTES + i * FEATURE_BYTES))
   const upright = views[0]
   for (let i = 0, at = HEADER_BYTES + full * FEATURE_BYTES; i < poses; i++, at += POSE_BYTES) {
@@ -500,7 +526,15 @@ export function decodeDescription(bytes: Uint8Array): CatalogueDescription {
       pose: true,
     })
   }
-  return { views, keypoints: keypointsAt(bytes, keypointsAtByte, count) }
+  return {
+    views,
+    keypoints: keypointsAt(bytes, keypointsFrom, count),
+    swatch: {
+      ...swatch,
+      rgb: bytes.subarray(swatchFrom, swatchFrom + pixels * 3),
+      garment: bytes.subarray(swatchFrom + pixels * 3, swatchFrom + pixels * 4),
+    },
+  }
 }
 
 /**

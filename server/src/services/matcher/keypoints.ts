@@ -6,7 +6,10 @@
  * each other by one plausible transform: turned a little, seen at an angle, nearer or farther,
  * never mirrored. A hand or a fold hides some of them and the rest still agree, where a layout
  * of the whole outline changes; an empty door, a poster or a face agrees with no garment.
+ * The same part of the picture is also kept as a small swatch, so that once the transform is
+ * known the colours are compared where they sit on the garment, whatever its pose.
  */
+import { labOf, type Gains } from './colour'
 import { loadedOpenCv, type OpenCv } from './opencv'
 import type { WorkPicture } from './picture'
 
@@ -36,14 +39,40 @@ export const NO_KEYPOINTS: Keypoints = { count: 0, xy: new Uint8Array(0), descri
 /** Bytes of one keypoint as stored. */
 export const KEYPOINT_BYTES = 2 + DESCRIPTOR_BYTES
 
+/** A swatch pixel covers this many keypoint pixels a side: enough to blur a print's stripes and dots, not a collar. */
+const SWATCH_CELL = 16
+/** The longest side of a swatch. */
+export const SWATCH_SIDE = KEYPOINT_SIDE / SWATCH_CELL
+
 /**
- * The keypoints of the garment that `mask` marks: `mask` is at the working size (`maskWidth` ×
- * `maskHeight`), `picture` the same picture at any size (a larger one keeps finer corners).
+ * The garment's part of a picture, in the frame its keypoints are in, at SWATCH_SIDE pixels on its
+ * longer side: sRGB per pixel, and the share of each pixel that is garment (of 255).
  */
-export function garmentKeypoints(picture: WorkPicture, mask: Uint8Array, maskWidth: number, maskHeight: number): Keypoints {
+export interface Swatch {
+  width: number
+  height: number
+  rgb: Uint8Array
+  garment: Uint8Array
+}
+
+export const NO_SWATCH: Swatch = { width: 0, height: 0, rgb: new Uint8Array(0), garment: new Uint8Array(0) }
+
+/** A garment's keypoints and its swatch, in one frame. */
+export interface GarmentDetail {
+  keypoints: Keypoints
+  swatch: Swatch
+}
+
+/**
+ * The keypoints and swatch of the garment that `mask` marks: `mask` is at the working size
+ * (`maskWidth` × `maskHeight`), `picture` the same picture at any size (a larger one keeps finer
+ * corners). Keypoints are found on the garment and its outline; the swatch counts the pixels of
+ * `seen` (the mask less what a hand hides) as garment.
+ */
+export function garmentDetail(picture: WorkPicture, mask: Uint8Array, maskWidth: number, maskHeight: number, seen = mask): GarmentDetail {
   const cv = loadedOpenCv()
   const box = boxOf(mask, maskWidth, maskHeight)
-  if (!box) return NO_KEYPOINTS
+  if (!box) return { keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
   const sx = picture.width / maskWidth
   const sy = picture.height / maskHeight
   const margin = Math.max((box.right - box.left) * sx, (box.bottom - box.top) * sy) * MARGIN
@@ -56,11 +85,13 @@ export function garmentKeypoints(picture: WorkPicture, mask: Uint8Array, maskWid
   const h = Math.max(8, Math.min(KEYPOINT_SIDE, Math.round((bottom - top) * scale)))
 
   const where = new Uint8Array(w * h)
+  const garment = new Uint8Array(w * h)
   for (let y = 0; y < h; y++) {
     const my = Math.min(maskHeight - 1, Math.floor(((y + 0.5) / scale + top) / sy))
     for (let x = 0; x < w; x++) {
-      const mx = Math.min(maskWidth - 1, Math.floor(((x + 0.5) / scale + left) / sx))
-      where[y * w + x] = mask[my * maskWidth + mx] ? 255 : 0
+      const m = my * maskWidth + Math.min(maskWidth - 1, Math.floor(((x + 0.5) / scale + left) / sx))
+      where[y * w + x] = mask[m] ? 255 : 0
+      garment[y * w + x] = seen[m] ? 255 : 0
     }
   }
   const mats: Array<{ delete(): void }> = []
@@ -72,10 +103,10 @@ export function garmentKeypoints(picture: WorkPicture, mask: Uint8Array, maskWid
     const grey = keep(new cv.Mat())
     cv.resize(part, sized, new cv.Size(w, h), 0, 0, scale < 1 ? cv.INTER_AREA : cv.INTER_LINEAR)
     cv.cvtColor(sized, grey, cv.COLOR_RGB2GRAY)
-    const garment = keep(cv.matFromArray(h, w, cv.CV_8UC1, where))
+    const outline = keep(cv.matFromArray(h, w, cv.CV_8UC1, where))
     const reach = keep(new cv.Mat())
     const disc = keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(OUTLINE_REACH, OUTLINE_REACH)))
-    cv.dilate(garment, reach, disc)
+    cv.dilate(outline, reach, disc)
     // patches of 15 pixels: the garment's outline is the larger part of a drawing's corners
     const orb = keep(new cv.ORB(MOST_KEYPOINTS, 1.2, 6, 15, 0, 2, cv.ORB_HARRIS_SCORE, 15, 7))
     const points = keep(new cv.KeyPointVector())
@@ -88,7 +119,16 @@ export function garmentKeypoints(picture: WorkPicture, mask: Uint8Array, maskWid
       xy[i * 2] = Math.min(255, Math.round(x))
       xy[i * 2 + 1] = Math.min(255, Math.round(y))
     }
-    return { count, xy, descriptors: Uint8Array.from(descriptors.data.subarray(0, count * DESCRIPTOR_BYTES)) }
+    const keypoints = { count, xy, descriptors: Uint8Array.from(descriptors.data.subarray(0, count * DESCRIPTOR_BYTES)) }
+
+    const swatchSize = new cv.Size(Math.max(1, Math.round(w / SWATCH_CELL)), Math.max(1, Math.round(h / SWATCH_CELL)))
+    const colours = keep(new cv.Mat())
+    const shares = keep(new cv.Mat())
+    const seenMat = keep(cv.matFromArray(h, w, cv.CV_8UC1, garment))
+    cv.resize(sized, colours, swatchSize, 0, 0, cv.INTER_AREA)
+    cv.resize(seenMat, shares, swatchSize, 0, 0, cv.INTER_AREA)
+    const swatch = { width: swatchSize.width, height: swatchSize.height, rgb: Uint8Array.from(colours.data), garment: Uint8Array.from(shares.data) }
+    return { keypoints, swatch }
   } finally {
     for (const m of mats.reverse()) m.delete()
   }
@@ -111,25 +151,33 @@ function boxOf(mask: Uint8Array, width: number, height: number): { left: number;
   return right < 0 ? undefined : { left, top, right, bottom }
 }
 
+/** How a photo's keypoints agree with a view's: how many, and the transform from the view's frame to the photo's. */
+export interface Agreement {
+  agreeing: number
+  /** a, b, c / d, e, f of the affine transform; none when no plausible one was found */
+  transform?: number[]
+}
+
 /**
  * How many keypoints of a photo and of a catalogue view agree: matched by nearest descriptor
  * (each of the view's taken once, by the photo's nearest to it) and carried onto each other by
  * one plausible transform, found by RANSAC. A transform that is no garment photographed (a
  * mirror, a squash, a tiny or huge size; a symmetric garment's left matched to its right) is set
- * aside with the matches it carries and the rest are tried once more. 0 when none is found.
+ * aside with the matches it carries and the rest are tried once more. None agree when no
+ * plausible transform is found.
  */
-export function agreeingKeypoints(photo: Keypoints, view: Keypoints): number {
-  if (photo.count < 4 || view.count < 4) return 0
+export function agreement(photo: Keypoints, view: Keypoints): Agreement {
+  if (photo.count < 4 || view.count < 4) return { agreeing: 0 }
   const cv = loadedOpenCv()
   let pairs = nearestPairs(cv, photo, view)
   for (let attempt = 0; attempt < 2 && pairs.length >= 4; attempt++) {
     const fit = affineFit(cv, pairs, photo, view)
-    if (!fit) return 0
-    if (plausible(fit.transform)) return fit.agreeing.length
+    if (!fit) break
+    if (plausible(fit.transform)) return { agreeing: fit.agreeing.length, transform: fit.transform }
     const aside = new Set(fit.agreeing)
     pairs = pairs.filter((_, i) => !aside.has(i))
   }
-  return 0
+  return { agreeing: 0 }
 }
 
 /** Pairs of (photo keypoint, view keypoint) whose descriptors are clearly nearest, each view keypoint in one pair at most. */
@@ -210,4 +258,49 @@ export function keypointsAt(bytes: Uint8Array, offset: number, count: number): K
     xy: new Uint8Array(bytes.buffer, at, count * 2),
     descriptors: new Uint8Array(bytes.buffer, at + count * 2, count * DESCRIPTOR_BYTES),
   }
+}
+
+/** A swatch's colours in CIELAB, after `gains` (a photo's white balance) when given. */
+export function swatchLab(swatch: Swatch, gains?: Gains): Float32Array {
+  return labOf(swatch, gains)
+}
+
+/** A swatch pixel counts as garment from this share of it: its edge pixels mix in what surrounds it. */
+const WHOLLY_GARMENT = 230
+
+/**
+ * The mean colour difference (ΔE, each pixel's capped at `cap`) between a photo's swatch and a
+ * view's, over the photo's garment pixels that the transform carries onto the view's garment;
+ * undefined when too few do (under a fifth of the photo's).
+ */
+export function colourInRegister(photo: Swatch, photoLab: Float32Array, view: Swatch, viewLab: Float32Array, [a, b, c, d, e, f]: number[], cap: number): number | undefined {
+  // the transform carries the view's keypoint pixels onto the photo's: back from the photo to the view
+  const det = a * e - b * d
+  const ia = e / det
+  const ib = -b / det
+  const id = -d / det
+  const ie = a / det
+  let sum = 0
+  let counted = 0
+  let garment = 0
+  for (let y = 0; y < photo.height; y++) {
+    for (let x = 0; x < photo.width; x++) {
+      const i = y * photo.width + x
+      if (photo.garment[i] < WHOLLY_GARMENT) continue
+      garment++
+      const px = (x + 0.5) * SWATCH_CELL - c
+      const py = (y + 0.5) * SWATCH_CELL - f
+      const vx = Math.floor((ia * px + ib * py) / SWATCH_CELL)
+      const vy = Math.floor((id * px + ie * py) / SWATCH_CELL)
+      if (vx < 0 || vy < 0 || vx >= view.width || vy >= view.height) continue
+      const j = vy * view.width + vx
+      if (view.garment[j] < WHOLLY_GARMENT) continue
+      const dl = photoLab[i * 3] - viewLab[j * 3]
+      const da = photoLab[i * 3 + 1] - viewLab[j * 3 + 1]
+      const db = photoLab[i * 3 + 2] - viewLab[j * 3 + 2]
+      sum += Math.min(cap, Math.sqrt(dl * dl + da * da + db * db))
+      counted++
+    }
+  }
+  return counted > 0 && counted >= garment / 5 ? sum / counted : undefined
 }

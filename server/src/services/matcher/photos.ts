@@ -27,7 +27,7 @@ import {
   type PhotoDescription,
   type PictureFeatures,
 } from './features'
-import { agreeingKeypoints, type Keypoints } from './keypoints'
+import { agreement, colourInRegister, swatchLab, type Keypoints, type Swatch } from './keypoints'
 import { MATCH_REASONS, type MatchAlternative, type MatchOutcome, type PhotoMatcher } from './types'
 
 /**
@@ -63,14 +63,18 @@ export function similarity(photo: PictureFeatures, view: PictureFeatures, floor 
   return 1 - LAYOUT_WEIGHT * Math.min(1, layout / LAYOUT_UNRELATED) - colourPenalty(photo, view, colours)
 }
 
-/** What the colours take off a likeness: where they sit, and as a whole (`colours` as for `similarity`). */
-function colourPenalty(photo: PictureFeatures, view: PictureFeatures, colours?: Map<Uint8Array, number>): number {
+/**
+ * What the colours take off a likeness: where they sit (on the coarse grids, or `placed` when
+ * they were compared otherwise), and as a whole (`colours` as for `similarity`).
+ */
+function colourPenalty(photo: PictureFeatures, view: PictureFeatures, colours?: Map<Uint8Array, number>, inRegister = Infinity): number {
+  const placed = Math.min(inRegister, gridDistance(photo, view))
   let whole = colours?.get(view.colours)
   if (whole === undefined) {
     whole = colourDistance(photo, view)
     colours?.set(view.colours, whole)
   }
-  return GRID_WEIGHT * Math.min(1, gridDistance(photo, view) / GRID_UNRELATED) + COLOUR_WEIGHT * Math.min(1, whole / COLOUR_UNRELATED)
+  return GRID_WEIGHT * Math.min(1, placed / GRID_UNRELATED) + COLOUR_WEIGHT * Math.min(1, whole / COLOUR_UNRELATED)
 }
 
 /**
@@ -88,12 +92,13 @@ const LAYOUT_ALONE = 0.7
 /**
  * How alike a photo is to a catalogue view, 1 for the same picture, the likeness a match is
  * judged by: the shape (half), by the keypoints that agree or, less surely, by the layout, and
- * the colours (half) as `similarity` takes them.
+ * the colours (half) as `similarity` takes them, but where they sit compared in register
+ * (`inRegister`, the mean ΔE of the swatches) when the keypoints give the transform.
  */
-export function likeness(photo: PictureFeatures, view: PictureFeatures, agreeing: number): number {
+export function likeness(photo: PictureFeatures, view: PictureFeatures, agreeing: number, inRegister?: number): number {
   const byKeypoints = Math.min(1, Math.max(0, (agreeing - KEYPOINTS_BY_CHANCE) / (KEYPOINTS_SURE - KEYPOINTS_BY_CHANCE)))
   const byLayout = LAYOUT_ALONE * (1 - Math.min(1, layoutDistance(photo, view) / LAYOUT_UNRELATED))
-  return 1 - LAYOUT_WEIGHT * (1 - Math.max(byKeypoints, byLayout)) - colourPenalty(photo, view)
+  return 1 - LAYOUT_WEIGHT * (1 - Math.max(byKeypoints, byLayout)) - colourPenalty(photo, view, undefined, inRegister)
 }
 
 /** The layout distance beyond which a view cannot reach `score` by `similarity`, whatever its colours. */
@@ -129,6 +134,7 @@ export interface IndexedPicture {
   picture: string
   views: PictureFeatures[]
   keypoints: Keypoints
+  swatch: Swatch
 }
 
 export interface Nearest {
@@ -176,11 +182,12 @@ export async function nearestPictures(photo: PhotoDescription, entries: readonly
   const spread = Math.max(CLOSE_CALL, ALTERNATIVE_SPREAD)
   const judged: Nearest[] = []
   for (const entry of await shortlist(photo.descriptions, entries)) {
-    const agreeing = agreeingKeypoints(photo.keypoints, entry.keypoints)
+    const { agreeing, transform } = agreement(photo.keypoints, entry.keypoints)
+    const inRegister = transform && agreeing > KEYPOINTS_BY_CHANCE ? colourAtBest(photo, entry.swatch, transform) : undefined
     let entryBest: Nearest | undefined
     for (const description of photo.descriptions) {
       for (const view of entry.views) {
-        const score = likeness(description, view, agreeing)
+        const score = likeness(description, view, agreeing, inRegister)
         if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view, agreeing }
       }
     }
@@ -189,6 +196,22 @@ export async function nearestPictures(photo: PhotoDescription, entries: readonly
   }
   const best = Math.max(...judged.map((s) => s.score))
   return judged.filter((s) => s.score >= best - spread).sort((a, b) => b.score - a.score)
+}
+
+/** A colour difference past which two swatch pixels are simply unlike: a seam of another colour counts no more. */
+const SWATCH_UNLIKE = 30
+const swatchColours = new WeakMap<Swatch, Float32Array>()
+
+/** The photo's swatch compared in register with a picture's, under the white balance that brings them closest. */
+function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number[]): number | undefined {
+  let lab = swatchColours.get(swatch)
+  if (!lab) swatchColours.set(swatch, (lab = swatchLab(swatch)))
+  let best: number | undefined
+  for (const photoLab of photo.swatchLabs) {
+    const distance = colourInRegister(photo.swatch, photoLab, swatch, lab, transform, SWATCH_UNLIKE)
+    if (distance !== undefined && (best === undefined || distance < best)) best = distance
+  }
+  return best
 }
 
 /**
