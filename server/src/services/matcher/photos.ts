@@ -18,7 +18,6 @@ import {
   decodeDescription,
   describeCatalogue,
   describePhoto,
-  detailDistance,
   encodeDescription,
   FEATURE_VERSION,
   gridDistance,
@@ -83,20 +82,31 @@ function colourPenalty(photo: PictureFeatures, view: PictureFeatures, colours?: 
  */
 const KEYPOINTS_BY_CHANCE = 4
 const KEYPOINTS_SURE = 16
+/** Agreeing keypoints a match needs: more than chance gives, fewer than a hand, a fold or a tilt leave. */
+const KEYPOINTS_EVIDENCE = 8
 /**
  * How much a layout alike counts for the shape when the keypoints do not agree: an outline much
  * like a garment's is also what a door, a poster or a box shows.
  */
 const LAYOUT_ALONE = 0.7
+/**
+ * Pictures of one drawing in other colours agree in about as many keypoints, give or take noise:
+ * only fewer than this share of the most that agree, less some leeway, count against a picture.
+ */
+const KEYPOINTS_NEAR_BEST = 0.75
+const KEYPOINTS_LEEWAY = 32
 
 /**
  * How alike a photo is to a catalogue view, 1 for the same picture, the likeness a match is
  * judged by: the shape (half), by the keypoints that agree or, less surely, by the layout, and
  * the colours (half) as `similarity` takes them, but where they sit compared in register
- * (`inRegister`, the mean ΔE of the swatches) when the keypoints give the transform.
+ * (`inRegister`, the mean ΔE of the swatches) when the keypoints give the transform. The
+ * keypoints count against `mostAgreeing`, the most that agree with any picture: a garment's own
+ * picture agrees in far more of them than one of a like shape does.
  */
-export function likeness(photo: PictureFeatures, view: PictureFeatures, agreeing: number, inRegister?: number): number {
-  const byKeypoints = Math.min(1, Math.max(0, (agreeing - KEYPOINTS_BY_CHANCE) / (KEYPOINTS_SURE - KEYPOINTS_BY_CHANCE)))
+export function likeness(photo: PictureFeatures, view: PictureFeatures, agreeing: number, inRegister?: number, mostAgreeing = agreeing): number {
+  const enough = Math.min(1, Math.max(0, (agreeing - KEYPOINTS_BY_CHANCE) / (KEYPOINTS_SURE - KEYPOINTS_BY_CHANCE)))
+  const byKeypoints = enough * Math.min(1, (agreeing + KEYPOINTS_LEEWAY) / (mostAgreeing * KEYPOINTS_NEAR_BEST + KEYPOINTS_LEEWAY))
   const byLayout = LAYOUT_ALONE * (1 - Math.min(1, layoutDistance(photo, view) / LAYOUT_UNRELATED))
   return 1 - LAYOUT_WEIGHT * (1 - Math.max(byKeypoints, byLayout)) - colourPenalty(photo, view, undefined, inRegister)
 }
@@ -108,14 +118,14 @@ function layoutLimit(score: number): number {
 
 /**
  * The least likeness of a match. Photos of the demo world's pictures flat on white score above
- * 0.8, on a bed, a floor or a door, turned or tilted mostly above 0.65 (their keypoints agree);
- * the best of several hundred unrelated pictures (empty doors and rooms come closest, their
- * keypoints never agree) below 0.5, and garments the catalogue lacks (the right shape in a colour
- * no goods has) at 0.5 at most (measured by bench/matcher-realism.ts).
+ * 0.8, on a bed, a floor or a door, turned or tilted mostly above 0.6; garments the catalogue
+ * lacks, whose shape a goods has in other colours, score 0.5 (their shape counts fully, their
+ * colours not at all) and seldom more. Several hundred unrelated pictures score below 0.55, and
+ * their keypoints never agree with a garment's (measured by bench/matcher-realism.ts).
  */
-export const MATCH_THRESHOLD = 0.6
-/** Pictures this close to the best are told apart by their fine colour grids (a collar, a trim). */
-const CLOSE_CALL = 0.05
+export const MATCH_THRESHOLD = 0.55
+/** How far above the threshold a picture must come whose keypoints do not agree with the photo's. */
+const WITHOUT_KEYPOINTS = 0.15
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */
 const ALTERNATIVE_SPREAD = 0.06
 export const MOST_ALTERNATIVES = 3
@@ -179,23 +189,26 @@ async function shortlist(photo: readonly PictureFeatures[], entries: readonly In
  * closest view. The event loop gets a turn after each check.
  */
 export async function nearestPictures(photo: PhotoDescription, entries: readonly IndexedPicture[]): Promise<Nearest[]> {
-  const spread = Math.max(CLOSE_CALL, ALTERNATIVE_SPREAD)
-  const judged: Nearest[] = []
+  const checked: Array<{ entry: IndexedPicture; agreeing: number; inRegister?: number }> = []
   for (const entry of await shortlist(photo.descriptions, entries)) {
     const { agreeing, transform } = agreement(photo.keypoints, entry.keypoints)
-    const inRegister = transform && agreeing > KEYPOINTS_BY_CHANCE ? colourAtBest(photo, entry.swatch, transform) : undefined
+    checked.push({ entry, agreeing, inRegister: transform && agreeing > KEYPOINTS_BY_CHANCE ? colourAtBest(photo, entry.swatch, transform) : undefined })
+    await turn()
+  }
+  const mostAgreeing = Math.max(0, ...checked.map((c) => c.agreeing))
+  const judged: Nearest[] = []
+  for (const { entry, agreeing, inRegister } of checked) {
     let entryBest: Nearest | undefined
     for (const description of photo.descriptions) {
       for (const view of entry.views) {
-        const score = likeness(description, view, agreeing, inRegister)
+        const score = likeness(description, view, agreeing, inRegister, mostAgreeing)
         if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view, agreeing }
       }
     }
     if (entryBest) judged.push(entryBest)
-    await turn()
   }
   const best = Math.max(...judged.map((s) => s.score))
-  return judged.filter((s) => s.score >= best - spread).sort((a, b) => b.score - a.score)
+  return judged.filter((s) => s.score >= best - ALTERNATIVE_SPREAD).sort((a, b) => b.score - a.score)
 }
 
 /** A colour difference past which two swatch pixels are simply unlike: a seam of another colour counts no more. */
@@ -215,17 +228,19 @@ function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number
 }
 
 /**
- * The match a photo's nearest pictures make: the best one (the close calls decided by the fine
- * colour grids), with up to three other goods nearly as alike; no match below `threshold`.
+ * The match a photo's nearest pictures make: the most alike picture that shows the same garment,
+ * with up to three other such goods nearly as alike; no match below `threshold`. A picture shows
+ * the same garment by its keypoints; by its descriptions alone only when they are far more alike
+ * than `threshold` asks (a blur that wipes out corners): an empty door, a poster or a room has an
+ * outline and colours much like some garment's, never its keypoints.
  */
 export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD): MatchOutcome {
-  const best = nearest[0]?.score ?? 0
-  if (!nearest.length || best < threshold) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, best) }
-  const close = nearest.filter((s) => s.score >= best - CLOSE_CALL)
-  const chosen = close.reduce((a, b) => (detailDistance(b.photo, b.view) < detailDistance(a.photo, a.view) ? b : a))
+  const sameGarment = nearest.filter((s) => s.score >= threshold && (s.agreeing >= KEYPOINTS_EVIDENCE || s.score >= threshold + WITHOUT_KEYPOINTS))
+  const chosen = sameGarment[0]
+  if (!chosen) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, nearest[0]?.score ?? 0) }
   const alternatives: MatchAlternative[] = []
-  for (const s of nearest) {
-    if (alternatives.length === MOST_ALTERNATIVES || s.score < Math.max(threshold, best - ALTERNATIVE_SPREAD)) break
+  for (const s of sameGarment) {
+    if (alternatives.length === MOST_ALTERNATIVES || s.score < chosen.score - ALTERNATIVE_SPREAD) break
     if (s.entry.goodsId === chosen.entry.goodsId || alternatives.some((a) => a.goodsId === s.entry.goodsId)) continue
     alternatives.push({ goodsId: s.entry.goodsId, optionId: s.entry.optionId, score: s.score })
   }
