@@ -346,7 +346,8 @@ export interface PhotoDescription {
  * A photo described once for each way its garment was found (./segment), each with its colours
  * as taken, white-balanced by the background where it shows a cast, and with a light background
  * made white: the search takes the best of them. Its keypoints are those of every part any of
- * them found; its swatch counts as garment what most of them found and no hand hides. No
+ * them found, put on white as a catalogue drawing is; its swatch counts as garment what most of
+ * them found and no hand hides. No
  * descriptions when nothing in the photo stands out; throws when it cannot be decoded.
  */
 export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
@@ -377,7 +378,7 @@ export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
     }
   }
   const seen = Uint8Array.from(votes, (v) => Number(v * 2 > found.length))
-  const { keypoints, swatch } = garmentDetail(detail, anywhere, width, height, seen)
+  const { keypoints, swatch } = garmentDetail(detail, anywhere, width, height, { seen, onWhite: true })
   return { descriptions, keypoints, swatch, swatchLabs: [swatchLab(swatch), ...balances.map((gains) => swatchLab(swatch, gains))] }
 }
 

@@ -22,6 +22,8 @@ const DESCRIPTOR_BYTES = 32
 const MARGIN = 0.06
 /** How far outside the garment's mask a keypoint may lie: its outline is drawn on both sides of the edge. */
 const OUTLINE_REACH = 9
+/** The blur, in keypoint pixels, that softens a photo's mask where its garment is put on white. */
+const SOFT_EDGE = 5
 /** A descriptor's nearest one counts when the second nearest is this much farther. */
 const NEAREST_RATIO = 0.85
 /** How far, in keypoint pixels, a transformed keypoint may land from its match and still agree. */
@@ -63,13 +65,20 @@ export interface GarmentDetail {
   swatch: Swatch
 }
 
+/** How a garment's detail is taken: `seen`, the mask less what a hand hides; `onWhite`, with what surrounds it made white. */
+export interface DetailOptions {
+  seen?: Uint8Array
+  onWhite?: boolean
+}
+
 /**
  * The keypoints and swatch of the garment that `mask` marks: `mask` is at the working size
  * (`maskWidth` × `maskHeight`), `picture` the same picture at any size (a larger one keeps finer
  * corners). Keypoints are found on the garment and its outline; the swatch counts the pixels of
- * `seen` (the mask less what a hand hides) as garment.
+ * `seen` as garment. A photo's garment is put `onWhite` as a catalogue's drawing is: the corners
+ * of its outline are then the drawing's, not lighter on a dark floor and darker on a pale sheet.
  */
-export function garmentDetail(picture: WorkPicture, mask: Uint8Array, maskWidth: number, maskHeight: number, seen = mask): GarmentDetail {
+export function garmentDetail(picture: WorkPicture, mask: Uint8Array, maskWidth: number, maskHeight: number, { seen = mask, onWhite = false }: DetailOptions = {}): GarmentDetail {
   const cv = loadedOpenCv()
   const box = boxOf(mask, maskWidth, maskHeight)
   if (!box) return { keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
@@ -104,6 +113,14 @@ export function garmentDetail(picture: WorkPicture, mask: Uint8Array, maskWidth:
     cv.resize(part, sized, new cv.Size(w, h), 0, 0, scale < 1 ? cv.INTER_AREA : cv.INTER_LINEAR)
     cv.cvtColor(sized, grey, cv.COLOR_RGB2GRAY)
     const outline = keep(cv.matFromArray(h, w, cv.CV_8UC1, where))
+    if (onWhite) {
+      // the working mask is coarser than this frame: softened, its steps make no corners
+      const soft = keep(new cv.Mat())
+      cv.GaussianBlur(outline, soft, new cv.Size(SOFT_EDGE, SOFT_EDGE), 0)
+      const g = grey.data
+      const a = soft.data
+      for (let i = 0; i < g.length; i++) g[i] = Math.round((g[i] * a[i] + 255 * (255 - a[i])) / 255)
+    }
     const reach = keep(new cv.Mat())
     const disc = keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(OUTLINE_REACH, OUTLINE_REACH)))
     cv.dilate(outline, reach, disc)
