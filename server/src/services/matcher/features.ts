@@ -14,6 +14,7 @@
  * angle, with a side hidden or folded away. Every value is kept in one byte, so that features are
  * stored and compared as they were made.
  */
+import { setImmediate as turn } from 'node:timers/promises'
 import { labOf, whiteBackground, whiteBalance, type Gains } from './colour'
 import { garmentDetail, KEYPOINT_BYTES, keypointBytes, keypointsAt, NO_KEYPOINTS, NO_SWATCH, swatchLab, type Keypoints, type Swatch } from './keypoints'
 import { openCvOnTurn } from './opencv'
@@ -358,6 +359,8 @@ export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
   const balances: Gains[] = []
   const found = await segmentations(picture)
   for (const { mask, hidden } of found) {
+    // each way the garment was found is described on a turn of the event loop of its own
+    await turn()
     const plain = describeGarment(asTaken, width, height, mask, hidden)
     if (plain) descriptions.push(plain)
     for (const gains of [whiteBalance(picture, mask), whiteBackground(picture, mask)]) {

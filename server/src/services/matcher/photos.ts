@@ -124,7 +124,15 @@ function layoutLimit(score: number): number {
  * their keypoints never agree with a garment's (measured by bench/matcher-realism.ts).
  */
 export const MATCH_THRESHOLD = 0.55
-/** How far above the threshold a picture must come whose keypoints do not agree with the photo's. */
+/**
+ * How far above the threshold a picture must come by the evidence of its keypoints: none when
+ * they show the same garment beyond doubt, a little when few agree (a garment of a like shape may
+ * agree as far), much when they do not agree (a blur that wipes out corners).
+ */
+function marginFor(agreeing: number): number {
+  return agreeing >= KEYPOINTS_SURE ? 0 : agreeing >= KEYPOINTS_EVIDENCE ? FEW_KEYPOINTS : WITHOUT_KEYPOINTS
+}
+const FEW_KEYPOINTS = 0.03
 const WITHOUT_KEYPOINTS = 0.15
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */
 const ALTERNATIVE_SPREAD = 0.06
@@ -231,11 +239,11 @@ function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number
  * The match a photo's nearest pictures make: the most alike picture that shows the same garment,
  * with up to three other such goods nearly as alike; no match below `threshold`. A picture shows
  * the same garment by its keypoints; by its descriptions alone only when they are far more alike
- * than `threshold` asks (a blur that wipes out corners): an empty door, a poster or a room has an
- * outline and colours much like some garment's, never its keypoints.
+ * than `threshold` asks (`marginFor`): an empty door, a poster or a room has an outline and
+ * colours much like some garment's, never its keypoints.
  */
 export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD): MatchOutcome {
-  const sameGarment = nearest.filter((s) => s.score >= threshold && (s.agreeing >= KEYPOINTS_EVIDENCE || s.score >= threshold + WITHOUT_KEYPOINTS))
+  const sameGarment = nearest.filter((s) => s.score >= threshold + marginFor(s.agreeing))
   const chosen = sameGarment[0]
   if (!chosen) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, nearest[0]?.score ?? 0) }
   const alternatives: MatchAlternative[] = []
