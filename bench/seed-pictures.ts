@@ -12,17 +12,7 @@ import { PICTURE_WIDTHS } from '../protocol'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
 import { startTestServer } from '../e2e/server'
 import { heading, median, ms, printTable, seconds, times } from './lib/report'
-
-function shuffled<T>(items: T[], seed: number): T[] {
-  const out = [...items]
-  let state = seed
-  for (let i = out.length - 1; i > 0; i--) {
-    state = (state * 1103515245 + 12345) % 2 ** 31
-    const j = state % (i + 1)
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
+import { shuffled } from '../scripts/shuffled'
 
 interface Round {
   totalMs: number

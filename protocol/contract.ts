@@ -21,6 +21,7 @@ import type { GameBox, GameOpenResult } from './games'
 import type { GameEntry, HomeBanner, HotDesigner, NewGoodsRecord, PkCostume } from './home'
 import type { Loose } from './loose'
 import type { LoggedWears, WardrobeInsights, WearCalendar } from './wears'
+import type { GarmentCutout, OwnGarmentRecord } from './own-garments'
 import type { OperationName } from './operations'
 import type {
   ConfigEntry,
@@ -80,6 +81,12 @@ type ProfileFields = {
 /** The numbers of the Mine tab's user card. */
 export type MineCounts = { follow: number; fans: number; like: number; point: number }
 
+/** One way of earning points: what earns them, how many, and the words that explain it. */
+export type PointRule = { title: string; points: number; description: string }
+
+/** The user's points (0 for a visitor) and the rules that earn them, in the order to show them. */
+export type PointRules = { point: number; rules: PointRule[] }
+
 /** A node of the garment category tree. */
 export type CategoryRecord = {
   id: number
@@ -92,9 +99,11 @@ export type CategoryRecord = {
 /** A garment of the wardrobe tree. */
 export type WardrobeGarment = {
   wardrobe_id: number
-  /** the catalogue variant */
+  /** the catalogue variant; 0 for an own garment */
   option_id: number
   thumb: string
+  /** 1 for a garment of the user's own (from their photo), 0 for a catalogue one */
+  is_own: number
 }
 
 /** A top-level category of the wardrobe tree, with its sub-categories and their garments. */
@@ -104,8 +113,30 @@ export type WardrobeCategory = CategoryRecord & {
   children: Array<CategoryRecord & { clothing_list: WardrobeGarment[] }>
 }
 
-/** A garment entry as its detail screen reads it. */
-export type WardrobeInfo = WardrobeGarment & { goods_id: number; goods_name: string; attribute_string: string }
+/**
+ * A garment entry as its detail screen reads it. An own garment has no goods (`goods_id` 0, the
+ * names empty) and carries its own record instead.
+ */
+export type WardrobeInfo = WardrobeGarment & {
+  goods_id: number
+  goods_name: string
+  attribute_string: string
+  /** the own garment's facts; null for a catalogue garment */
+  own_garment: OwnGarmentRecord | null
+}
+
+/** The facts of an own garment as the form sends them: texts as typed, "" for none. */
+type OwnGarmentFacts = Partial<Seasons> & {
+  /** a second-level category */
+  category_id: Loose
+  name: string
+  brand?: string
+  /** yuan, at most two decimals */
+  price?: string
+  size?: string
+  /** one of `COLOUR_FAMILIES` */
+  colour_family?: string
+}
 
 /** The variant a user picked, with the season flags of the goods. */
 type PickedVariant = Seasons & { option_id: Loose; option_relation_id: Loose }
@@ -151,6 +182,7 @@ interface TypedOperations {
   /** `step`: the first incomplete profile step, 0 when none */
   SERVER_CheckNeedCompleteUserDetail: { fields: NoFields; reply: { status: boolean; message: string; step: number } }
   SERVER_GetUserMineDataCount: { fields: NoFields; reply: MineCounts }
+  SERVER_GetUserPointRules: { fields: NoFields; reply: PointRules }
   SERVER_GetUserCostumeData: { fields: PagingCondition; reply: PageReply<CostumeCellRecord> }
   SERVER_SaveUserMotto: { fields: { motto: string }; reply: { motto: string } }
   SERVER_LogoutAccount: Sends<NoFields>
@@ -201,8 +233,8 @@ interface TypedOperations {
   SERVER_SubmitWardrobeThirdPartyUrlEvent: { fields: { url_list: JsonText }; reply: { event_id: number } }
   /** a wish for photo matching while it is closed */
   SERVER_SubmitWardrobePhotoRecord: Sends<NoFields>
-  /** `isExist` 1 when the wardrobe already holds the variant */
-  SERVER_CheckMyWardrobeExistClothing: { fields: { goods_option_id: Loose }; reply: { isExist: Loose } }
+  /** `isExist` 1 when the wardrobe already holds the variant, or (`photo`) an own garment made from that photo */
+  SERVER_CheckMyWardrobeExistClothing: { fields: { goods_option_id?: Loose; photo?: string }; reply: { isExist: Loose } }
   SERVER_AddClothingToWardrobeWithQRCode: AddsGarment<PickedVariant & { guc: string }>
   /** `status` "" (or left out) for every record, "0" to "3" for one status; newest first */
   SERVER_GetMatchList: { fields: PagingCondition & { status?: Loose }; reply: PageReply<MatchRecord> }
@@ -214,6 +246,18 @@ interface TypedOperations {
   SERVER_RejectClothingToWardrobeWithNotification: Sends<{ notification_id: Loose; reason_list: JsonText; reason_remark?: string }>
   /** `user_wardrobe` the wardrobe_id; `reason` the chosen reason texts */
   SERVER_CorrectionWardrobeInfo: Sends<{ user_wardrobe: Loose; reason: JsonText; remark?: string }>
+  /**
+   * Starts cutting the garment out of `photo` (a picture the caller uploaded here) and answers how
+   * far it is; asked again with the same photo, it answers the same cut-out as it goes on
+   */
+  SERVER_CutOutGarmentPhoto: { fields: { photo: string }; reply: GarmentCutout }
+  /**
+   * Adds a garment of the caller's own from `photo`: its cut-out (`cut` 1, the default, once it is
+   * done) or the photo as it is (`cut` 0)
+   */
+  SERVER_AddOwnGarment: { fields: OwnGarmentFacts & { photo: string; cut?: Loose }; reply: { wardrobe_id: number; own_garment_id: number } }
+  /** changes the facts of one of the caller's own garments; a field left out keeps its value, one sent empty is cleared */
+  SERVER_UpdateOwnGarment: { fields: Partial<OwnGarmentFacts> & { wardrobe_id: Loose }; reply: { own_garment: OwnGarmentRecord } }
 
   // client/goods
   /** `costume_id`, `option_id`, `subject_id`: where the page was opened from, "" when not */
@@ -248,9 +292,12 @@ interface TypedOperations {
   SERVER_DeleteMyCostume: Sends<{ costume_id: Loose }>
   /** the published costumes that wear the goods */
   SERVER_GetCostumeListByGoodsRelation: { fields: PagingCondition & { goods_id: Loose }; reply: PageReply<CostumeCellRecord> }
-  /** the costumes wearing the variant `options_id`: the public ones and the viewer's own */
+  /**
+   * the costumes wearing the variant `options_id`: the public ones and the viewer's own; with
+   * `own_garment_id` instead, the viewer's own costumes wearing that own garment
+   */
   SERVER_GetCostumeListByGoodsOptionsRelation: {
-    fields: PagingCondition & { options_id: Loose }
+    fields: PagingCondition & { options_id?: Loose; own_garment_id?: Loose }
     reply: PageReply<CostumeCellRecord>
   }
   /** the caller's own garments among `wardrobe_ids` (a list of wardrobe ids), in that order */

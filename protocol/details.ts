@@ -63,7 +63,12 @@ export type MerchantSubjectRecord = {
   subject_id: number
 }
 
-/** A garment of a costume: the catalogue variant and its goods. */
+/**
+ * A garment of a costume: the catalogue variant and its goods. An own garment (`is_own` 1) has
+ * neither: `id`, `selectGoods.id` and `shop_type` are 0, `selectGoods.goods_name` is its own
+ * name, `thumb` its cut-out on transparent (as a variant's picture is) and `own_view` the same on
+ * white, which its card opens; nothing else of it (price, brand, size) is sent.
+ */
 export type CostumeOptionRecord = {
   /** the variant (option) id */
   id: number
@@ -75,6 +80,10 @@ export type CostumeOptionRecord = {
     /** 1 Taobao, 2 JD, 3 Pinduoduo, 4 other */
     shop_type: Loose
   }
+  /** 1 for a garment of the owner's own, 0 for a catalogue one */
+  is_own: number
+  /** an own garment's picture to open full screen; "" for a catalogue garment */
+  own_view: string
 }
 
 /** The costume detail page's record. */

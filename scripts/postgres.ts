@@ -13,10 +13,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { delimiter, join } from 'node:path'
 import pg from 'pg'
 import { freePort } from './free-port'
+import { runAsScript, runBeside } from './run-beside'
 
 const DEBIAN_ROOT = '/usr/lib/postgresql'
 const USER = 'lanshan'
@@ -172,21 +172,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const postgres = await startThrowawayPostgres()
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: postgres.url } })
-  const forward = (signal: NodeJS.Signals) => child.kill(signal)
-  process.on('SIGINT', forward)
-  process.on('SIGTERM', forward)
-  const code = await new Promise<number>((r) => child.once('exit', (status, signal) => r(status ?? (signal ? 1 : 0))))
-  await postgres.stop()
-  return code
+  return runBeside(command, { DATABASE_URL: postgres.url }, () => postgres.stop())
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
-}
+runAsScript(import.meta, main)

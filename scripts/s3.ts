@@ -6,13 +6,12 @@
  *   npx tsx scripts/s3.ts -- <command> [args]   runs the command with LANSHAN_S3_* set to it
  *   npx tsx scripts/s3.ts                        serves until stopped, after printing its LANSHAN_S3_* lines
  */
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { join } from 'node:path'
 import S3rver from 's3rver'
 import { freePort } from './free-port'
+import { runAsScript, runBeside } from './run-beside'
 
 /** The only keys s3rver takes. */
 const KEYS = { access: 'S3RVER', secret: 'S3RVER' }
@@ -83,21 +82,7 @@ async function main(args: string[]): Promise<number> {
     await store.stop()
     return 0
   }
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, ...store.settings } })
-  const forward = (signal: NodeJS.Signals) => child.kill(signal)
-  process.on('SIGINT', forward)
-  process.on('SIGTERM', forward)
-  const code = await new Promise<number>((r) => child.once('exit', (status, signal) => r(status ?? (signal ? 1 : 0))))
-  await store.stop()
-  return code
+  return runBeside(command, store.settings, () => store.stop())
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exit(1)
-    },
-  )
-}
+runAsScript(import.meta, main)

@@ -118,6 +118,11 @@ export const SERVER_DEFAULTS = {
   LANSHAN_GAME_DAILY_LIMIT: '5',
   /** costume requests (帮我搭) one user may send per day (the server's time zone) */
   LANSHAN_COSTUME_REQUESTS_PER_DAY: '3',
+  /** garments of their own one user may add per day (the server's time zone), and hold in the wardrobe in all */
+  LANSHAN_OWN_GARMENTS_PER_DAY: '30',
+  LANSHAN_OWN_GARMENTS_MAX: '500',
+  /** photos one user may have cut out per day (the server's time zone): a retake is another */
+  LANSHAN_CUTOUTS_PER_DAY: '60',
   /** QWeather: the account's API host (https://…qweatherapi.com) and its key; empty: no weather row */
   LANSHAN_QWEATHER_HOST: '',
   LANSHAN_QWEATHER_KEY: '',

@@ -86,7 +86,7 @@ export function costumeDetail(over: Partial<CostumeDetail> = {}): CostumeDetail 
     follow_status: 0,
     unlike_status: 0,
     like_user_avatar: [],
-    costume_options: [{ id: 70, thumb: 't.jpg', attribute_string: '', selectGoods: { id: 40, goods_name: '衬衫', shop_type: '1' } }],
+    costume_options: [{ id: 70, thumb: 't.jpg', attribute_string: '', selectGoods: { id: 40, goods_name: '衬衫', shop_type: '1' }, is_own: 0, own_view: '' }],
     ...over,
   }
 }

@@ -79,6 +79,6 @@ describe('asking for a costume', () => {
     page.uploadClothes()
     expect(page.state.showAddClothes).toBe(true)
     const chooser = new AddClothesModalController(app, page.helper, () => page.closeAddClothes())
-    expect(chooser.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传'])
+    expect(chooser.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传', '添加我自己的服饰'])
   })
 })

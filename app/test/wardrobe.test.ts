@@ -14,7 +14,7 @@ const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
 const DELETE = OPERATIONS.SERVER_DeleteWardrobeDetail.path
 const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
 
-const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg` })
+const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg`, is_own: 0 })
 
 /** Two top-level categories: tops with two sub-categories (one without garments), and bottoms. */
 function tree(): WardrobeCategory[] {
@@ -146,7 +146,7 @@ describe('the wardrobe screen', () => {
     const { page, app, fake } = await openWardrobe()
     await flush()
     page.selectTab(1)
-    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白' } }))
+    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
     fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     fake.respond(DELETE, ok(null))
     page.openGarment(page.sections[0].rows[0][0]!)
@@ -169,12 +169,38 @@ describe('the wardrobe screen', () => {
     app.bus.emit('refreshAllWardrobeData')
     expect(fake.requestsTo(TREE)).toHaveLength(2)
   })
+
+  it('without a network shows the tree it showed last, its buttons kept; with none stored it says so, and "重新加载" loads it', async () => {
+    const { app, fake } = await openWardrobe()
+    await flush()
+    await app.pages.navigateBack(1)
+    fake.respond(TREE, (request) => void request.fail())
+    const offline = await openAboveHome<MyWardrobe>(app, '/pages/wardrobe/MyWardrobe')
+    await flush()
+    expect(offline.state.current).toBe(0)
+    expect(offline.sections[0].rows[0]).toHaveLength(3)
+    expect(offline.screen.failed).toBe(false)
+    expect(offline.showsBottom).toBe(true)
+
+    const fresh = createTestApp({ fake: loggedIn(), loadController: onlyPages('/pages/wardrobe/') })
+    fresh.fake.respond(TREE, (request) => void request.fail())
+    const page = await openAboveHome<MyWardrobe>(fresh.app, '/pages/wardrobe/MyWardrobe')
+    await flush()
+    expect(page.state.current).toBe(-1)
+    expect(page.screen.failed).toBe(true)
+    expect(page.showsBottom).toBe(true)
+    expect(fresh.fake.loading).toBe(false)
+    fresh.fake.respond(TREE, ok({ list: tree() }))
+    await page.reload()
+    expect(page.screen.failed).toBe(false)
+    expect(page.state.current).toBe(0)
+  })
 })
 
 describe('the garment detail screen', () => {
   const costume = (id: number) => costumeCell(id, { costume_name: `c${id}`, designer_name: 'd', follow_count: 1 })
 
-  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白' } })) {
+  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } })) {
     const fake = loggedIn()
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
     fake.respond(DETAIL, detail)
@@ -216,8 +242,15 @@ describe('the garment detail screen', () => {
 
     const failed = await openDetail(ok(pageOf([])), refuse(1, '不存在'))
     expect(failed.page.state.ready).toBe(false)
+    expect(failed.page.screen.failed).toBe(true)
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)
+    // "重新加载" brings the garment and its costumes
+    failed.fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
+    await failed.page.reload()
+    await flush()
+    expect(failed.page.state.ready).toBe(true)
+    expect(failed.fake.requestsTo(RELATED)).toHaveLength(1)
   })
 })
 
@@ -236,10 +269,10 @@ describe('the add-clothes chooser', () => {
   }
 
   it('offers the photo option by the record of its host: the app record on app pages, the mini record on separate ones', () => {
-    expect(chooser(loggedIn(), false).controller.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传'])
-    expect(chooser(loggedIn(), true).controller.options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+    expect(chooser(loggedIn(), false).controller.options.map((o) => o.label)).toEqual(['链接上传', '拍照上传', '扫码上传', '添加我自己的服饰'])
+    expect(chooser(loggedIn(), true).controller.options.map((o) => o.label)).toEqual(['链接上传', '扫码上传', '添加我自己的服饰'])
     const bare = createTestApp()
-    expect(new AddClothesModalController(bare.app, bare.app.pageHelper, () => {}).options.map((o) => o.label)).toEqual(['链接上传', '扫码上传'])
+    expect(new AddClothesModalController(bare.app, bare.app.pageHelper, () => {}).options.map((o) => o.label)).toEqual(['链接上传', '扫码上传', '添加我自己的服饰'])
   })
 
   it('closes first and stops at the login prompt for a visitor', async () => {
@@ -251,20 +284,21 @@ describe('the add-clothes chooser', () => {
     expect(app.pages.stack).toHaveLength(0)
   })
 
-  it('opens the link and photo screens, and hands a scanned QR code to the dispatcher', async () => {
+  it('opens the link, photo and own-garment screens, and hands a scanned QR code to the dispatcher', async () => {
     const fake = loggedIn()
     const { controller, app, closes } = chooser(fake, false)
     await app.pages.reLaunch('/pages/tabbar/home')
     controller.choose('url')
     controller.choose('photo')
+    controller.choose('own')
     await app.pages.settled()
-    expect(app.pages.stack.map((p) => p.route.path).slice(1)).toEqual(['/pages/wardrobe/AddByUrl', '/pages/wardrobe/AddByPhoto'])
+    expect(app.pages.stack.map((p) => p.route.path).slice(1)).toEqual(['/pages/wardrobe/AddByUrl', '/pages/wardrobe/AddByPhoto', '/pages/wardrobe/AddOwnGarment'])
     fake.scanResults.push({ scanType: 'QR_CODE', result: 'https://lanshan.test/qr/goods?qvguc=G%20001&x=1' })
     controller.choose('scan')
     await flush()
     await app.pages.settled()
     expect(app.pages.top!.route.path).toBe('/pages/wardrobe/AddByGuc')
-    expect(closes).toHaveLength(3)
+    expect(closes).toHaveLength(4)
   })
 
   it.each([

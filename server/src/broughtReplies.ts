@@ -5,7 +5,7 @@
  * replies, made by the operations themselves as the visitor's requests would be (same host,
  * address and limits; the public ones come from the reply cache).
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { OPERATIONS, signFields, type OperationName, type BroughtReplies, type BroughtReply, type SignatureSecrets } from '../../protocol'
 
 /** A visitor's first-screen requests, with the fields the app posts. */
@@ -25,18 +25,7 @@ export const BROUGHT_REPLIES_WAIT_MS = 300
 const PASSED_HEADERS = ['x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto'] as const
 
 /** How the server's own requests for a page name the page's scheme. */
-const PAGE_SCHEME_HEADER = 'x-lanshan-page-scheme'
-
-/**
- * Gives the server's own requests for a page the scheme of the page they stand for (their socket
- * is none), so that their picture addresses are the page's. Only injected requests are read,
- * which no client can send.
- */
-export function pageSchemeHook(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  const raw = request.raw as typeof request.raw & { isLightMyRequest?: boolean }
-  if (raw.isLightMyRequest && request.headers[PAGE_SCHEME_HEADER] === 'https') (raw.socket as { encrypted?: boolean }).encrypted = true
-  done()
-}
+export const PAGE_SCHEME_HEADER = 'x-lanshan-page-scheme'
 
 async function answer(
   server: FastifyInstance,

@@ -65,6 +65,8 @@ export interface ServerConfig {
   games: { waitSeconds: number; dailyLimit: number }
   /** costume requests one user may send per day */
   costumeRequestsPerDay: number
+  /** own garments one user may add per day and hold in all, and photos cut out per day */
+  ownGarments: { perDay: number; total: number; cutoutsPerDay: number }
   /** null: no weather provider */
   qweather: { host: string; key: string; timeoutMs: number } | null
   /** the certificate and key of HTTPS; null: plain HTTP */
@@ -311,6 +313,11 @@ export function serverConfig(settings: Settings): ServerConfig {
     staffPhone: settings.LANSHAN_STAFF_PHONE,
     games: { waitSeconds: whole(settings, 'LANSHAN_GAME_WAIT_SECONDS', 0), dailyLimit: whole(settings, 'LANSHAN_GAME_DAILY_LIMIT', 1) },
     costumeRequestsPerDay: whole(settings, 'LANSHAN_COSTUME_REQUESTS_PER_DAY', 1),
+    ownGarments: {
+      perDay: whole(settings, 'LANSHAN_OWN_GARMENTS_PER_DAY', 1),
+      total: whole(settings, 'LANSHAN_OWN_GARMENTS_MAX', 1),
+      cutoutsPerDay: whole(settings, 'LANSHAN_CUTOUTS_PER_DAY', 1),
+    },
     qweather: qweather(settings),
     tls: tls(settings),
     bucket: store,

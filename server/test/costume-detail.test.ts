@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { addCostume, addGoods, addStyleTag } from './fixtures'
 import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 let server: TestServer
@@ -10,47 +11,35 @@ afterAll(() => server.close())
 
 const HOUR = 3600_000
 
-/** A costume of `owner` with two garments and, when given, photos after the cover. */
+/** A costume of `owner` wearing two variants of goods of its own; photos after the cover when given. */
 async function publishCostume(owner: LoggedInUser, options: { isPublic?: boolean; photos?: string[]; name?: string } = {}): Promise<number> {
-  const db = server.app.db
-  const row = await db
-    .insertInto('costumes')
-    .values({
-      user_id: owner.user.id,
-      costume_name: options.name ?? '测试搭配',
-      costume_thumb: '/uploads/cover.jpg',
-      costume_template_id: 3,
-      is_public: options.isPublic === false ? 0 : 1,
-      source: 'user',
-      deleted_at: null,
-      created_at: server.clock.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('costume_garments')
-    .values([5, 40].map((goods_option_id, i) => ({ costume_id: row.id, position: i + 1, goods_option_id, wardrobe_id: null })))
-    .execute()
-  const photos = options.photos ?? []
-  if (photos.length > 0) {
-    await db.insertInto('costume_photos').values(photos.map((url, i) => ({ costume_id: row.id, url, points: '[{"x":1}]', sort: i + 1 }))).execute()
-  }
-  return row.id
+  const goods = await addGoods(server, { name: '测试上衣', variants: ['白色 M', '黑色 L'] })
+  return addCostume(server, owner.user.id, { ...options, garments: goods.options })
 }
 
 const detail = (costumeId: number, token = '', address?: string) =>
   okData(server.app, 'SERVER_GetCostumeDetail', { costume_id: costumeId, subject_id: '' }, { token, address })
 
 describe('costume detail', () => {
-  it('answers the cover, photos, garments, tags, designer and the latest likers as stored', async () => {
+  it('answers the cover, photos, garments in their order, tags in their order, the designer and the latest likers', async () => {
     const owner = await loginNewUser(server)
-    const id = await publishCostume(owner, { photos: ['/uploads/p1.jpg', '/uploads/p2.jpg'] })
+    await server.app.db.updateTable('users').set({ nick_name: '林间', avatar: '/uploads/owner.png' }).where('id', '=', owner.user.id).execute()
+    const coat = await addGoods(server, { name: '测试风衣', variants: ['卡其 M'], shopType: 2 })
+    const shirt = await addGoods(server, { name: '测试衬衫', variants: ['白色 S', '蓝色 M'], shopType: 3 })
+    const [calm, bold] = [await addStyleTag(server, '测试·安静'), await addStyleTag(server, '测试·大胆')]
+    const id = await addCostume(server, owner.user.id, {
+      name: '测试搭配',
+      garments: [shirt.options[1], coat.options[0]],
+      tags: [bold, calm],
+      photos: ['/uploads/p1.jpg', '/uploads/p2.jpg'],
+    })
     const fans = [await loginNewUser(server), await loginNewUser(server)]
     for (const fan of fans) {
       await server.app.db.updateTable('users').set({ avatar: `/uploads/avatar-${fan.user.id}.png` }).where('id', '=', fan.user.id).execute()
       server.clock.advance(60_000)
       await okData(server.app, 'SERVER_FollowCostume', { status: 1, designer_id: owner.user.id, costume_id: id }, { token: fan.token })
     }
+    const local = (address: string) => address.replace(/^http:\/\/[^/]+/, '')
 
     const shown = await detail(id, owner.token)
     expect(shown).toMatchObject({
@@ -63,38 +52,31 @@ describe('costume detail', () => {
       like_count: 2,
       unlike_count: 0,
       follow_status: 0,
+      costume_tags: [
+        { id: bold, tag_name: '测试·大胆' },
+        { id: calm, tag_name: '测试·安静' },
+      ],
+      designer_info: { nickname: '林间', follow_status: 0 },
       add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
+    expect(local(shown.designer_info.user_avatar)).toBe('/uploads/owner.png')
     expect(shown.costume_content).toEqual([
       { url: expect.stringMatching(/\/uploads\/p1\.jpg$/), points: [{ x: 1 }] },
       { url: expect.stringMatching(/\/uploads\/p2\.jpg$/), points: [{ x: 1 }] },
     ])
     // latest liker first
-    expect(shown.like_user_avatar.map((a) => a.replace(/^http:\/\/[^/]+/, ''))).toEqual(fans.map((f) => `/uploads/avatar-${f.user.id}.png`).reverse())
-    const options = await server.app.db
-      .selectFrom('goods_options as o')
-      .innerJoin('goods as g', 'g.id', 'o.goods_id')
-      .select(['o.id', 'g.id as goods_id', 'g.goods_name', 'g.shop_type'])
-      .where('o.id', 'in', [5, 40])
-      .orderBy('o.id')
-      .execute()
-    expect(shown.costume_options.map((o) => ({ id: o.id, goods_id: o.selectGoods.id, goods_name: o.selectGoods.goods_name, shop_type: o.selectGoods.shop_type }))).toEqual(options)
+    expect(shown.like_user_avatar.map(local)).toEqual(fans.map((f) => `/uploads/avatar-${f.user.id}.png`).reverse())
+    expect(shown.costume_options.map((o) => ({ ...o, thumb: local(o.thumb) }))).toEqual([
+      { id: shirt.options[1], thumb: `/seed/goods/fixture-${shirt.id}-1.png`, attribute_string: '蓝色 M', selectGoods: { id: shirt.id, goods_name: '测试衬衫', shop_type: 3 }, is_own: 0, own_view: '' },
+      { id: coat.options[0], thumb: `/seed/goods/fixture-${coat.id}-0.png`, attribute_string: '卡其 M', selectGoods: { id: coat.id, goods_name: '测试风衣', shop_type: 2 }, is_own: 0, own_view: '' },
+    ])
 
-    // a seeded costume: its tags in order, its designer, and the viewer's follow of them
-    const seeded = await detail(1)
-    const tags = await server.app.db
-      .selectFrom('costume_tags as t')
-      .innerJoin('style_tags as s', 's.id', 't.style_tag_id')
-      .select(['s.id', 's.tag_name'])
-      .where('t.costume_id', '=', 1)
-      .orderBy('t.sort')
-      .execute()
-    expect(seeded.costume_tags).toEqual(tags)
-    expect(seeded.costume_tags.length).toBeGreaterThan(0)
-    expect(seeded).toMatchObject({ is_owner: false, costume_content: [], designer_info: { nickname: expect.any(String), follow_status: 0 } })
+    // another viewer, and their follow of the designer
     const viewer = await loginNewUser(server)
-    await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: seeded.user_id, status: 1 }, { token: viewer.token })
-    expect((await detail(1, viewer.token)).designer_info.follow_status).toBe(1)
+    expect(await detail(id, viewer.token)).toMatchObject({ is_owner: false, designer_info: { follow_status: 0 } })
+    await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: owner.user.id, status: 1 }, { token: viewer.token })
+    expect((await detail(id, viewer.token)).designer_info.follow_status).toBe(1)
+    expect(await detail(await publishCostume(owner))).toMatchObject({ costume_content: [], costume_tags: [], like_user_avatar: [] })
   })
 
   it('counts a view once per viewer per day, visitors by their address', async () => {
@@ -191,26 +173,22 @@ describe('costume detail', () => {
   })
 
   it('lists the public costumes that wear a goods in any of its variants, page by page', async () => {
-    const db = server.app.db
-    const option = await db.selectFrom('goods_options').select(['id', 'goods_id']).where('id', '=', 40).executeTakeFirstOrThrow()
+    const goods = await addGoods(server, { name: '测试牛仔裤', variants: ['浅蓝 28', '深蓝 30'] })
+    const other = await addGoods(server, { name: '测试短裙', variants: ['黑色 S'] })
     const owner = await loginNewUser(server)
-    const hidden = await publishCostume(owner, { isPublic: false })
-    const expected = await db
-      .selectFrom('costume_garments as cg')
-      .innerJoin('goods_options as o', 'o.id', 'cg.goods_option_id')
-      .innerJoin('costumes as c', 'c.id', 'cg.costume_id')
-      .select('c.id')
-      .distinct()
-      .where('o.goods_id', '=', option.goods_id)
-      .where('c.is_public', '=', 1)
-      .where('c.deleted_at', 'is', null)
-      .execute()
+    const wearing = (garments: number[], more: Parameters<typeof addCostume>[2] = {}) => addCostume(server, owner.user.id, { ...more, garments })
+    const first = await wearing([goods.options[0]])
+    const second = await wearing([other.options[0], goods.options[1]])
+    const both = await wearing([goods.options[0], goods.options[1]])
+    await wearing([goods.options[0]], { isPublic: false })
+    await wearing([goods.options[1]], { deleted: true })
+    await wearing([other.options[0]])
+
     const { items, listCount } = await clientPages(2, (page) =>
-      okData(server.app, 'SERVER_GetCostumeListByGoodsRelation', { goods_id: option.goods_id, page, pageSize: 2, listCount: 0 }),
+      okData(server.app, 'SERVER_GetCostumeListByGoodsRelation', { goods_id: goods.id, page, pageSize: 2, listCount: 0 }),
     )
-    expect(listCount).toBe(expected.length)
-    const ids = items.map((c) => c.id)
-    expect(ids.sort((a, b) => a - b)).toEqual(expected.map((r) => r.id).sort((a, b) => a - b))
-    expect(ids).not.toContain(hidden)
+    // made in the same second: the later first
+    expect(items.map((c) => c.id)).toEqual([both, second, first])
+    expect(listCount).toBe(3)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { addCostume, addStyleTag } from './fixtures'
 import { injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -20,54 +21,70 @@ async function tab(designer_id: number, costume_type: 'costume' | 'like', token 
   }
 }
 
-/** A seeded designer who has a private costume besides public ones. */
-async function designerWithPrivateCostume() {
-  const row = await server.app.db.selectFrom('costumes').select(['user_id', 'id']).where('is_public', '=', 0).orderBy('id').executeTakeFirstOrThrow()
-  return { designerId: row.user_id, privateCostume: row.id }
+const MINUTE = 60_000
+
+/**
+ * A designer written by hand: a profile with two tags, public costumes (two made in the same
+ * minute), a private and a deleted one; three fans, one of whose accounts is deleted; one
+ * follow; likes on live, private and deleted costumes, one by the deleted account.
+ */
+async function handMadeDesigner() {
+  const db = server.app.db
+  const designer = await loginNewUser(server)
+  const id = designer.user.id
+  const at = server.clock.now
+  await db.updateTable('users').set({ nick_name: '林间', avatar: '/uploads/lin.png', gender: '2', motto: '简单就好' }).where('id', '=', id).execute()
+  await db.insertInto('designers').values({ user_id: id, designer_status: 1, created_at: at }).execute()
+  const [plain, bold] = [await addStyleTag(server, '测试·素净', 'designer'), await addStyleTag(server, '测试·浓烈', 'designer')]
+  await db.insertInto('designer_style_tags').values([{ user_id: id, style_tag_id: plain, sort: 2 }, { user_id: id, style_tag_id: bold, sort: 1 }]).execute()
+  const older = await addCostume(server, id, { createdAt: at - 2 * MINUTE })
+  const sameMinute = [await addCostume(server, id, { createdAt: at - MINUTE }), await addCostume(server, id, { createdAt: at - MINUTE })]
+  const hidden = await addCostume(server, id, { createdAt: at, isPublic: false })
+  const deleted = await addCostume(server, id, { createdAt: at, deleted: true })
+
+  const [fan, otherFan, goneFan] = [await loginNewUser(server), await loginNewUser(server), await loginNewUser(server)]
+  for (const who of [fan, otherFan, goneFan]) await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: id, status: 1 }, { token: who.token })
+  await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: fan.user.id, status: 1 }, { token: designer.token })
+  const likes: Array<[number, number]> = [
+    [fan.user.id, older],
+    [otherFan.user.id, older],
+    [fan.user.id, hidden],
+    [fan.user.id, deleted],
+    [goneFan.user.id, sameMinute[0]],
+  ]
+  await db.insertInto('costume_likes').values(likes.map(([user_id, costume_id]) => ({ user_id, costume_id, created_at: at }))).execute()
+  await db.updateTable('users').set({ deleted_at: at }).where('id', '=', goneFan.user.id).execute()
+  return { designer, id, older, sameMinute, hidden }
 }
 
 describe('designer detail', () => {
-  it('shows a designer’s profile with counters that agree with the lists and the follows', async () => {
-    const db = server.app.db
-    const { designerId } = await designerWithPrivateCostume()
-    const shown = await profile(designerId)
-    const tags = await db
-      .selectFrom('designer_style_tags as t')
-      .innerJoin('style_tags as s', 's.id', 't.style_tag_id')
-      .select('s.tag_name')
-      .where('t.user_id', '=', designerId)
-      .orderBy('t.sort')
-      .execute()
-    const count = (n: { n: number }) => Number(n.n)
-    const fans = count(await db.selectFrom('designer_follows').select((eb) => eb.fn.countAll<number>().as('n')).where('designer_id', '=', designerId).executeTakeFirstOrThrow())
-    const follows = count(await db.selectFrom('designer_follows').select((eb) => eb.fn.countAll<number>().as('n')).where('follower_id', '=', designerId).executeTakeFirstOrThrow())
-    const likes = count(
-      await db
-        .selectFrom('costume_likes as l')
-        .innerJoin('costumes as c', 'c.id', 'l.costume_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('c.user_id', '=', designerId)
-        .executeTakeFirstOrThrow(),
-    )
-    expect(shown).toMatchObject({
-      designer_id: designerId,
-      avatar: expect.stringMatching(/^http:\/\/[^/]+\/seed\/avatar\/designer_\d+\.png$/),
-      nick_name: expect.stringMatching(/\S/),
-      gender: expect.stringMatching(/^[12]$/),
-      motto: expect.stringMatching(/\S/),
-      styleTags: tags.map((t) => t.tag_name),
-      costume_count: (await tab(designerId, 'costume')).listCount,
-      fans_count: fans,
-      follow_count: follows,
-      like_count: likes,
+  it('shows a designer’s profile: tags in their order, and counts of live costumes, fans, follows and likes', async () => {
+    const { id, designer } = await handMadeDesigner()
+    const expected = {
+      designer_id: id,
+      nick_name: '林间',
+      gender: '2',
+      motto: '简单就好',
+      styleTags: ['测试·浓烈', '测试·素净'],
+      // the three public ones; the private one only for the owner
+      costume_count: 3,
+      // not the deleted account
+      fans_count: 2,
+      follow_count: 1,
+      // live costumes' likes by live accounts, the private one's included
+      like_count: 3,
       follow_status: 0,
       is_designer: 1,
       designer_status: 1,
-    })
+    }
+    const shown = await profile(id)
+    expect(shown).toMatchObject(expected)
+    expect(shown.avatar).toMatch(/^http:\/\/[^/]+\/uploads\/lin\.png$/)
+    expect(await profile(id, designer.token)).toMatchObject({ ...expected, costume_count: 4 })
 
-    const fan = await loginNewUser(server)
-    await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: designerId, status: 1 }, { token: fan.token })
-    expect(await profile(designerId, fan.token)).toMatchObject({ follow_status: 1, fans_count: fans + 1 })
+    const newFan = await loginNewUser(server)
+    await okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: id, status: 1 }, { token: newFan.token })
+    expect(await profile(id, newFan.token)).toMatchObject({ follow_status: 1, fans_count: 3 })
   })
 
   it('shows any other user with the ordinary look and the profile’s own style tags', async () => {
@@ -80,25 +97,11 @@ describe('designer detail', () => {
   })
 
   it('lists the public costumes newest first, the owner’s private ones for the owner alone', async () => {
-    const db = server.app.db
-    const { designerId, privateCostume } = await designerWithPrivateCostume()
-    const expected = await db
-      .selectFrom('costumes')
-      .select('id')
-      .where('user_id', '=', designerId)
-      .where('is_public', '=', 1)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-    const visitor = await tab(designerId, 'costume')
-    expect(visitor).toEqual({ ids: expected.map((c) => c.id), listCount: expected.length })
-
-    // the seeded designer has no phone to log in with: a session of their own
-    const token = await server.app.services.sessions.open(designerId, 'android')
-    const mine = await tab(designerId, 'costume', token)
-    expect(mine.ids).toContain(privateCostume)
-    expect(mine.listCount).toBe(expected.length + 1)
-    expect((await profile(designerId, token)).costume_count).toBe(expected.length + 1)
+    const { designer, id, older, sameMinute, hidden } = await handMadeDesigner()
+    // of two made in the same minute, the later first
+    const shown = [sameMinute[1], sameMinute[0], older]
+    expect(await tab(id, 'costume')).toEqual({ ids: shown, listCount: 3 })
+    expect(await tab(id, 'costume', designer.token)).toEqual({ ids: [hidden, ...shown], listCount: 4 })
   })
 
   it('lists the liked costumes latest like first, without those no longer public', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type Reply } from '../../protocol'
 import { AddSource } from '../src/db/tables/catalogue'
+import { addCostume, addGoods, addStyleTag } from './fixtures'
 import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 type Search = 'commend' | 'follow_designer' | 'my_clothing'
@@ -20,16 +21,7 @@ async function allPages(search: Search, token: string, pageSize: number): Promis
   return { ids: items.map((c) => c.id), listCount, pages }
 }
 
-async function publicCostumesOf(designerId: number): Promise<number[]> {
-  const rows = await server.app.db
-    .selectFrom('costumes')
-    .select('id')
-    .where('user_id', '=', designerId)
-    .where('is_public', '=', 1)
-    .where('deleted_at', 'is', null)
-    .execute()
-  return rows.map((r) => r.id).sort((a, b) => a - b)
-}
+const MINUTE = 60_000
 
 async function addToWardrobe(user: LoggedInUser, optionId: number): Promise<void> {
   await server.app.db
@@ -68,17 +60,16 @@ describe('costume feed', () => {
   })
 
   it('narrows the feed to one style tag when one is sent', async () => {
-    const tagged = await server.app.db
-      .selectFrom('costume_tags as t')
-      .innerJoin('costumes as c', 'c.id', 't.costume_id')
-      .select(['t.style_tag_id', 't.costume_id'])
-      .where('c.is_public', '=', 1)
-      .execute()
-    const tag = tagged[0].style_tag_id
-    const expected = tagged.filter((t) => t.style_tag_id === tag).map((t) => t.costume_id)
-    const reply = await okData(server.app, 'SERVER_GetCostumeData', { style_tag_id: tag, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
-    expect(reply.listCount).toBe(expected.length)
-    expect(reply.list.map((c) => c.id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+    const owner = await loginNewUser(server)
+    const [commute, holiday] = [await addStyleTag(server, '测试·通勤'), await addStyleTag(server, '测试·度假')]
+    const older = await addCostume(server, owner.user.id, { tags: [commute], createdAt: server.clock.now - MINUTE })
+    const newer = await addCostume(server, owner.user.id, { tags: [holiday, commute] })
+    await addCostume(server, owner.user.id, { tags: [commute], isPublic: false })
+    await addCostume(server, owner.user.id, { tags: [commute], deleted: true })
+    await addCostume(server, owner.user.id, { tags: [holiday] })
+    const reply = await okData(server.app, 'SERVER_GetCostumeData', { style_tag_id: commute, listCount: 0, search_type: 'commend', page: 1, pageSize: 100 })
+    expect(reply.list.map((c) => c.id)).toEqual([newer, older])
+    expect(reply.listCount).toBe(2)
   })
 
   it('needs a login for the followed designers and the related costumes', async () => {
@@ -88,60 +79,46 @@ describe('costume feed', () => {
     }
   })
 
-  it('shows the costumes of followed designers, and only theirs, until they are unfollowed', async () => {
+  it('shows the costumes of followed designers, and only theirs, newest first, until they are unfollowed', async () => {
     const viewer = await loginNewUser(server)
     expect((await feed('follow_designer', viewer.token)).listCount).toBe(0)
-    const [first, second] = (await okData(server.app, 'SERVER_GetFollowDesigner', {}, { token: viewer.token })).designer_list
-    const follow = (designer: number, status: number) => okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: designer, status }, { token: viewer.token })
+    const [first, second] = [await loginNewUser(server), await loginNewUser(server)]
+    const at = server.clock.now
+    const firstOlder = await addCostume(server, first.user.id, { createdAt: at - 3 * MINUTE })
+    const firstNewer = await addCostume(server, first.user.id, { createdAt: at - MINUTE })
+    await addCostume(server, first.user.id, { isPublic: false })
+    await addCostume(server, first.user.id, { deleted: true })
+    const secondOnly = await addCostume(server, second.user.id, { createdAt: at - 2 * MINUTE })
+    const follow = (designer: LoggedInUser, status: number) => okData(server.app, 'SERVER_UserFollowDesigner', { designer_id: designer.user.id, status }, { token: viewer.token })
 
-    await follow(first.id, 1)
-    const one = await allPages('follow_designer', viewer.token, 20)
-    expect([...one.ids].sort((a, b) => a - b)).toEqual(await publicCostumesOf(first.id))
-    expect(one.ids.length).toBeGreaterThan(0)
+    await follow(first, 1)
+    expect(await allPages('follow_designer', viewer.token, 20)).toMatchObject({ ids: [firstNewer, firstOlder], listCount: 2 })
+    await follow(second, 1)
+    expect(await allPages('follow_designer', viewer.token, 2)).toMatchObject({ ids: [firstNewer, secondOnly, firstOlder], listCount: 3 })
 
-    await follow(second.id, 1)
-    const both = await allPages('follow_designer', viewer.token, 20)
-    expect([...both.ids].sort((a, b) => a - b)).toEqual([...(await publicCostumesOf(first.id)), ...(await publicCostumesOf(second.id))].sort((a, b) => a - b))
-
-    await follow(first.id, 0)
-    await follow(second.id, 0)
+    await follow(first, 0)
+    await follow(second, 0)
     expect((await feed('follow_designer', viewer.token)).listCount).toBe(0)
   })
 
   it('finds the costumes that share goods with the wardrobe and lists the owned garments in them', async () => {
     const viewer = await loginNewUser(server)
     expect((await feed('my_clothing', viewer.token)).listCount).toBe(0)
-    const db = server.app.db
-    // a garment of a seeded costume, and another variant of the same goods
-    const garment = await db
-      .selectFrom('costume_garments as g')
-      .innerJoin('costumes as c', 'c.id', 'g.costume_id')
-      .innerJoin('goods_options as o', 'o.id', 'g.goods_option_id')
-      .select(['g.costume_id', 'o.goods_id', 'o.id as option_id'])
-      .where('c.is_public', '=', 1)
-      .orderBy('g.costume_id')
-      .executeTakeFirstOrThrow()
-    const sibling = await db
-      .selectFrom('goods_options')
-      .select(['id', 'thumb'])
-      .where('goods_id', '=', garment.goods_id)
-      .where('id', '!=', garment.option_id)
-      .executeTakeFirstOrThrow()
-    const related = await db
-      .selectFrom('costume_garments as g')
-      .innerJoin('goods_options as o', 'o.id', 'g.goods_option_id')
-      .innerJoin('costumes as c', 'c.id', 'g.costume_id')
-      .select('g.costume_id')
-      .distinct()
-      .where('o.goods_id', '=', garment.goods_id)
-      .where('c.is_public', '=', 1)
-      .execute()
+    const hoodie = await addGoods(server, { name: '测试卫衣', variants: ['灰色 M', '黑色 L'] })
+    const hat = await addGoods(server, { name: '测试帽子', variants: ['红色'] })
+    const owner = await loginNewUser(server)
+    const at = server.clock.now
+    // one wears the variant the viewer owns, one another variant of the same goods
+    const sameVariant = await addCostume(server, owner.user.id, { garments: [hoodie.options[1]], createdAt: at - MINUTE })
+    const otherVariant = await addCostume(server, owner.user.id, { garments: [hat.options[0], hoodie.options[0]], createdAt: at - 2 * MINUTE })
+    await addCostume(server, owner.user.id, { garments: [hoodie.options[0]], isPublic: false })
+    await addCostume(server, owner.user.id, { garments: [hat.options[0]] })
 
-    await addToWardrobe(viewer, sibling.id)
-    const found = await allPages('my_clothing', viewer.token, 20)
-    expect([...found.ids].sort((a, b) => a - b)).toEqual(related.map((r) => r.costume_id).sort((a, b) => a - b))
-    const cell = (await feed('my_clothing', viewer.token)).list.find((c) => c.id === garment.costume_id)
-    expect(cell?.own_goods).toEqual([{ thumb: expect.stringMatching(new RegExp(`${sibling.thumb}$`)) }])
+    await addToWardrobe(viewer, hoodie.options[1])
+    const found = await feed('my_clothing', viewer.token)
+    expect(found).toMatchObject({ listCount: 2, list: [{ id: sameVariant }, { id: otherVariant }] })
+    const owned = [{ thumb: expect.stringMatching(new RegExp(`/seed/goods/fixture-${hoodie.id}-1\\.png$`)) }]
+    expect(found.list.map((c) => c.own_goods)).toEqual([owned, owned])
 
     // the same garments seen by a visitor and by another user carry no own goods
     const other = await loginNewUser(server)
@@ -153,33 +130,23 @@ describe('costume feed', () => {
   it('reads the related costumes in feed order at any depth, whether it scans the feed or gathers them first', async () => {
     const viewer = await loginNewUser(server)
     const designer = await loginNewUser(server)
-    const db = server.app.db
-    const option = await db.selectFrom('goods_options').select(['id', 'goods_id']).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    await addToWardrobe(viewer, option.id)
-    // enough costumes wearing it to page past the depth where the reading changes, some made in the same second
+    const goods = await addGoods(server, { name: '测试同款', variants: ['白色'] })
+    await addToWardrobe(viewer, goods.options[0])
+    // enough costumes wearing it to page past the depth where the reading changes, three made in each second
+    const ids: number[] = []
     for (let i = 0; i < 150; i++) {
-      const costume = await db
-        .insertInto('costumes')
-        .values({ user_id: designer.user.id, costume_name: `同款 ${i}`, costume_thumb: '/seed/costume/1.jpg', costume_template_id: null, is_public: i % 10 === 3 ? 0 : 1, source: 'user', deleted_at: null, created_at: server.clock.now - Math.floor(i / 3) * 1000 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db.insertInto('costume_garments').values({ costume_id: costume.id, position: 1, goods_option_id: option.id, wardrobe_id: null }).execute()
+      const createdAt = server.clock.now - Math.floor(i / 3) * 1000
+      ids.push(await addCostume(server, designer.user.id, { name: `同款 ${i}`, isPublic: i % 10 !== 3, createdAt, garments: goods.options }))
     }
-    const expected = await db
-      .selectFrom('costumes as c')
-      .select('c.id')
-      .where('c.is_public', '=', 1)
-      .where('c.deleted_at', 'is', null)
-      .where('c.id', 'in', (eb) =>
-        eb.selectFrom('costume_garments as g').innerJoin('goods_options as o', 'o.id', 'g.goods_option_id').select('g.costume_id').where('o.goods_id', '=', option.goods_id),
-      )
-      .orderBy('c.created_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .execute()
-    expect(expected.length).toBeGreaterThan(130)
+    // newest first, the last made of each second first; every tenth from the fourth is private
+    const expected = []
+    for (let second = 0; second < 50; second++) {
+      for (const i of [3 * second + 2, 3 * second + 1, 3 * second]) if (i % 10 !== 3) expected.push(ids[i])
+    }
+    expect(expected).toHaveLength(135)
     const found = await allPages('my_clothing', viewer.token, 7)
-    expect(found.ids).toEqual(expected.map((c) => c.id))
-    expect(found.listCount).toBe(expected.length)
+    expect(found.ids).toEqual(expected)
+    expect(found.listCount).toBe(135)
   })
 
   it('keeps a private costume out of everybody’s feed but its owner’s own lists', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
-import { callerReader } from '../src/caller'
+import { callerReader } from '../src/operations/caller'
 import { serverConfig } from '../src/config'
 import { injectSigned, newPhone, startTestServer, testSettings } from './helpers'
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
 import { AddSource } from '../src/db/tables/catalogue'
-import { injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
+import { addGoods, addMerchant } from './fixtures'
+import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -13,27 +14,35 @@ const firstGoodsOfShop = (shopType: 1 | 2 | 3 | 4) =>
   server.app.db.selectFrom('goods').selectAll().where('shop_type', '=', shopType).orderBy('id').executeTakeFirstOrThrow()
 
 describe('goods detail', () => {
-  it('answers the pictures, price, variants and views of a goods', async () => {
-    const db = server.app.db
-    const goods = await firstGoodsOfShop(3)
-    const reply = await okData(server.app, 'SERVER_GetGoodsDetailInfo', { goods_id: goods.id, costume_id: '', option_id: '', subject_id: '' })
-    const pictures = await db.selectFrom('goods_images').select('url').where('goods_id', '=', goods.id).orderBy('sort').execute()
-    const options = await db.selectFrom('goods_options').select(['id', 'thumb', 'attribute_string']).where('goods_id', '=', goods.id).orderBy('sort').execute()
-    expect(reply.goods_info).toEqual({
-      id: goods.id,
-      goods_name: goods.goods_name,
-      brand_name: goods.brand_name,
-      merchant_id: goods.merchant_id,
-      banner_images: pictures.map((p) => expect.stringMatching(new RegExp(`^http://[^/]+${p.url}$`))),
-      sales_price: (goods.price_cents / 100).toFixed(2),
-      leads_count: goods.leads_count + 1,
-      shop_type: 3,
-      option_list: options.map((o) => ({ ...o, thumb: expect.stringMatching(new RegExp(`${o.thumb}$`)) })),
+  it('answers the pictures, price and variants in their order, and the views of a goods', async () => {
+    const goods = await addGoods(server, {
+      name: '测试连帽卫衣',
+      variants: ['灰色 M', '灰色 L', '黑色 M'],
+      images: ['/uploads/front.jpg', '/uploads/back.jpg'],
+      shopType: 3,
+      priceCents: 12_950,
     })
-    expect(reply.goods_info.sales_price).toMatch(/^\d+\.\d\d$/)
+    const detail = () => okData(server.app, 'SERVER_GetGoodsDetailInfo', { goods_id: goods.id, costume_id: '', option_id: '', subject_id: '' })
+    const reply = await detail()
+    const local = (address: string) => address.replace(/^http:\/\/[^/]+/, '')
+    expect({ ...reply.goods_info, banner_images: reply.goods_info.banner_images.map(local) }).toEqual({
+      id: goods.id,
+      goods_name: '测试连帽卫衣',
+      brand_name: '测试品牌',
+      merchant_id: 1,
+      banner_images: ['/uploads/front.jpg', '/uploads/back.jpg'],
+      sales_price: '129.50',
+      // this visit
+      leads_count: 1,
+      shop_type: 3,
+      option_list: ['灰色 M', '灰色 L', '黑色 M'].map((attribute_string, i) => ({
+        id: goods.options[i],
+        attribute_string,
+        thumb: expect.stringMatching(new RegExp(`^http://[^/]+/seed/goods/fixture-${goods.id}-${i}\\.png$`)),
+      })),
+    })
     // the same viewer again the same day is not another view
-    const again = await okData(server.app, 'SERVER_GetGoodsDetailInfo', { goods_id: goods.id })
-    expect(again.goods_info.leads_count).toBe(goods.leads_count + 1)
+    expect((await detail()).goods_info.leads_count).toBe(1)
   })
 
   it.each([
@@ -70,32 +79,36 @@ describe('merchant detail', () => {
 
   it('pages all goods on sale newest first, each telling the caller whether it is owned or collected', async () => {
     const db = server.app.db
-    const all = await db.selectFrom('goods').select(['id', 'created_at']).where('merchant_id', '=', MERCHANT).where('status', '=', 1).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-    const [owned, collected, both] = all.map((g) => g.id)
+    const merchantId = await addMerchant(server, '测试商家')
+    const at = server.clock.now
+    const goods = (name: string, minutesAgo: number, onSale = true) =>
+      addGoods(server, { name, variants: ['均码'], merchantId, createdAt: at - minutesAgo * 60_000, onSale })
+    const [oldest, sameMinuteFirst, sameMinuteLater, middle] = [await goods('一', 3), await goods('二', 1), await goods('三', 1), await goods('四', 2)]
+    await goods('下架', 0, false)
+    const [owned, collected, both, neither] = [sameMinuteFirst, middle, oldest, sameMinuteLater]
     const user = await loginNewUser(server)
-    const optionOf = async (goodsId: number) => (await db.selectFrom('goods_options').select('id').where('goods_id', '=', goodsId).orderBy('sort', 'desc').executeTakeFirstOrThrow()).id
-    for (const goodsId of [owned, both]) {
-      await db.insertInto('wardrobe_entries').values({ user_id: user.user.id, goods_option_id: await optionOf(goodsId), add_source: AddSource.QR_CODE, created_at: server.clock.now }).execute()
+    for (const { options } of [owned, both]) {
+      await db.insertInto('wardrobe_entries').values({ user_id: user.user.id, goods_option_id: options[0], add_source: AddSource.QR_CODE, created_at: at }).execute()
     }
-    await db.insertInto('goods_favours').values([collected, both].map((goods_id) => ({ user_id: user.user.id, goods_id, created_at: server.clock.now }))).execute()
+    await db.insertInto('goods_favours').values([collected, both].map(({ id }) => ({ user_id: user.user.id, goods_id: id, created_at: at }))).execute()
 
-    const info = await okData(server.app, 'SERVER_GetMerchantInfoData', { merchant_id: MERCHANT }, { token: user.token })
-    expect(info.merchant_info).toMatchObject({ id: MERCHANT, merchant_goods_count: all.length, merchant_logo: expect.stringMatching(/^http:\/\/[^/]+\/seed\/merchant\/3\.png$/), follow_status: 0 })
+    const info = await okData(server.app, 'SERVER_GetMerchantInfoData', { merchant_id: merchantId }, { token: user.token })
+    expect(info.merchant_info).toMatchObject({ id: merchantId, merchant_goods_count: 4, merchant_logo: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/merchant-logo\.png$/), follow_status: 0 })
 
-    const seen: Array<{ goods_id: number; has_clothing: unknown; has_favour: unknown }> = []
-    for (let page = 1; ; page++) {
-      const reply = await okData(server.app, 'SERVER_GetMerchantGoodsList', { merchant_id: MERCHANT, page, pageSize: 7, listCount: 0 }, { token: user.token })
-      expect(reply.listCount).toBe(all.length)
-      seen.push(...reply.list)
-      if (seen.length >= reply.listCount || reply.list.length === 0) break
-    }
-    expect(seen.map((g) => g.goods_id)).toEqual(all.map((g) => g.id))
-    const flags = new Map(seen.map((g) => [g.goods_id, [g.has_clothing, g.has_favour]]))
-    expect([flags.get(owned), flags.get(collected), flags.get(both)]).toEqual([[1, 0], [0, 1], [1, 1]])
-    expect(seen.filter((g) => g.has_clothing === 1 || g.has_favour === 1)).toHaveLength(3)
+    const { items, listCount } = await clientPages(3, (page) =>
+      okData(server.app, 'SERVER_GetMerchantGoodsList', { merchant_id: merchantId, page, pageSize: 3, listCount: 0 }, { token: user.token }),
+    )
+    expect(listCount).toBe(4)
+    // newest first; of two made in the same minute, the later first
+    expect(items.map((g) => [g.goods_id, g.has_clothing, g.has_favour])).toEqual([
+      [neither.id, 0, 0],
+      [owned.id, 1, 0],
+      [collected.id, 0, 1],
+      [both.id, 1, 1],
+    ])
 
-    const visitor = await okData(server.app, 'SERVER_GetMerchantGoodsList', { merchant_id: MERCHANT, page: 1, pageSize: 7 })
-    expect(visitor.list.every((g) => g.has_clothing === 0 && g.has_favour === 0)).toBe(true)
+    const visitor = await okData(server.app, 'SERVER_GetMerchantGoodsList', { merchant_id: merchantId, page: 1, pageSize: 7 })
+    expect(visitor.list.map((g) => [g.goods_id, g.has_clothing, g.has_favour])).toEqual([neither, owned, collected, both].map((g) => [g.id, 0, 0]))
   })
 
   it('follows and unfollows a merchant, each once, and refuses one that is not on show', async () => {

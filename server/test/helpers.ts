@@ -103,7 +103,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families' | 'logger'> = {},
+  options: { settings?: Partial<Settings> } & Pick<BuildOptions, 'providers' | 'families' | 'logger' | 'admissionChecks'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanshan-test-'))
   // a database given in the settings is the caller's (instances sharing one)
@@ -123,6 +123,7 @@ export async function startTestServer(
       // the development gateway, writing the outbox but printing nothing
       providers: { sms: new ConsoleSmsProvider(dataDir, () => {}), ...options.providers },
       families: options.families,
+      admissionChecks: options.admissionChecks,
     })
   const server: TestServer = {
     app: await build(options.settings),

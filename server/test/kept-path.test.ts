@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS, ReplyCode, type OperationName } from '../../protocol'
 import type { Settings } from '../../scripts/settings'
+import { ApiError } from '../src/errors'
+import type { AdmissionCheck } from '../src/operations/admission'
 import { loginNewUser, signedFields, startTestServer, type SignOptions, type TestServer } from './helpers'
 
 // kept replies are answered in front of Fastify on a listening server (app.inject never passes there)
@@ -10,8 +12,8 @@ let server: TestServer
 let port: number
 /** both request limits on, far above what a test sends: the path is in place with them */
 const LIMITS_ON = { LANSHAN_REQUESTS_PER_MINUTE: '10000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '10000' }
-async function listening(settings: Partial<Settings>): Promise<TestServer> {
-  const started = await startTestServer({ settings })
+async function listening(settings: Partial<Settings>, admissionChecks?: AdmissionCheck[]): Promise<TestServer> {
+  const started = await startTestServer({ settings, admissionChecks })
   await started.app.listen({ port: 0, host: '127.0.0.1' })
   return started
 }
@@ -138,6 +140,56 @@ describe('the request limits on both paths', () => {
       expect(inFront.headers).toContain('retry-after: 60')
     } finally {
       await limited.close()
+    }
+  })
+})
+
+describe('a check added to the admission list', () => {
+  it('runs on both paths, sees the same request there, and refuses alike', async () => {
+    const seen: string[] = []
+    const checks: AdmissionCheck[] = [
+      { name: 'a fixed header', stage: 'arrival', headers: { 'x-every': 'yes' } },
+      {
+        name: 'a header of its own',
+        stage: 'arrival',
+        admit(arrival) {
+          arrival.header('x-checked', arrival.method)
+          return undefined
+        },
+      },
+      {
+        name: 'one caller refused',
+        stage: 'form',
+        admit(arrival) {
+          seen.push(`${arrival.operation?.name} ${arrival.address} ${arrival.origin}`)
+          return arrival.form?.token === 'refused-caller' ? new ApiError(ReplyCode.NOT_ALLOWED, '不行') : undefined
+        },
+      },
+    ]
+    const checked = await listening({}, checks)
+    try {
+      const to = portOf(checked)
+      const path = pathOf('SERVER_GetSystemConfig')
+      const form = (token: string) => new URLSearchParams(signedFields(checked.app, 'SERVER_GetSystemConfig', {}, { token })).toString()
+      const runs = vi.spyOn(checked.app.keptOperations.get(path)!, 'run')
+
+      const made = await post(path, form(''), {}, false, to)
+      const kept = await post(path, form(''), {}, false, to)
+      // made by Fastify, then answered in front
+      expect(runs).toHaveBeenCalledTimes(1)
+      expect(kept).toEqual(made)
+      expect(kept.headers).toEqual(expect.arrayContaining(['x-every: yes', 'x-checked: POST']))
+
+      const refusedInFront = await post(path, form('refused-caller'), {}, false, to)
+      const refusedByFastify = await post(path, form('refused-caller'), {}, true, to)
+      expect(JSON.parse(refusedInFront.body.toString())).toEqual({ result: false, code: ReplyCode.NOT_ALLOWED, msg: '不行', data: null })
+      expect(refusedInFront).toEqual(refusedByFastify)
+      expect(refusedInFront.headers).toEqual(expect.arrayContaining(['x-every: yes', 'x-checked: POST']))
+      expect(runs).toHaveBeenCalledTimes(1)
+      // once per request, whichever path it took
+      expect(seen).toEqual(Array(4).fill(`SERVER_GetSystemConfig 127.0.0.1 http://127.0.0.1:${to}`))
+    } finally {
+      await checked.close()
     }
   })
 })

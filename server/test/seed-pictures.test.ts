@@ -5,18 +5,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PICTURE_WIDTHS, pictureSize } from '../../protocol'
 import { startTestServer, TEST_ENGINE, testDrawings, type TestServer } from './helpers'
-
-/** A deterministic shuffle, so a failing order can be run again. */
-function shuffled<T>(items: T[], seed: number): T[] {
-  const out = [...items]
-  let state = seed
-  for (let i = out.length - 1; i > 0; i--) {
-    state = (state * 1103515245 + 12345) % 2 ** 31
-    const j = state % (i + 1)
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
+import { shuffled } from '../../scripts/shuffled'
 
 /** Runs `work` on every item, `parallel` at a time. */
 async function inParallel<T>(items: T[], parallel: number, work: (item: T) => Promise<void>): Promise<void> {

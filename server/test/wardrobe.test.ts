@@ -5,6 +5,7 @@ import { ReplyCode, type MatchRecord } from '../../protocol'
 import type { GarmentMatcher } from '../src/services/matcher'
 import { MATCH_JOB, UNAVAILABLE_REASON } from '../src/services/matching'
 import { ROOT } from '../../scripts/settings'
+import { addCostume, addGoods } from './fixtures'
 import { injectSigned, loginNewUser, okData, startTestServer, testSettings, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
 
 /**
@@ -178,18 +179,23 @@ describe('the wardrobe', () => {
   })
 
   it('lists the costumes wearing a variant: the public ones and the viewer’s own', async () => {
-    const used = await server.app.db
-      .selectFrom('costume_garments as g')
-      .innerJoin('costumes as c', 'c.id', 'g.costume_id')
-      .select(['g.goods_option_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('c.is_public', '=', 1)
-      .groupBy('g.goods_option_id')
-      .orderBy('n', 'desc')
-      .executeTakeFirstOrThrow()
-    const page = await okData(server.app, 'SERVER_GetCostumeListByGoodsOptionsRelation', { options_id: used.goods_option_id, listCount: 0, page: 1, pageSize: 20 })
-    expect(page.listCount).toBe(used.n)
-    expect(page.list).toHaveLength(Math.min(20, used.n))
-    expect(page.list[0]).toMatchObject({ costume_name: expect.any(String), designer_name: expect.any(String), own_goods: [] })
+    const jeans = await addGoods(server, { name: '测试直筒裤', variants: ['蓝色 29', '黑色 30'] })
+    const [variant, otherVariant] = jeans.options
+    const belt = await addGoods(server, { name: '测试腰带', variants: ['棕色'] })
+    const owner = await loginNewUser(server)
+    const at = server.clock.now
+    const wearing = (garments: number[], more: Parameters<typeof addCostume>[2] = {}) => addCostume(server, owner.user.id, { ...more, garments })
+    const older = await wearing([variant], { createdAt: at - 2 * 60_000 })
+    const newer = await wearing([belt.options[0], variant], { createdAt: at - 60_000 })
+    const own = await wearing([variant], { isPublic: false })
+    await wearing([variant], { deleted: true })
+    await wearing([otherVariant])
+    const list = (token = '') =>
+      okData(server.app, 'SERVER_GetCostumeListByGoodsOptionsRelation', { options_id: variant, listCount: 0, page: 1, pageSize: 20 }, { token })
+
+    const visitor = await list()
+    expect(visitor).toMatchObject({ listCount: 2, list: [{ id: newer, own_goods: [] }, { id: older, own_goods: [] }] })
+    expect((await list(owner.token)).list.map((c) => c.id)).toEqual([own, newer, older])
     const unused = await okData(server.app, 'SERVER_GetCostumeListByGoodsOptionsRelation', { options_id: 999_999, listCount: 0, page: 1, pageSize: 20 })
     expect(unused).toEqual({ list: [], listCount: 0, page: 1, pageSize: 20 })
   })

@@ -252,3 +252,47 @@ export async function syncIdentities(db: AnyDb): Promise<void> {
 export function lockedForClaim<Q extends SelectQueryBuilder<any, any, any>>(db: AnyDb, query: Q): Q {
   return (engineOf(db) === 'postgres' ? query.forUpdate().skipLocked() : query) as Q
 }
+
+/**
+ * Lets `column` of `table` hold null, with `check` (an SQL condition) as a new constraint
+ * `<table>_<column>_check`. PostgreSQL alters the table in place. SQLite cannot drop a NOT NULL,
+ * so the table is made again with the column relaxed, its rows copied in and its indexes made
+ * again: with foreign keys off meanwhile, so that dropping the old table neither cascades nor
+ * sets null in the tables that refer to it (their references then name the new table); the
+ * references are checked before the change is committed.
+ */
+export async function allowNull(db: AnyDb, table: string, column: string, check: string): Promise<void> {
+  const constraint = `${table}_${column}_check`
+  if (engineOf(db) === 'postgres') {
+    await sql`alter table ${sql.table(table)} alter column ${sql.ref(column)} drop not null`.execute(db)
+    await sql`alter table ${sql.table(table)} add constraint ${sql.ref(constraint)} check (${sql.raw(check)})`.execute(db)
+    return
+  }
+  const rebuilt = `${table}_rebuilt`
+  await sql`pragma foreign_keys = off`.execute(db)
+  try {
+    await db.transaction().execute(async (trx) => {
+      const { rows: tables } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'table' and name = ${table}`.execute(trx)
+      const { rows: indexes } = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null`.execute(trx)
+      const created = tables[0]?.sql ?? ''
+      const notNull = new RegExp(`("${column}" [a-z ]+?) not null`, 'i')
+      if (!notNull.test(created)) throw new Error(`${table}.${column} is not a NOT NULL column`)
+      const relaxed = created
+        .replace(notNull, '$1')
+        .replace(new RegExp(`^create table "?${table}"?`, 'i'), `create table "${rebuilt}"`)
+        .replace(/\)\s*$/, `, constraint "${constraint}" check (${check}))`)
+      const { rows: sequence } = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(trx)
+      await sql.raw(relaxed).execute(trx)
+      await sql`insert into ${sql.table(rebuilt)} select * from ${sql.table(table)}`.execute(trx)
+      await sql`drop table ${sql.table(table)}`.execute(trx)
+      await sql`alter table ${sql.table(rebuilt)} rename to ${sql.table(table)}`.execute(trx)
+      // the next id stays past every id the table ever gave, deleted rows' too
+      if (sequence[0]) await sql`update sqlite_sequence set seq = max(seq, ${sequence[0].seq}) where name = ${table}`.execute(trx)
+      for (const index of indexes) await sql.raw(index.sql).execute(trx)
+      const { rows: broken } = await sql`pragma foreign_key_check`.execute(trx)
+      if (broken.length > 0) throw new Error(`rebuilding ${table} broke ${broken.length} references`)
+    })
+  } finally {
+    await sql`pragma foreign_keys = on`.execute(db)
+  }
+}

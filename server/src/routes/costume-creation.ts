@@ -11,14 +11,14 @@ import {
   insertCostume,
   insertCostumeRequest,
   offeredTemplates,
-  ownGarmentPictures,
   templateExists,
   templateWithSlots,
   variantPictures,
+  wardrobePictures,
 } from '../db/queries/creation'
 import { ApiError, badField, notFound } from '../errors'
 import { id, jsonList, listId, listText, text, url, whole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import type { Services } from '../services'
 import { configValue } from '../services/system-config'
 import { chooseTemplate } from '../services/templates'
@@ -44,10 +44,13 @@ async function coverPath(services: Services, userId: number, address: string): P
   return path && services.seedPictures.has(path) ? path : undefined
 }
 
-type VariantRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }
+type GarmentRow = { option_id: number; goods_id: number; goods_name: string; attribute_string: string; thumb: string; category_id: number }
 
-/** A variant as the cover compositor reads it. */
-function garmentPicture(r: VariantRow, toUrl: ToUrl): GarmentPicture {
+/**
+ * A garment as the cover compositor reads it: a catalogue variant, or an own garment with its
+ * cut-out as `thumb` (ids 0, its own name).
+ */
+function garmentPicture(r: GarmentRow, toUrl: ToUrl): GarmentPicture {
   return {
     // the sub-category: what a template slot's recommend_category_id names
     category_id: r.category_id,
@@ -71,11 +74,11 @@ export const costumeCreationFamily = operationFamily(
     fields: z.object({ wardrobe_ids: wardrobeIds }),
     async handle({ fields, db, user, url: toUrl }) {
       const ids = distinct(fields.wardrobe_ids)
-      const rows = new Map((await ownGarmentPictures(db, user.id, ids)).map((r) => [r.wardrobe_id, r]))
+      const rows = new Map((await wardrobePictures(db, user.id, ids)).map((r) => [r.wardrobe_id, r]))
       return {
         options_list: ids.flatMap((wardrobeId) => {
           const r = rows.get(wardrobeId)
-          return r ? [{ wardrobe_id: r.wardrobe_id, ...garmentPicture(r, toUrl) }] : []
+          return r ? [{ wardrobe_id: r.wardrobe_id, ...garmentPicture({ ...r, goods_name: r.name, thumb: r.picture }, toUrl) }] : []
         }),
       }
     },
@@ -141,7 +144,7 @@ export const costumeCreationFamily = operationFamily(
     }),
     async handle({ fields, db, user, services, now }) {
       const ids = distinct(fields.wardrobe_ids)
-      const garments = new Map((await ownGarmentPictures(db, user.id, ids)).map((r) => [r.wardrobe_id, r]))
+      const garments = new Map((await wardrobePictures(db, user.id, ids)).map((r) => [r.wardrobe_id, r]))
       if (garments.size !== ids.length) throw notFound('衣橱中没有这件服饰')
       const thumb = await coverPath(services, user.id, fields.costume_thumb)
       if (!thumb) throw badField('请先上传搭配封面')
@@ -163,7 +166,10 @@ export const costumeCreationFamily = operationFamily(
           deleted_at: null,
           created_at: now,
         },
-        ids.map((wardrobeId) => ({ goods_option_id: garments.get(wardrobeId)!.option_id, wardrobe_id: wardrobeId })),
+        ids.map((wardrobeId) => {
+          const garment = garments.get(wardrobeId)!
+          return { goods_option_id: garment.goods_option_id, own_garment_id: garment.own_garment_id, wardrobe_id: wardrobeId }
+        }),
         names.map((name) => tags.get(name)!),
       )
       return { costume_id: costumeId }

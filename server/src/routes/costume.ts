@@ -14,8 +14,8 @@ import { recordAdEvent } from '../db/queries/default'
 import { hasRelation, relationCount, setRelation } from '../db/queries/relations'
 import { ApiError, notFound } from '../errors'
 import { id, optionalId, PAGING, whole } from '../fields'
-import { defineOperation, operationFamily, type OperationContext } from '../protocol'
-import { costumesWearingVariant } from '../db/queries/costume'
+import { defineOperation, operationFamily, type OperationContext } from '../operations'
+import { costumesWearingOwnGarment, costumesWearingVariant } from '../db/queries/costume'
 import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
 import { awardPoints } from '../services/points'
 import { parseList } from '../services/users'
@@ -90,6 +90,8 @@ export const costumeFamily = operationFamily(
           thumb: url(g.thumb),
           attribute_string: g.attribute_string,
           selectGoods: { id: g.goods_id, goods_name: g.goods_name, shop_type: g.shop_type },
+          is_own: g.is_own,
+          own_view: g.own_view ? url(g.own_view) : '',
         })),
       }
     },
@@ -160,10 +162,14 @@ export const costumeFamily = operationFamily(
   defineOperation('SERVER_GetCostumeListByGoodsOptionsRelation', {
     auth: 'optional',
     anonymousCache: { tables: COSTUME_CELL_TABLES },
-    fields: z.object({ ...PAGING, options_id: id('规格') }),
+    fields: z
+      .object({ ...PAGING, options_id: optionalId('规格'), own_garment_id: optionalId('服饰') })
+      .refine((f) => (f.options_id === undefined) !== (f.own_garment_id === undefined), '请选择服饰'),
     handle({ fields, db, user, services, url }) {
       const viewer = user?.id ?? null
-      return costumeCellPage(costumesWearingVariant(db, fields.options_id, viewer), fields, viewer, { db, services, url }, { count: 'lowerBound' })
+      const wearing =
+        fields.own_garment_id !== undefined ? costumesWearingOwnGarment(db, fields.own_garment_id, viewer) : costumesWearingVariant(db, fields.options_id!, viewer)
+      return costumeCellPage(wearing, fields, viewer, { db, services, url }, { count: 'lowerBound' })
     },
   }),
 )

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { notFound } from '../errors'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { childRegions } from '../services/regions'
 
 export const dataFamily = operationFamily(

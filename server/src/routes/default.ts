@@ -6,7 +6,7 @@ import { mineCounts } from '../db/queries/user'
 import { wardrobeCount } from '../db/queries/wardrobe'
 import type { Db } from '../db'
 import { optionalId, optionalWhole, text } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 const degrees = (label: string, limit: number) =>
   z

@@ -3,7 +3,7 @@ import { ReplyCode } from '../../../protocol'
 import { feedCostumes, newGoods } from '../db/queries/discovery'
 import { ApiError } from '../errors'
 import { id, PAGING } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
 import { LOGIN_FIRST } from '../services/sessions'
 

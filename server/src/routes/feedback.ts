@@ -4,7 +4,7 @@ import { withKeys } from '../db/keys'
 import { feedbackCountSince, saveFeedback } from '../db/queries/feedback'
 import { ApiError, badField } from '../errors'
 import { jsonList, text, url } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 const PER_ADDRESS_HOUR = 10
 const HOUR = 60 * 60 * 1000

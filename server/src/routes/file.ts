@@ -1,8 +1,8 @@
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protocol'
 import { ApiError } from '../errors'
-import { checkSignature, okRecord } from '../protocol'
+import { checkSignature, okRecord } from '../operations'
 import { publicUrl } from '../urls'
 import { sendPicture } from '../picture-replies'
 import { contentTypeOf, PICTURE_KINDS } from '../services/pictures'
@@ -107,20 +107,21 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
   app.post(`/${UPLOAD_PATH}`, async (request, reply) => reply.send(okRecord(await receive(request))))
 }
 
-export const fileFamily: FastifyPluginAsync = async (app) => {
-  await app.register(uploadRoute)
-
-  // `?w=` asks for a display width (WebP), which pictures named with their size have; others get the picture itself
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+/**
+ * Serves the pictures of a kind the server names itself (random names with their size) from its
+ * store: `?w=` asks for a display width (WebP), which pictures named with their size have; others
+ * get the picture itself. Nothing in a name can leave the store.
+ */
+function servePictures(app: FastifyInstance, kind: 'uploads' | 'cutouts'): void {
+  app.get<{ Params: { name: string } }>(`/${PICTURE_KINDS[kind].folder}/:name`, async (request, reply) => {
     const { name } = request.params
-    // only names the server made; nothing in the name can leave the folder
     if (!UPLOAD_NAME.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const { services } = request.server
-    const store = services.uploads.pictures
+    const store = services.pictures[kind]
     const width = askedWidth(request.query)
     const formName = width !== undefined && width < (pictureSize(name)?.width ?? 0) ? displayFormName(name, width) : undefined
     reply.header('content-security-policy', "default-src 'none'")
-    return sendPicture(request, reply, PICTURE_KINDS.uploads.cacheControl, async () => {
+    return sendPicture(request, reply, PICTURE_KINDS[kind].cacheControl, async () => {
       if (services.config.redirectPictures && store.signedAddress) {
         const found = formName && (await store.has(formName)) ? formName : (await store.has(name)) ? name : undefined
         return found === undefined ? undefined : store.signedAddress(found)
@@ -130,4 +131,11 @@ export const fileFamily: FastifyPluginAsync = async (app) => {
       return picture && { type: form ? 'image/webp' : contentTypeOf(name), picture }
     })
   })
+}
+
+export const fileFamily: FastifyPluginAsync = async (app) => {
+  await app.register(uploadRoute)
+  servePictures(app, 'uploads')
+  // the cut-outs of own garments: covers draw them, so they are served as uploads are
+  servePictures(app, 'cutouts')
 }

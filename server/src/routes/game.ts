@@ -1,7 +1,7 @@
 /** The blind box (path family client/game/): every operation acts on the caller's own game alone. */
 import { z } from 'zod'
 import { id, jsonList, listId, url } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 const GAME = { games_id: id('盲盒') }
 /** more than any series holds */

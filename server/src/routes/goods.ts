@@ -7,7 +7,7 @@ import { alternativesOf, matchResult } from '../db/queries/matching'
 import { productCode } from '../db/queries/wardrobe'
 import { notFound } from '../errors'
 import { id, optionalId, text } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import type { ToUrl } from '../urls'
 import { countDailyView } from '../services/views'
 

@@ -3,7 +3,7 @@ import type { PkCostume } from '../../../protocol'
 import { designerTagNames, followedBy } from '../db/queries/designer'
 import { banners, hotDesigners, openPkPair, pendingMatchCount, pkSides } from '../db/queries/home'
 import { notFound } from '../errors'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 /** How many designers the home strip shows. */
 const HOT_DESIGNERS = 10

@@ -13,6 +13,7 @@ import { homeFamily } from './home'
 import { loginFamily } from './login'
 import { merchantFamily } from './merchant'
 import { messageCenterFamily } from './message-center'
+import { ownGarmentsFamily } from './own-garments'
 import { pushFamily } from './push'
 import { styleTagsFamily } from './style-tags'
 import { subjectFamily } from './subject'
@@ -44,5 +45,6 @@ export const FAMILIES: FastifyPluginAsync[] = [
   homeFamily,
   gameFamily,
   wardrobeFamily,
+  ownGarmentsFamily,
   wearFamily,
 ]

@@ -5,7 +5,7 @@ import { hasRelation, setRelation } from '../db/queries/relations'
 import type { ChannelKind } from '../db/tables/catalogue'
 import { notFound } from '../errors'
 import { id, PAGING, phone, text, whole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { submitApplication } from '../services/applications'
 
 const MERCHANT_GONE = '该商家不存在或已下线'

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { markAllRead, markRead, messagePage, unreadCount } from '../db/queries/message-center'
 import { notFound } from '../errors'
 import { id, optionalWhole, PAGING } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import { messageRecord } from '../services/messages'
 
 export const messageCenterFamily = operationFamily(

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { savePushDevice } from '../db/queries/push'
 import { text } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 export const pushFamily = operationFamily(
   /**

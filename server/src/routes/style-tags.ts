@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { styleTags } from '../db/queries/style-tags'
 import type { StyleTagKind } from '../db/tables/account'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 
 function tagList(name: 'SERVER_GetUserStyleTagList' | 'SERVER_GetCostumeStyleTagList' | 'SERVER_GetDesignerStyleTagList', kind: StyleTagKind) {
   return defineOperation(name, {

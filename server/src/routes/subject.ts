@@ -5,7 +5,7 @@ import { recordAdEvent } from '../db/queries/default'
 import { goodsOnSale, merchantSubjects, publicCostumes, shownSubject, subjectBlocks, type BlockRows } from '../db/queries/subject'
 import { notFound } from '../errors'
 import { optionalId, optionalWhole } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { defineOperation, operationFamily } from '../operations'
 import type { ToUrl } from '../urls'
 
 /** The configuration key that names the fashion tab's subject. */

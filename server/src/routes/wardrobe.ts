@@ -3,6 +3,7 @@ import { holdsLinkOrCode, ReplyCode, type MatchRecord, type WardrobeCategory } f
 import type { Db } from '../db'
 import { goodsOnSaleById } from '../db/queries/goods'
 import { alternativesOf, EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
+import { holdsOwnPhoto, ownGarmentOfEntry } from '../db/queries/own-garments'
 import {
   addWardrobeEntry,
   entryOfMatchResult,
@@ -16,8 +17,9 @@ import {
 } from '../db/queries/wardrobe'
 import { AddSource, MatchResultStatus } from '../db/tables/catalogue'
 import { ApiError, badField, notFound } from '../errors'
-import { id, jsonList, listPastedText, listText, optionalWhole, PAGING, text } from '../fields'
-import { defineOperation, operationFamily } from '../protocol'
+import { id, jsonList, listPastedText, listText, optionalId, optionalWhole, PAGING, text, url } from '../fields'
+import { defineOperation, operationFamily } from '../operations'
+import { ownGarmentRecord } from '../services/own-garments'
 import { configValue } from '../services/system-config'
 import { categoryTree } from './default'
 
@@ -83,7 +85,7 @@ export const wardrobeFamily = operationFamily(
       const list = tree.map((top): WardrobeCategory => {
         const children = top.children.map((sub) => ({
           ...sub,
-          clothing_list: (bySubCategory.get(sub.id) ?? []).map((g) => ({ wardrobe_id: g.wardrobe_id, option_id: g.option_id, thumb: toUrl(g.thumb) })),
+          clothing_list: (bySubCategory.get(sub.id) ?? []).map((g) => ({ wardrobe_id: g.wardrobe_id, option_id: g.option_id, thumb: toUrl(g.thumb), is_own: g.is_own })),
         }))
         return { ...top, has_clothes: children.some((c) => c.clothing_list.length > 0) ? 1 : 0, children }
       })
@@ -97,7 +99,19 @@ export const wardrobeFamily = operationFamily(
     async handle({ fields, db, user, url: toUrl }) {
       const entry = await wardrobeEntry(db, user.id, fields.wardrobe_id)
       if (!entry) throw notFound(NOT_IN_WARDROBE)
-      return { wardrobe_info: { ...entry, thumb: toUrl(entry.thumb) } }
+      const own = entry.own_garment_id === null ? undefined : await ownGarmentOfEntry(db, user.id, entry.wardrobe_id)
+      return {
+        wardrobe_info: {
+          wardrobe_id: entry.wardrobe_id,
+          option_id: entry.option_id,
+          thumb: toUrl(entry.thumb),
+          is_own: entry.is_own,
+          goods_id: entry.goods_id,
+          goods_name: entry.goods_name,
+          attribute_string: entry.attribute_string,
+          own_garment: own ? ownGarmentRecord(own, toUrl) : null,
+        },
+      }
     },
   }),
 
@@ -118,8 +132,15 @@ export const wardrobeFamily = operationFamily(
 
   defineOperation('SERVER_CheckMyWardrobeExistClothing', {
     auth: 'required',
-    fields: z.object({ goods_option_id: id('规格') }),
-    handle: async ({ fields, db, user }) => ({ isExist: (await holdsVariant(db, user.id, fields.goods_option_id)) ? 1 : 0 }),
+    fields: z
+      .object({ goods_option_id: optionalId('规格'), photo: url('服饰照片').optional() })
+      .refine((f) => (f.goods_option_id === undefined) !== (f.photo === undefined), '请选择服饰'),
+    async handle({ fields, db, user, services }) {
+      if (fields.goods_option_id !== undefined) return { isExist: (await holdsVariant(db, user.id, fields.goods_option_id)) ? 1 : 0 }
+      const photo = await services.uploads.ownPicture(user.id, fields.photo!)
+      if (!photo) throw badField(NO_PHOTO)
+      return { isExist: (await holdsOwnPhoto(db, user.id, photo)) ? 1 : 0 }
+    },
   }),
 
   /** One photo (the screen sends one; a few are taken) that the caller uploaded here. */

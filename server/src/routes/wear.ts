@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { WEAR_GARMENTS_MAX } from '../../../protocol'
 import { badField, notFound } from '../errors'
 import { jsonList, listId, optionalId, text } from '../fields'
-import { defineOperation, operationFamily, type OperationContext } from '../protocol'
+import { defineOperation, operationFamily, type OperationContext } from '../operations'
 import { calendarMonth, loggableDay, logWear, removeOwnWears, todayOf, wardrobeInsights, wearCalendar, type WearContext } from '../services/wears'
 
 /** "" counts as not sent. */

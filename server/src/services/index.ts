@@ -9,6 +9,7 @@ import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
 import { ReplyCache } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
+import { Cutouts, CutterThread, type GarmentCutter } from './cutouts'
 import { Games } from './games'
 import { Jobs } from './jobs'
 import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher'
@@ -43,6 +44,8 @@ export interface Services {
   jobs: Jobs
   /** submissions to match, and the worker that matches them */
   matching: Matching
+  /** the cut-outs of users' photos, and the worker that cuts them */
+  cutouts: Cutouts
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
@@ -68,6 +71,8 @@ export interface Providers {
   push?: PushSender
   /** finds the catalogue garment of a submitted photo or link */
   matcher?: GarmentMatcher
+  /** cuts a garment out of a photo, in place of the cutting thread */
+  cutter?: GarmentCutter
 }
 
 export interface ServicesOptions {
@@ -169,6 +174,15 @@ export const servicesPlugin = fp<ServicesOptions>(
     const drawings = seedPictures(pictures.seed, config.seedPictures.bounds)
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
+    const cutouts = new Cutouts(
+      { requests: db, background },
+      jobs,
+      { uploads: uploads.pictures, cutouts: pictures.cutouts },
+      providers.cutter ?? new CutterThread(),
+      { perDay: config.ownGarments.cutoutsPerDay, startOfDay },
+      app.log,
+      now,
+    )
     const games = new Games(db, config.games, { format: formatTime, startOfDay }, uploads, notices, now)
     const services: Services = {
       config,
@@ -184,6 +198,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       uploads,
       jobs,
       matching,
+      cutouts,
       notices,
       replies,
       games,
@@ -195,10 +210,12 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('db', db)
     app.decorate('services', services)
     matching.start(config.matcherPollMs)
+    cutouts.start(config.matcherPollMs)
     services.requestLimits.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
+      await cutouts.stop()
       await services.requestLimits.close()
       await db.destroy()
       if (background !== db) await background.destroy()

@@ -39,6 +39,8 @@ const DAY_S = 24 * 60 * 60
 export const PICTURE_KINDS = {
   /** what users send (photos, covers of costumes and blind boxes) with its display-width forms; a name is never reused */
   uploads: { folder: 'uploads', cacheControl: `public, max-age=${365 * DAY_S}, immutable` },
+  /** the cut-outs of users' photos (on transparent and on white) with their display-width forms; a name is never reused */
+  cutouts: { folder: 'cutouts', cacheControl: `public, max-age=${365 * DAY_S}, immutable` },
   /** the demo world's drawings and their forms, by a hash of what each is drawn from; served under paths whose drawing may change */
   seed: { folder: 'seed', cacheControl: `public, max-age=${DAY_S}` },
 } as const satisfies Record<string, { folder: string; cacheControl: string }>

@@ -100,10 +100,16 @@ export async function reencodeUpload(bytes: Buffer, kind: ImageKind): Promise<{ 
   }
 }
 
-/** The display-width forms of a stored picture (WebP), each narrower than the picture. */
+/** The display-width forms of a stored picture (WebP, transparent where it is), each narrower than the picture. */
 async function displayForms(picture: Buffer, width: number): Promise<Array<{ width: PictureWidth; data: Buffer }>> {
   const widths = PICTURE_WIDTHS.filter((w) => w < width)
   return Promise.all(widths.map(async (w) => ({ width: w, data: await sharp(picture).resize({ width: w }).webp({ quality: 80 }).toBuffer() })))
+}
+
+/** Stores a picture named with its size (`width` wide) and its display-width forms: the picture itself last, so once it is there, so are they. */
+export async function storeWithForms(store: PictureStore, name: string, picture: Buffer, width: number): Promise<void> {
+  for (const form of await displayForms(picture, width)) await store.put(displayFormName(name, form.width), form.data)
+  await store.put(name, picture)
 }
 
 export class Uploads {
@@ -225,9 +231,7 @@ export class Upload {
         const { data, info } = await reencodeUpload(bytes, kind)
         const named = sizedName(stem, info.width, info.height, extension)
         try {
-          // the picture itself last: once it is there, so are its display widths
-          for (const form of await displayForms(data, info.width)) await this.pictures.put(displayFormName(named, form.width), form.data)
-          await this.pictures.put(named, data)
+          await storeWithForms(this.pictures, named, data, info.width)
         } catch (error) {
           if (error instanceof PictureStoreUnavailable) throw new ApiError(ReplyCode.UNAVAILABLE, REFUSED.storeDown, error)
           throw error

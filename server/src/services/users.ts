@@ -4,7 +4,7 @@ import { isUniqueViolation, type Db } from '../db'
 import { withKeys } from '../db/keys'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
 import type { ToUrl } from '../urls'
-import { welcomeMessages } from './messages'
+import { welcomeMessages } from '../notice-texts'
 
 /** A stored JSON list; the entries were checked when they were saved. */
 export function parseList<T = unknown>(text: string): T[] {

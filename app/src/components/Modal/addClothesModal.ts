@@ -5,18 +5,20 @@ import type { PageHelper } from '../../utils/pageHelper'
 import { isRecord } from '../../utils/storage'
 import { isTrue } from '../../utils/tools'
 
-export type AddClothesWay = 'url' | 'photo' | 'scan'
+export type AddClothesWay = 'url' | 'photo' | 'scan' | 'own'
 
 /** The options in the order shown; the photo option only where the configuration turns it on. */
 export const ADD_CLOTHES_OPTIONS: ReadonlyArray<{ way: AddClothesWay; label: string }> = [
   { way: 'url', label: '链接上传' },
   { way: 'photo', label: '拍照上传' },
   { way: 'scan', label: '扫码上传' },
+  { way: 'own', label: '添加我自己的服饰' },
 ]
 
 /**
  * The add-clothes chooser: by link, by photo (when the host's configuration record has
- * `photo_match_request` on) or by scanning a product code. The record is
+ * `photo_match_request` on), by scanning a product code, or as a garment of the user's own
+ * from a photo of it, which the catalogue need not hold. The record is
  * `feature_client_home_module_app` on the app's own pages and `feature_client_home_module_mini` on
  * the separately rendered ones, whose platform test says they are not the app.
  */
@@ -46,6 +48,7 @@ export class AddClothesModalController extends ComponentController {
     if (!this.helper.checkLoginAndContinue()) return
     if (way === 'url') void this.app.pages.navigateTo('/pages/wardrobe/AddByUrl')
     else if (way === 'photo') void this.app.pages.navigateTo('/pages/wardrobe/AddByPhoto')
+    else if (way === 'own') void this.app.pages.navigateTo('/pages/wardrobe/AddOwnGarment')
     else this.scan()
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { assetUrl } from '../../config'
 import { PageController } from '../../runtime/PageController'
-import type { Query } from '../../runtime/url'
+import { pageUrl, type Query } from '../../runtime/url'
 import { looseEquals } from '../../utils/tools'
 
 /**
@@ -28,5 +28,15 @@ export default class MatchFailPage extends PageController {
 
   previewPhoto(): void {
     if (this.state.image_url) this.app.platform.images.preview([this.state.image_url], 0)
+  }
+
+  /** A photo that matched nothing can still be the user's own garment. */
+  get canAddAsOwn(): boolean {
+    return this.isPhoto && this.state.image_url !== ''
+  }
+
+  /** "作为我自己的服饰添加": the own garment's form, on the same photo. */
+  addAsOwn(): void {
+    if (this.canAddAsOwn) void this.app.pages.navigateTo(pageUrl('/pages/wardrobe/AddOwnGarment', { photo: this.state.image_url }))
   }
 }

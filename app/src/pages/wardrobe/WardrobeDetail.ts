@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { CostumeCellRecord, WardrobeInfo } from '../../../../protocol'
+import type { CostumeCellRecord, Reply, WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
 import { WearLogger } from '../../components/wear/WearLogger'
@@ -12,7 +12,11 @@ export function relatedCellInputs(record: CostumeCellRecord) {
   return { ...costumeCellInputs(record), likeStatus: true, isAuthor: true, showNewTips: true }
 }
 
-/** One garment of the wardrobe with the costumes that wear its variant; "今天穿了", "纠错" and "移除". */
+/**
+ * One garment of the wardrobe with the costumes that wear it: a catalogue garment's by its
+ * variant, an own garment's (which only its owner's costumes wear) by itself; "今天穿了", "纠错"
+ * (of a catalogue match) or "编辑" (of an own garment), and "移除".
+ */
 export default class WardrobeDetail extends PageController {
   readonly related: PagedList<CostumeCellRecord>
   /** "今天穿了", once the garment is known to be the user's */
@@ -28,7 +32,13 @@ export default class WardrobeDetail extends PageController {
   constructor(context: PageContext) {
     super(context)
     this.related = new PagedList<CostumeCellRecord>({
-      fetch: (condition) => this.api.SERVER_GetCostumeListByGoodsOptionsRelation({ ...condition, options_id: this.state.options_id }),
+      fetch: (condition) => {
+        const own = this.state.wardrobe_info?.own_garment
+        const { listCount, page, pageSize } = condition
+        return this.api.SERVER_GetCostumeListByGoodsOptionsRelation(
+          own ? { listCount, page, pageSize, own_garment_id: own.own_garment_id } : { ...condition, options_id: this.state.options_id },
+        )
+      },
       condition: { options_id: '', listCount: 0, page: 1, pageSize: 20 },
       emptyText: '服饰没有匹配搭配～',
       completeText: '到底了，看看其它搭配吧～',
@@ -46,16 +56,41 @@ export default class WardrobeDetail extends PageController {
     this.state.wardrobe_id = query.wardrobe_id ?? ''
     this.state.options_id = query.options_id ?? ''
     this.related.state.condition.options_id = this.state.options_id
-    void this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id })).then((found) => {
-      if (!found.ok || !found.value?.wardrobe_info || this.destroyed) return
-      this.state.wardrobe_info = found.value.wardrobe_info
+    void this.loadScreen(() => this.loadGarment())
+  }
+
+  /** The garment under the loading indicator, the last one stored shown at once; whether the page holds it. */
+  private async loadGarment(): Promise<boolean> {
+    const show = (reply: Reply<'SERVER_GetWardrobeDetail'>) => this.showGarment(reply)
+    const found = await this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }, show))
+    if (found.ok && !this.destroyed) this.showGarment(found.value)
+    return this.state.ready
+  }
+
+  private showGarment(reply: Reply<'SERVER_GetWardrobeDetail'>): void {
+    if (!reply?.wardrobe_info || this.destroyed) return
+    this.state.wardrobe_info = reply.wardrobe_info
+    if (!this.state.ready) {
+      // the wear log and the related costumes come with the first garment record shown
       const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'garment', id: this.state.wardrobe_id }))
       this.onDestroy(() => wear.destroy())
       this.wear = wear
       void wear.load()
-      this.state.ready = true
       void this.related.load()
-    })
+    } else if (this.related.state.failed) {
+      void this.related.load()
+    }
+    this.state.ready = true
+  }
+
+  /** An own garment: no match to correct, its own facts to change. */
+  get isOwn(): boolean {
+    return this.state.wardrobe_info?.own_garment != null
+  }
+
+  /** "编辑": the own garment's form. */
+  edit(): void {
+    if (this.state.ready && this.isOwn) void this.app.pages.navigateTo(pageUrl('/pages/wardrobe/AddOwnGarment', { wardrobe_id: this.state.wardrobe_id }))
   }
 
   /** "纠错". */

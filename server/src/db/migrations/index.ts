@@ -16,6 +16,7 @@ import * as requestCounts from './014_request_counts'
 import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
 import * as matchAlternatives from './017_match_alternatives'
+import * as ownGarments from './018_own_garments'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '015_short_links': shortLinks,
   '016_wears': wears,
   '017_match_alternatives': matchAlternatives,
+  '018_own_garments': ownGarments,
 }

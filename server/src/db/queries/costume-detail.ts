@@ -41,13 +41,26 @@ export function costumeTagRows(db: Db, costumeId: number) {
     .execute()
 }
 
-/** The garments in their order, each a variant with its goods. */
+/**
+ * The garments in their order: a variant with its goods, or an own garment with only what anybody
+ * may see of it (its name and cut-outs; its price, brand and size are its owner's).
+ */
 export function costumeGarments(db: Db, costumeId: number) {
   return db
     .selectFrom('costume_garments as cg')
-    .innerJoin('goods_options as o', 'o.id', 'cg.goods_option_id')
-    .innerJoin('goods as g', 'g.id', 'o.goods_id')
-    .select(['o.id', 'o.thumb', 'o.attribute_string', 'g.id as goods_id', 'g.goods_name', 'g.shop_type'])
+    .leftJoin('goods_options as o', 'o.id', 'cg.goods_option_id')
+    .leftJoin('goods as g', 'g.id', 'o.goods_id')
+    .leftJoin('own_garments as og', 'og.id', 'cg.own_garment_id')
+    .select((eb) => [
+      eb.fn.coalesce('o.id', eb.lit(0)).as('id'),
+      eb.fn.coalesce('o.thumb', 'og.picture').$castTo<string>().as('thumb'),
+      eb.fn.coalesce('og.thumb', eb.val('')).as('own_view'),
+      eb.fn.coalesce('o.attribute_string', eb.val('')).as('attribute_string'),
+      eb.fn.coalesce('g.id', eb.lit(0)).as('goods_id'),
+      eb.fn.coalesce('g.goods_name', 'og.name').$castTo<string>().as('goods_name'),
+      eb.fn.coalesce('g.shop_type', eb.lit(0)).as('shop_type'),
+      eb.case().when('cg.own_garment_id', 'is', null).then(0).else(1).end().as('is_own'),
+    ])
     .where('cg.costume_id', '=', costumeId)
     .orderBy('cg.position')
     .execute()

@@ -119,3 +119,9 @@ export async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Pr
 export function costumesWearingVariant(db: Db, optionId: number, viewer: number | null): CostumeQuery {
   return seenBy(liveCostumes(db), viewer).where('c.id', 'in', db.selectFrom('costume_garments').select('costume_id').where('goods_option_id', '=', optionId))
 }
+
+/** The viewer's own live costumes wearing one of their own garments; nobody else's costume wears it. */
+export function costumesWearingOwnGarment(db: Db, ownGarmentId: number, viewer: number | null): CostumeQuery {
+  const wearing = db.selectFrom('costume_garments').select('costume_id').where('own_garment_id', '=', ownGarmentId)
+  return liveCostumes(db).where('c.user_id', '=', viewer ?? 0).where('c.id', 'in', wearing)
+}

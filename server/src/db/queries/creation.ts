@@ -2,15 +2,24 @@
 import type { Db } from '../index'
 import { withKeys } from '../keys'
 import type { NewCostume } from '../tables/catalogue'
+import { garmentColumns, wardrobeRows } from './wardrobe'
 
-/** The user's own garments among `wardrobeIds`, each with its variant and sub-category; others are left out. */
-export function ownGarmentPictures(db: Db, userId: number, wardrobeIds: readonly number[]) {
+/**
+ * The user's garments among `wardrobeIds` with what a cover draws of each: a catalogue variant's
+ * picture, or an own garment's cut-out; others are left out.
+ */
+export function wardrobePictures(db: Db, userId: number, wardrobeIds: readonly number[]) {
   if (wardrobeIds.length === 0) return Promise.resolve([])
-  return db
-    .selectFrom('wardrobe_entries as w')
-    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
-    .innerJoin('goods as g', 'g.id', 'o.goods_id')
-    .select(['w.id as wardrobe_id', 'o.id as option_id', 'o.thumb', 'o.attribute_string', 'g.id as goods_id', 'g.goods_name', 'g.category_id'])
+  return wardrobeRows(db)
+    .select((eb) => [
+      ...garmentColumns(eb),
+      // a cover draws the cut-out on transparent, where a list shows it on white
+      eb.fn.coalesce('o.thumb', 'og.picture').$castTo<string>().as('picture'),
+      eb.fn.coalesce('o.attribute_string', eb.val('')).as('attribute_string'),
+      eb.fn.coalesce('g.id', eb.lit(0)).as('goods_id'),
+      'w.goods_option_id',
+      'w.own_garment_id',
+    ])
     .where('w.user_id', '=', userId)
     .where('w.id', 'in', [...wardrobeIds])
     .execute()
@@ -85,8 +94,8 @@ export function insertCostume(
   return db.transaction().execute((trx) => writeCostume(trx, costume, garments, tagIds))
 }
 
-/** A garment of a new costume: a catalogue variant, and the owner's wardrobe entry when it came from one. */
-export type CostumeGarment = { goods_option_id: number; wardrobe_id: number | null }
+/** A garment of a new costume: a catalogue variant or an own garment, and the owner's wardrobe entry when it came from one. */
+export type CostumeGarment = { goods_option_id: number | null; own_garment_id?: number | null; wardrobe_id: number | null }
 
 /** Writes a costume's rows inside a transaction the caller holds. */
 export async function writeCostume(trx: Db, costume: NewCostume, garments: readonly CostumeGarment[], tagIds: readonly number[]): Promise<number> {

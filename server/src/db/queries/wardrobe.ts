@@ -1,5 +1,5 @@
-/** The users' wardrobes and the catalogue variants that go into them. */
-import type { Insertable } from 'kysely'
+/** The users' wardrobes: catalogue variants and garments of their own. */
+import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../index'
 import type { WardrobeEntriesTable } from '../tables/catalogue'
 
@@ -9,25 +9,57 @@ export async function wardrobeCount(db: Db, userId: number): Promise<number> {
   return row.n
 }
 
-/** Every garment of a user, newest first, with its picture and sub-category. */
-export function wardrobeGarments(db: Db, userId: number) {
+/**
+ * Wardrobe entries (`w`) with what each garment is: a catalogue variant (`o`, its goods `g`) or
+ * an own garment (`og`); the other side's columns read null. `garmentColumns` reads the facts
+ * both kinds have, so every reader of a wardrobe sees both.
+ */
+export function wardrobeRows(db: Db) {
   return db
     .selectFrom('wardrobe_entries as w')
-    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
-    .innerJoin('goods as g', 'g.id', 'o.goods_id')
-    .select(['w.id as wardrobe_id', 'w.goods_option_id as option_id', 'o.thumb', 'g.category_id'])
+    .leftJoin('goods_options as o', 'o.id', 'w.goods_option_id')
+    .leftJoin('goods as g', 'g.id', 'o.goods_id')
+    .leftJoin('own_garments as og', 'og.id', 'w.own_garment_id')
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type GarmentEb = ReturnType<typeof wardrobeRows> extends SelectQueryBuilder<infer DB, infer TB, any> ? ExpressionBuilder<DB, TB> : never
+
+/** A garment's picture, name and sub-category, whatever its kind; `option_id` 0 and `is_own` 1 for an own garment. */
+export function garmentColumns(eb: GarmentEb) {
+  return [
+    'w.id as wardrobe_id',
+    eb.fn.coalesce('w.goods_option_id', eb.lit(0)).as('option_id'),
+    eb.fn.coalesce('o.thumb', 'og.thumb').$castTo<string>().as('thumb'),
+    eb.fn.coalesce('g.goods_name', 'og.name').$castTo<string>().as('name'),
+    eb.fn.coalesce('g.category_id', 'og.category_id').$castTo<number>().as('category_id'),
+    eb.case().when('w.own_garment_id', 'is', null).then(0).else(1).end().as('is_own'),
+  ] as const
+}
+
+/** Every garment of a user, newest first, with its picture and sub-category. */
+export function wardrobeGarments(db: Db, userId: number) {
+  return wardrobeRows(db)
+    .select((eb) => garmentColumns(eb))
     .where('w.user_id', '=', userId)
     .orderBy('w.id', 'desc')
     .execute()
 }
 
-/** One garment of a user's wardrobe; undefined when it is not theirs. */
+/** One garment of a user's wardrobe, with its own garment's facts when it is one; undefined when it is not theirs. */
 export function wardrobeEntry(db: Db, userId: number, wardrobeId: number) {
-  return db
-    .selectFrom('wardrobe_entries as w')
-    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
-    .innerJoin('goods as g', 'g.id', 'o.goods_id')
-    .select(['w.id as wardrobe_id', 'w.goods_option_id as option_id', 'o.thumb', 'o.attribute_string', 'g.id as goods_id', 'g.goods_name'])
+  return wardrobeRows(db)
+    .select((eb) => [
+      ...garmentColumns(eb),
+      eb.fn.coalesce('o.attribute_string', eb.val('')).as('attribute_string'),
+      eb.fn.coalesce('g.id', eb.lit(0)).as('goods_id'),
+      eb.fn.coalesce('g.goods_name', eb.val('')).as('goods_name'),
+      'w.own_garment_id',
+      'w.season_spring',
+      'w.season_summer',
+      'w.season_autumn',
+      'w.season_winter',
+    ])
     .where('w.user_id', '=', userId)
     .where('w.id', '=', wardrobeId)
     .executeTakeFirst()

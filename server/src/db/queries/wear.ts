@@ -4,6 +4,7 @@ import type { Season } from '../../../../protocol'
 import type { Db } from '../index'
 import type { WearsTable } from '../tables/wears'
 import { userCostumes } from './costume'
+import { garmentColumns, wardrobeRows } from './wardrobe'
 
 /**
  * A user's garments with what the wear log reads of them: picture, name, sub-category, price in
@@ -11,19 +12,13 @@ import { userCostumes } from './costume'
  * through here, so a garment of another kind or a newly known colour is added in this one place.
  */
 function garmentFacts(db: Db, userId: number) {
-  return db
-    .selectFrom('wardrobe_entries as w')
-    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
-    .innerJoin('goods as g', 'g.id', 'o.goods_id')
+  return wardrobeRows(db)
     .select((eb) => [
-      'w.id as wardrobe_id',
-      'w.goods_option_id as option_id',
-      'o.thumb',
-      'g.goods_name as name',
-      'g.category_id',
+      ...garmentColumns(eb),
       'w.created_at',
-      eb.ref('g.price_cents').$castTo<number | null>().as('price_cents'),
-      sql<string | null>`cast(null as text)`.as('colour_family'),
+      // an own garment's price and colour are the user's own
+      eb.fn.coalesce('g.price_cents', 'og.price_cents').$castTo<number | null>().as('price_cents'),
+      eb.fn('nullif', ['og.colour_family', eb.val('')]).$castTo<string | null>().as('colour_family'),
     ])
     .where('w.user_id', '=', userId)
 }

@@ -1,6 +1,6 @@
 import { ClickType } from '../../../../protocol'
 import { SEED_TIME, type SeedStep } from './step'
-import { welcomeMessages } from '../../services/messages'
+import { welcomeMessages } from '../../notice-texts'
 
 const MINUTE = 60 * 1000
 

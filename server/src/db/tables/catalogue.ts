@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 import type { SubjectBlockType } from '../../../../protocol'
 
 /**
@@ -171,10 +171,12 @@ export interface CostumesTable {
 }
 
 /** The garments of a costume, in order; each is a catalogue variant. */
+/** A garment of a costume: a catalogue variant, or one of its owner's own garments (exactly one of the two). */
 export interface CostumeGarmentsTable {
   costume_id: number
   position: number
-  goods_option_id: number
+  goods_option_id: number | null
+  own_garment_id: ColumnType<number | null, number | null | undefined, number | null>
   /** the owner's wardrobe entry it came from, when it came from one */
   wardrobe_id: number | null
 }
@@ -208,13 +210,17 @@ export interface CostumeDislikesTable {
 }
 
 /** How a garment came into a wardrobe; the codes travel as `add_source`. */
-export const AddSource = { BOX: 9, PHOTO_OR_LINK: 11, TAOBAO_ORDER: 12, QR_CODE: 13, GAME: 14 } as const
+export const AddSource = { BOX: 9, PHOTO_OR_LINK: 11, TAOBAO_ORDER: 12, QR_CODE: 13, GAME: 14, OWN_PHOTO: 20 } as const
 
-/** A user's own garment: a catalogue variant with the seasons the user wears it in. */
+/**
+ * A garment in a user's wardrobe, with the seasons the user wears it in: a catalogue variant, or
+ * one of the user's own garments (exactly one of the two).
+ */
 export interface WardrobeEntriesTable {
   id: Generated<number>
   user_id: number
-  goods_option_id: number
+  goods_option_id: number | null
+  own_garment_id: ColumnType<number | null, number | null | undefined, number | null>
   season_spring: Generated<number>
   season_summer: Generated<number>
   season_autumn: Generated<number>

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { Http2ServerRequest } from 'node:http2'
 import proxyAddr from '@fastify/proxy-addr'
-import type { ServerConfig } from './config'
+import type { ServerConfig } from '../config'
 
 export type RawRequest = IncomingMessage | Http2ServerRequest
 
