@@ -15,8 +15,12 @@ import type { WorkPicture } from './picture'
 
 /** The longer side, in pixels, of the garment's part of the picture that keypoints are found on. */
 export const KEYPOINT_SIDE = 256
-/** Keypoints kept of one picture: ORB keeps the strongest. */
+/**
+ * Keypoints kept of one picture, ORB keeping the strongest; more of a photo, where a fold's edge
+ * or a print's corners may outshine those of the outline.
+ */
 const MOST_KEYPOINTS = 300
+const MOST_PHOTO_KEYPOINTS = 500
 const DESCRIPTOR_BYTES = 32
 /** Space left round the garment's box, as a share of its longer side, so that its outline's corners are whole. */
 const MARGIN = 0.06
@@ -125,7 +129,7 @@ export function garmentDetail(picture: WorkPicture, mask: Uint8Array, maskWidth:
     const disc = keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(OUTLINE_REACH, OUTLINE_REACH)))
     cv.dilate(outline, reach, disc)
     // patches of 15 pixels: the garment's outline is the larger part of a drawing's corners
-    const orb = keep(new cv.ORB(MOST_KEYPOINTS, 1.2, 6, 15, 0, 2, cv.ORB_HARRIS_SCORE, 15, 7))
+    const orb = keep(new cv.ORB(onWhite ? MOST_PHOTO_KEYPOINTS : MOST_KEYPOINTS, 1.2, 6, 15, 0, 2, cv.ORB_HARRIS_SCORE, 15, 7))
     const points = keep(new cv.KeyPointVector())
     const descriptors = keep(new cv.Mat())
     orb.detectAndCompute(grey, reach, points, descriptors)

@@ -136,6 +136,8 @@ const FEW_KEYPOINTS = 0.03
 const WITHOUT_KEYPOINTS = 0.15
 /** Other goods this close to the best are offered beside it: the photo cannot tell them apart. */
 const ALTERNATIVE_SPREAD = 0.06
+/** Agreeing keypoints from which a match is one clear match; on fewer, the other goods that agree are offered beside it. */
+const KEYPOINTS_CLEAR = 2 * KEYPOINTS_SURE
 export const MOST_ALTERNATIVES = 3
 /**
  * The pictures whose keypoints are checked: the most alike by their descriptions, as far below
@@ -192,9 +194,9 @@ async function shortlist(photo: readonly PictureFeatures[], entries: readonly In
 }
 
 /**
- * The catalogue pictures nearly as alike to the photo as the best one, most alike first: the
- * shortlist's pictures checked by their keypoints, each then judged by its likeness at its
- * closest view. The event loop gets a turn after each check.
+ * The catalogue pictures most alike to the photo, most alike first: the shortlist's pictures
+ * checked by their keypoints, each then judged by its likeness at its closest view. The event
+ * loop gets a turn after each check.
  */
 export async function nearestPictures(photo: PhotoDescription, entries: readonly IndexedPicture[]): Promise<Nearest[]> {
   const checked: Array<{ entry: IndexedPicture; agreeing: number; inRegister?: number }> = []
@@ -215,8 +217,7 @@ export async function nearestPictures(photo: PhotoDescription, entries: readonly
     }
     if (entryBest) judged.push(entryBest)
   }
-  const best = Math.max(...judged.map((s) => s.score))
-  return judged.filter((s) => s.score >= best - ALTERNATIVE_SPREAD).sort((a, b) => b.score - a.score)
+  return judged.sort((a, b) => b.score - a.score)
 }
 
 /** A colour difference past which two swatch pixels are simply unlike: a seam of another colour counts no more. */
@@ -246,9 +247,11 @@ export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD
   const sameGarment = nearest.filter((s) => s.score >= threshold + marginFor(s.agreeing))
   const chosen = sameGarment[0]
   if (!chosen) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, nearest[0]?.score ?? 0) }
+  // on few agreeing keypoints a garment of a like shape may have won: the others found are offered too
+  const spread = chosen.agreeing >= KEYPOINTS_CLEAR ? ALTERNATIVE_SPREAD : Infinity
   const alternatives: MatchAlternative[] = []
   for (const s of sameGarment) {
-    if (alternatives.length === MOST_ALTERNATIVES || s.score < chosen.score - ALTERNATIVE_SPREAD) break
+    if (alternatives.length === MOST_ALTERNATIVES || s.score < chosen.score - spread) break
     if (s.entry.goodsId === chosen.entry.goodsId || alternatives.some((a) => a.goodsId === s.entry.goodsId)) continue
     alternatives.push({ goodsId: s.entry.goodsId, optionId: s.entry.optionId, score: s.score })
   }
