@@ -348,8 +348,8 @@ export interface PhotoDescription {
  * as taken, white-balanced by the background where it shows a cast, and with a light background
  * made white: the search takes the best of them. Its keypoints are those of every part any of
  * them found, put on white as a catalogue drawing is; its swatch counts as garment what most of
- * them found and no hand hides. No
- * descriptions when nothing in the photo stands out; throws when it cannot be decoded.
+ * them found and no hand hides. No descriptions when nothing in the photo stands out; throws
+ * when it cannot be decoded.
  */
 export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
   const [picture, detail] = await Promise.all([workPicture(bytes), detailPicture(bytes)])
