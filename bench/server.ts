@@ -1,8 +1,9 @@
 /**
  * Requests per second of the real server under autocannon (100 connections), as a share of a
  * bare node:http hello world measured in the same rounds: the system configuration and the
- * costume feed's first page, a visitor's and a logged-in user's, each request signed with a
- * fresh `ct` as the client signs it.
+ * costume feed's first page, a visitor's and a logged-in user's (who owns garments of some of
+ * the page's costumes, so the page carries its own part), each request signed with a fresh `ct`
+ * as the client signs it; the logged-in page also as phones ask for it, accepting brotli.
  * A second bare node:http target reads a signed POST and answers a fixed reply record: the most
  * a signed operation can reach on this machine, with the signing in the load generator counted.
  * Signing every request costs the generator as much as a small reply costs a server, so one
@@ -14,14 +15,17 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { OperationName } from '../protocol'
+import type { TestServer } from '../e2e/server'
+import { buildWorld } from '../server/src/db/seed/catalogue-world'
 import type { SignedCall } from './lib/load-hooks'
 import { buildServedApp, operationPath, startServedApp } from './lib/served'
 import { fixed, heading, median, percent, perSecond, printTable } from './lib/report'
 
 const CONNECTIONS = 100
-const SECONDS = 10
+// BENCH_SERVER_SECONDS=3 BENCH_SERVER_ROUNDS=1 for a quick look
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10)
 const WARM_UP_SECONDS = 3
-const ROUNDS = 3
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 3)
 /** load generator threads, for every target alike; BENCH_SERVER_WORKERS=1 shows the single thread's cap */
 const WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? 4)
 /**
@@ -38,6 +42,8 @@ interface Target {
   url: string
   /** what each request posts, signed afresh; absent for the baseline's GET */
   signed?: SignedCall
+  /** the encodings the requests accept, as a phone's browser sends them; none when absent */
+  acceptEncoding?: string
 }
 
 interface Round {
@@ -66,7 +72,10 @@ async function load(target: Target, seconds: number): Promise<Round> {
       target.signed
         ? ({
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              ...(target.acceptEncoding ? { 'accept-encoding': target.acceptEncoding } : {}),
+            },
             setupRequest: SIGN_REQUEST,
             signed: target.signed,
           } as never)
@@ -80,7 +89,24 @@ async function load(target: Target, seconds: number): Promise<Round> {
 
 const FEED_PAGE = { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }
 
+/** what a phone's browser accepts */
+const PHONE_ENCODINGS = 'gzip, deflate, br'
+
 const signed = (operation: OperationName, fields: SignedCall['fields'], token = ''): SignedCall => ({ operation, fields, token })
+
+/** Garments of the demo world's newest public costumes, so that the first feed page shows some as the caller's own. */
+const OWN_GARMENTS = 5
+const ALL_SEASONS = { season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
+
+async function ownGarmentsOfNewestCostumes(server: TestServer, token: string): Promise<void> {
+  const world = buildWorld()
+  const newest = world.costumes.filter((c) => c.is_public).sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+  for (const costume of newest.slice(0, OWN_GARMENTS)) {
+    const code = world.productCodes.find((c) => c.option_id === costume.option_ids[0])
+    if (!code) throw new Error(`no product code of variant ${costume.option_ids[0]}`)
+    await server.call('SERVER_AddClothingToWardrobeWithQRCode', { guc: code.guc, option_id: code.option_id, option_relation_id: code.goods_id, ...ALL_SEASONS }, token)
+  }
+}
 
 async function main(): Promise<void> {
   buildServedApp()
@@ -89,6 +115,7 @@ async function main(): Promise<void> {
   if (LIMITS_ON) console.log('both request limits on (BENCH_SERVER_LIMITS=1), counting every request')
   try {
     const { token } = await server.loginByApi('13900000001')
+    await ownGarmentsOfNewestCostumes(server, token)
     const targets: Target[] = [
       { name: 'node:http hello world (baseline)', url: hello.url },
       // the same bare server reading a signed feed request: what is left once the server does nothing
@@ -103,11 +130,17 @@ async function main(): Promise<void> {
         url: server.url + operationPath('SERVER_GetCostumeData'),
         signed: signed('SERVER_GetCostumeData', FEED_PAGE),
       },
-      // a logged-in caller's page is made afresh every time: the query and the reply's shaping
+      // a logged-in caller's page: the same costumes with the caller's own garments among them
       {
         name: 'signed feed page, logged in',
         url: server.url + operationPath('SERVER_GetCostumeData'),
         signed: signed('SERVER_GetCostumeData', FEED_PAGE, token),
+      },
+      {
+        name: 'signed feed page, logged in, br',
+        url: server.url + operationPath('SERVER_GetCostumeData'),
+        signed: signed('SERVER_GetCostumeData', FEED_PAGE, token),
+        acceptEncoding: PHONE_ENCODINGS,
       },
     ]
     for (const target of targets) await load(target, WARM_UP_SECONDS)
@@ -123,15 +156,17 @@ async function main(): Promise<void> {
 
     heading(`autocannon, ${CONNECTIONS} connections on ${WORKERS} threads, ${SECONDS} s per target, median of ${ROUNDS} rounds`)
     printTable(
-      ['target', 'requests', 'share of baseline', 'p50', 'p99'],
+      ['target', 'requests', 'share of baseline', 'p50', 'p99', 'p99 vs baseline'],
       targets.map((target, i) => {
         const share = median(rounds[i].map((r, round) => r.rps / rounds[0][round].rps))
+        const p99 = median(rounds[i].map((r, round) => r.p99 / Math.max(1, rounds[0][round].p99)))
         return [
           target.name,
           perSecond(median(rounds[i].map((r) => r.rps))),
           percent(share, 1),
           `${fixed(median(rounds[i].map((r) => r.p50)), 0)} ms`,
           `${fixed(median(rounds[i].map((r) => r.p99)), 0)} ms`,
+          `${fixed(p99, 1)}×`,
         ]
       }),
     )

@@ -108,6 +108,28 @@ export type WardrobeCategory = CategoryRecord & {
 }
 
 /**
+ * Every garment of the wardrobe by columns, newest first: a garment's values stand at the same place
+ * of each column. New columns may be added (a reader passes over those it does not know), which is
+ * how the garments' other facts come along.
+ */
+export type GarmentColumns = {
+  wardrobe_id: number[]
+  /** the catalogue variant; 0 for an own garment */
+  option_id: number[]
+  /** the sub-category the garment is listed under */
+  category_id: number[]
+  thumb: string[]
+  /** 1 for an own garment */
+  is_own: number[]
+}
+
+/** The category tree (top level first, each with its sub-categories, in the order shown) and the wardrobe's garments. */
+export type WardrobeGarments = {
+  categories: Array<CategoryRecord & { children: CategoryRecord[] }>
+  garments: GarmentColumns
+}
+
+/**
  * A garment entry as its detail screen reads it. An own garment has no goods (`goods_id` 0, the
  * names empty) and carries its own record instead.
  */
@@ -216,6 +238,8 @@ interface TypedOperations {
   // client/wardrobe
   /** every top-level category in display order, also those without garments */
   SERVER_GetMyAllWardrobeDataWithCategoryLessSort: { fields: NoFields; reply: { list: WardrobeCategory[] } }
+  /** the same garments as the tree, in a compact form that grows by columns */
+  SERVER_GetMyWardrobeGarments: { fields: NoFields; reply: WardrobeGarments }
   SERVER_GetWardrobeDetail: { fields: { wardrobe_id: Loose }; reply: { wardrobe_info: WardrobeInfo } }
   SERVER_DeleteWardrobeDetail: Sends<{ wardrobe_id: Loose }>
   /** `clothing`: garments in the caller's wardrobe */

@@ -6,7 +6,7 @@ export { signFields, signedLength, type SignatureSecrets, type FieldValue } from
 export { ReplyCode, type ReplyCodeValue, type ReplyRecord } from './codes'
 export { OPERATIONS, OPERATION_NAMES, UPLOAD_PATH, type OperationName, type OperationInfo } from './operations'
 export { timeFormatter, timeParser } from './time'
-export type { Fields, OperationTypes, Reply, UntypedOperation, MineCounts, CategoryRecord, WardrobeCategory, WardrobeGarment, WardrobeInfo } from './contract'
+export type { Fields, OperationTypes, Reply, UntypedOperation, MineCounts, CategoryRecord, GarmentColumns, WardrobeCategory, WardrobeGarment, WardrobeGarments, WardrobeInfo } from './contract'
 export * from './records'
 export { looseEquals, type Loose } from './loose'
 export { ClickType, type ClickTypeValue } from './navigation'

@@ -1,5 +1,8 @@
+import type { OperationName } from '../../protocol'
+import { WARDROBE_TREE } from './pages/wardrobe/wardrobeRequests'
 import type { PageControllerClass } from './runtime/PageController'
 import type { Address, PageStack, RouteDef } from './runtime/PageStack'
+
 
 // the table as written, so that its paths are a type
 const TABLE = [
@@ -98,6 +101,15 @@ export interface TabBarItem {
 export const TAB_BAR: readonly TabBarItem[] = TAB_ROUTES.map((path) => ({ path, text: TAB_TEXTS[path] }))
 
 /** Whether a route is a tab page. */
+/**
+ * The request a page makes first as it opens, made by the app as soon as the page is asked for
+ * (for a logged-in user), while the page's code is still on its way; the page's own is answered by it.
+ */
+export const LEAD_REQUESTS: Readonly<Partial<Record<RoutePath, OperationName>>> = {
+  '/pages/wardrobe/MyWardrobe': WARDROBE_TREE,
+  '/pages/create/CreateCostumeSelectClothes': WARDROBE_TREE,
+}
+
 export function isTabPath(path: unknown): path is TabPath {
   return (TAB_ROUTES as readonly unknown[]).includes(path)
 }

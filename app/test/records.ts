@@ -3,7 +3,7 @@
  * members it is about and the record still fits the contract, so a misspelt member or one of
  * another type fails the type check.
  */
-import { NO_RESIDENCE, type CostumeCellRecord, type CostumeDetail, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag } from '../../protocol'
+import { NO_RESIDENCE, type CostumeCellRecord, type CostumeDetail, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag, type WardrobeCategory, type WardrobeGarments } from '../../protocol'
 
 /** A logged-in user with a bound phone and a profile (status 1). */
 export function sessionUser(over: Partial<SessionUser> = {}): SessionUser {
@@ -105,4 +105,19 @@ export const NO_COUNTS: MineCounts = { follow: 0, fans: 0, like: 0, point: 0 }
 /** The blind-box entry: none on offer unless `status` says otherwise. */
 export function gameEntry(over: Partial<GameEntry> = {}): GameEntry {
   return { status: -1, game_series_id: 0, game_time: 0, start_time: '', ...over }
+}
+
+/** The compact reply of the garments of a wardrobe tree: the tree without garments, and its garments by columns. */
+export function wardrobeGarments(tree: readonly WardrobeCategory[]): WardrobeGarments {
+  const garments = tree.flatMap((top) => top.children.flatMap((sub) => sub.clothing_list.map((g) => ({ ...g, category_id: sub.id }))))
+  return {
+    categories: tree.map(({ has_clothes: _, children, ...top }) => ({ ...top, children: children.map(({ clothing_list: _list, ...sub }) => sub) })),
+    garments: {
+      wardrobe_id: garments.map((g) => g.wardrobe_id),
+      option_id: garments.map((g) => g.option_id),
+      category_id: garments.map((g) => g.category_id),
+      thumb: garments.map((g) => g.thumb),
+      is_own: garments.map((g) => g.is_own),
+    },
+  }
 }

@@ -3,13 +3,14 @@ import { OPERATIONS, type WardrobeCategory } from '../../protocol'
 import { AddClothesModalController } from '../src/components/Modal/addClothesModal'
 import type MyWardrobe from '../src/pages/wardrobe/MyWardrobe'
 import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
-import { gridRows, sectionsOf, withAllGarments } from '../src/pages/wardrobe/wardrobeTree'
+import { gridLayout } from '../src/components/list/virtualGrid'
+import { sectionsOf, treeOfGarments, withAllGarments } from '../src/pages/wardrobe/wardrobeTree'
 import { PageHelper } from '../src/utils/pageHelper'
 import { FakePlatform, ok, refuse, type Answer } from './fakePlatform'
-import { costumeCell, pageOf } from './records'
+import { costumeCell, pageOf, wardrobeGarments } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
-const TREE = OPERATIONS.SERVER_GetMyAllWardrobeDataWithCategoryLessSort.path
+const TREE = OPERATIONS.SERVER_GetMyWardrobeGarments.path
 const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
 const DELETE = OPERATIONS.SERVER_DeleteWardrobeDetail.path
 const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
@@ -68,6 +69,13 @@ describe('the wardrobe tree', () => {
     expect(sectionsOf(rest[0]).map((s) => s.title)).toEqual(['T恤 4'])
   })
 
+  it('reads the garments\' compact form as the tree, each garment under its sub-category in the order sent', () => {
+    const list = tree()
+    list[1].children[0].clothing_list = [garment(9)]
+    expect(treeOfGarments(wardrobeGarments(list))).toEqual(list.map((c) => ({ ...c, has_clothes: 1 })))
+    expect(treeOfGarments(wardrobeGarments(tree()))[1].has_clothes).toBe(0)
+  })
+
   it('marks an empty wardrobe', () => {
     expect(withAllGarments(tree().map((c) => ({ ...c, children: [] })))[0].has_clothes).toBe('0')
     expect(withAllGarments([])).toHaveLength(1)
@@ -81,7 +89,8 @@ describe('the wardrobe tree', () => {
     [6, 2, [0]],
     [7, 3, [2]],
   ])('%i garments make %i rows of three; the last row ends in %j empty cells', (count, rows, fillers) => {
-    const grid = gridRows(Array.from({ length: count }, (_, i) => i))
+    const { rows: placed } = gridLayout([{ id: 1, title: 'T恤', items: Array.from({ length: count }, (_, i) => i) }], { columns: 3, rowHeight: 100, headingHeight: 40 })
+    const grid = placed.flatMap((row) => (row.kind === 'items' ? [row.items] : []))
     expect(grid).toHaveLength(rows)
     expect(grid.every((row) => row.length === 3)).toBe(true)
     if (rows) expect(grid[rows - 1].filter((cell) => cell === null)).toHaveLength(fillers[0])
@@ -91,7 +100,7 @@ describe('the wardrobe tree', () => {
 describe('the wardrobe screen', () => {
   async function openWardrobe(fake = loggedIn()) {
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
-    fake.respond(TREE, ok({ list: tree() }))
+    fake.respond(TREE, ok(wardrobeGarments(tree())))
     const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
     return { ...world, page }
   }
@@ -102,7 +111,7 @@ describe('the wardrobe screen', () => {
     const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
     expect(page.state.current).toBe(-1)
     expect(fake.loading).toBe(true)
-    fake.requestsTo(TREE)[0].reply(ok({ list: tree() }))
+    fake.requestsTo(TREE)[0].reply(ok(wardrobeGarments(tree())))
     await flush()
     expect(fake.loading).toBe(false)
     expect(page.state.current).toBe(0)
@@ -116,7 +125,7 @@ describe('the wardrobe screen', () => {
     page.selectTab(2)
     expect(page.sections).toEqual([])
     expect(page.showEmpty).toBe(true)
-    fake.respond(TREE, ok({ list: tree().map((c) => ({ ...c, has_clothes: 0, children: [] })) }))
+    fake.respond(TREE, ok(wardrobeGarments(tree().map((c) => ({ ...c, has_clothes: 0, children: [] })))))
     app.bus.emit('refreshAllWardrobeData')
     await flush()
     for (const index of [0, 1, 2]) {
@@ -128,7 +137,7 @@ describe('the wardrobe screen', () => {
   it('opens a garment with its wardrobe and variant ids, and the chooser and match list behind the login gate', async () => {
     const { page, app, fake } = await openWardrobe()
     await flush()
-    page.openGarment(page.sections[0].rows[1][0]!)
+    page.openGarment(page.sections[0].items[3])
     await app.pages.settled()
     expect(app.pages.top!.url).toBe('/pages/wardrobe/WardrobeDetail?wardrobe_id=4&options_id=104')
     await app.pages.navigateBack(1)
@@ -149,7 +158,7 @@ describe('the wardrobe screen', () => {
     fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
     fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     fake.respond(DELETE, ok(null))
-    page.openGarment(page.sections[0].rows[0][0]!)
+    page.openGarment(page.sections[0].items[0])
     await app.pages.settled()
     await flush()
     const detail = app.pages.top!.controller as WardrobeDetail

@@ -124,6 +124,16 @@ describe('the wardrobe', () => {
       [first, goods.options[1]],
     ])
     expect(list.filter((c) => c !== top).every((c) => c.has_clothes === 0)).toBe(true)
+    // the compact form: the same tree without garments, and the same garments by columns
+    const compact = await okData(server.app, 'SERVER_GetMyWardrobeGarments', {}, as(alice))
+    expect(compact.categories).toEqual(list.map(({ has_clothes: _, children, ...top }) => ({ ...top, children: children.map(({ clothing_list: _l, ...sub }) => sub) })))
+    expect(compact.garments).toEqual({
+      wardrobe_id: [second, first],
+      option_id: [goods.options[1], goods.options[1]],
+      category_id: [goods.category, goods.category],
+      thumb: sub.clothing_list.map((g) => g.thumb),
+      is_own: [0, 0],
+    })
     const detail = await okData(server.app, 'SERVER_GetWardrobeDetail', { wardrobe_id: first }, as(alice))
     expect(detail.wardrobe_info).toMatchObject({ wardrobe_id: first, option_id: goods.options[1], goods_id: goods.id })
     expect(await server.app.db.selectFrom('wardrobe_entries').select(['add_source', 'season_summer', 'season_autumn']).where('id', '=', first).executeTakeFirst()).toEqual({

@@ -65,9 +65,14 @@ export function cacheKey(url: string, fields: RequestFields): string {
  * `data`, or a failure. Also serves the stored copy of the last identical success, shows
  * the server's message, and resets the app when the session has ended.
  */
+/** How long a request made ahead of its page waits for the page to take its reply. */
+export const LEAD_KEPT_MS = 30_000
+
 export class ApiClient {
   /** set while a session-expiry handling runs, so that replies arriving meanwhile do not start another */
   private expiring = false
+  /** requests made ahead of the page that makes them, by what they send, with when they were made */
+  private readonly leads = new Map<string, { reply: Promise<unknown>; at: number }>()
   /** requests sent so far, counted: each request's number tells which toast covers it */
   private sent = 0
   /** the last network toast covered every request up to this number, the ones in flight with it */
@@ -81,7 +86,37 @@ export class ApiClient {
     private readonly expiryHost: SessionExpiryHost,
   ) {}
 
+  /**
+   * Makes a request now that a page will make as it opens (its code still on the way): the page's
+   * own identical request, with the same login and no cache callback, is answered by this one.
+   */
+  lead(options: RequestOptions): void {
+    const key = this.leadKey(options)
+    const reply = this.send(options)
+    // a page that never came leaves its lead unanswered, and quiet
+    reply.catch(() => {})
+    this.leads.set(key, { reply, at: Date.now() })
+  }
+
+  private leadKey(options: RequestOptions): string {
+    return `${options.url}\n${this.storage.getToken()}\n${JSON.stringify(copyFields(options.data))}`
+  }
+
+  /** The lead of an identical request made lately, taken once. */
+  private takeLead(options: RequestOptions): Promise<unknown> | undefined {
+    if (this.leads.size === 0) return undefined
+    const key = this.leadKey(options)
+    const lead = this.leads.get(key)
+    this.leads.delete(key)
+    return lead && Date.now() - lead.at < LEAD_KEPT_MS ? lead.reply : undefined
+  }
+
   request<T = unknown>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+    const lead = cache ? undefined : this.takeLead(options)
+    return lead ? (lead as Promise<T>) : this.send(options, cache)
+  }
+
+  private send<T>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
     const fields = copyFields(options.data)
     const platformName = this.platform.system.info().platform
     fields.token = this.storage.getToken()

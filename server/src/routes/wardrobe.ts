@@ -93,6 +93,25 @@ export const wardrobeFamily = operationFamily(
     },
   }),
 
+  /** The same garments as the tree, by columns: the tree and its garments apart, each garment its values at one place. */
+  defineOperation('SERVER_GetMyWardrobeGarments', {
+    auth: 'required',
+    fields: z.object({}),
+    async handle({ db, user, url: toUrl }) {
+      const [categories, garments] = await Promise.all([categoryTree(db), wardrobeGarments(db, user.id)])
+      return {
+        categories,
+        garments: {
+          wardrobe_id: garments.map((g) => g.wardrobe_id),
+          option_id: garments.map((g) => g.option_id),
+          category_id: garments.map((g) => g.category_id),
+          thumb: garments.map((g) => toUrl(g.thumb)),
+          is_own: garments.map((g) => g.is_own),
+        },
+      }
+    },
+  }),
+
   defineOperation('SERVER_GetWardrobeDetail', {
     auth: 'required',
     fields: z.object({ wardrobe_id: id('服饰') }),

@@ -7,7 +7,7 @@ import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
-import { ReplyCache } from '../replies'
+import { KeptCache, type ReplyBody } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Cutouts, CutterThread, type GarmentCutter } from './cutouts'
 import { Games } from './games'
@@ -18,6 +18,9 @@ import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
 import { Bucket, bucketPictureStores } from './bucket-pictures'
 import { folderPictureStores, PictureStoreUnavailable, type PictureStores } from './pictures'
+import { SessionChanges } from './session-changes'
+import type { PageEnd } from '../db/queries/paging'
+import type { CostumeCellsPage } from './costumes'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -36,6 +39,8 @@ export interface Services {
   /** midnight of a moment's day in the server's time zone, from which the daily limits count */
   startOfDay: (ms: number) => number
   sessions: Sessions
+  /** what ends or changes sessions held in memory, posted for every instance */
+  sessionChanges: SessionChanges
   sms: SmsCodes
   users: Users
   identity: IdentityVerifier
@@ -49,7 +54,11 @@ export interface Services {
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
-  replies: ReplyCache
+  replies: KeptCache<ReplyBody>
+  /** pages of costume cells as everyone gets them, which a caller's own garments are laid on, for a second at most */
+  costumePages: KeptCache<CostumeCellsPage>
+  /** where the last pages of lists ended, for the next page to go on from there */
+  pageEnds: KeptCache<PageEnd>
   /** the blind box */
   games: Games
   /** operations per address and per session, counted across instances */
@@ -83,6 +92,9 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** how long, and how many, ends of list pages are kept for the next page: a person reading a list */
+const PAGE_ENDS_KEPT_MS = 10 * 60 * 1000
+const PAGE_ENDS_KEPT = 20_000
 /**
  * Background work (the matcher's jobs) may wait for the database longer than a request, which
  * has a person waiting; on PostgreSQL it has connections of its own, so it never takes theirs.
@@ -123,8 +135,14 @@ export const servicesPlugin = fp<ServicesOptions>(
     // never make; without them a burst's memory goes back once it is over
     sharp.cache(false)
     const writes = new WriteWatch()
-    const replies = new ReplyCache(now)
-    writes.onWrite((tables) => replies.written(tables))
+    const replies = new KeptCache<ReplyBody>(now)
+    const costumePages = new KeptCache<CostumeCellsPage>(now)
+    const pageEnds = new KeptCache<PageEnd>(now, PAGE_ENDS_KEPT_MS, PAGE_ENDS_KEPT)
+    writes.onWrite((tables) => {
+      replies.written(tables)
+      costumePages.written(tables)
+      pageEnds.written(tables)
+    })
     const location = {
       dataDir,
       databaseUrl: config.databaseUrl,
@@ -141,9 +159,11 @@ export const servicesPlugin = fp<ServicesOptions>(
     }
     const db = openDatabase(location, [writes], { bounds: config.database })
     const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
-    const users = new Users(db, now)
+    // read beside the requests: a stalled read holds none of their connections, and meanwhile they read every session
+    const sessionChanges = new SessionChanges(background, now, app.log)
+    const users = new Users(db, now, sessionChanges)
     await users.applyStaffPhone(config.staffPhone)
-    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now, sessionChanges)
     const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
     const formatTime = timeFormatter(config.timeZone)
     const parseTime = timeParser(config.timeZone)
@@ -191,6 +211,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       formatTime,
       startOfDay,
       sessions,
+      sessionChanges,
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
@@ -201,6 +222,8 @@ export const servicesPlugin = fp<ServicesOptions>(
       cutouts,
       notices,
       replies,
+      costumePages,
+      pageEnds,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
       pictures,
@@ -212,11 +235,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     matching.start(config.matcherPollMs)
     cutouts.start(config.matcherPollMs)
     services.requestLimits.start()
+    sessionChanges.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
       await cutouts.stop()
       await services.requestLimits.close()
+      await sessionChanges.close()
       await db.destroy()
       if (background !== db) await background.destroy()
     })

@@ -1,7 +1,8 @@
 import type { WardrobeCategory } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } from './wardrobeTree'
+import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type WardrobeSection } from './wardrobeTree'
+import { WARDROBE_TREE } from './wardrobeRequests'
 
 /**
  * A screen of the wardrobe tree by category tab: the wardrobe, and the garment selection of a new
@@ -18,9 +19,9 @@ export abstract class WardrobeTreePage extends PageController {
 
   /** Loads the tree under the loading indicator; the first tab is then selected. A failure leaves the screen as it was. */
   protected async loadTree(): Promise<void> {
-    const loaded = await this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort())
+    const loaded = await this.withLoading(() => this.api[WARDROBE_TREE]())
     if (!loaded.ok) return
-    this.state.list = withAllGarments(loaded.value.list)
+    this.state.list = withAllGarments(treeOfGarments(loaded.value))
     this.state.current = 0
   }
 

@@ -1,4 +1,6 @@
-import type { WardrobeCategory, WardrobeGarment } from '../../../../protocol'
+import { markRaw } from 'vue'
+import type { WardrobeCategory, WardrobeGarment, WardrobeGarments } from '../../../../protocol'
+import type { GridSection } from '../../components/list/virtualGrid'
 import { looseEquals } from '../../utils/tools'
 
 /** What a category without garments says under the empty picture. */
@@ -8,6 +10,25 @@ export const EMPTY_WARDROBE_TEXT = '暂无服饰，添加更多服饰吧～'
 export const ALL_GARMENTS = '全部'
 
 type SubCategory = WardrobeCategory['children'][number]
+
+/**
+ * The tree of the garments' compact form: each sub-category with its garments, in the order they
+ * came (newest first), and `has_clothes` of each top-level category. Garments are plain records
+ * that never change, so the page's state holds them as they are.
+ */
+export function treeOfGarments({ categories, garments }: WardrobeGarments): WardrobeCategory[] {
+  const bySub = new Map<number, WardrobeGarment[]>()
+  for (let i = 0; i < garments.wardrobe_id.length; i++) {
+    const garment = markRaw({ wardrobe_id: garments.wardrobe_id[i], option_id: garments.option_id[i], thumb: garments.thumb[i], is_own: garments.is_own[i] })
+    const list = bySub.get(garments.category_id[i])
+    if (list) list.push(garment)
+    else bySub.set(garments.category_id[i], [garment])
+  }
+  return categories.map((top) => {
+    const children = top.children.map((sub) => ({ ...sub, clothing_list: bySub.get(sub.id) ?? [] }))
+    return { ...top, has_clothes: children.some((sub) => sub.clothing_list.length > 0) ? 1 : 0, children }
+  })
+}
 
 /**
  * The server's tree with the all-garments category "全部" in front: one sub-category "全部" holding
@@ -33,29 +54,15 @@ export function sectionTitle(sub: Pick<SubCategory, 'category_name' | 'clothing_
   return name === ALL_GARMENTS ? name : `${name} ${sub.clothing_list.length}`
 }
 
-/** Garments in rows of three; the last row filled with empty cells (null). */
-export function gridRows<T>(items: readonly T[], columns = 3): Array<Array<T | null>> {
-  const rows: Array<Array<T | null>> = []
-  for (let start = 0; start < items.length; start += columns) {
-    const row: Array<T | null> = items.slice(start, start + columns)
-    while (row.length < columns) row.push(null)
-    rows.push(row)
-  }
-  return rows
-}
-
-export interface WardrobeSection {
-  id: unknown
-  title: string
-  rows: Array<Array<WardrobeGarment | null>>
-}
+/** A sub-category as the screen shows it: its heading and its garments (drawn in rows of three). */
+export type WardrobeSection = GridSection<WardrobeGarment>
 
 /** The sections a category shows: each sub-category with at least one garment. */
 export function sectionsOf(category: WardrobeCategory | undefined): WardrobeSection[] {
   if (!category) return []
   return category.children
     .filter((sub) => sub.clothing_list.length > 0)
-    .map((sub) => ({ id: sub.id, title: sectionTitle(sub), rows: gridRows(sub.clothing_list) }))
+    .map((sub) => ({ id: sub.id, title: sectionTitle(sub), items: sub.clothing_list }))
 }
 
 /** Whether a category shows the empty picture: its `has_clothes` is not 1. */

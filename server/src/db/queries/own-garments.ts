@@ -62,7 +62,7 @@ export function insertOwnGarment(
     const { id: ownGarmentId } = await trx.insertInto('own_garments').values(garment).returning('id').executeTakeFirstOrThrow()
     const { id: wardrobeId } = await trx
       .insertInto('wardrobe_entries')
-      .values({ user_id: userId, goods_option_id: null, own_garment_id: ownGarmentId, ...seasons, add_source: AddSource.OWN_PHOTO, created_at: garment.created_at })
+      .values({ user_id: userId, goods_option_id: null, goods_id: 0, own_garment_id: ownGarmentId, ...seasons, add_source: AddSource.OWN_PHOTO, created_at: garment.created_at })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { wardrobeId, ownGarmentId }

@@ -83,8 +83,21 @@ export async function holdsVariant(db: Db, userId: number, optionId: number): Pr
   return row !== undefined
 }
 
-export async function addWardrobeEntry(db: Db, entry: Insertable<WardrobeEntriesTable>): Promise<number> {
-  const row = await db.insertInto('wardrobe_entries').values(entry).returning('id').executeTakeFirstOrThrow()
+/** A garment as it is added: its goods are its variant's (none, 0, for an own garment). */
+export type NewGarment = Omit<Insertable<WardrobeEntriesTable>, 'goods_id'>
+
+/** The row of new garments, their goods read from their variants as they are written. */
+export function garmentRows(db: Db, garments: readonly NewGarment[]) {
+  return garments.map((garment) => ({ ...garment, goods_id: garment.goods_option_id == null ? 0 : goodsOfVariant(db, garment.goods_option_id) }))
+}
+
+/** The goods of a variant, read as a statement writes it. */
+export function goodsOfVariant(db: Db, optionId: number) {
+  return db.selectFrom('goods_options').select('goods_id').where('id', '=', optionId)
+}
+
+export async function addWardrobeEntry(db: Db, entry: NewGarment): Promise<number> {
+  const row = await db.insertInto('wardrobe_entries').values(garmentRows(db, [entry])).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 
