@@ -118,7 +118,20 @@ describe('an own garment from the caller’s photo', () => {
       season_autumn: 1,
       season_winter: 0,
     })
-    expect(await call(alice, 'SERVER_CheckMyWardrobeExistClothing', { photo })).toEqual({ isExist: 1 })
+    // what the tile and the detail say of it, as of a catalogue garment
+    expect(wardrobe_info).toMatchObject({ name: '我的条纹衬衫', brand: '自家', shop: '', colour_family: '红', size: 'M', price: '129.5', seasons: 0b101 })
+    expect(wardrobe_info.add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const { garments } = await call(alice, 'SERVER_GetMyWardrobeGarments', {})
+    const at = garments.wardrobe_id.indexOf(wardrobeId)
+    expect([garments.name[at], garments.brand[at], garments.shop[at], garments.colour_family[at], garments.seasons[at]]).toEqual(['我的条纹衬衫', '自家', '', '红', 0b101])
+
+    // the same photo, or the same name under the same sub-category, is the same garment; not someone else's
+    const exists = (user: LoggedInUser, fields: Fields<'SERVER_CheckMyWardrobeExistClothing'>) => call(user, 'SERVER_CheckMyWardrobeExistClothing', fields)
+    expect(await exists(alice, { photo })).toEqual({ isExist: 1 })
+    expect(await exists(alice, { name: ' 我的条纹衬衫 ', category_id: topCategory })).toEqual({ isExist: 1 })
+    expect(await exists(alice, { name: '我的条纹衬衫', category_id: bottomCategory })).toEqual({ isExist: 0 })
+    expect(await exists(alice, { name: '另一件', category_id: topCategory })).toEqual({ isExist: 0 })
+    expect(await exists(bob, { name: '我的条纹衬衫', category_id: topCategory })).toEqual({ isExist: 0 })
     expect(await call(bob, 'SERVER_GetMyWardrobeCount', {})).toEqual({ clothing: 0 })
   })
 

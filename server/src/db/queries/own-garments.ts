@@ -95,6 +95,20 @@ export async function holdsOwnPhoto(db: Db, userId: number, photo: string): Prom
   return row !== undefined
 }
 
+/** Whether one of the user's own garments has this name (as saved, trimmed) under the sub-category. */
+export async function holdsOwnNamed(db: Db, userId: number, name: string, categoryId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('wardrobe_entries as w')
+    .innerJoin('own_garments as og', 'og.id', 'w.own_garment_id')
+    .select('w.id')
+    .where('w.user_id', '=', userId)
+    .where('og.name', '=', name)
+    .where('og.category_id', '=', categoryId)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 export type CutoutRow = Awaited<ReturnType<typeof cutoutOf>>
 
 /** The user's cut-out of `photo` ("/uploads/…"), if one was asked for. */
