@@ -114,8 +114,8 @@ export type GarmentFacts = {
   seasons: number
 }
 
-/** A garment of the wardrobe as the screens draw it: the tree's record and its facts. */
-export type WardrobeTile = WardrobeGarment & GarmentFacts
+/** A garment of the wardrobe as the screens draw it: the tree's record, its facts and its sub-category. */
+export type WardrobeTile = WardrobeGarment & GarmentFacts & { category_id: number }
 
 /** A top-level category of the wardrobe tree, with its sub-categories and their garments. */
 export type WardrobeCategory<G extends WardrobeGarment = WardrobeGarment> = CategoryRecord & {

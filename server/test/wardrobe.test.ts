@@ -195,7 +195,7 @@ describe('the wardrobe', () => {
     const colourOf = async (option: number) => (await db.selectFrom('goods_options').select('colour_family').where('id', '=', option).executeTakeFirstOrThrow()).colour_family
     const user = await loginNewUser(server)
     const addTee = (i: number) =>
-      okData(server.app, 'SERVER_AddClothingToWardrobeWithQRCode', { guc: `LS-COLOUR-${tees.options[i]}`, option_id: tees.options[i], option_relation_id: tees.id }, as(user))
+      okData(server.app, 'SERVER_AddClothingToWardrobeWithQRCode', { guc: `LS-COLOUR-${tees.options[i]}`, option_id: tees.options[i], option_relation_id: tees.id, ...seasons }, as(user))
     // not held by anyone, not named
     await server.app.services.variantColours.settled()
     expect(await colourOf(tees.options[0])).toBeNull()

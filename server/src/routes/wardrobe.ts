@@ -131,6 +131,7 @@ export const wardrobeFamily = operationFamily(
           option_id: entry.option_id,
           thumb: toUrl(entry.thumb),
           is_own: entry.is_own,
+          category_id: entry.category_id,
           name: entry.name,
           brand: entry.brand,
           shop: entry.shop,

@@ -12,6 +12,7 @@ import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import type { ReplyFailure } from '../../utils/request'
 import type { PhotoTaker } from './photoTaker'
+import { askIfHeld } from './addGarment'
 
 /** The square an own garment's photo is cropped to: room for a sharp cut-out at any width the app draws it. */
 export const OWN_PHOTO_CROP = { width: 1000, height: 1000 } as const
@@ -297,12 +298,14 @@ export default class AddOwnGarment extends PageController implements PhotoTaker 
         colour_family: s.colour_family,
         ...s.seasons,
       }
-      const saved = await this.withLoading<unknown>(() =>
-        this.editing
-          ? this.api.SERVER_UpdateOwnGarment({ wardrobe_id: s.wardrobe_id, ...facts })
-          : this.api.SERVER_AddOwnGarment({ photo: s.photo, cut: s.keepPhoto ? 0 : 1, ...facts }),
-      )
-      if (!saved.ok) return
+      // a new garment the wardrobe holds already (the same photo, or name and sub-category) is asked about first
+      let asked = true
+      const saved = await this.withLoading<unknown>(async () => {
+        if (this.editing) return this.api.SERVER_UpdateOwnGarment({ wardrobe_id: s.wardrobe_id, ...facts })
+        asked = await askIfHeld(this, { photo: s.photo, name: facts.name, category_id: facts.category_id })
+        return asked ? this.api.SERVER_AddOwnGarment({ photo: s.photo, cut: s.keepPhoto ? 0 : 1, ...facts }) : null
+      })
+      if (!saved.ok || !asked) return
       this.app.bus.emit(Events.refreshAllWardrobeData, {})
       await this.app.platform.feedback.showModal({ title: '提示', content: this.editing ? '保存成功' : '添加成功', showCancel: false })
       await this.app.pages.navigateBack(1)
