@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS, type WardrobeTile } from '../../protocol'
+import { OPERATIONS, type OwnGarmentRecord, type WardrobeTile } from '../../protocol'
 import { AddClothesModalController } from '../src/components/Modal/addClothesModal'
 import type MyWardrobe from '../src/pages/wardrobe/MyWardrobe'
 import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
@@ -283,6 +283,31 @@ describe('the garment detail screen', () => {
     await flush()
     return { ...world, page }
   }
+
+  it('says what the garment is, only what is known, and again after its facts changed', async () => {
+    const catalogue = wardrobeInfo(5, { name: '白色纯棉T恤', brand: 'UNIQLO', shop: '优衣库官方旗舰店', colour_family: '白', size: '白色 M', price: '79', seasons: 0b0011, add_time: '2027-01-02 09:30:00' })
+    const { page, fake, app } = await openDetail(ok(pageOf([])), ok({ wardrobe_info: catalogue }))
+    expect(page.facts.map((f) => [f.label, f.text])).toEqual([
+      ['品牌', 'UNIQLO'],
+      ['店铺', '优衣库官方旗舰店'],
+      ['颜色', '白'],
+      ['规格', '白色 M'],
+      ['价格', '¥79'],
+      ['季节', '春季 夏季'],
+      ['添加于', '2027-01-02'],
+    ])
+    expect(page.facts[2].swatch).toBe('#ffffff')
+    // an own garment with only a name, a size and a season
+    fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { name: '旧衬衫', size: 'L', seasons: 0b1000, add_time: '2027-01-03 08:00:00', own_garment: {} as OwnGarmentRecord }) }))
+    app.bus.emit('refreshAllWardrobeData')
+    await flush()
+    expect(page.state.wardrobe_info?.name).toBe('旧衬衫')
+    expect(page.facts.map((f) => [f.label, f.text])).toEqual([
+      ['尺码', 'L'],
+      ['季节', '冬季'],
+      ['添加于', '2027-01-03'],
+    ])
+  })
 
   it.each([
     [0, 'empty', '服饰没有匹配搭配～'],
