@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/compress'
 import { embeddedFontsOnly } from './scripts/embedded-fonts'
 import { iconSubset } from './scripts/icon-subset'
+import { inlineSmallIcons } from './scripts/inline-icons'
 import { precacheList } from './scripts/precache'
 import { contractRevision } from './scripts/contract-revision'
 import { clientSettings, loadSettings, ROOT } from './scripts/settings'
@@ -13,7 +14,7 @@ const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HO
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [iconSubset(), vue(), precacheList(), precompress()],
+  plugins: [iconSubset(), vue(), inlineSmallIcons(), precacheList(), precompress()],
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),
@@ -27,6 +28,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    // a page's small shared modules come inside its own files: over HTTP/1.1 each file waits for one of six connections
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 6 * 1024 } } },
+    },
   },
   server: {
     port: 5173,

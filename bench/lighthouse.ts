@@ -87,6 +87,12 @@ async function audit(url: string, storage: AppStorage): Promise<Figures> {
   })
   try {
     const page = await browser.newPage()
+    // a screen that failed to draw is fast and would pass for speed
+    const failures: string[] = []
+    page.on('pageerror', (error) => failures.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text())
+    })
     // Lighthouse clears the origin's storage before it loads the page, so the storage is written in each new document
     await page.evaluateOnNewDocument((entries: Array<[string, string]>) => {
       try {
@@ -99,19 +105,20 @@ async function audit(url: string, storage: AppStorage): Promise<Figures> {
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+    if (failures.length) throw new Error(`the screen at ${url} failed: ${failures.join('; ').slice(0, 500)}`)
     for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`)
     const value = (id: string) => {
       const figure = lhr.audits[id]?.numericValue
       if (figure === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}`)
       return figure
     }
-    // a screen without a largest contentful paint gets no score: it is counted, not taken for 0
-    const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN
+    // a screen without a largest contentful paint gets no score, nor the figures that need it: counted, not taken for 0
+    const unlessNoLcp = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
       score: (lhr.categories.performance.score ?? NaN) * 100,
       fcp: value('first-contentful-paint'),
-      lcp,
-      tbt: value('total-blocking-time'),
+      lcp: unlessNoLcp('largest-contentful-paint'),
+      tbt: unlessNoLcp('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
       machine: lhr.environment.benchmarkIndex,

@@ -158,7 +158,8 @@ export class Application implements CatalogueHost {
   onSystemConfig(list: ConfigEntry[]): void {
     this.helper.saveSystemConfig(list)
     this.checkUpdate()
-    if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide')
+    // the first run's first screen: simply there, not slid in over the home tab
+    if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide', { animationType: 'none' })
   }
 
   private checkUpdate(): void {

@@ -1,5 +1,4 @@
 import type { OperationName } from '../../protocol'
-import { WARDROBE_TREE } from './pages/wardrobe/wardrobeRequests'
 import type { PageControllerClass } from './runtime/PageController'
 import type { Address, PageStack, RouteDef } from './runtime/PageStack'
 
@@ -100,7 +99,9 @@ export interface TabBarItem {
 /** The five tabs; icons are static/tabbar/tabbar_icon_<n>_normal.png and _select.png, counted from 1. */
 export const TAB_BAR: readonly TabBarItem[] = TAB_ROUTES.map((path) => ({ path, text: TAB_TEXTS[path] }))
 
-/** Whether a route is a tab page. */
+/** The request a wardrobe screen makes as it opens. */
+export const WARDROBE_TREE = 'SERVER_GetMyWardrobeGarments' as const satisfies OperationName
+
 /**
  * The request a page makes first as it opens, made by the app as soon as the page is asked for
  * (for a logged-in user), while the page's code is still on its way; the page's own is answered by it.
@@ -110,6 +111,7 @@ export const LEAD_REQUESTS: Readonly<Partial<Record<RoutePath, OperationName>>> 
   '/pages/create/CreateCostumeSelectClothes': WARDROBE_TREE,
 }
 
+/** Whether a route is a tab page. */
 export function isTabPath(path: unknown): path is TabPath {
   return (TAB_ROUTES as readonly unknown[]).includes(path)
 }
@@ -127,8 +129,17 @@ export const WINDOW_DEFAULTS = {
   background: 'var(--lanshan-page)',
 } as const
 
+/** Each tab's icon, idle and selected, named whole so that the build writes them into the code. */
+const TAB_ICONS: ReadonlyArray<readonly [normal: string, selected: string]> = [
+  ['/static/tabbar/tabbar_icon_1_normal.png', '/static/tabbar/tabbar_icon_1_select.png'],
+  ['/static/tabbar/tabbar_icon_2_normal.png', '/static/tabbar/tabbar_icon_2_select.png'],
+  ['/static/tabbar/tabbar_icon_3_normal.png', '/static/tabbar/tabbar_icon_3_select.png'],
+  ['/static/tabbar/tabbar_icon_4_normal.png', '/static/tabbar/tabbar_icon_4_select.png'],
+  ['/static/tabbar/tabbar_icon_5_normal.png', '/static/tabbar/tabbar_icon_5_select.png'],
+]
+
 export function tabIcon(index: number, selected: boolean): string {
-  return `/static/tabbar/tabbar_icon_${index + 1}_${selected ? 'select' : 'normal'}.png`
+  return TAB_ICONS[index][selected ? 1 : 0]
 }
 
 type ControllerModule = { default: PageControllerClass }

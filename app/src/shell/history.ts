@@ -19,9 +19,14 @@ function whenQuiet(): Promise<void> {
  * current one, so every back press reaches us as a popstate.
  * A page that is not a tab opens at once, by itself; the home tab is put under it once the
  * page is drawn and the browser has a quiet moment (`quiet`), so that neither its code nor its
- * requests come before the page's own.
+ * requests come before the page's own. So does the page the app opens by itself at the start
+ * (`appOpens` resolves once it may have: the first run's guide), or else the home tab opens then.
  */
-export function connectHistory(pages: AppPages, home: TabPath, preload: (path: string) => void = () => {}, quiet: () => Promise<void> = whenQuiet): void {
+export function connectHistory(
+  pages: AppPages,
+  home: TabPath,
+  { preload = () => {}, quiet = whenQuiet, appOpens }: { preload?: (path: string) => void; quiet?: () => Promise<void>; appOpens?: Promise<void> } = {},
+): void {
   const mirror = () => {
     const top = pages.top
     if (top) history.replaceState({ lanshan: 'top' }, '', `#${top.url}`)
@@ -41,10 +46,15 @@ export function connectHistory(pages: AppPages, home: TabPath, preload: (path: s
     void pages.switchTab(initial)
   } else if (initial) {
     preload(parsePageUrl(initial).path)
+    // the app's first screen is not slid in: it is simply there
     void pages
-      .navigateTo(initial)
+      .navigateTo(initial, { animationType: 'none' })
       .then(() => quiet())
       .then(() => pages.placeTabUnder(home))
+  } else if (appOpens) {
+    void appOpens
+      .then(() => pages.settled())
+      .then(() => (pages.stack.length > 0 ? quiet().then(() => pages.placeTabUnder(home)) : pages.switchTab(home)))
   } else {
     preload(home)
     void pages.switchTab(home)

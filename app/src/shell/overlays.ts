@@ -6,11 +6,14 @@
  */
 import { shownFullScreenViews } from '../platform/web/fullScreenViews'
 
-/** A shown popup that is not a toast (a toast is no overlay) and is not on its way out. */
+/**
+ * A shown popup that is not a toast (a toast is no overlay) and is not on its way out. A popup
+ * drawn inside a page is shown only with its page: one on a page under the top one is not.
+ */
 function isOpenPopup(element: HTMLElement): boolean {
   if (element.classList.contains('van-toast')) return false
   if ([...element.classList].some((name) => name.endsWith('-leave-active'))) return false
-  return element.isConnected && getComputedStyle(element).display !== 'none'
+  return element.isConnected && element.getClientRects().length > 0
 }
 
 function zIndexOf(element: HTMLElement): number {

@@ -1,7 +1,7 @@
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type TileCategory, type WardrobeSection } from './wardrobeTree'
-import { WARDROBE_TREE } from './wardrobeRequests'
+import { WARDROBE_TREE } from '../../routes'
 
 /**
  * A screen of the wardrobe tree by category tab: the wardrobe, and the garment selection of a new
