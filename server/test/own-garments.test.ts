@@ -327,11 +327,13 @@ describe('colour families', () => {
     ['黑', '#1c1c1e'],
     ['白', '#f4f4f2'],
     ['米', '#e3d3b5'],
+    ['米', '#c7b287'],
     ['黄', '#f0c93a'],
     ['绿', '#3f7f4f'],
     ['粉', '#f2a7ba'],
     ['灰', '#8d9096'],
     ['棕', '#7a4e2d'],
+    ['棕', '#b79a7f'],
     ['紫', '#6d4a9c'],
     ['橙', '#ee7d2f'],
   ])('names %s (%s) on white, and on a bed sheet', async (family, colour) => {
