@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue'
-import { COLOUR_FAMILIES, COLOUR_SWATCHES, SEASONS, type WardrobeGarment } from '../../../../protocol'
+import { COLOUR_FAMILIES, SEASONS, type WardrobeGarment } from '../../../../protocol'
 import type { Chip } from '../../components/base/ChipGroup.vue'
+import { colourSwatch } from '../../components/wear/colourFamilies'
 import { Events } from '../../runtime/events'
 import { pageUrl, type Query } from '../../runtime/url'
 import { filterTest, isFiltering, NO_FILTER, toggled, type WardrobeFilter } from './wardrobeFilter'
 import { WardrobeTreePage } from './WardrobeTreePage'
 import { isEmptyCategory, sectionsOf, type TileCategory, type WardrobeSection } from './wardrobeTree'
 
-/** A filter chip: its text, whether it is chosen, and a colour family's swatch. */
-export type FilterChip = Chip & { swatch?: string }
 
 /**
  * Every garment of the user by category, with "全部" in front; reloads on `refreshAllWardrobeData`.
@@ -63,17 +62,17 @@ export default class MyWardrobe extends WardrobeTreePage {
   }
 
   /** The colour families the wardrobe holds, in the order of the list, with their swatches. */
-  get colourChips(): FilterChip[] {
+  get colourChips(): Chip[] {
     const held = new Set(this.state.list[0]?.children.flatMap((sub) => sub.clothing_list.map((g) => g.colour_family)) ?? [])
-    return COLOUR_FAMILIES.filter((family) => held.has(family)).map((family) => ({ text: family, chosen: this.state.filter.colours.includes(family), swatch: COLOUR_SWATCHES[family] }))
+    return COLOUR_FAMILIES.filter((family) => held.has(family)).map((family) => ({ text: family, chosen: this.state.filter.colours.includes(family), swatch: colourSwatch(family) }))
   }
 
-  get seasonChips(): FilterChip[] {
+  get seasonChips(): Chip[] {
     return SEASONS.map((season, i) => ({ text: season.label, chosen: this.state.filter.seasons.includes(i) }))
   }
 
   /** The sub-categories of the selected tab that hold garments ("全部": of every tab). */
-  get categoryChips(): Array<FilterChip & { id: number }> {
+  get categoryChips(): Array<Chip & { id: number }> {
     return this.tabCategories().map((sub) => ({ id: sub.id, text: sub.category_name, chosen: this.state.filter.categories.includes(sub.id) }))
   }
 

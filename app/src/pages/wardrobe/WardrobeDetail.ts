@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import { COLOUR_SWATCHES, isColourFamily, seasonLabels, type CostumeCellRecord, type WardrobeInfo } from '../../../../protocol'
+import { seasonLabels, type CostumeCellRecord, type WardrobeInfo } from '../../../../protocol'
+import { colourSwatch } from '../../components/wear/colourFamilies'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
 import { WearLogger } from '../../components/wear/WearLogger'
@@ -94,7 +95,7 @@ export default class WardrobeDetail extends PageController {
     }
     add('品牌', info.brand)
     add('店铺', info.shop)
-    add('颜色', info.colour_family, isColourFamily(info.colour_family) ? COLOUR_SWATCHES[info.colour_family] : undefined)
+    add('颜色', info.colour_family, colourSwatch(info.colour_family) || undefined)
     add(info.own_garment ? '尺码' : '规格', info.size)
     add('价格', info.price === '' ? '' : `¥${info.price}`)
     add('季节', seasonLabels(info.seasons).join(' '))
