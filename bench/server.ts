@@ -13,12 +13,10 @@
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
 import type { OperationName } from '../protocol'
-import type { TestServer } from '../e2e/server'
-import { buildWorld } from '../server/src/db/seed/catalogue-world'
 import type { SignedCall } from './lib/load-hooks'
-import { buildServedApp, operationPath, startServedApp } from './lib/served'
+import { load as loadTarget, type Round, type Target } from './lib/load'
+import { buildServedApp, operationPath, ownGarmentsOfNewestCostumes, startServedApp } from './lib/served'
 import { fixed, heading, median, percent, perSecond, printTable } from './lib/report'
 
 const CONNECTIONS = 100
@@ -34,23 +32,6 @@ const WORKERS = Number(process.env.BENCH_SERVER_WORKERS ?? 4)
  */
 const LIMITS_ON = process.env.BENCH_SERVER_LIMITS === '1'
 const LIMITS: Record<string, string> = LIMITS_ON ? { LANSHAN_REQUESTS_PER_MINUTE: '1000000000', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '1000000000' } : {}
-const SIGN_REQUEST = join(import.meta.dirname, 'lib/sign-request.cjs')
-const ACCEPTED_REPLY = join(import.meta.dirname, 'lib/accepted-reply.cjs')
-
-interface Target {
-  name: string
-  url: string
-  /** what each request posts, signed afresh; absent for the baseline's GET */
-  signed?: SignedCall
-  /** the encodings the requests accept, as a phone's browser sends them; none when absent */
-  acceptEncoding?: string
-}
-
-interface Round {
-  rps: number
-  p50: number
-  p99: number
-}
 
 async function startHelloWorld(): Promise<{ url: string; child: ChildProcess }> {
   const child = fork(join(import.meta.dirname, 'lib/hello.mjs'))
@@ -61,32 +42,6 @@ async function startHelloWorld(): Promise<{ url: string; child: ChildProcess }> 
   return { url: `http://127.0.0.1:${port}/`, child }
 }
 
-async function load(target: Target, seconds: number): Promise<Round> {
-  const result = await autocannon({
-    url: target.url,
-    connections: CONNECTIONS,
-    workers: WORKERS,
-    duration: seconds,
-    ...(target.signed ? { verifyBody: ACCEPTED_REPLY as never } : {}),
-    requests: [
-      target.signed
-        ? ({
-            method: 'POST',
-            headers: {
-              'content-type': 'application/x-www-form-urlencoded',
-              ...(target.acceptEncoding ? { 'accept-encoding': target.acceptEncoding } : {}),
-            },
-            setupRequest: SIGN_REQUEST,
-            signed: target.signed,
-          } as never)
-        : { method: 'GET' },
-    ],
-  })
-  const failures = result.non2xx + result.errors + result.timeouts + result.mismatches
-  if (failures > 0) throw new Error(`${target.name}: ${failures} of ${result.requests.total} requests failed or were refused`)
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
-}
-
 const FEED_PAGE = { listCount: 0, page: 1, pageSize: 20, search_type: 'commend' }
 
 /** what a phone's browser accepts */
@@ -94,19 +49,7 @@ const PHONE_ENCODINGS = 'gzip, deflate, br'
 
 const signed = (operation: OperationName, fields: SignedCall['fields'], token = ''): SignedCall => ({ operation, fields, token })
 
-/** Garments of the demo world's newest public costumes, so that the first feed page shows some as the caller's own. */
-const OWN_GARMENTS = 5
-const ALL_SEASONS = { season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
-
-async function ownGarmentsOfNewestCostumes(server: TestServer, token: string): Promise<void> {
-  const world = buildWorld()
-  const newest = world.costumes.filter((c) => c.is_public).sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-  for (const costume of newest.slice(0, OWN_GARMENTS)) {
-    const code = world.productCodes.find((c) => c.option_id === costume.option_ids[0])
-    if (!code) throw new Error(`no product code of variant ${costume.option_ids[0]}`)
-    await server.call('SERVER_AddClothingToWardrobeWithQRCode', { guc: code.guc, option_id: code.option_id, option_relation_id: code.goods_id, ...ALL_SEASONS }, token)
-  }
-}
+const load = (target: Target, seconds: number) => loadTarget(target, seconds, { connections: CONNECTIONS, workers: WORKERS })
 
 async function main(): Promise<void> {
   buildServedApp()

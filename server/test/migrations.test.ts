@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Migrator, type Kysely } from 'kysely'
+import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../src/db'
 import { MIGRATIONS } from '../src/db/migrations'
-import { garmentRows } from '../src/db/queries/wardrobe'
 import { testDatabase } from './helpers'
 
 /** Row counts of the tables that refer to wardrobe entries and the entries themselves. */
@@ -20,8 +19,6 @@ describe('letting wardrobe entries and costume garments be own garments', () => 
   let database: Awaited<ReturnType<typeof testDatabase>>
   let db: Db
   let entryId: number
-  let userId: number
-  let optionId: number
   let before: Awaited<ReturnType<typeof counts>>
 
   beforeAll(async () => {
@@ -30,25 +27,37 @@ describe('letting wardrobe entries and costume garments be own garments', () => 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
     expect((await migrator.migrateTo('017_match_alternatives')).error).toBeUndefined()
     const now = Date.UTC(2026, 4, 20)
-    // a member's garment in a costume of theirs, worn once: rows in every table that refers to it,
-    // written as the tables stood then (today's seed writes columns that came later)
-    const old = db as unknown as Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
-    const one = async (table: string, values: Record<string, unknown>) =>
-      (await old.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id as number
-    userId = await one('users', { phone: '13800000000', created_at: now })
-    const categoryId = 2
-    await old.insertInto('categories').values([
+    // written by hand: the seed writes today's tables, which later migrations made
+    const { id: userId } = await db.insertInto('users').values({ phone: '13800000000', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const { id: merchantId } = await db.insertInto('merchants').values({ merchant_name: '店', brand_name: '牌', merchant_logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('categories').values([
       { id: 1, parent_id: 0, category_name: '上装', category_level: 1, category_sort: 1 },
-      { id: categoryId, parent_id: 1, category_name: 'T恤', category_level: 2, category_sort: 1 },
+      { id: 2, parent_id: 1, category_name: 'T恤', category_level: 2, category_sort: 1 },
     ]).execute()
-    const merchantId = await one('merchants', { merchant_name: '店', brand_name: '牌', merchant_logo: '', created_at: now })
-    const goods = { merchant_id: merchantId, category_id: categoryId, goods_name: '短袖', brand_name: '牌', goods_thumb: '', shop_type: 1, shop_item_id: '1', shop_url: '', price_cents: 100 }
-    const goodsId = await one('goods', { ...goods, season_spring: 1, season_summer: 1, season_autumn: 0, season_winter: 0, created_at: now })
-    optionId = await one('goods_options', { goods_id: goodsId, attribute_string: '白色', thumb: '', sort: 1 })
-    const costumeId = await one('costumes', { user_id: userId, costume_name: '搭配', costume_thumb: '', costume_template_id: null, is_public: 1, source: 'user', created_at: now })
-    entryId = await one('wardrobe_entries', { user_id: userId, goods_option_id: optionId, add_source: 13, created_at: now })
-    await old.insertInto('costume_garments').values({ costume_id: costumeId, position: 1, goods_option_id: optionId, wardrobe_id: entryId }).execute()
-    await old.insertInto('garment_wears').values({ user_id: userId, wardrobe_id: entryId, day: 20_000 }).execute()
+    const seasons = { season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
+    const { id: goodsId } = await db
+      .insertInto('goods')
+      .values({ merchant_id: merchantId, category_id: 2, goods_name: 'T恤', brand_name: '牌', goods_thumb: '', shop_type: 1, shop_item_id: '1', shop_url: '', price_cents: 100, ...seasons, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: optionId } = await db.insertInto('goods_options').values({ goods_id: goodsId, attribute_string: '白 M', thumb: '', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const { id: costumeId } = await db
+      .insertInto('costumes')
+      .values({ user_id: userId, costume_name: '搭配', costume_thumb: '', costume_template_id: null, is_public: 1, source: 'user', deleted_at: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('costume_garments').values({ costume_id: costumeId, position: 1, goods_option_id: optionId, wardrobe_id: null }).execute()
+    // a member's garment in a costume of theirs, worn once: rows in every table that refers to it
+    const costume = { id: costumeId, user_id: userId, goods_option_id: optionId, position: 1 }
+    entryId = (
+      await db
+        .insertInto('wardrobe_entries')
+        .values({ user_id: costume.user_id, goods_option_id: costume.goods_option_id, add_source: 13, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    await db.updateTable('costume_garments').set({ wardrobe_id: entryId }).where('costume_id', '=', costume.id).where('position', '=', costume.position).execute()
+    await db.insertInto('garment_wears').values({ user_id: costume.user_id, wardrobe_id: entryId, day: 20_000 }).execute()
     before = await counts(db)
     await migrate(db)
   }, 120_000)
@@ -68,14 +77,14 @@ describe('letting wardrobe entries and costume garments be own garments', () => 
     // new ids go on past the old ones
     const next = await db
       .insertInto('wardrobe_entries')
-      .values(garmentRows(db, [{ user_id: userId, goods_option_id: optionId, add_source: 13, created_at: 0 }]))
+      .values({ user_id: 1, goods_option_id: 1, add_source: 13, created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     expect(next.id).toBeGreaterThan(entryId)
   })
 
   it('holds a variant or an own garment in each', async () => {
-    const entry = db.insertInto('wardrobe_entries').values(garmentRows(db, [{ user_id: userId, goods_option_id: null, add_source: 20, created_at: 0 }])).execute()
+    const entry = db.insertInto('wardrobe_entries').values({ user_id: 1, goods_option_id: null, add_source: 20, created_at: 0 }).execute()
     await expect(entry).rejects.toThrow(/check/i)
     const costume = await db.selectFrom('costumes').select('id').orderBy('id').executeTakeFirstOrThrow()
     const garment = db.insertInto('costume_garments').values({ costume_id: costume.id, position: 99, goods_option_id: null, wardrobe_id: null }).execute()

@@ -129,7 +129,7 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
       const parsed = declaration.fields.safeParse(fields)
       const session = declaration.auth === 'none' || (declaration.auth === 'optional' && token === '')
         ? null
-        : await services.sessions.authenticate(token)
+        : (form.session ?? (await services.sessions.authenticate(token)))
       // after the token: a refused token gets its refusal rather than a field problem
       if (!parsed.success) throw badField(fieldProblem(parsed.error))
       const keep = key && cache ? services.replies.begin(key, cache.tables) : undefined

@@ -67,20 +67,32 @@ export class Sessions {
     return token
   }
 
+  /**
+   * The live session of a token as it is held in memory, read at once; undefined when it is not
+   * held, or no longer may be answered from memory (`authenticate` reads it then).
+   */
+  heldSession(token: string): Session | undefined {
+    if (token === '' || token.length > 100 || !this.changes.current) return undefined
+    const hash = hashToken(token)
+    const held = this.held.get(hash)
+    if (!held) return undefined
+    const at = this.now()
+    // within its lifetimes and touched lately: nothing to read or write
+    if (at - held.row.last_used_at >= TOUCH_EVERY_MS || at - held.row.created_at > this.lifetime.maxMs) return undefined
+    // the longest unused go first
+    this.held.delete(hash)
+    this.held.set(hash, held)
+    return { row: held.row, user: held.user, token }
+  }
+
   /** The live session of a token; refuses with 10006 (unknown, expired) or 10008 (account deleted). */
   async authenticate(token: string): Promise<Session> {
     if (token === '') throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_FIRST)
     if (token.length > 100) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_EXPIRED)
+    const kept = this.heldSession(token)
+    if (kept) return kept
     const hash = hashToken(token)
     const at = this.now()
-    const held = this.changes.current ? this.held.get(hash) : undefined
-    // within its lifetimes and touched lately: nothing to read or write
-    if (held && at - held.row.last_used_at < TOUCH_EVERY_MS && at - held.row.created_at <= this.lifetime.maxMs) {
-      // the longest unused go first
-      this.held.delete(hash)
-      this.held.set(hash, held)
-      return { row: held.row, user: held.user, token }
-    }
     this.held.delete(hash)
     const [row] = await sessionOfToken(this.db, hash)
     if (!row) throw new ApiError(ReplyCode.LOGIN_EXPIRED, LOGIN_EXPIRED)

@@ -226,7 +226,7 @@ export interface WardrobeEntriesTable {
   goods_option_id: number | null
   own_garment_id: ColumnType<number | null, number | null | undefined, number | null>
   /** the variant's goods, kept beside it (`goodsOfVariant`); 0 for an own garment */
-  goods_id: number
+  goods_id: Generated<number>
   season_spring: Generated<number>
   season_summer: Generated<number>
   season_autumn: Generated<number>
