@@ -1,9 +1,25 @@
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { axeFindings } from './axe'
 import { expect, loginByPhone, openScreen, pageOf, skipGuide, test } from './fixtures'
+import type { TestServer } from './server'
 
-/** Every built screen at an address the demo world answers (its first costume, goods, merchant, subject, designer). */
-const SCREENS = [
+/** A garment of the user's own, added by its product code as the scanner adds it: the address of its detail. */
+async function ownGarment(server: TestServer, token: string): Promise<string> {
+  const guc = 'LSF6L3UZSLYV'
+  const { goods_info: goods } = await server.call('SERVER_GetGoodsInfoByGuc', { guc }, token)
+  const { option_id, option_relation_id } = goods.select_options
+  const { season_spring, season_summer, season_autumn, season_winter } = goods
+  const added = await server.call('SERVER_AddClothingToWardrobeWithQRCode', { guc, option_id, option_relation_id, season_spring, season_summer, season_autumn, season_winter }, token)
+  return `/pages/wardrobe/WardrobeDetail?wardrobe_id=${added.wardrobe_id}&options_id=${option_id}`
+}
+
+/**
+ * Every route of the app, at an address the demo world answers (its first costume, goods, merchant,
+ * subject, designer; the user's own garment). The routes a flow has to reach are read there: the match
+ * result in `wardrobe.spec.ts`, the camera in `camera.spec.ts`, the photo cover in `creation.spec.ts`;
+ * the landing screen of scanned links, which turns while it works, is read with its message below.
+ */
+const SCREENS = (garment: string) => [
   '/pages/tabbar/home',
   '/pages/tabbar/fasion',
   '/pages/tabbar/costume',
@@ -12,12 +28,17 @@ const SCREENS = [
   '/pages/SubjectDetail?id=2',
   '/pages/login/Login',
   '/pages/login/LoginPhone',
+  '/pages/WebViewPage?title=澜衫用户协议&url=/app/user_policy.html',
   '/pages/login/BindPhone',
   '/pages/login/WechatLogin',
   '/pages/wardrobe/MyWardrobe',
+  '/pages/costume/RequestCostume',
   '/pages/wardrobe/AddByPhoto',
   '/pages/wardrobe/AddByUrl',
   '/pages/wardrobe/MatchList',
+  '/pages/wardrobe/MatchFailPage?type=1&r=链接无法识别&l=https://shop.test/item',
+  '/pages/wardrobe/MatchDenyPage?id=1',
+  garment,
   '/pages/costume/CostumeDetail?id=1',
   '/pages/goods/GoodsDetail?id=1',
   '/pages/user/UserInfoSetting',
@@ -26,34 +47,34 @@ const SCREENS = [
   '/pages/user/UserInfoComplete?step=2',
   '/pages/user/UserInfoComplete?step=3',
   '/pages/designer/DesignerDetail?designer_id=2',
+  '/pages/user/MyFollowDesigner',
+  '/pages/user/MyFollowFans',
+  '/pages/user/MyCostumeGetLike',
+  '/pages/costume/MyCostume',
+  '/pages/costume/MyRelativeCostume',
   '/pages/user/AboutUs',
   '/pages/user/DestroyAccount',
   '/pages/application/DesignerApplication',
   '/pages/application/MerchantApplication',
   '/pages/user/Feedback',
   '/pages/guide/UserGuide',
+  `/pages/wardrobe/CorrectionClothes?${garment.split('?')[1]}`,
+  '/pages/create/CreateCostumeSelectClothes',
+  '/pages/create/SelectCreateCoverMode?w=[1,2]',
+  '/pages/create/CreateCoverWithTemplate?w=[1,2]',
+  '/pages/create/CreateCoverWithTemplateApp?w=[1,2]',
+  '/pages/create/CreateCostumeAndFillInfo?w=[1,2]',
+  '/pages/develop',
+  '/pages/user/RecommendDesignerList',
+  '/pages/wardrobe/AddByGuc?guc=LSUY9XC277NK',
   '/pages/merchant/MerchantDetail?id=1',
+  '/pages/game/CostumeRandomGame?id=1',
   '/pages/wardrobe/WearCalendar',
   '/pages/wardrobe/WardrobeInsights',
+  '/pages/user/MyPoints',
   '/pages/wardrobe/AddOwnGarment',
   '/pages/wardrobe/MatchFailPage?type=0&i=%2Fstatic%2FaddClothes%2Fadd_photo_button.png&r=%E6%B2%A1%E6%9C%89%E6%89%BE%E5%88%B0&l=',
-] as const
-
-/** The tab bar's two colours are fixed as they are (#9299AA, #7C91CD on white), below 4.5:1. */
-const isFixedTabColour = (rule: string, target: unknown[]) => rule === 'color-contrast' && target.some((part) => String(part).includes('app-tabbar'))
-
-/** The serious and critical findings of axe on what the screen shows now (or on an overlay of it), one line each. */
-async function axeFindings(page: Page, overlay?: string): Promise<string[]> {
-  const axe = new AxeBuilder({ page })
-  // under an open overlay the page is dimmed and out of reach: the overlay is what is read
-  if (overlay) axe.include(overlay)
-  const { violations } = await axe.analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.filter((node) => !isFixedTabColour(violation.id, node.target)).map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    )
-}
+]
 
 /**
  * Controls smaller than 44 × 44 whose hit area is not grown to it: a tap 20 px left, right, above or
@@ -110,11 +131,20 @@ test('every built screen and its overlays have no serious accessibility fault, a
   keep('login dialog', await axeFindings(page, '.van-dialog'))
 
   await loginByPhone(page, server)
-  for (const address of SCREENS) {
+  const garment = await ownGarment(server, await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string))
+  for (const address of SCREENS(garment)) {
     await openScreen(page, address)
     keep(address, await axeFindings(page))
     keep(`${address} (hit areas)`, await smallTargets(page))
   }
+
+  // a scanned link's landing screen with nothing to open: its spinner and the message that says so
+  await page.goto('/#/pages/explain/ExplainUrl')
+  const failed = page.getByRole('dialog').filter({ hasText: '跳转失败' })
+  await expect(failed).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running' && !(animation.effect instanceof KeyframeEffect && (animation.effect.target as Element | null)?.closest('.explain'))).length)).toBe(0)
+  keep('/pages/explain/ExplainUrl', await axeFindings(page))
+  await failed.getByRole('button', { name: '确定' }).tap()
 
   // the overlays of the screens: a bottom sheet and a picker
   await openScreen(page, '/pages/wardrobe/MyWardrobe')
@@ -153,4 +183,18 @@ test('a tab strip is one stop of the keyboard, at its current tab, and the arrow
   await page.keyboard.press('Home')
   await expect(taobao).toHaveAttribute('aria-selected', 'true')
   await expect(screen.getByText(/^•复制淘宝链接/)).toBeVisible()
+})
+
+test('the keyboard reaches each garment of a costume’s strip in turn, and Enter opens its goods', async ({ page }) => {
+  await skipGuide(page)
+  await openScreen(page, '/pages/costume/CostumeDetail?id=1')
+  const costume = pageOf(page, '/pages/costume/CostumeDetail')
+  const garments = costume.locator('.costume__garment')
+  expect(await garments.count()).toBeGreaterThan(1)
+  await garments.first().focus()
+  await expect(garments.first()).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(garments.nth(1)).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(pageOf(page, '/pages/goods/GoodsDetail')).toBeVisible()
 })

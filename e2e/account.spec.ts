@@ -255,12 +255,18 @@ test('a new user logs in, completes the profile, finds it in the settings, sends
     await pageOf(page, '/pages/user/AboutUs').getByRole('button', { name: '注销账号' }).tap()
     const destroy = pageOf(page, '/pages/user/DestroyAccount')
     for (const reason of CHOSEN.reasons) await destroy.getByRole('button', { name: reason }).tap()
-    // a phone gets one code a minute and the login code went out moments ago:
-    // as a person told to wait, tap again until the code goes out
-    await expect(async () => {
-      await destroy.getByRole('button', { name: '发送验证码' }).tap()
-      await expect(toastOf(page)).toHaveText('发送成功', { timeout: 2_000 })
-    }).toPass({ intervals: [5_000], timeout: 90_000 })
+    // a phone gets one code a minute and the login code went out moments ago: the button counts
+    // down the seconds the server asks to wait, rather than failing, and then sends the code
+    await destroy.getByRole('button', { name: '发送验证码' }).tap()
+    const waiting = destroy.getByRole('button', { name: /^\d\ds$/ })
+    await expect(waiting).toBeVisible()
+    await expect(toastOf(page)).toBeHidden()
+    const seconds = Number((await waiting.textContent())?.replace('s', ''))
+    expect(seconds).toBeGreaterThan(0)
+    expect(seconds).toBeLessThan(60)
+    await expect(destroy.getByRole('button', { name: '发送验证码' })).toBeVisible({ timeout: 70_000 })
+    await destroy.getByRole('button', { name: '发送验证码' }).tap()
+    await expect(toastOf(page)).toHaveText('发送成功')
     const code = server
       .smsOutbox()
       .filter((message) => message.phone === phone && message.purpose === 'destroy')

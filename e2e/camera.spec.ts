@@ -1,4 +1,5 @@
 import { CHROMIUM_ARGS, chromiumPath } from './env'
+import { axeFindings } from './axe'
 import { expect, loginByPhone, pageOf, test } from './fixtures'
 
 // Chromium's stand-in camera: a moving test picture, allowed without asking
@@ -16,6 +17,7 @@ test('the live camera’s snapshot becomes the photo of the add-by-photo screen 
   const shutter = camera.getByRole('button', { name: '拍照' })
   await expect(shutter).toBeEnabled()
   await expect(camera.locator('video')).toHaveJSProperty('paused', false)
+  expect(await axeFindings(page)).toEqual([])
   await camera.getByRole('button', { name: '切换摄像头' }).tap()
   await shutter.tap()
 

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { ROOT } from '../scripts/settings'
+import { axeFindings } from './axe'
 import { expect, loginByPhone, pageOf, test, toastOf } from './fixtures'
 
 /*
@@ -62,8 +63,8 @@ async function expectModal(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toBeHidden()
 }
 
-/** Names the costume, makes it public and publishes it; back on the home tab. */
-async function publish(page: Page, name: string, tags: string[]): Promise<void> {
+/** Names the costume, makes it public and publishes it; back on the tab under the flow. */
+async function publish(page: Page, name: string, tags: string[], tab = '/pages/tabbar/home'): Promise<void> {
   const form = pageOf(page, PUBLISH)
   await form.getByPlaceholder('搭配标题').fill(name)
   for (const tag of tags) await form.getByRole('button', { name: tag, exact: true }).tap()
@@ -73,7 +74,7 @@ async function publish(page: Page, name: string, tags: string[]): Promise<void> 
   await dialog(page).getByRole('button', { name: '确定' }).tap()
   await expect(form).toHaveCount(0)
   await expect(pageOf(page, SELECTION)).toHaveCount(0)
-  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+  await expect(pageOf(page, tab)).toBeVisible()
 }
 
 /** The feed's recommended tab opens with the new costume first. */
@@ -106,6 +107,9 @@ test('a new user composes a costume with a random template, changes the template
   page.on('response', async (response) => {
     if (response.url().endsWith('/client/costume/get-random-template.html')) templates.push((await response.json()).data.id)
   })
+  // the template library is not offered yet, and says so
+  await pageOf(page, '/pages/create/SelectCreateCoverMode').getByRole('button', { name: /^搭配模板/ }).tap()
+  await expect(toastOf(page)).toHaveText('即将上线')
   await pageOf(page, '/pages/create/SelectCreateCoverMode').getByText('随机生成', { exact: true }).tap()
   const cover = pageOf(page, TEMPLATE_COVER)
   const next = cover.getByRole('button', { name: '下一步' })
@@ -126,11 +130,15 @@ test('a new user composes a costume with a random template, changes the template
   await expectFirstInFeed(page, name)
 })
 
-test('a new user composes a costume with a photo cover, sees the garment strip, publishes it and finds it in the feed', async ({ page, server }) => {
+test('a new user composes a costume with a photo cover, sees the garment strip, publishes it and finds it in the open feed', async ({ page, server }) => {
   await loginByPhone(page, server)
   await fillWardrobe(page)
+  // the feed is open already, with its first page: the publishing brings the new costume into it
+  await pageOf(page, '/pages/wardrobe/MyWardrobe').getByRole('button', { name: '返回' }).tap()
+  await page.locator('.app-tabbar [data-tab="/pages/tabbar/costume"]').tap()
+  await expect(pageOf(page, '/pages/tabbar/costume').locator('.feed__scroll[data-tab="0"] .costume-cell').first()).toBeVisible()
 
-  await openAt(page, SELECTION)
+  await page.goto(`/#${SELECTION}`)
   const selection = pageOf(page, SELECTION)
   await tick(selection, '外套')
   await tick(selection, '裙装')
@@ -144,6 +152,7 @@ test('a new user composes a costume with a photo cover, sees the garment strip, 
 
   const photoCover = pageOf(page, '/pages/create/CreateCoverWithPhoto')
   await expect(photoCover.locator('img[alt="搭配照片"]')).toHaveAttribute('src', /^blob:/)
+  expect(await axeFindings(page)).toEqual([])
   await photoCover.getByRole('button', { name: '下一步' }).tap()
   const form = pageOf(page, PUBLISH)
   await expect(form.locator('[aria-label="搭配服饰"] img')).toHaveCount(2)
@@ -152,6 +161,6 @@ test('a new user composes a costume with a photo cover, sees the garment strip, 
   await form.getByRole('button', { name: '发布' }).tap()
   await expect(toastOf(page)).toHaveText('请填写搭配名称')
   const name = `照片搭配 ${Date.now() % 100000}`
-  await publish(page, name, ['简约'])
+  await publish(page, name, ['简约'], '/pages/tabbar/costume')
   await expectFirstInFeed(page, name)
 })

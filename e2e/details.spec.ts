@@ -111,12 +111,12 @@ test('a logged-in user taps a subject picture through to a goods and copies its 
   await goods.getByRole('button', { name: '去购买' }).tap()
   const dialog = goods.getByRole('dialog')
   await expect(dialog).toBeVisible()
-  await expect(dialog.locator('h4')).toHaveText(/^(淘口令|链接)$/)
+  await expect(dialog.locator('h3')).toHaveText(/^(淘口令|链接)$/)
   const text = (await dialog.locator('[data-test="dialog-url"]').textContent())!.trim()
   expect(text.length).toBeGreaterThan(8)
   await dialog.getByRole('button', { name: '复制' }).tap()
   await expect(toastOf(page)).toHaveText('复制成功！')
-  await expect(dialog).toHaveCount(0)
+  await expect(dialog).toBeHidden()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
 })
 
@@ -189,6 +189,8 @@ test('the owner deletes a costume from its page, and neither the own list nor th
 
   const feed = await openTab(page, FEED)
   const mine = feed.locator(`.waterfall__column .costume-cell[data-costume-id="${id}"]`)
+  // a new user has no avatar of their own: the default one stands on their costume
+  await expect(mine.locator('.costume-cell__avatar')).toHaveAttribute('src', '/static/default/default_avatar.png')
   await mine.tap()
   const costume = pageOf(page, COSTUME)
   await expect(costume.getByText('我的第一套搭配')).toBeVisible()
@@ -203,11 +205,11 @@ test('the owner deletes a costume from its page, and neither the own list nor th
   await page.goto(`/#${DESIGNER}?designer_id=${user.id}`)
   const profile = pageOf(page, DESIGNER)
   await expect(profile.locator('.bottom-loading')).toHaveText('没有搭配～')
-  // the feed, asked again
-  await page.goto('/')
-  const fresh = await openTab(page, FEED)
-  await expect(fresh.locator('.feed__scroll[data-tab="0"] .waterfall__column .costume-cell').first()).toBeVisible()
-  await expect(fresh.locator(`.costume-cell[data-costume-id="${id}"]`)).toHaveCount(0)
+  // the feed that was open holds it no more
+  await profile.getByRole('button', { name: '返回' }).tap()
+  await expect(feed).toBeVisible()
+  await expect(feed.locator('.feed__scroll[data-tab="0"] .waterfall__column .costume-cell').first()).toBeVisible()
+  await expect(feed.locator(`.costume-cell[data-costume-id="${id}"]`)).toHaveCount(0)
 })
 
 test('a designer page that failed to load still has its back button', async ({ page }) => {

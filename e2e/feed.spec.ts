@@ -55,6 +55,9 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await dialog.getByRole('button', { name: '立即登录' }).tap()
 
   await expect(pageOf(page, '/pages/login/Login')).toBeVisible()
+  // a browser has no one-key provider: its button is left out, as WeChat's and Apple's are
+  await expect(pageOf(page, '/pages/login/Login').getByRole('button', { name: '手机号登录' })).toBeVisible()
+  await expect(pageOf(page, '/pages/login/Login').getByText('本机号码一键登录')).toHaveCount(0)
   await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
   const login = pageOf(page, '/pages/login/LoginPhone')
   await expect(login).toBeVisible()
@@ -68,12 +71,11 @@ test('a new user browses the costume feed, meets the login gate, logs in by SMS 
   await login.getByText('登录', { exact: true }).last().tap()
   await expect(toastOf(page)).toHaveText('登录成功')
 
-  // back on the feed, logged in: the followed-designers tab opens
+  // back on the feed, logged in, at the followed-designers tab that asked for the login
   await expect(feed).toBeVisible()
   await expect(pageOf(page, '/pages/login/LoginPhone')).toHaveCount(0)
   const storedToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
   expect(storedToken).toMatch(/\S{20,}/)
-  await feed.getByRole('tab', { name: '我关注的搭配师' }).tap()
   await expect(feed.getByRole('tab', { name: '我关注的搭配师' })).toHaveAttribute('aria-selected', 'true')
   const followed = feed.locator('.feed__scroll[data-tab="1"]')
   await expect(followed).toBeInViewport()

@@ -119,6 +119,26 @@ export async function loginByPhone(page: Page, server: TestServer, phone = fresh
   return phone
 }
 
+/**
+ * Goes on from the login page as a person would: "手机号登录", a new number, the agreement, the SMS
+ * code from the outbox. Ends where the login page was opened from, logged in.
+ */
+export async function loginFromLoginPage(page: Page, server: TestServer, phone = freshPhone()): Promise<string> {
+  await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
+  const login = pageOf(page, '/pages/login/LoginPhone')
+  await login.getByLabel('请输入手机号码').tap()
+  await page.keyboard.type(phone)
+  await login.getByRole('checkbox', { name: '我已阅读同意' }).tap()
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await expect(toastOf(page)).toHaveText('发送成功')
+  await login.getByLabel('请输入验证码').tap()
+  await page.keyboard.type(server.latestCode(phone))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(toastOf(page)).toHaveText('登录成功')
+  await expect(login).toHaveCount(0)
+  return phone
+}
+
 /** One finger put on the middle of a control once it rests, moved by (dx, dy) in a few steps, and lifted. */
 export async function swipe(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   // a sheet that still slides in would move under the finger

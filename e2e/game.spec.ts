@@ -61,17 +61,26 @@ test('a new user starts the blind box on the home page, waits, opens every box a
   await game.getByRole('checkbox', { name: '选择盲盒2' }).tap()
   await expect(game.getByRole('checkbox', { name: '选择盲盒2' })).toHaveAttribute('aria-checked', 'true')
   await game.getByRole('button', { name: '我 要' }).tap()
-  await expect(toastOf(page)).toHaveText('添加成功，开启下一个盲盒吧！')
+  // the kept box is an own costume: the screen says where it went and leads there
+  const kept = page.getByRole('dialog').filter({ hasText: '已收下，可在我的搭配中查看' })
+  await expect(kept).toBeVisible()
+  await kept.getByRole('button', { name: '去看看' }).tap()
   await expect(game).toHaveCount(0)
-  // the home page asks again: the next game is on offer
+  const own = pageOf(page, '/pages/costume/MyCostume')
+  await expect(own.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', pictureOf(covers[1]))
+  await expect(own.locator('.costume-cell')).toHaveCount(1)
+  await own.getByRole('button', { name: '返回' }).tap()
+  // back home, the next game is on offer at the badge, without its dialog opening again in this visit
+  await expect(home.getByRole('button', { name: '搭配盲盒' })).toBeVisible()
+  await expect(home.locator('[data-test="game-counter"]')).toHaveCount(0)
+  await expect(start).toHaveCount(0)
+  await home.getByRole('button', { name: '搭配盲盒' }).tap()
   await expect(start).toContainText('开启需要10秒')
   await start.getByRole('button', { name: '关闭' }).tap()
 
-  // the kept box is an own costume: its notice leads to "我的搭配", and the Mine tab counts it
+  // its notice leads to "我的搭配" too, and the Mine tab counts it
   await tab(page, MESSAGE).tap()
   await pageOf(page, MESSAGE).locator('.notice').filter({ hasText: '盲盒搭配已收下' }).tap()
-  const own = pageOf(page, '/pages/costume/MyCostume')
-  await expect(own.getByRole('img', { name: '搭配盲盒·初夏 2' })).toHaveAttribute('src', pictureOf(covers[1]))
   await expect(own.locator('.costume-cell')).toHaveCount(1)
   await own.getByRole('button', { name: '返回' }).tap()
   await tab(page, MINE).tap()

@@ -142,7 +142,33 @@ test.describe('with each series’ own waiting time', () => {
       const left = home.locator('.pk__cover[data-side="left"] img')
       await expect(left).toBeVisible()
       const before = await left.getAttribute('src')
-      await home.locator('[data-vote="left"]').tap()
+      const count = Number(await home.locator('[data-test="left-count"]').textContent())
+      if (vote === 1) {
+        // the vote marks the chosen side with its new count; once taken, the pair stays a second
+        // before the next is asked for, rather than at once
+        const FOLLOW = `**/${OPERATIONS.SERVER_FollowCostume.path}`
+        let release = () => {}
+        const held = new Promise<void>((go) => (release = go))
+        await page.route(FOLLOW, async (route) => {
+          await held
+          await route.continue()
+        })
+        const times = { accepted: 0, next: 0 }
+        page.on('response', (response) => {
+          if (response.url().endsWith(`/${OPERATIONS.SERVER_FollowCostume.path}`)) times.accepted ||= Date.now()
+        })
+        const next = page.waitForRequest((request) => request.url().endsWith(`/${OPERATIONS.SERVER_GetHomeCostumePKData.path}`))
+        void next.then(() => (times.next = Date.now()))
+        await home.locator('[data-vote="left"]').tap()
+        await expect(home.locator('[data-vote="left"]')).toContainText('已支持')
+        await expect(home.locator('[data-vote="left"]')).toHaveAttribute('aria-pressed', 'true')
+        await expect(home.locator('[data-test="left-count"]')).toHaveText(String(count + 1))
+        release()
+        await next
+        expect(times.accepted).toBeGreaterThan(0)
+        expect(times.next - times.accepted).toBeGreaterThanOrEqual(900)
+        await page.unroute(FOLLOW)
+      } else await home.locator('[data-vote="left"]').tap()
       if (vote < 10) await expect(left).not.toHaveAttribute('src', before ?? '')
     }
     await expect(notice).toContainText('今天的搭配PK任务已完成，明天再来吧')
@@ -180,13 +206,13 @@ test.describe('with each series’ own waiting time', () => {
       await prompt.getByRole('button', { name: '稍后再说' }).tap()
       await expect(prompt).toBeHidden()
 
-      // a drag moves the badge under the finger, not the column, and never off the screen
+      // a drag moves the badge from its rest at the edge under the finger, not the column, and never off the screen
       const gift = pageOf(page, HOME).getByRole('button', { name: '搭配盲盒' })
       const column = pageOf(page, HOME).locator('.paged-list')
       const before = (await gift.boundingBox())!
-      await swipe(page, gift, 120, -300)
+      await swipe(page, gift, -120, -300)
       const after = (await gift.boundingBox())!
-      expect(after.x - before.x).toBeGreaterThan(100)
+      expect(before.x - after.x).toBeGreaterThan(100)
       expect(before.y - after.y).toBeGreaterThan(280)
       expect(await column.evaluate((element) => element.scrollTop)).toBe(0)
       await swipe(page, gift, 0, -2000)

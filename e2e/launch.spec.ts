@@ -41,3 +41,29 @@ test('a page opened by its address sits above the home tab, and the back action 
   await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/tabbar\/home$/)
 })
+
+test('the first-run guide writes each page’s words, moves on with "下一步", ends with "立即体验", and "跳过" leaves it at once', async ({ page }) => {
+  await page.goto('/')
+  const guide = pageOf(page, '/pages/guide/UserGuide')
+  const current = guide.locator('.user-guide__item:not([aria-hidden="true"])')
+  const steps = [
+    ['智能衣橱', '拍照、链接、扫码，轻松收纳你的每一件服饰'],
+    ['全民搭配师', '用衣橱里的服饰，搭出属于你的风格'],
+    ['开启智能衣橱新时代', '帮我搭 · 搭配PK · 搭配盲盒'],
+  ]
+  for (const [index, [title, note]] of steps.entries()) {
+    await expect(current.getByRole('heading', { name: title })).toBeVisible()
+    await expect(current.getByText(note)).toBeVisible()
+    if (index < steps.length - 1) await guide.getByRole('button', { name: '下一步' }).tap()
+  }
+  await guide.getByRole('button', { name: '立即体验' }).tap()
+  await expect(guide).toHaveCount(0)
+  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+
+  // a first run elsewhere: skipped from its first page
+  await page.evaluate(() => localStorage.removeItem('show_guideV2'))
+  await page.reload()
+  await guide.getByRole('button', { name: '跳过' }).tap()
+  await expect(guide).toHaveCount(0)
+  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
+})

@@ -1,8 +1,9 @@
-import { expect, loginByPhone, openScreen, pageOf, skipGuide, swipe, test } from './fixtures'
+import { expect, loginByPhone, openScreen, pageOf, swipe, test } from './fixtures'
 
-test('at 320 px the feed’s tab labels fit, and with text at 130 % the profile rows grow instead of breaking their titles', async ({ page }) => {
+test('at 320 px the feed’s tab labels fit, and with text at 130 % the profile rows grow instead of breaking their titles', async ({ page, server }) => {
+  // the profile rows are a user's own
+  await loginByPhone(page, server)
   await page.setViewportSize({ width: 320, height: 640 })
-  await skipGuide(page)
   await openScreen(page, '/pages/tabbar/costume')
   for (const index of [0, 1, 2]) {
     // each tab in turn is the current one, drawn larger
@@ -57,4 +58,51 @@ test('the budget slider keeps its price labels apart and its stretch visible ove
   }
   const stretch = await wizard.locator('.move-view__stretch').evaluate((element) => element.getBoundingClientRect().width)
   expect(stretch).toBeGreaterThan(0)
+})
+
+test.describe('with a blind box on offer', () => {
+  test.use({ serverEnv: { LANSHAN_GAME_WAIT_SECONDS: '0' } })
+
+  test('the blind-box badge rests at the screen’s edge clear of words: on a phone, at 320 px, with text at 130 % and turned sideways', async ({ page, server }) => {
+    await loginByPhone(page, server)
+    const home = pageOf(page, '/pages/tabbar/home')
+    await page.getByRole('dialog', { name: '神秘搭配等你拆' }).getByRole('button', { name: '关闭' }).tap()
+    const gift = home.getByRole('button', { name: '搭配盲盒' })
+    await expect(gift).toBeVisible()
+    await expect(home.locator('.designer-card').first()).toBeVisible()
+
+    /** The words on screen the badge lies over, and how far it is from the nearer side of the screen. */
+    const restingPlace = () =>
+      gift.evaluate((badge) => {
+        const box = badge.getBoundingClientRect()
+        const covered: string[] = []
+        const walker = document.createTreeWalker(document.querySelector('section.page-frame[data-route="/pages/tabbar/home"] .home__column')!, NodeFilter.SHOW_TEXT)
+        const range = document.createRange()
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim() || !node.parentElement?.checkVisibility()) continue
+          range.selectNodeContents(node)
+          for (const rect of range.getClientRects()) {
+            if (rect.left < box.right && box.left < rect.right && rect.top < box.bottom && box.top < rect.bottom) covered.push(node.textContent.trim())
+          }
+        }
+        // the app's frame is at most a phone's width, centred on a wider screen
+        const frame = document.querySelector('.app-shell')!.getBoundingClientRect()
+        return { covered, fromEdge: Math.min(box.left - frame.left, frame.right - box.right) }
+      })
+    const sizes = [
+      { width: 393, height: 727, larger: false },
+      { width: 320, height: 568, larger: false },
+      { width: 393, height: 727, larger: true },
+      { width: 851, height: 393, larger: true },
+    ]
+    for (const { width, height, larger } of sizes) {
+      await page.setViewportSize({ width, height })
+      if (larger) {
+        await page.evaluate(() => {
+          for (const element of [document.documentElement, document.body, document.getElementById('app')!]) element.style.setProperty('-webkit-text-size-adjust', '130%', 'important')
+        })
+      }
+      await expect.poll(restingPlace, { message: `${width}×${height}${larger ? ', text at 130 %' : ''}` }).toEqual({ covered: [], fromEdge: 0 })
+    }
+  })
 })

@@ -19,6 +19,14 @@ test('a new user reads the message center, gets a fan, edits the motto and logs 
   await loginByPhone(page, server)
   const me = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { id: number })
 
+  // logged in, the home tab's user card leads to the profile settings
+  await page.getByRole('dialog', { name: '神秘搭配等你拆' }).getByRole('button', { name: '关闭' }).tap()
+  await pageOf(page, '/pages/tabbar/home').locator('.user-card__main').tap()
+  const settings = pageOf(page, '/pages/user/UserInfoSetting')
+  await expect(settings.getByRole('tab', { name: '基本信息' })).toBeVisible()
+  await page.goBack()
+  await expect(settings).toHaveCount(0)
+
   // the welcome notices, unread, and the badge counting them
   await tab(page, MESSAGE).tap()
   const center = pageOf(page, MESSAGE)
@@ -53,6 +61,14 @@ test('a new user reads the message center, gets a fan, edits the motto and logs 
   const count = (kind: string) => mine.locator(`[data-count="${kind}"] strong`)
   await expect(count('fans')).toHaveText('0')
   await expect(count('follow')).toHaveText('0')
+  // "积分" explains the points and shows the user's own
+  await mine.locator('[data-count="point"]').tap()
+  const points = pageOf(page, '/pages/user/MyPoints')
+  await expect(points.locator('[data-test="points"]')).toHaveText('0')
+  await expect(points.getByText('新增粉丝')).toBeVisible()
+  await expect(points.getByText('+2')).toBeVisible()
+  await points.getByRole('button', { name: '返回' }).tap()
+  await expect(mine).toBeVisible()
   await expect(mine.getByText('全民搭配师')).toBeVisible()
 
   // "去上传" offers the ways of adding a garment, in a sheet that closes again

@@ -1,4 +1,5 @@
-import { expect, loginByPhone, pageOf, skipGuide, test } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, loginByPhone, loginFromLoginPage, openScreen, pageOf, skipGuide, test, toastOf } from './fixtures'
 
 const FEED = '/pages/tabbar/costume'
 const WIZARD = '/pages/user/UserInfoComplete'
@@ -73,4 +74,65 @@ test.describe('with the page’s own network', () => {
     await expect(detail).toHaveCount(0)
     await expect(pageOf(page, FEED)).toBeVisible()
   })
+})
+
+test('the back action closes every layer before its page: the start dialog, the buy card, the picture viewer, the motto sheet', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  const home = pageOf(page, '/pages/tabbar/home')
+  // the game on offer opens its start dialog over the home tab
+  const start = page.getByRole('dialog', { name: '神秘搭配等你拆' })
+  await expect(start).toBeVisible()
+  await page.goBack()
+  await expect(start).toBeHidden()
+  await expect(home).toBeVisible()
+
+  const layers = [
+    { route: '/pages/goods/GoodsDetail?id=1', open: '去购买', layer: (scope: Locator) => scope.getByRole('dialog').filter({ hasText: '复制' }) },
+    { route: '/pages/costume/CostumeDetail?id=1', open: '.detail-carousel__picture', layer: () => page.locator('.van-image-preview') },
+  ]
+  for (const { route, open, layer } of layers) {
+    await openScreen(page, route)
+    const screen = pageOf(page, route.split('?')[0])
+    if (open.startsWith('.')) await screen.locator(open).first().tap()
+    else await screen.getByRole('button', { name: open }).tap()
+    await expect(layer(screen)).toBeVisible()
+    await page.goBack()
+    await expect(layer(screen)).toBeHidden()
+    await expect(screen).toBeVisible()
+    await page.goBack()
+    await expect(screen).toHaveCount(0)
+  }
+
+  await page.locator('.app-tabbar [data-tab="/pages/tabbar/mine"]').tap()
+  const mine = pageOf(page, '/pages/tabbar/mine')
+  await mine.getByText('点击添加介绍，让大家认识你...').tap()
+  const sheet = page.getByRole('dialog', { name: '个人简介' })
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(mine).toBeVisible()
+})
+
+test('an expired session keeps the user’s place: its message once, and the login returns to the page that asked', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  const MATCHES = '/pages/wardrobe/MatchList'
+  await openScreen(page, MATCHES)
+  const matches = pageOf(page, MATCHES)
+  await matches.getByRole('tab', { name: '完成' }).tap()
+  await expect(matches.getByRole('tab', { name: '完成' })).toHaveAttribute('aria-selected', 'true')
+
+  // the server no longer knows the session: the requests of a reload all come back refused
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify('0'.repeat(40))))
+  await page.reload()
+  const expired = page.getByRole('dialog').filter({ hasText: '登录已过期，请重新登录' })
+  await expect(expired).toBeVisible()
+  await page.waitForTimeout(1000)
+  await expect(expired).toHaveCount(1)
+  await expect(toastOf(page)).toBeHidden()
+  await expect(matches).toBeVisible()
+
+  await expired.getByRole('button', { name: '重新登录' }).tap()
+  await loginFromLoginPage(page, server)
+  await expect(matches).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#${MATCHES}$`))
 })

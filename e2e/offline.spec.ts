@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, pageOf, skipGuide, test, toastOf } from './fixtures'
+import { expect, loginByPhone, pageOf, skipGuide, test, toastOf } from './fixtures'
 
 const FEED = '/pages/tabbar/costume'
 const NETWORK = '网络不给力，请检查网络后重试'
@@ -78,4 +78,61 @@ test.describe('a page whose code cannot be fetched', () => {
     await about.getByRole('button', { name: '返回' }).tap()
     await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
   })
+})
+
+test('a screen whose data does not come keeps its bar, tabs and buttons: the last wardrobe, else a retry in place', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  const { goods_info: goods } = await server.call('SERVER_GetGoodsInfoByGuc', { guc: 'LSF6L3UZSLYV' }, token)
+  const { option_id, option_relation_id } = goods.select_options
+  const { season_spring, season_summer, season_autumn, season_winter } = goods
+  await server.call('SERVER_AddClothingToWardrobeWithQRCode', { guc: 'LSF6L3UZSLYV', option_id, option_relation_id, season_spring, season_summer, season_autumn, season_winter }, token)
+
+  const WARDROBE = '/pages/wardrobe/MyWardrobe'
+  await page.goto(`/#${WARDROBE}`)
+  const wardrobe = pageOf(page, WARDROBE)
+  const garments = wardrobe.locator('.wardrobe__cell[data-wardrobe-id]')
+  await expect(garments).toHaveCount(1)
+  await wardrobe.getByRole('button', { name: '返回' }).tap()
+
+  // the network goes: the wardrobe shows what it showed last, with its tabs and buttons
+  let online = false
+  await page.route('**/client/**', (route) => (online ? route.continue() : route.abort('internetdisconnected')))
+  await page.goto(`/#${WARDROBE}`)
+  await expect(toastOf(page)).toHaveText(NETWORK)
+  await expect(garments).toHaveCount(1)
+  await expect(wardrobe.getByRole('tab', { name: '全部' })).toBeVisible()
+  for (const name of ['匹配状态', '帮我搭', '添加服饰']) await expect(wardrobe.getByRole('button', { name })).toBeVisible()
+
+  // screens never opened before say so in place, under their own bar, and load once the network is back
+  const FASHION = '/pages/tabbar/fasion'
+  await wardrobe.getByRole('button', { name: '返回' }).tap()
+  await page.locator(`.app-tabbar [data-tab="${FASHION}"]`).tap()
+  const fashion = pageOf(page, FASHION)
+  const retry = fashion.getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible()
+  await expect(page.locator('.app-tabbar [data-tab]')).toHaveCount(5)
+  online = true
+  await retry.tap()
+  await expect(retry).toHaveCount(0)
+  await expect(fashion.locator('[data-block]').first()).toBeVisible()
+
+  online = false
+  const COSTUME = '/pages/costume/CostumeDetail'
+  await page.goto(`/#${COSTUME}?id=1`)
+  const costume = pageOf(page, COSTUME)
+  await expect(costume.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(costume.getByRole('button', { name: '分享' })).toBeVisible()
+  online = true
+  await costume.getByRole('button', { name: '重新加载' }).tap()
+  await expect(costume.locator('.detail-carousel')).toBeVisible()
+})
+
+test('the wear screens never opened before say so in place without a network', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  await page.route('**/client/**', (route) => route.abort('internetdisconnected'))
+  for (const address of ['/pages/wardrobe/WearCalendar', '/pages/wardrobe/WardrobeInsights']) {
+    await page.goto(`/#${address}`)
+    await expect(pageOf(page, address).getByRole('button', { name: '重新加载' })).toBeVisible()
+  }
 })

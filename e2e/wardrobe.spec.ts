@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { OPERATIONS } from '../protocol'
+import { axeFindings } from './axe'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
@@ -131,6 +132,8 @@ test('a new user adds a garment by a Taobao link, confirms a variant of the matc
 
   const result = pageOf(page, '/pages/wardrobe/MatchSuccessPage')
   await expect(result.getByText('链接匹配')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  expect(await axeFindings(page)).toEqual([])
   // one clear match: no strip of other goods
   await expect(result.getByRole('listbox', { name: '可能的服饰' })).toHaveCount(0)
   const variants = result.getByRole('option')
@@ -191,6 +194,8 @@ withShortLinks('a Taobao share text holding only a short link reaches "待确定
   await waiting.tap()
   const result = pageOf(page, '/pages/wardrobe/MatchSuccessPage')
   await expect(result.getByText('链接匹配')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  expect(await axeFindings(page)).toEqual([])
   const variants = result.getByRole('option').locator('img')
   await expect(variants).toHaveCount(goods.options.length)
   for (const [i, option] of goods.options.entries()) await expect(variants.nth(i)).toHaveAttribute('src', pictureOf(`${server.url}${option.thumb}`))

@@ -30,6 +30,20 @@ export const ReplyCode = {
 
 export type ReplyCodeValue = (typeof ReplyCode)[keyof typeof ReplyCode]
 
+/**
+ * What a refusal with `SMS_TOO_SOON` carries as its `data`: the seconds until the phone may get a
+ * code again, so that a client counts them down rather than reading its message. A client that does
+ * not read it shows the message, which says the same.
+ */
+export type SmsTooSoonData = { wait_seconds: number }
+
+/** The seconds to wait that a refusal carries (`SMS_TOO_SOON`), or null when it carries none. */
+export function waitSecondsOf(record: { code?: unknown; data?: unknown }): number | null {
+  if (Number(record.code) !== ReplyCode.SMS_TOO_SOON || typeof record.data !== 'object' || record.data === null) return null
+  const seconds = Math.ceil(Number((record.data as Partial<SmsTooSoonData>).wait_seconds))
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : null
+}
+
 /** The JSON reply record of every operation. */
 export interface ReplyRecord<T = unknown> {
   result: boolean

@@ -81,6 +81,12 @@ type ProfileFields = {
 /** The numbers of the Mine tab's user card. */
 export type MineCounts = { follow: number; fans: number; like: number; point: number }
 
+/** One way of earning points: what earns them, how many, and the words that explain it. */
+export type PointRule = { title: string; points: number; description: string }
+
+/** The user's points (0 for a visitor) and the rules that earn them, in the order to show them. */
+export type PointRules = { point: number; rules: PointRule[] }
+
 /** A node of the garment category tree. */
 export type CategoryRecord = {
   id: number
@@ -227,6 +233,7 @@ interface TypedOperations {
   /** `step`: the first incomplete profile step, 0 when none */
   SERVER_CheckNeedCompleteUserDetail: { fields: NoFields; reply: { status: boolean; message: string; step: number } }
   SERVER_GetUserMineDataCount: { fields: NoFields; reply: MineCounts }
+  SERVER_GetUserPointRules: { fields: NoFields; reply: PointRules }
   SERVER_GetUserCostumeData: { fields: PagingCondition; reply: PageReply<CostumeCellRecord> }
   SERVER_SaveUserMotto: { fields: { motto: string }; reply: { motto: string } }
   SERVER_LogoutAccount: Sends<NoFields>

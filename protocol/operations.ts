@@ -30,6 +30,7 @@ export const OPERATIONS = {
   SERVER_CheckNeedCompleteUserDetail: { path: 'client/user/check-need-complete-user-detail.html', silent: true },
   SERVER_SaveUserMotto: { path: 'client/user/save-user-motto.html', silent: false },
   SERVER_GetUserMineDataCount: { path: 'client/user/get-user-mine-data-count.html', silent: false },
+  SERVER_GetUserPointRules: { path: 'client/user/get-user-point-rules.html', silent: false },
   SERVER_GetUserCostumeData: { path: 'client/user/get-user-costume-data.html', silent: false },
   SERVER_DestroyUserAccount: { path: 'client/user/destroy-user-account.html', silent: false },
   SERVER_LogoutAccount: { path: 'client/user/logout.html', silent: true },

@@ -104,7 +104,6 @@ export class Application implements CatalogueHost {
       return controller
     })
     this.client = new ApiClient(platform, this.storage, this.helper, settings.sign, {
-      relaunchHome: () => this.pages.reLaunch('/pages/tabbar/home'),
       emitLogout: () => this.bus.emit(Events.refreshUserLogoutDataByNvue),
       openLoginPage: () => this.pageHelper.openLoginPage(),
     })

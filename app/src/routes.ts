@@ -58,6 +58,7 @@ const TABLE = [
   { path: '/pages/game/CostumeRandomGame', title: '盲盒' },
   { path: '/pages/wardrobe/WearCalendar', title: '穿搭日历' },
   { path: '/pages/wardrobe/WardrobeInsights', title: '衣橱分析' },
+  { path: '/pages/user/MyPoints', title: '我的积分' },
   { path: '/pages/wardrobe/AddOwnGarment', title: '添加我自己的服饰' },
 ] as const satisfies readonly RouteDef[]
 

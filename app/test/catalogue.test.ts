@@ -9,7 +9,7 @@ describe('catalogue', () => {
   it('posts every operation to its path, silent ones with silenceError', async () => {
     const { app, fake } = createTestApp()
     const names = Object.keys(OPERATIONS) as OperationName[]
-    expect(names).toHaveLength(122)
+    expect(names).toHaveLength(123)
     for (const name of names) void untypedApi(app)[name]({ push_id: 'cid', marker: name }).catch(() => {})
     await flush()
     for (const name of names) {
@@ -62,9 +62,9 @@ describe('catalogue', () => {
 })
 
 describe('route table', () => {
-  it('holds the 54 routes in order, the home tab first, and the five tabs', () => {
-    expect(ROUTES).toHaveLength(54)
-    expect(new Set(ROUTES.map((route) => route.path)).size).toBe(54)
+  it('holds the 55 routes in order, the home tab first, and the five tabs', () => {
+    expect(ROUTES).toHaveLength(55)
+    expect(new Set(ROUTES.map((route) => route.path)).size).toBe(55)
     expect(ROUTES[0].path).toBe('/pages/tabbar/home')
     expect(ROUTES.filter((route) => route.tab).map((route) => route.path)).toEqual(TAB_BAR.map((tab) => tab.path))
     expect(ROUTES.filter((route) => route.separate).map((route) => route.path)).toEqual([

@@ -202,7 +202,7 @@ describe('the game screen', () => {
     return { ...w, page, events }
   }
 
-  it('keeps the ticked boxes in box order, once, then goes back', async () => {
+  it('keeps the ticked boxes in box order, once, and says where they went, with the way there', async () => {
     const { page, fake, app, events } = await withOpenedBoxes(3)
     page.onClickSelect(3)
     expect(fake.lastToast()).toBe('请先打开盲盒')
@@ -221,12 +221,21 @@ describe('the game screen', () => {
     await flush(20)
     expect(fake.requestsTo(KEEP).map((r) => r.fields)).toEqual([expect.objectContaining({ games_id: '7', game_costume_ids: '[1,3]' })])
     expect(fake.requestsTo(REJECT)).toHaveLength(0)
-    expect(fake.lastToast()).toBe('添加成功，开启下一个盲盒吧！')
     expect(events).toEqual(['refreshHomeGameInfo', 'refreshMineCountData'])
+    expect(fake.lastModal()?.options).toMatchObject({ content: '已收下，可在我的搭配中查看', confirmText: '去看看', cancelText: '知道了' })
     expect(app.pages.top?.route.path).toBe('/pages/game/CostumeRandomGame')
-    await vi.advanceTimersByTimeAsync(1000)
+    fake.lastModal()!.confirm()
     await kept
-    expect(app.pages.top?.route.path).toBe('/pages/tabbar/home')
+    expect(app.pages.stack.map((entry) => entry.route.path)).toEqual(['/pages/tabbar/home', '/pages/costume/MyCostume'])
+
+    const again = await withOpenedBoxes(1)
+    again.page.onClickSelect(0)
+    again.fake.respond(KEEP, ok(null))
+    const done = again.page.keep()
+    await flush(20)
+    again.fake.lastModal()!.cancel()
+    await done
+    expect(again.app.pages.top?.route.path).toBe('/pages/tabbar/home')
   })
 
   it('refuses all boxes without asking; a failed refusal says "拒绝失败" and can be tried again', async () => {

@@ -120,10 +120,12 @@ describe('choosing the cover mode', () => {
     return { ...w, page }
   }
 
-  it('offers a photo cropped to 1242 × 1660 or a random template, and nothing for "搭配模板"', async () => {
+  it('offers a photo cropped to 1242 × 1660 or a random template; "搭配模板" says it is coming', async () => {
     const fake = loggedIn()
     const { page, app } = await openModes(fake)
     page.chooseTemplateLibrary()
+    expect(fake.toastTitles()).toEqual(['即将上线'])
+    expect(app.pages.top!.route.path).toBe('/pages/create/SelectCreateCoverMode')
     await page.choosePhoto()
     expect(fake.chooseCalls[0]).toMatchObject({ count: 1, sourceType: ['camera', 'album'], crop: { width: 1242, height: 1660 }, compress: true })
     expect(app.pages.top!.route.path).toBe('/pages/create/SelectCreateCoverMode')

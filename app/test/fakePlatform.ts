@@ -25,7 +25,7 @@ import type {
   WeixinUserInfo,
 } from '../src/platform/types'
 import { FakeCanvas } from './fakeCanvas'
-import type { OPERATIONS, OperationName, Reply } from '../../protocol'
+import type { OPERATIONS, OperationName, Reply, SmsTooSoonData } from '../../protocol'
 
 /** The path of an operation in the operation table. */
 export type OperationPath = (typeof OPERATIONS)[OperationName]['path']
@@ -37,7 +37,7 @@ type OperationAt<P extends OperationPath> = { [K in OperationName]: (typeof OPER
 export type Success<T> = { result: true; code: 0; msg: string; data: T }
 
 /** A reply record of failure. */
-export type Refusal = { result: false; code: number; msg: string; data: null }
+export type Refusal = { result: false; code: number; msg: string; data: SmsTooSoonData | null }
 
 /**
  * What a request to `P` can be answered with: a success whose data is that operation's reply as
@@ -124,9 +124,9 @@ export function ok<T>(data: T): Success<T> {
   return { result: true, code: 0, msg: '', data }
 }
 
-/** A reply record of failure. */
-export function refuse(code: number, msg = ''): Refusal {
-  return { result: false, code, msg, data: null }
+/** A reply record of failure; a few refusals carry `data` (the seconds of `SMS_TOO_SOON`). */
+export function refuse(code: number, msg = '', data: Refusal['data'] = null): Refusal {
+  return { result: false, code, msg, data }
 }
 
 function deferred<T>() {

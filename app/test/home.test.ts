@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OPERATIONS, timeFormatter, type GameEntry, type OperationName } from '../../protocol'
-import { pkDayKey } from '../src/components/Home/costumePKView'
+import { PK_RESULT_MS, pkDayKey } from '../src/components/Home/costumePKView'
+import { restingSpot } from '../src/components/Home/gameBadge'
 import { getWeatherIcon } from '../src/components/Home/weather'
 import { CostumeGameModal, gameWaitText } from '../src/components/Modal/CostumeGameModal'
 import type { AppSettings } from '../src/config'
@@ -193,8 +194,8 @@ describe('costume PK', () => {
     expect(world.fake.requestsTo(PK)).toHaveLength(1)
   })
 
-  it('counts accepted votes per day and shows the limit notice instead of a new pair at the limit', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+  it('counts accepted votes per day, keeps each voted pair a moment, and shows the limit notice instead of a new pair at the limit', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 0))
     const { page, fake } = await openHome({ realLogin: true, config: config(3, '今天投够啦'), replies: { [LIKE]: ok({ follow_status: 1, like_count: 4 }) } })
     fake.storage.set('pk_2024_3_7', 1)
@@ -207,11 +208,20 @@ describe('costume PK', () => {
     expect(fake.requestsTo(LIKE)[0].fields).toMatchObject({ status: 1, designer_id: 10, costume_id: 1 })
     await flush()
     expect(fake.storage.get('pk_2024_3_7')).toBe(2)
+    // the voted pair stays with its result, then the next one comes
+    expect(pk.state).toMatchObject({ costumeLeftId: 1, supportCostumeId: 1, costumeLeftCount: 4 })
+    vi.advanceTimersByTime(PK_RESULT_MS - 1)
+    expect(fake.requestsTo(PK)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await flush()
     expect(pk.state).toMatchObject({ costumeLeftId: 3, costumeRightId: 4, supportCostumeId: '' })
 
     pk.likeRight()
     await flush()
     expect(fake.storage.get('pk_2024_3_7')).toBe(3)
+    expect(fake.modals).toHaveLength(0)
+    vi.advanceTimersByTime(PK_RESULT_MS)
+    await flush()
     expect(fake.requestsTo(PK)).toHaveLength(2)
     expect(fake.lastModal()?.options).toEqual({ title: '提示', content: '今天投够啦', showCancel: false, confirmText: '好的' })
     fake.lastModal()!.confirm()
@@ -227,13 +237,23 @@ describe('costume PK', () => {
     expect(page.state.costumePk).toBeNull()
   })
 
-  it('takes a new pair after every vote without a limit, and shows the default notice text at one', async () => {
+  it('takes a new pair after every vote without a limit, "换一组" in the pause once, and shows the default notice text at one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { page, fake } = await openHome({ realLogin: true, config: { home_costume_pk_config: { over_limit_tips: '' } }, replies: { [LIKE]: ok({ follow_status: 1, like_count: 4 }) } })
     for (let i = 0; i < 3; i++) {
       page.state.costumePk!.likeLeft()
       await flush()
+      vi.advanceTimersByTime(PK_RESULT_MS)
+      await flush()
     }
     expect(fake.requestsTo(PK)).toHaveLength(4)
+    page.state.costumePk!.likeLeft()
+    await flush()
+    page.onClickRandomCostumePk()
+    await flush()
+    vi.advanceTimersByTime(PK_RESULT_MS)
+    await flush()
+    expect(fake.requestsTo(PK)).toHaveLength(5)
     expect(fake.modals).toHaveLength(0)
     page.onHideCostumePkViewListener()
     expect(fake.lastModal()?.options.content).toBe('今天的搭配PK任务已完成，明天再来吧')
@@ -309,12 +329,18 @@ describe('blind-box badge', () => {
     expect(fake.requestsTo(GAME)).toHaveLength(1)
   })
 
-  it('opens the start dialog for a game on offer, and has no badge for other answers', async () => {
+  it('opens the start dialog for a game on offer once a visit, the next one at the badge, and has no badge for other answers', async () => {
     const offered = await withGame({ status: 0, game_series_id: 1, game_time: 600, start_time: '' })
     expect(offered.page.badge.state).toMatchObject({ show_games_float: true, show_games_modal: true })
     offered.page.badge.closeGameModal()
     offered.page.badge.onClickGamesBoxBadge()
     expect(offered.page.badge.state.show_games_modal).toBe(true)
+    // a game played to its end: the next one on offer shows at the badge only
+    offered.page.badge.closeGameModal()
+    offered.fake.respond(GAME, ok({ status: 0, game_series_id: 2, game_time: 600, start_time: '' }))
+    offered.app.bus.emit(Events.refreshHomeGameInfo)
+    await flush()
+    expect(offered.page.badge.state).toMatchObject({ show_games_float: true, show_games_modal: false })
 
     const none = await withGame({ status: -1, game_series_id: 0, game_time: 0, start_time: '' })
     expect(none.page.badge.state.show_games_float).toBe(false)
@@ -352,6 +378,32 @@ describe('blind-box badge', () => {
     fake.requestsTo(START)[1].reply(ok(null))
     await flush()
     expect(calls).toEqual(['close', 'refresh'])
+  })
+
+  const AREA = { width: 375, height: 700 }
+  const SIZE = { width: 54, height: 70 }
+  it.each([
+    ['nothing in the way: the right edge at its height', [], { left: 321, top: 600 }],
+    ['words at the right edge: the left edge at its height', [{ left: 300, top: 560, width: 75, height: 100 }], { left: 0, top: 600 }],
+    ['words across the bottom: above them', [{ left: 0, top: 540, width: 375, height: 160 }], { left: 321, top: 468 }],
+    ['the right edge taken all the way: the left edge', [{ left: 330, top: 0, width: 45, height: 700 }], { left: 0, top: 600 }],
+    ['no clear height: its height at the right edge', [{ left: 0, top: 0, width: 375, height: 700 }], { left: 321, top: 600 }],
+  ])('rests at the edge clear of words: %s', (_case, obstacles, spot) => {
+    expect(restingSpot(AREA, SIZE, 600, obstacles)).toEqual(spot)
+  })
+
+  it('rests at the page’s edge until the user moves it, then stays where it was put', async () => {
+    const { page } = await withGame({ status: 2, game_series_id: 1, game_time: 600, start_time: '' })
+    const badge = page.badge
+    badge.setArea(AREA)
+    badge.setSize(54, 70)
+    badge.rest([{ left: 0, top: 0, width: 375, height: 500 }])
+    expect(badge.state).toMatchObject({ giftLeft: 321, giftTop: 630 })
+    badge.rest([{ left: 0, top: 580, width: 375, height: 120 }])
+    expect(badge.state).toMatchObject({ giftLeft: 321, giftTop: 510 })
+    badge.giftTouchMove({ x: 100, y: 200 })
+    badge.rest([])
+    expect(badge.state).toMatchObject({ giftLeft: 73, giftTop: 165 })
   })
 
   it('follows the finger by its centre and stays inside the page', async () => {
@@ -412,6 +464,13 @@ describe('user card, wardrobe and badges', () => {
     page.onClickScan()
     await app.pages.settled()
     expect(app.pages.top?.url).toBe('/pages/login/Login')
+  })
+
+  it('opens the profile settings from the card of a real login', async () => {
+    const { page, app } = await openHome({ realLogin: true })
+    page.onClickUserCard()
+    await app.pages.settled()
+    expect(app.pages.top?.url).toBe('/pages/user/UserInfoSetting')
   })
 
   it('hands scanned QR codes to the dispatcher and refuses other codes', async () => {

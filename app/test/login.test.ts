@@ -159,7 +159,8 @@ describe('login page', () => {
     const fake = new FakePlatform('ios')
     Object.assign(fake.accounts, createWebAccounts(ids))
     const { page } = await openPage<Login>('/pages/login/Login', { fake })
-    expect(page.state).toMatchObject({ showAppleLogin: offered, showWechatLogin: offered, canOneKeyLogin: false })
+    // no browser has a one-key provider: its button is left out, and nothing asks it
+    expect(page.state).toMatchObject({ showAppleLogin: offered, showWechatLogin: offered, showOneKeyLogin: false, canOneKeyLogin: false })
     page.togglePolicy()
     await page.oneKeyLogin()
     await page.wechatLogin()

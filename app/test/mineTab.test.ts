@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from '../../protocol'
 import type Mine from '../src/pages/tabbar/mine'
+import type MyPoints from '../src/pages/user/MyPoints'
 import { LOGOUT_ROW, MENU_ROWS, MOTTO_PLACEHOLDER } from '../src/pages/tabbar/mine'
 import { Events, type EventName } from '../src/runtime/events'
 import { MESSAGE_TAB } from '../src/utils/messageBadge'
@@ -111,7 +112,7 @@ describe('Mine tab', () => {
     expect(member.app.pages.top?.route.path).toBe(path)
   })
 
-  it('opens the count lists without a gate, and "积分" nowhere', async () => {
+  it('opens the count lists and the points page without a gate', async () => {
     const { app, mine } = await openMine()
     const opened: string[] = []
     for (const kind of ['follow', 'fans', 'like', 'point'] as const) {
@@ -120,7 +121,7 @@ describe('Mine tab', () => {
       opened.push(app.pages.top!.route.path)
       if (app.pages.stack.length > 1) await app.pages.navigateBack(1)
     }
-    expect(opened).toEqual(['/pages/user/MyFollowDesigner', '/pages/user/MyFollowFans', '/pages/user/MyCostumeGetLike', '/pages/tabbar/mine'])
+    expect(opened).toEqual(['/pages/user/MyFollowDesigner', '/pages/user/MyFollowFans', '/pages/user/MyCostumeGetLike', '/pages/user/MyPoints'])
   })
 
   it('logs out after the confirm: the silent operation, the logout events, the toast, the card logged out', async () => {
@@ -205,5 +206,34 @@ describe('Mine tab', () => {
     await flush()
     expect(app.pages.top?.url).toBe('/pages/costume/CostumeDetail?id=7')
     expect([mine.state.showAddClothes, mine.state.showMottoSheet]).toEqual([false, false])
+  })
+})
+
+describe('points page', () => {
+  const POINTS = OPERATIONS.SERVER_GetUserPointRules.path
+  const RULES = [
+    { title: '新增粉丝', points: 1, description: '有人关注了你，每位关注者计一次' },
+    { title: '搭配获赞', points: 2, description: '别人赞了你的搭配，每套搭配每人计一次' },
+  ]
+
+  it('shows the user’s points with how they are earned; a visitor the rules and a login that comes back with theirs', async () => {
+    const world = createTestApp({ loadController: onlyPages('/pages/user/MyPoints') })
+    const { app, fake } = world
+    fake.respond(POINTS, ok({ point: 0, rules: RULES }))
+    await app.pages.navigateTo('/pages/user/MyPoints')
+    await flush()
+    const page = app.pages.top!.controller as MyPoints
+    expect(page.state).toMatchObject({ loaded: true, rules: RULES })
+    expect(page.loggedIn).toBe(false)
+
+    fake.respond(POINTS, ok({ point: 7, rules: RULES }))
+    page.onClickLogin()
+    await app.pages.settled()
+    app.helper.setToken('t')
+    app.helper.setUserInfo(USER)
+    await app.pages.navigateBack(1)
+    await flush()
+    expect(page.loggedIn).toBe(true)
+    expect(page.state.point).toBe(7)
   })
 })

@@ -7,7 +7,7 @@ import { UserDetailStepThirdController } from '../src/components/Info/UserDetail
 import { MapSelectModuleController } from '../src/components/Modal/MapSelectModule'
 import EmptyPage from '../src/pages/EmptyPage'
 import { ok, refuse } from './fakePlatform'
-import { sessionUser, styleTag } from './records'
+import { profileStep, sessionUser, styleTag } from './records'
 import { createTestApp, flush } from './testApp'
 
 const GET_INFO = OPERATIONS.SERVER_GetUserInfo.path
@@ -140,13 +140,6 @@ describe('basic information step', () => {
     expect(fake.lastToast()).toBe('昵称不能为空')
     expect(step.state.userInfoTemp.nick_name).toBe('新名字')
   })
-
-  it('keeps empty rows when the load fails', async () => {
-    const { step, fake } = await openStep(UserDetailStepOneController, null)
-    expect(step.rows.map((row) => row.value)).toEqual(['', '', '', '', ''])
-    expect(fake.lastToast()).toBe('服务器开小差了')
-    expect(fake.loading).toBe(false)
-  })
 })
 
 describe('figure step', () => {
@@ -196,12 +189,6 @@ describe('figure step', () => {
     await upload
     expect(fake.lastToast()).toBe('照片上传异常，请重新选择图片再试')
     expect(step.state.userInfoTemp.live_photo[0]).toBe('https://files.test/p1.jpg')
-  })
-
-  it('shows two sample slots and no chosen card when the load fails', async () => {
-    const { step } = await openStep(UserDetailStepSecondController, null)
-    expect(step.photoSlots.map((slot) => slot.picture)).toEqual([SAMPLE, SAMPLE])
-    expect(step.groups.flatMap((group) => group.cards).some((card) => card.chosen)).toBe(false)
   })
 })
 
@@ -262,9 +249,21 @@ describe('preferences step', () => {
     await flush()
     expect(app.pages.top?.route.path).toBe('/pages/user/StyleTagsDetail')
   })
+})
 
-  it('stays undrawn when the load fails', async () => {
-    const { step } = await openStep(UserDetailStepThirdController, null)
-    expect(step.state.loadSuccess).toBe(false)
+describe('a step whose record did not come', () => {
+  it.each([
+    ['basic information', UserDetailStepOneController, profileStep(1)],
+    ['figure', UserDetailStepSecondController, profileStep(2)],
+    ['preferences', UserDetailStepThirdController, profileStep(3)],
+  ] as const)('%s: shows the failure instead of a form that would save empty values over the profile, until "重新加载" brings it', async (_name, Step, record) => {
+    const { step, fake } = await openStep<ProfileStep>(Step, null)
+    expect(step.record.failed).toBe(true)
+    expect(fake.lastToast()).toBe('服务器开小差了')
+    expect(fake.loading).toBe(false)
+    fake.respond(GET_INFO, ok(record))
+    step.retry()
+    await flush()
+    expect(step.record.failed).toBe(false)
   })
 })

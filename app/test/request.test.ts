@@ -117,7 +117,7 @@ describe('response cache', () => {
 describe('a request made ahead of its page', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('answers the page\'s identical request once, and no other: another login, other fields, a cache callback, a late one', async () => {
+  it('answers the page\'s identical request once, and no other: another login, other fields, a late one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { app, fake } = createTestApp()
     app.helper.setToken('t1')
@@ -136,7 +136,12 @@ describe('a request made ahead of its page', () => {
       await page()
       return fake.requestsTo(COUNT).length - before
     }
-    expect(await ownRequests(() => app.api.SERVER_GetUserMineDataCount({}, () => {}))).toBe(2)
+    // a page that keeps a copy takes it too, and the copy is its answer
+    const shown: unknown[] = []
+    expect(await ownRequests(() => app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored)))).toBe(1)
+    fake.respond(COUNT, ok(counts(3)))
+    expect(await app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored))).toEqual(counts(3))
+    expect(shown).toEqual([counts(2)])
     expect(await ownRequests(() => untypedApi(app).SERVER_GetUserMineDataCount({ page: 2 }))).toBe(2)
     expect(
       await ownRequests(async () => {
@@ -238,16 +243,17 @@ describe('network failures', () => {
 })
 
 describe('session expiry', () => {
-  it('relaunches once and asks once when two 10006 replies arrive together', async () => {
+  it('keeps the user where they are and asks once when two 10006 replies arrive together; the login returns there', async () => {
     const { app, fake } = createTestApp()
     app.helper.setToken('t')
     app.helper.setUserInfo({ status: 1, token: 't' })
-    // the launch settles, so the relaunched home tab ends its own loading indicator
+    fake.storage.set('show_guideV2', 'hello')
     fake.respond(CONFIG, ok([]))
     app.launch()
     const loggedOut = vi.fn()
     app.bus.on('logoutCallback', loggedOut)
     await app.pages.switchTab('/pages/tabbar/message')
+    await app.pages.navigateTo('/pages/user/AboutUs')
     fake.feedback.showLoading()
     const first = untypedApi(app).SERVER_GetUserMineDataCount({ a: 1 })
     const second = untypedApi(app).SERVER_GetUserMineDataCount({ a: 2 })
@@ -261,18 +267,27 @@ describe('session expiry', () => {
     await app.pages.settled()
     await flush()
     expect(fake.loading).toBe(false)
-    expect(app.pages.stack.map((page) => page.route.path)).toEqual(['/pages/tabbar/home'])
+    expect(app.pages.stack.map((page) => page.route.path)).toEqual(['/pages/tabbar/message', '/pages/user/AboutUs'])
     expect(app.store.state.isLogin).toBe(false)
     expect(loggedOut).toHaveBeenCalledTimes(1)
     const asks = fake.modals.filter((modal) => modal.options.content === '登录已过期，请重新登录')
     expect(asks).toHaveLength(1)
     expect(asks[0].options).toMatchObject({ title: '提示', confirmText: '重新登录', cancelText: '稍后再说' })
-    expect(results).toEqual(['second failed'])
-    expect(fake.lastToast()).toBe('登录过期')
+    // the callers fail, so nothing of theirs waits for good; the message is the modal alone
+    expect(results).toEqual(['first failed', 'second failed'])
+    expect(fake.toasts).toEqual([])
     asks[0].confirm()
     await flush()
     await app.pages.settled()
     expect(app.pages.top?.route.path).toBe('/pages/login/Login')
+    await app.pages.navigateBack(1)
+    expect(app.pages.top?.route.path).toBe('/pages/user/AboutUs')
+    // once the message is answered, a later reply of the ended session is a visitor's: its toast
+    const later = untypedApi(app).SERVER_GetUserMineDataCount({ a: 3 })
+    later.catch(() => {})
+    fake.requestsTo(COUNT)[2].reply(refuse(10006, '登录过期'))
+    await flush()
+    expect(fake.toastTitles()).toEqual(['登录过期'])
   })
 
   it('words 10008 as a deleted account', async () => {
@@ -280,7 +295,7 @@ describe('session expiry', () => {
     app.helper.setToken('t')
     app.launch()
     fake.respond(COUNT, refuse(10008, ''))
-    void app.api.SERVER_GetUserMineDataCount()
+    await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toMatchObject({ code: 10008 })
     await flush()
     await app.pages.settled()
     await flush()

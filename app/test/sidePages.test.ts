@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS } from '../../protocol'
+import { OPERATIONS, ReplyCode } from '../../protocol'
 import type DesignerApplication from '../src/pages/application/DesignerApplication'
 import type MerchantApplication from '../src/pages/application/MerchantApplication'
 import type Develop from '../src/pages/develop'
@@ -287,6 +287,28 @@ describe('account deletion page', () => {
     expect(fake.requestsTo(DESTROY_CODE)).toHaveLength(2)
   })
 
+  it('counts down the seconds the server asks to wait when a code went to the phone moments ago, without a toast', async () => {
+    const { page, fake } = await openPage<DestroyAccount>('/pages/user/DestroyAccount')
+    fake.respond(DESTROY_CODE, refuse(ReplyCode.SMS_TOO_SOON, '验证码发送太频繁，请43秒后再试', { wait_seconds: 43 }))
+    page.sendPhoneCode()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading).toBe(false)
+    expect(page.state).toMatchObject({ time_count: 43, code_button_text: '43s' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.code_button_text).toBe('42s')
+    page.sendPhoneCode()
+    expect(fake.requestsTo(DESTROY_CODE)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(42_000)
+    expect(page.state).toMatchObject({ time_count: 0, code_button_text: '发送验证码' })
+    // an older server's refusal, with its message only: told, and no countdown
+    fake.respond(DESTROY_CODE, refuse(ReplyCode.SMS_TOO_SOON, '验证码发送太频繁，请5秒后再试'))
+    page.sendPhoneCode()
+    await flush()
+    expect(fake.toastTitles()).toEqual(['验证码发送太频繁，请5秒后再试'])
+    expect(page.state.time_count).toBe(0)
+  })
+
   it('deletes the account, logs out, confirms and relaunches at home', async () => {
     const fake = loggedIn('tok')
     const { app, page } = await openPage<DestroyAccount>('/pages/user/DestroyAccount', {
@@ -514,6 +536,22 @@ describe('user guide', () => {
     world.page.tapPicture(2)
     await world.app.pages.settled()
     expect(topPath(world)).toBe('/pages/tabbar/home')
+  })
+
+  it('moves on with "下一步", ends with "立即体验" on the last page, and closes at once on "跳过"', async () => {
+    const world = await openPage<UserGuide>('/pages/guide/UserGuide')
+    expect(world.page.pages.map((page) => page.title)).toEqual(['智能衣橱', '全民搭配师', '开启智能衣橱新时代'])
+    world.page.next()
+    world.page.next()
+    expect(world.page.onLastPage).toBe(true)
+    world.page.next()
+    await world.app.pages.settled()
+    expect(topPath(world)).toBe('/pages/tabbar/home')
+
+    const skipped = await openPage<UserGuide>('/pages/guide/UserGuide')
+    skipped.page.close()
+    await skipped.app.pages.settled()
+    expect(topPath(skipped)).toBe('/pages/tabbar/home')
   })
 })
 

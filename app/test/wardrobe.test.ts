@@ -178,6 +178,32 @@ describe('the wardrobe screen', () => {
     app.bus.emit('refreshAllWardrobeData')
     expect(fake.requestsTo(TREE)).toHaveLength(2)
   })
+
+  it('without a network shows the tree it showed last, its buttons kept; with none stored it says so, and "重新加载" loads it', async () => {
+    const { app, fake } = await openWardrobe()
+    await flush()
+    await app.pages.navigateBack(1)
+    fake.respond(TREE, (request) => void request.fail())
+    const offline = await openAboveHome<MyWardrobe>(app, '/pages/wardrobe/MyWardrobe')
+    await flush()
+    expect(offline.state.current).toBe(0)
+    expect(offline.sections[0].items).toHaveLength(4)
+    expect(offline.screen.failed).toBe(false)
+    expect(offline.showsBottom).toBe(true)
+
+    const fresh = createTestApp({ fake: loggedIn(), loadController: onlyPages('/pages/wardrobe/') })
+    fresh.fake.respond(TREE, (request) => void request.fail())
+    const page = await openAboveHome<MyWardrobe>(fresh.app, '/pages/wardrobe/MyWardrobe')
+    await flush()
+    expect(page.state.current).toBe(-1)
+    expect(page.screen.failed).toBe(true)
+    expect(page.showsBottom).toBe(true)
+    expect(fresh.fake.loading).toBe(false)
+    fresh.fake.respond(TREE, ok(wardrobeGarments(tree())))
+    await page.reload()
+    expect(page.screen.failed).toBe(false)
+    expect(page.state.current).toBe(0)
+  })
 })
 
 describe('finding garments in the wardrobe', () => {
@@ -341,8 +367,15 @@ describe('the garment detail screen', () => {
 
     const failed = await openDetail(ok(pageOf([])), refuse(1, '不存在'))
     expect(failed.page.state.ready).toBe(false)
+    expect(failed.page.screen.failed).toBe(true)
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)
+    // "重新加载" brings the garment and its costumes
+    failed.fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { goods_name: 'T', attribute_string: '白' }) }))
+    await failed.page.reload()
+    await flush()
+    expect(failed.page.state.ready).toBe(true)
+    expect(failed.fake.requestsTo(RELATED)).toHaveLength(1)
   })
 })
 

@@ -256,6 +256,24 @@ describe('穿搭日历', () => {
     expect(fake.lastToast()).toBe('已记录今天的穿搭')
   })
 
+  it('without a network shows the month it showed last; with none stored it says so, and "重新加载" loads it', async () => {
+    const { app, fake } = await openCalendar()
+    await app.pages.navigateBack(1)
+    fake.respond(CALENDAR, (request) => void request.fail())
+    const offline = await openAboveHome<WearCalendar>(app, '/pages/wardrobe/WearCalendar')
+    await flush()
+    expect([offline.screen.failed, offline.monthTitle, offline.suggestion?.costume_id]).toEqual([false, '2026年5月', 41])
+
+    const fresh = loggedInApp()
+    fresh.fake.respond(CALENDAR, (request) => void request.fail())
+    const page = await openAboveHome<WearCalendar>(fresh.app, '/pages/wardrobe/WearCalendar')
+    await flush()
+    expect([page.screen.failed, page.weeks, fresh.fake.loading]).toEqual([true, [], false])
+    fresh.fake.respond(CALENDAR, ok(MAY))
+    await page.reload()
+    expect([page.screen.failed, page.monthTitle]).toEqual([false, '2026年5月'])
+  })
+
   it('takes a wear off a day after asking', async () => {
     const { page, fake } = await openCalendar()
     page.onClickDay(page.weeks.flat().find((c) => c?.day === '2026-05-10')!)
@@ -330,11 +348,11 @@ describe('衣橱分析', () => {
 
   it('loads again when the log or the wardrobe changes, and offers a retry after a failed first load', async () => {
     const { page, fake, app } = await openInsights(refuse(10500, '服务器开小差了'))
-    expect([page.state.failed, page.summary]).toEqual([true, []])
+    expect([page.screen.failed, page.summary]).toEqual([true, []])
     fake.respond(INSIGHTS, ok(INSIGHTS_REPLY))
-    page.retry()
+    await page.reload()
     await flush()
-    expect(page.state.failed).toBe(false)
+    expect(page.screen.failed).toBe(false)
     app.bus.emit(Events.refreshWearData)
     app.bus.emit(Events.refreshAllWardrobeData)
     expect(fake.requestsTo(INSIGHTS)).toHaveLength(4)

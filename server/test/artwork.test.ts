@@ -2,7 +2,6 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { assetPaths, inventory, outputFile, packagePaths } from '../src/assets/inventory'
-import { GUIDE_TEXT_MARGIN } from '../src/assets/element'
 import { readManifest, sha256 } from '../src/assets/render'
 import { TEMPLATES, templateLayers } from '../src/assets/templates'
 
@@ -53,26 +52,6 @@ describe('artwork', () => {
       const [bg, fg] = templateLayers(t)
       expect(await alphaAtCentre(bg), bg).toBe(255)
       if (fg) expect(await alphaAtCentre(fg), fg).toBe(0)
-    }
-  })
-
-  it('keeps the text of the user-guide pages clear of their edges', async () => {
-    for (const n of [1, 2, 3]) {
-      const spec = inventory.find((p) => p.path === `element/bg/user_guider_${n}.png`)!
-      const { data, info } = await sharp(outputFile(spec)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-      const scale = info.width / 345
-      // the title and the note lie between 470 and 560 logical px from the top, over nothing else
-      let left = info.width
-      let right = -1
-      for (let y = Math.round(470 * scale); y < Math.round(560 * scale); y++) {
-        for (let x = 0; x < info.width; x++) {
-          if (data[(y * info.width + x) * 4 + 3] === 0) continue
-          left = Math.min(left, x)
-          right = Math.max(right, x)
-        }
-      }
-      expect(right, spec.path).toBeGreaterThan(left)
-      expect(Math.min(left, info.width - 1 - right) / scale, spec.path).toBeGreaterThanOrEqual(GUIDE_TEXT_MARGIN)
     }
   })
 

@@ -130,6 +130,13 @@ describe('the Mine counts and lists', () => {
     await server.app.db.updateTable('costumes').set({ deleted_at: server.clock.now }).where('id', '=', dropped).execute()
     expect(await counts(owner)).toEqual({ follow: 0, fans: 0, like: 1, point: 7 })
     expect(await counts(stranger)).toMatchObject({ follow: 0 })
+
+    // the points page explains how they were earned, with the same total; a visitor sees the rules at 0
+    const rules = await okData(server.app, 'SERVER_GetUserPointRules', {}, { token: owner.token })
+    expect(rules.point).toBe(7)
+    expect(rules.rules.map((rule) => [rule.title, rule.points])).toEqual([['新增粉丝', 1], ['搭配获赞', 2]])
+    expect(rules.rules.every((rule) => /[\u4e00-\u9fff]/.test(rule.description))).toBe(true)
+    expect(await okData(server.app, 'SERVER_GetUserPointRules', {})).toEqual({ ...rules, point: 0 })
   })
 
   it('lists the received likes latest first, one row per like, with time and follow state, as many as counted', async () => {

@@ -28,7 +28,11 @@ describe('SMS code limits', () => {
     const phone = newPhone()
     expect((await send(phone)).result).toBe(true)
     server.clock.advance(30_000)
-    expect(await send(phone)).toMatchObject({ result: false, code: ReplyCode.SMS_TOO_SOON })
+    // the seconds to wait travel as a number beside the message
+    expect(await send(phone)).toMatchObject({ result: false, code: ReplyCode.SMS_TOO_SOON, msg: '验证码发送太频繁，请30秒后再试', data: { wait_seconds: 30 } })
+    server.clock.advance(29_500)
+    expect(await send(phone)).toMatchObject({ code: ReplyCode.SMS_TOO_SOON, data: { wait_seconds: 1 } })
+    server.clock.advance(500)
     for (let i = 1; i < 10; i++) {
       server.clock.advance(MINUTE)
       expect((await send(phone)).result).toBe(true)

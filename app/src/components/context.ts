@@ -28,6 +28,11 @@ export function usePage(): PageController {
   return page
 }
 
+/** The controller of the page this component is drawn in, if it is drawn in one. */
+export function usePageIfAny(): PageController | null {
+  return inject(PAGE, null)
+}
+
 /**
  * Creates a component view's controller in its setup, from the Application, and destroys it when the
  * view unmounts, which ends the controller's listeners and timers.

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { Application } from '../App'
 import type { Catalogue } from '../api/api'
 import { withLoading, type Outcome } from '../utils/loading'
@@ -31,6 +32,13 @@ export const TITLE_BAR_HEIGHT = 44
 export abstract class PageController extends Controller implements PageLifecycle {
   /** the actions of `once` that are running */
   private readonly running = new Set<string>()
+  /**
+   * `failed`: what the screen shows did not come and nothing stands in for it, so its view draws the
+   * failure state (`components/base/LoadFailed.vue`) in place of its content, under its bar and buttons
+   */
+  readonly screen = reactive({ failed: false })
+  /** runs the screen's load of `loadScreen` again */
+  private loadAgain: (() => Promise<boolean>) | null = null
 
   constructor(protected readonly context: PageContext) {
     super()
@@ -87,6 +95,26 @@ export abstract class PageController extends Controller implements PageLifecycle
     } finally {
       this.running.delete(key)
     }
+  }
+
+  /**
+   * Loads what the screen shows: `load` resolves true when the screen holds its content, the fresh
+   * reply's or the stored copy its request drew first (the request layer's cache callback); false
+   * marks the screen failed, and "重新加载" (`reload`) runs `load` again.
+   */
+  protected async loadScreen(load: () => Promise<boolean>): Promise<boolean> {
+    this.loadAgain = () => this.loadScreen(load)
+    this.screen.failed = false
+    const held = await load()
+    if (!this.destroyed) this.screen.failed = !held
+    return held
+  }
+
+  /** "重新加载" of the failure state: the screen's load once more. */
+  reload(): Promise<void> {
+    return this.once('reload', async () => {
+      await this.loadAgain?.()
+    })
   }
 
   /** Whether the action `key` of `once` is running. */

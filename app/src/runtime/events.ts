@@ -27,6 +27,8 @@ export interface EventPayloads {
   refreshHomeGameInfo: undefined
   /** the id of the deleted costume */
   deleteMyCostumeNotifiList: string | number
+  /** a costume of the user's was published, kept from a blind box or deleted: the feed's lists that may hold it start again */
+  refreshCostumeFeedData: undefined
   /** the temporary file path of the exported canvas image */
   updatecreateThumbImage: string
   /** the wear log changed: a wear logged or taken back */
@@ -51,6 +53,7 @@ export const Events = {
   refreshMatchListData: 'refreshMatchListData',
   refreshHomeGameInfo: 'refreshHomeGameInfo',
   deleteMyCostumeNotifiList: 'deleteMyCostumeNotifiList',
+  refreshCostumeFeedData: 'refreshCostumeFeedData',
   updatecreateThumbImage: 'updatecreateThumbImage',
   refreshWearData: 'refreshWearData',
 } as const satisfies { readonly [K in EventName]: K }

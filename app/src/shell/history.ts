@@ -1,6 +1,6 @@
 import type { AppPages, PageAddress, TabPath } from '../routes'
 import { parsePageUrl } from '../runtime/url'
-import { closeAllOverlays, closeTopOverlay } from './overlays'
+import { closeAllLayers, closeTopLayer } from '../runtime/layers'
 
 /** Once the page's own files have come (the window's load) and the browser next idles. */
 function whenQuiet(): Promise<void> {
@@ -14,7 +14,7 @@ function whenQuiet(): Promise<void> {
 /**
  * Opens the page the app's address names (`preload` starts fetching what a page draws first), mirrors
  * the top page in the URL hash and turns the browser's back action (the back
- * button, the iOS swipe) into the system back action: it closes the topmost overlay first,
+ * button, the iOS swipe) into the system back action: it closes the newest layer first,
  * then the top page; on a tab page it leaves the app. One guard entry stays above the
  * current one, so every back press reaches us as a popstate.
  * A page that is not a tab opens at once, by itself; the home tab is put under it once the
@@ -68,7 +68,7 @@ export function connectHistory(
     // an address typed or followed while the app is open makes an entry of its own: open its page
     const ours = typeof event.state === 'object' && event.state !== null && 'lanshan' in event.state
     if (!ours) {
-      closeAllOverlays()
+      closeAllLayers()
       const route = addressedRoute()
       history.replaceState({ lanshan: 'top' }, '', location.href)
       history.pushState({ lanshan: 'guard' }, '', location.href)
@@ -76,7 +76,7 @@ export function connectHistory(
       else mirror()
       return
     }
-    if (closeTopOverlay()) {
+    if (closeTopLayer()) {
       history.pushState({ lanshan: 'guard' }, '', location.href)
       mirror()
     } else if (pages.stack.length > 1 || pages.top?.route.tab !== true) {

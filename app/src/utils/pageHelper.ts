@@ -71,22 +71,42 @@ export class PageHelper {
     return false
   }
 
-  checkLoginAndContinue(): boolean {
+  /**
+   * True when really logged in; otherwise the login prompt, and false. `then` (the step the user
+   * asked for, such as a tab) runs once a login from that prompt has brought them back.
+   */
+  checkLoginAndContinue(then?: () => void): boolean {
     if (this.app.storage.isRealLogin()) return true
-    this.openLoginDialog()
+    this.openLoginDialog(then)
     return false
   }
 
-  openLoginDialog(): void {
+  openLoginDialog(then?: () => void): void {
     void this.app.platform.feedback
       .showModal({ title: '提示', content: '登陆后可体验完整版功能～', confirmText: '立即登录', cancelText: '稍后再说' })
       .then((answer) => {
-        if (answer.confirm) this.openLoginPage()
+        if (answer.confirm) this.openLoginPage(then)
       })
   }
 
-  openLoginPage(): void {
-    void this.app.pages.navigateTo('/pages/login/Login')
+  /**
+   * The login page, above the page that asked: the login pages close back to it. `then` runs when
+   * that page is on top again, logged in; coming back without a login drops it.
+   */
+  openLoginPage(then?: () => void): void {
+    const pages = this.app.pages
+    const asker = pages.top
+    const opening = pages.navigateTo('/pages/login/Login')
+    if (!then || !asker) return
+    // listening from now on: the stack may move on before the opening has resolved
+    const stop = pages.onChange(() => {
+      if (pages.top !== asker) return
+      stop()
+      if (this.app.storage.isRealLogin()) then()
+    })
+    void opening.then((opened) => {
+      if (!opened) stop()
+    })
   }
 
   checkBindPhoneAndContinue(message = '请先绑定手机号码～'): boolean {

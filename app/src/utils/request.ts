@@ -1,4 +1,4 @@
-import { formText, md5Hex, ReplyCode, signFields, UPLOAD_PATH, type SignatureSecrets } from '../../../protocol'
+import { formText, md5Hex, ReplyCode, signFields, UPLOAD_PATH, waitSecondsOf, type SignatureSecrets } from '../../../protocol'
 import type { FieldValue, Platform, UploadProgress, UploadTask } from '../platform/types'
 import type { StorageLayer } from './storage'
 import type { StorageHelper } from './storageHelper'
@@ -30,11 +30,17 @@ const EXPIRY_TEXTS: Record<number, string> = {
 }
 
 export interface SessionExpiryHost {
-  /** close every page and create the home tab again */
-  relaunchHome(): Promise<unknown>
   /** clear the session through the logout-data event */
   emitLogout(): void
+  /** the login page above the page on top, which the login returns to */
   openLoginPage(): void
+}
+
+/** Whether a failure is the end of the session (expired, or the account deleted): its message is the request layer's. */
+export function endedSession(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false
+  const code = Number((failure as ReplyFailure).code)
+  return code === ReplyCode.LOGIN_EXPIRED || code === ReplyCode.ACCOUNT_DELETED
 }
 
 /** A deep copy in which fields without a value are gone. */
@@ -63,13 +69,13 @@ export function cacheKey(url: string, fields: RequestFields): string {
 /**
  * One server operation becomes one signed form POST; the reply becomes success with its
  * `data`, or a failure. Also serves the stored copy of the last identical success, shows
- * the server's message, and resets the app when the session has ended.
+ * the server's message, and clears the session where the user is when it has ended.
  */
 /** How long a request made ahead of its page waits for the page to take its reply. */
 export const LEAD_KEPT_MS = 30_000
 
 export class ApiClient {
-  /** set while a session-expiry handling runs, so that replies arriving meanwhile do not start another */
+  /** set while the session-expiry message shows: replies of the ended session arriving meanwhile say nothing more */
   private expiring = false
   /** requests made ahead of the page that makes them, by what they send, with when they were made */
   private readonly leads = new Map<string, { reply: Promise<unknown>; at: number }>()
@@ -88,7 +94,8 @@ export class ApiClient {
 
   /**
    * Makes a request now that a page will make as it opens (its code still on the way): the page's
-   * own identical request, with the same login and no cache callback, is answered by this one.
+   * own identical request, with the same login, is answered by this one (and its answer stored
+   * when the page keeps a copy).
    */
   lead(options: RequestOptions): void {
     const key = this.leadKey(options)
@@ -112,11 +119,19 @@ export class ApiClient {
   }
 
   request<T = unknown>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
-    const lead = cache ? undefined : this.takeLead(options)
-    return lead ? (lead as Promise<T>) : this.send(options, cache)
+    const lead = this.takeLead(options) as Promise<T> | undefined
+    if (!lead) return this.send(options, cache)
+    if (!cache) return lead
+    // the stored copy at once, then the lead's answer, stored as the page's own would have been
+    const key = this.serveStored(options.url, this.sentFields(options), cache)
+    return lead.then((data) => {
+      this.storeReply(key, data, options.url)
+      return data
+    })
   }
 
-  private send<T>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+  /** The fields as they are sent, before the time and signature: the caller's, the login, the platform and version. */
+  private sentFields(options: RequestOptions): RequestFields {
     const fields = copyFields(options.data)
     const platformName = this.platform.system.info().platform
     fields.token = this.storage.getToken()
@@ -124,16 +139,24 @@ export class ApiClient {
     if (platformName === 'android') fields.version = this.helper.getConstValue().current_android_version
     if (platformName === 'ios') fields.version = this.helper.getConstValue().current_ios_version
     if (this.helper.checkIsPioneer()) fields.source = 'pioneer'
+    return fields
+  }
 
-    const key = cache ? cacheKey(options.url, fields) : ''
-    if (cache) {
-      try {
-        const stored = this.helper.getServerCacheFromInterfaceName(key)
-        if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
-      } catch (error) {
-        this.platform.log('获取cache报错:' + options.url, error)
-      }
+  /** Hands the stored copy of the last identical success to `cache`, if there is one; the key it is stored by. */
+  private serveStored<T>(url: string, fields: RequestFields, cache: CacheCallback<T>): string {
+    const key = cacheKey(url, fields)
+    try {
+      const stored = this.helper.getServerCacheFromInterfaceName(key)
+      if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
+    } catch (error) {
+      this.platform.log('获取cache报错:' + url, error)
     }
+    return key
+  }
+
+  private send<T>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+    const fields = this.sentFields(options)
+    const key = cache ? this.serveStored(options.url, fields, cache) : ''
 
     fields.ct = Date.now()
     fields.signature = signFields(fields, this.secrets)
@@ -151,21 +174,25 @@ export class ApiClient {
             return
           }
           if (record.result) {
-            if (cache) this.helper.setServerCacheFromInterfaceName(key, record.data)
+            if (cache) this.storeReply(key, record.data, options.url)
             resolve(record.data as T)
             return
           }
           const code = Number(record.code)
           if (code === ReplyCode.LOGIN_EXPIRED || code === ReplyCode.ACCOUNT_DELETED) {
-            if (this.helper.hasToken() && !this.expiring) {
+            // the user stays where they are: the caller sees a failure, and the message shows once
+            if (this.expiring) {
+              // the same ended session, told already
+            } else if (this.helper.hasToken()) {
               this.handleSessionExpiry(EXPIRY_TEXTS[code])
-              return // the caller's result is dropped: its page is closed by the relaunch
+            } else if (code === ReplyCode.LOGIN_EXPIRED) {
+              this.toastMessage(record.msg)
             }
-            if (code === ReplyCode.LOGIN_EXPIRED) this.toastMessage(record.msg)
             reject(record)
             return
           }
-          if (!fields.silenceError) this.toastMessage(record.msg)
+          // a refusal that says how long to wait is counted down by its caller rather than told
+          if (!fields.silenceError && waitSecondsOf(record) === null) this.toastMessage(record.msg)
           reject(record)
         },
         (error: unknown) => {
@@ -186,34 +213,41 @@ export class ApiClient {
     this.platform.feedback.toast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 3000 })
   }
 
+  /** Keeps a success for the cache callback; a full storage keeps the older copy, and the caller still gets its reply. */
+  private storeReply(key: string, data: unknown, url: string): void {
+    try {
+      this.helper.setServerCacheFromInterfaceName(key, data)
+    } catch (error) {
+      this.platform.log('保存cache报错:' + url, error)
+    }
+  }
+
   private toastMessage(msg: unknown): void {
     if (typeof msg === 'string' && msg !== '') {
       this.platform.feedback.toast({ title: msg, icon: 'none', duration: 3000 })
     }
   }
 
+  /**
+   * The session ended while its token was stored: the session is cleared where the user is, and one
+   * modal offers the login, which returns to the page on top. No page closes, so no place is lost.
+   */
   private handleSessionExpiry(text: string): void {
     this.expiring = true
     this.platform.feedback.hideLoading()
-    this.expiryHost
-      .relaunchHome()
-      .then(() => {
-        this.expiryHost.emitLogout()
-        this.expiring = false
-        return this.platform.feedback.showModal({
-          title: '提示',
-          content: text,
-          confirmText: '重新登录',
-          cancelText: '稍后再说',
-        })
-      })
-      .then((answer) => {
-        if (answer.confirm) this.expiryHost.openLoginPage()
-      })
-      .catch((error: unknown) => {
-        this.expiring = false
-        this.platform.log('session expiry handling failed', error)
-      })
+    this.expiryHost.emitLogout()
+    this.platform.feedback
+      .showModal({ title: '提示', content: text, confirmText: '重新登录', cancelText: '稍后再说' })
+      .then(
+        (answer) => {
+          this.expiring = false
+          if (answer.confirm) this.expiryHost.openLoginPage()
+        },
+        (error: unknown) => {
+          this.expiring = false
+          this.platform.log('session expiry handling failed', error)
+        },
+      )
   }
 }
 

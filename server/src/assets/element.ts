@@ -10,7 +10,7 @@ import type { GlyphName } from './glyphs'
 import { blobs, bust, card, confetti, decoratedHeading, giftBox, glyphBadge, logoMark, logoTile, person, phone, sparkle, waves } from './motifs'
 import { picture } from './picture'
 import type { Picture, PictureSpec } from './picture'
-import { C, circle, ellipse, embed, g, line, path, rect, Svg, text, textMid, textWidth } from './svg'
+import { C, circle, ellipse, embed, g, line, path, rect, Svg, text, textMid } from './svg'
 import { drawWeather, WEATHER } from './weather'
 
 /** Embeds a garment illustration (drawn on 600 × 600) into a box of `size` at (x, y). */
@@ -190,18 +190,11 @@ function shopTile(d: Svg, char: string | null, from: string, to: string): void {
   else d.add(iconAt('store', 28, 28, 32, C.white, { sw: 2 }))
 }
 
-/** Room the user-guide pages keep free of text at their left and right edges, in logical px. */
-export const GUIDE_TEXT_MARGIN = 20
-
-/** A user-guide page (transparent; drawn over user_guider_bg.jpg). */
+/**
+ * A user-guide page's picture (transparent; drawn over user_guider_bg.jpg): the illustration alone,
+ * its words and buttons are the screen's own text, which readers and larger text settings reach.
+ */
 function guidePage(d: Svg, w: number, n: 1 | 2 | 3): void {
-  const titles = ['智能衣橱', '全民搭配师', '开启智能衣橱新时代']
-  // each note in lines that keep clear of the edges
-  const notes = [['拍照、链接、扫码，轻松收纳你的每一件服饰'], ['用衣橱里的服饰，搭出属于你的风格'], ['帮我搭 · 搭配PK · 搭配盲盒', '穿搭每天都有新意']]
-  const safeWidth = w - 2 * GUIDE_TEXT_MARGIN
-  for (const line of [titles[n - 1], ...notes[n - 1]]) {
-    if (textWidth(line, line === titles[n - 1] ? 30 : 15, line === titles[n - 1] ? 2 : 0) > safeWidth) throw new Error(`guide text too wide: ${line}`)
-  }
   const cx = w / 2
   // illustration on a white disc
   d.add(circle(cx, 250, 170, { fill: C.white, opacity: 0.55 }))
@@ -236,17 +229,6 @@ function guidePage(d: Svg, w: number, n: 1 | 2 | 3): void {
     d.add(glyphBadge(d, cx + 110, 320, 30, 'gift', { from: '#FFD98A', to: '#F0A94B' }))
     d.add(sparkle(cx + 96, 120, 12, C.gold) + sparkle(cx - 100, 140, 8, C.light))
   }
-  d.add(textMid(titles[n - 1], cx, 490, { size: 30, weight: 700, fill: C.text, anchor: 'middle', spacing: 2 }))
-  const lines = notes[n - 1]
-  lines.forEach((line, i) => d.add(textMid(line, cx, 532 - (lines.length - 1) * 7 + i * 22, { size: 15, fill: C.sub, anchor: 'middle' })))
-  // page marks
-  let mx = cx - 28
-  for (let i = 1; i <= 3; i++) {
-    const mw = i === n ? 24 : 10
-    d.add(rect(mx, 572, mw, 6, { rx: 3, fill: i === n ? C.primary : C.pale }))
-    mx += mw + 8
-  }
-  if (n === 3) d.add(rect(cx - 80, 612, 160, 44, { rx: 22, fill: d.linear([[0, C.light], [1, C.primary]], 0, 0, 1, 0), filter: d.shadow(4, 10, C.primary, 0.35) }) + textMid('立即体验', cx, 634, { size: 17, weight: 700, fill: C.white, anchor: 'middle', spacing: 2 }))
 }
 
 /** An identity card sample: front (portrait side) or back (emblem side), with an upload badge. */
@@ -452,8 +434,8 @@ const BG: PictureSpec[] = [
   ...([1, 2, 3] as const).map(
     (n): PictureSpec => ({
       path: `element/bg/user_guider_${n}.png`,
-      what: `first-run guide, page ${n} (transparent, over user_guider_bg.jpg)`,
-      size: [345, 690, 2],
+      what: `first-run guide, page ${n}: its illustration (transparent, over user_guider_bg.jpg)`,
+      size: [345, 440, 2],
       draw: (d, w) => guidePage(d, w, n),
     }),
   ),

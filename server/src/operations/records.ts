@@ -8,15 +8,16 @@ export function okRecord<T>(data: T): ReplyRecord<T> {
   return { result: true, code: ReplyCode.OK, msg: '', data }
 }
 
-export function failRecord(code: number, msg: string): ReplyRecord<null> {
-  return { result: false, code, msg, data: null }
+/** A refusal: its code and message, and the data a few refusals carry beside them (null for the rest). */
+export function failRecord<T = null>(code: number, msg: string, data: T = null as T): ReplyRecord<T> {
+  return { result: false, code, msg, data }
 }
 
 /** Every failure as the record the client understands; internals are logged, never sent. */
-export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord<null> {
+export function errorRecord(error: unknown, log: FastifyBaseLogger): ReplyRecord<unknown> {
   if (error instanceof ApiError) {
     if (error.cause instanceof Error) log.warn({ reason: error.cause.message }, 'refused: a service behind the operation failed')
-    return failRecord(error.code, error.msg)
+    return failRecord(error.code, error.msg, error.data)
   }
   const status = (error as { statusCode?: number }).statusCode ?? 500
   if (status === 413) return failRecord(ReplyCode.BAD_FIELD, '提交的内容过大')

@@ -39,7 +39,7 @@ function isOneKeyCode(context: AnyContext, phoneNumber: string, posted: string):
 /** Refuses a phone that another live account holds. */
 async function ensurePhoneFree(context: AnyContext, phoneNumber: string, userId: number): Promise<void> {
   const holder = await context.services.users.byPhone(phoneNumber)
-  if (holder && holder.id !== userId) throw new ApiError(ReplyCode.CONFLICT, '该手机号已绑定其他帐号')
+  if (holder && holder.id !== userId) throw new ApiError(ReplyCode.CONFLICT, '该手机号已绑定其他账号')
   if (holder) throw new ApiError(ReplyCode.CONFLICT, '您已绑定该手机号')
 }
 
@@ -47,7 +47,7 @@ async function setPhone(context: AnyContext, userId: number, phoneNumber: string
   try {
     return await context.services.users.update(userId, { phone: phoneNumber })
   } catch (error) {
-    if (isUniqueViolation(error)) throw new ApiError(ReplyCode.CONFLICT, '该手机号已绑定其他帐号')
+    if (isUniqueViolation(error)) throw new ApiError(ReplyCode.CONFLICT, '该手机号已绑定其他账号')
     throw error
   }
 }
@@ -251,7 +251,7 @@ export const loginFamily = operationFamily(
     auth: 'required',
     fields: z.object({}),
     async handle({ services, user, address }) {
-      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销帐号')
+      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销账号')
       await services.sms.send(user.phone, 'destroy', address)
       return { phone: maskPhone(user.phone) }
     },

@@ -10,6 +10,7 @@ import { defineOperation, operationFamily, type OperationContext } from '../oper
 import { residence } from '../services/regions'
 import { firstIncompleteStep, PROFILE_STEPS, userRecord } from '../services/users'
 import { costumeCellPage } from '../services/costumes'
+import { pointRules } from '../services/points'
 
 const PALETTE_SIZE = 11
 const BUDGET = { min: 9, max: 9999 }
@@ -147,6 +148,13 @@ export const userFamily = operationFamily(
     handle: ({ db, user }) => mineCounts(db, user.id),
   }),
 
+  /** How points are earned, with the user's own (a visitor's are 0). */
+  defineOperation('SERVER_GetUserPointRules', {
+    auth: 'optional',
+    fields: z.object({}),
+    handle: async ({ db, user }) => pointRules(user ? (await mineCounts(db, user.id)).point : 0),
+  }),
+
   /** The user's own costumes, public and private, newest first. */
   defineOperation('SERVER_GetUserCostumeData', {
     auth: 'required',
@@ -182,7 +190,7 @@ export const userFamily = operationFamily(
       code: code(),
     }),
     async handle({ fields, services, db, user, now }) {
-      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销帐号')
+      if (!user.phone) throw new ApiError(ReplyCode.NOT_ALLOWED, '请先绑定手机号码后再注销账号')
       await services.sms.verify(user.phone, 'destroy', fields.code)
       await db.transaction().execute(async (trx) => {
         await deleteAccount(trx, user.id, { reason_list: fields.reason_list, description: fields.description ?? '' }, now)

@@ -5,7 +5,7 @@ import { ReplyCode } from '../../../protocol'
 import type { Db } from '../db'
 import { withKeys } from '../db/keys'
 import type { SmsPurpose } from '../db/tables/account'
-import { ApiError } from '../errors'
+import { ApiError, smsTooSoon } from '../errors'
 import { maskPhone } from '../logger'
 
 export interface SmsMessage {
@@ -25,7 +25,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   login: '登录',
   register: '注册',
   bind: '绑定手机号',
-  destroy: '注销帐号',
+  destroy: '注销账号',
 }
 
 /**
@@ -88,7 +88,7 @@ export class SmsCodes {
         .executeTakeFirst()
       if (last && at - last.created_at < SMS_RULES.phoneIntervalMs) {
         const wait = Math.ceil((SMS_RULES.phoneIntervalMs - (at - last.created_at)) / 1000)
-        throw new ApiError(ReplyCode.SMS_TOO_SOON, `验证码发送太频繁，请${wait}秒后再试`)
+        throw smsTooSoon(wait)
       }
       const today = await trx
         .selectFrom('sms_codes')

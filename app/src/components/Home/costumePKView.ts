@@ -10,6 +10,9 @@ import { isRecord } from '../../utils/storage'
 export const PK_CONFIG_KEY = 'home_costume_pk_config'
 export const PK_OVER_LIMIT_TIPS = '今天的搭配PK任务已完成，明天再来吧'
 
+/** How long a voted pair stays, its chosen side marked with the new count, before what comes next. */
+export const PK_RESULT_MS = 1000
+
 /** The storage key of a day's PK counter, by the device's local date: pk_2024_3_7. */
 export function pkDayKey(date: Date): string {
   return `pk_${date.getFullYear()}_${date.getMonth() + 1}_${date.getDate()}`
@@ -52,8 +55,9 @@ export interface CostumePKContext {
 
 /**
  * The costume PK (`costumePKView`): two costumes side by side, one vote per pair (a like of the
- * supported costume), counted per day on the device; the next pair follows each accepted vote
- * until the day's limit, which is reported to the host instead. Asks for its first pair when created.
+ * supported costume), counted per day on the device. An accepted vote leaves the pair a moment, the
+ * chosen side marked with its new count, then the next pair follows, until the day's limit, which
+ * is reported to the host instead. Asks for its first pair when created.
  */
 export class CostumePKView extends ComponentController {
   readonly state = reactive({
@@ -147,8 +151,12 @@ export class CostumePKView extends ComponentController {
         app.storage.saveStorage(pkDayKey(today), counter)
         if (this.destroyed) return
         const limit = pkDayLimit(app)
-        if (limit > 0 && counter >= limit) this.host.onHideCostumePkViewListener()
-        else this.getCostumePKData()
+        this.setTimeout(() => {
+          // "换一组" during the pause has moved on already
+          if (state.supportCostumeId !== costumeId) return
+          if (limit > 0 && counter >= limit) this.host.onHideCostumePkViewListener()
+          else this.getCostumePKData()
+        }, PK_RESULT_MS)
       },
       () => {},
     )

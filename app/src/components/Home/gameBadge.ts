@@ -16,6 +16,42 @@ export interface Area {
   height: number
 }
 
+/** A box in the page's area, in px. */
+export interface Box {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** How far the resting badge searches up and down its page edge, in px per step. */
+const REST_STEP = 4
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
+}
+
+/**
+ * Where the badge rests: against the right edge of the area, else the left one, at the height
+ * nearest `top` where it covers none of `obstacles` (the words and small controls on screen);
+ * at `top` on the right edge when no height is clear.
+ */
+export function restingSpot(area: Area, size: Area, top: number, obstacles: readonly Box[]): { left: number; top: number } {
+  const lowest = Math.max(0, area.height - size.height)
+  const preferred = Math.min(Math.max(0, top), lowest)
+  const edges = [Math.max(0, area.width - size.width), 0]
+  for (let distance = 0; distance <= lowest; distance += REST_STEP) {
+    for (const y of distance === 0 ? [preferred] : [preferred - distance, preferred + distance]) {
+      if (y < 0 || y > lowest) continue
+      for (const left of edges) {
+        const box = { left, top: y, width: size.width, height: size.height }
+        if (!obstacles.some((obstacle) => overlaps(box, obstacle))) return { left, top: y }
+      }
+    }
+  }
+  return { left: edges[0], top: preferred }
+}
+
 export interface GameBadgeContext {
   api: Catalogue
   pages: Pick<AppPages, 'navigateTo'>
@@ -28,8 +64,9 @@ export interface GameBadgeContext {
 
 /**
  * The home page's blind-box badge: what the game status check finds (a game on offer opens the
- * start dialog; a started one counts down from the server's `start_time`, read in the server's
- * zone), the tap into the game, and the drag that keeps the badge inside the page.
+ * start dialog once a visit, the next one waits at the badge; a started one counts down from the
+ * server's `start_time`, read in the server's zone), the tap into the game, its rest at the page's
+ * edge clear of words, and the drag that keeps the badge inside the page.
  */
 export class GameBadge {
   readonly state = reactive({
@@ -48,6 +85,12 @@ export class GameBadge {
   private stopCounter: (() => void) | null = null
   /** only the latest status check may act on its reply */
   private check = 0
+  /** the start dialog has opened by itself in this visit: a game on offer after it waits at the badge */
+  private offered = false
+  /** the user has put the badge somewhere: it stays there rather than resting at the edge */
+  private moved = false
+  /** the height the badge rests nearest to */
+  private restTop = 0
   private readonly readServerTime: (text: string) => number
   private readonly now: () => number
 
@@ -61,11 +104,23 @@ export class GameBadge {
     return getTimeCounterDisplay(this.state.games_data.game_time)
   }
 
-  /** Places the badge at its starting point: 5 % across and 90 % down the screen's safe area. */
+  /** Places the badge at its starting point: at the right edge, 90 % down the screen's safe area. */
   placeAt(safeArea: Area): void {
-    this.state.giftLeft = 0.05 * safeArea.width
-    this.state.giftTop = 0.9 * safeArea.height
+    this.restTop = 0.9 * safeArea.height
+    this.state.giftLeft = safeArea.width
+    this.state.giftTop = this.restTop
     this.keepInside()
+  }
+
+  /**
+   * The screen's layout settled (drawn, turned, its text resized): until the user moves it, the
+   * badge rests at the edge of the page, at the clear height nearest its starting point.
+   */
+  rest(obstacles: readonly Box[]): void {
+    if (this.moved || !this.area) return
+    const spot = restingSpot(this.area, { width: this.state.giftWidth, height: this.state.giftHeight }, this.restTop, obstacles)
+    this.state.giftLeft = spot.left
+    this.state.giftTop = spot.top
   }
 
   /** The page's area changed (drawn, turned, resized): the badge stays inside it. A hidden page has no area. */
@@ -97,7 +152,8 @@ export class GameBadge {
         const status = reply.status
         if (looseEquals(status, GameEntryStatus.NOT_STARTED)) {
           state.show_games_float = true
-          state.show_games_modal = true
+          if (!this.offered) state.show_games_modal = true
+          this.offered = true
         } else if (looseEquals(status, GameEntryStatus.COUNTING)) {
           state.show_games_float = true
           this.startCountdown(reply)
@@ -120,6 +176,7 @@ export class GameBadge {
 
   /** `giftTouchMove`: the badge's centre follows the finger (a point of the page's area), inside the area. */
   giftTouchMove(finger: { x: number; y: number }): void {
+    this.moved = true
     this.state.giftTop = finger.y - this.state.giftHeight / 2
     this.state.giftLeft = finger.x - this.state.giftWidth / 2
     this.keepInside()

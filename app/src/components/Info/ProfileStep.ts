@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { Fields, ProfileBasics, ProfileFigure, ProfilePreferences } from '../../../../protocol'
 import type { Application } from '../../App'
 import type { Catalogue } from '../../api/api'
@@ -28,6 +29,11 @@ export interface ProfileStepOptions {
 export abstract class ProfileStep extends ComponentController {
   abstract readonly index: 1 | 2 | 3
   readonly submitButtonText: string
+  /**
+   * `failed`: the step's record did not come and none was stored, so the step shows the failure
+   * with "重新加载" instead of a form whose save would overwrite the profile with empty values
+   */
+  readonly record = reactive({ failed: false })
 
   constructor(
     protected readonly host: ProfileStepHost,
@@ -39,11 +45,26 @@ export abstract class ProfileStep extends ComponentController {
 
   abstract save(): void
 
-  /** The step's record from the server, or null when the request failed (the request layer told the user). */
-  protected async loadRecord<S extends keyof StepRecords>(step: S): Promise<StepRecords[S] | null> {
+  /** Asks for the step's record and whatever else it shows. */
+  protected abstract load(): void
+
+  /** "重新加载" after a failed load. */
+  retry(): void {
+    this.load()
+  }
+
+  /**
+   * The step's record from the server under the loading indicator, handed to `apply`; a failure (the
+   * request layer told the user) marks the step failed. No stored copy stands in: the form is for
+   * editing, and a save of an old copy would undo changes made since.
+   */
+  protected async loadRecord<S extends keyof StepRecords>(step: S, apply: (record: StepRecords[S]) => void): Promise<void> {
+    this.record.failed = false
     const loaded = await withLoading(this.host.app.platform.feedback, () => this.host.api.SERVER_GetUserInfo({ step }))
+    if (this.destroyed) return
     // the contract types the reply as any step's record: it is the one of the step asked for
-    return loaded.ok ? (loaded.value as StepRecords[S]) : null
+    if (loaded.ok) apply(loaded.value as StepRecords[S])
+    this.record.failed = !loaded.ok
   }
 
   /** Sends the step; a refusal keeps the step as it is. */

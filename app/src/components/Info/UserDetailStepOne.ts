@@ -72,9 +72,8 @@ export class UserDetailStepOneController extends ProfileStep {
     this.load()
   }
 
-  private load(): void {
-    this.loadRecord(1).then((record) => {
-      if (!record) return
+  protected load(): void {
+    void this.loadRecord(1, (record) => {
       const next: StepOneRecord = { ...record }
       // the server marks "no region" with the code 0
       for (const level of REGION_LEVELS) {

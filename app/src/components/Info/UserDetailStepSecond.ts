@@ -43,9 +43,8 @@ export class UserDetailStepSecondController extends ProfileStep {
     this.load()
   }
 
-  private load(): void {
-    this.loadRecord(2).then((record) => {
-      if (!record) return
+  protected load(): void {
+    void this.loadRecord(2, (record) => {
       this.state.userInfoTemp = { ...record, live_photo: [...record.live_photo] }
     })
   }

@@ -58,7 +58,7 @@ export class UserDetailStepThirdController extends ProfileStep {
     this.load()
   }
 
-  private load(): void {
+  protected load(): void {
     this.host.api
       .SERVER_GetUserStyleTagList({}, (stored) => {
         this.state.style_tags = stored.list
@@ -67,8 +67,7 @@ export class UserDetailStepThirdController extends ProfileStep {
         (fresh) => (this.state.style_tags = fresh.list),
         () => {},
       )
-    this.loadRecord(3).then((record) => {
-      if (!record) return
+    void this.loadRecord(3, (record) => {
       this.state.userInfoTemp = {
         ...record,
         main_color: coloursOf(record.main_color),

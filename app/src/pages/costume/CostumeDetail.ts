@@ -68,14 +68,19 @@ export default class CostumeDetail extends PageController {
   }
 
   override onReady(): void {
-    void this.loadDetail()
+    void this.loadScreen(() => this.loadDetail())
   }
 
-  private async loadDetail(): Promise<void> {
+  /** The detail under the loading indicator, the last one stored shown at once; whether the page holds one. */
+  private async loadDetail(): Promise<boolean> {
     const { costume_id, subject_id } = this.state
-    const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }))
-    if (!answer.ok || this.destroyed) return
-    const record = answer.value
+    const show = (record: CostumeRecord) => this.showDetail(record)
+    const answer = await this.withLoading(() => this.api.SERVER_GetCostumeDetail({ costume_id, subject_id }, show))
+    if (answer.ok && !this.destroyed) this.showDetail(answer.value)
+    return this.state.initPageDataFinish
+  }
+
+  private showDetail(record: CostumeRecord): void {
     const content: CostumePicture[] = [...record.costume_content]
     // the cover is always the first picture
     if (record.costume_thumb) content.unshift({ url: record.costume_thumb, points: [] })
@@ -88,8 +93,9 @@ export default class CostumeDetail extends PageController {
     })
     state.banner_image_url = content.map((picture) => picture.url).filter((url) => url !== '')
     state.costume_info = { ...record, costume_content: content }
-    if (state.showEditButton) {
-      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'costume', id: record.id ?? costume_id }))
+    // the owner's wear log, once: a stored record and then the fresh one come through here
+    if (state.showEditButton && !this.wear) {
+      const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'costume', id: record.id ?? state.costume_id }))
       this.onDestroy(() => wear.destroy())
       this.wear = wear
       void wear.load()
@@ -194,6 +200,7 @@ export default class CostumeDetail extends PageController {
       const done = await this.withLoading(() => this.api.SERVER_DeleteMyCostume({ costume_id: id }))
       if (!done.ok) return
       this.app.bus.emit(Events.refreshMineCountData)
+      this.app.bus.emit(Events.refreshCostumeFeedData)
       this.app.bus.emit(Events.deleteMyCostumeNotifiList, id)
       await this.app.pages.navigateBack(1)
       this.app.platform.feedback.toast({ title: '删除成功！', icon: 'success' })

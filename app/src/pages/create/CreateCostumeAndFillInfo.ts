@@ -86,6 +86,7 @@ export default class CreateCostumeAndFillInfo extends PageController {
       await this.app.platform.feedback.showModal({ title: '提示', content: '搭配创建成功', confirmText: '确定', showCancel: false })
       await this.app.pages.navigateBack(SCREENS_OF_CREATION)
       this.app.bus.emit(Events.refreshMineCountData)
+      this.app.bus.emit(Events.refreshCostumeFeedData)
     })
   }
 }

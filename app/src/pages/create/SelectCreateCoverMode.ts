@@ -7,6 +7,9 @@ import { readSelection, selectionText } from './selection'
 /** A cover photo is cropped to this size. */
 export const PHOTO_COVER_SIZE = { width: 1242, height: 1660 }
 
+/** What "搭配模板" says: the template library is not offered yet. */
+export const TEMPLATE_LIBRARY_SOON = '即将上线'
+
 /** How the cover is made: from the template library (not offered yet), a photo, or a random template. */
 export default class SelectCreateCoverMode extends PageController {
   readonly state = reactive({ select_wardrobe: [] as Loose[] })
@@ -15,8 +18,10 @@ export default class SelectCreateCoverMode extends PageController {
     this.state.select_wardrobe = readSelection(query.w)
   }
 
-  /** "搭配模板": shown dimmed, without an action. */
-  chooseTemplateLibrary(): void {}
+  /** "搭配模板": shown dimmed; a tap says why. */
+  chooseTemplateLibrary(): void {
+    this.toast(TEMPLATE_LIBRARY_SOON)
+  }
 
   /** "照片": a photo from the camera or the album, cropped to the cover's size. */
   async choosePhoto(): Promise<void> {

@@ -80,15 +80,22 @@ export default class DesignerDetail extends PageController {
     }
     this.state.designer_id = id
     for (const list of Object.values(this.lists)) list.state.condition.designer_id = id
-    void this.loadDesigner()
+    void this.loadScreen(() => this.loadDesigner())
     void this.lists.costume.ensureLoaded()
   }
 
-  private async loadDesigner(): Promise<void> {
-    const answer = await this.withLoading(() => this.api.SERVER_GetDesignerInfoV2({ designer_id: this.state.designer_id }))
-    if (!answer.ok || this.destroyed) return
-    this.state.designer_info = answer.value
-    this.state.is_designer = isApprovedDesigner(answer.value)
+  /** The profile under the loading indicator, the last one stored shown at once; whether the page holds one. */
+  private async loadDesigner(): Promise<boolean> {
+    void this.currentList.retry()
+    const show = (info: DesignerProfile) => this.showDesigner(info)
+    const answer = await this.withLoading(() => this.api.SERVER_GetDesignerInfoV2({ designer_id: this.state.designer_id }, show))
+    if (answer.ok && !this.destroyed) this.showDesigner(answer.value)
+    return this.state.showContent
+  }
+
+  private showDesigner(info: DesignerProfile): void {
+    this.state.designer_info = info
+    this.state.is_designer = isApprovedDesigner(info)
     this.state.showContent = true
   }
 

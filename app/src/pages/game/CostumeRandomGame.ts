@@ -7,6 +7,7 @@ import { CoverCompositor } from '../../utils/cover/compositor'
 import { PREVIEW_DELAY_MS } from '../../utils/cover/geometry'
 import { getTimeCounterDisplay } from '../../utils/timeCounter'
 import { EXPORT_FAILED } from '../create/templateCover'
+import { endedSession } from '../../utils/request'
 
 /** The picture in the preview while the boxes cannot be opened yet (image asset host). */
 export const NOT_OPEN_PICTURE = 'element/tips/costume_game_no_open_demo_img.jpg'
@@ -20,7 +21,9 @@ export const TEXTS = {
   wait: '请耐心等待哦～',
   openFirst: '请先打开盲盒',
   selectOne: '请至少选择一项～',
-  kept: '添加成功，开启下一个盲盒吧！',
+  kept: '已收下，可在我的搭配中查看',
+  seeKept: '去看看',
+  keptDone: '知道了',
   refused: '拒绝成功，开启下一个盲盒吧！',
   refuseFailed: '拒绝失败',
   generateFailed: '生成失败，请重试！',
@@ -74,7 +77,11 @@ export default class CostumeRandomGame extends PageController {
   override onLoad(query: Query): void {
     this.state.games_id = query.id ?? ''
     this.listen(Events.updatecreateThumbImage, (path) => this.onCoverExported(path))
-    void this.loadGameState()
+    // a game's state moves with time, so no stored copy stands in for it: a failure says so in place
+    void this.loadScreen(async () => {
+      await this.loadGameState()
+      return this.state.loaded
+    })
   }
 
   get countdownText(): string {
@@ -171,8 +178,9 @@ export default class CostumeRandomGame extends PageController {
     const templateId = this.compositor.state.cover_template_id
     try {
       await this.api.SERVER_SaveBoxResultImage({ games_box_id: box.id, cover_image: cover, cover_theme_id: templateId })
-    } catch {
-      return this.toast(TEXTS.saveFailed)
+    } catch (error) {
+      if (!endedSession(error)) this.toast(TEXTS.saveFailed)
+      return
     }
     // the box the cover was started for, whichever box is current now
     box.cover_image = cover
@@ -195,11 +203,17 @@ export default class CostumeRandomGame extends PageController {
       this.toast(TEXTS.selectOne)
       return Promise.resolve()
     }
-    return this.finish(async () => {
-      await this.api.SERVER_AllowGameCostume({ games_id: this.state.games_id, game_costume_ids: JSON.stringify(ids) })
-      this.toast(TEXTS.kept)
+    return this.once('finish', async () => {
+      const kept = await this.withLoading(() => this.api.SERVER_AllowGameCostume({ games_id: this.state.games_id, game_costume_ids: JSON.stringify(ids) }))
+      if (!kept.ok) return
       this.app.bus.emit(Events.refreshHomeGameInfo)
       this.app.bus.emit(Events.refreshMineCountData)
+      this.app.bus.emit(Events.refreshCostumeFeedData)
+      // where the kept costumes went, and the way there; the game screen closes either way
+      const answer = await this.app.platform.feedback.showModal({ title: '提示', content: TEXTS.kept, confirmText: TEXTS.seeKept, cancelText: TEXTS.keptDone })
+      if (this.destroyed) return
+      if (answer.confirm) await this.app.pages.redirectTo('/pages/costume/MyCostume')
+      else await this.app.pages.navigateBack(1)
     })
   }
 
@@ -209,7 +223,8 @@ export default class CostumeRandomGame extends PageController {
       try {
         await this.api.SERVER_RejectGameAllBox({ games_id: this.state.games_id })
       } catch (error) {
-        this.toast(TEXTS.refuseFailed)
+        // an ended session has its own message on screen
+        if (!endedSession(error)) this.toast(TEXTS.refuseFailed)
         throw error
       }
       this.toast(TEXTS.refused)

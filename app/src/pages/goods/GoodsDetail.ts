@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CostumeCellRecord, GoodsDetail as GoodsRecord } from '../../../../protocol'
+import type { CostumeCellRecord, GoodsDetail as GoodsRecord, Reply } from '../../../../protocol'
 import { PagedList } from '../../components/list/PagedList'
 import { assetUrl } from '../../config'
 import { PageController, type PageContext } from '../../runtime/PageController'
@@ -69,15 +69,22 @@ export default class GoodsDetail extends PageController {
     state.costume_id = query.costume_id ?? ''
     state.option_id = query.option_id ?? ''
     state.subject_id = query.adr ?? ''
-    void this.loadGoods()
+    void this.loadScreen(() => this.loadGoods())
     void this.related.ensureLoaded()
   }
 
-  private async loadGoods(): Promise<void> {
+  /** The goods under the loading indicator, the last one stored shown at once; whether the page holds one. */
+  private async loadGoods(): Promise<boolean> {
+    void this.related.retry()
     const { goods_id, costume_id, option_id, subject_id } = this.state
-    const answer = await this.withLoading(() => this.api.SERVER_GetGoodsDetailInfo({ goods_id, costume_id, option_id, subject_id }))
-    if (!answer.ok || this.destroyed) return
-    this.state.goods_info = answer.value.goods_info
+    const show = (reply: Reply<'SERVER_GetGoodsDetailInfo'>) => this.showGoods(reply.goods_info)
+    const answer = await this.withLoading(() => this.api.SERVER_GetGoodsDetailInfo({ goods_id, costume_id, option_id, subject_id }, show))
+    if (answer.ok && !this.destroyed) this.showGoods(answer.value.goods_info)
+    return this.state.initPageDataFinish
+  }
+
+  private showGoods(goods: GoodsRecord): void {
+    this.state.goods_info = goods
     void fullWidthHeight(this.app, this.pictures[0] ?? '').then((height) => {
       if (height) this.state.bannerHeight = height
     })

@@ -20,12 +20,15 @@ export default class Login extends AccountPage {
     showAppleLogin: false,
     /** the deployment has WeChat login here (a browser only with its web sign-in id) */
     showWechatLogin: this.app.platform.accounts.offered.weixin,
+    /** the platform has a one-key provider: without one the button is left out, as WeChat's and Apple's are */
+    showOneKeyLogin: this.app.platform.accounts.offered.oneKey,
     /** the one-key pre-login check succeeded at the last show */
     canOneKeyLogin: false,
   })
 
   override onShow(): void {
     if (this.app.platformName === 'ios' && this.app.platform.accounts.offered.apple) this.state.showAppleLogin = true
+    if (!this.state.showOneKeyLogin) return
     this.app.platform.accounts.oneKey.preLogin().then(
       () => (this.state.canOneKeyLogin = true),
       (error: unknown) => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MerchantGoodsRecord, MerchantInfo } from '../../../../protocol'
+import type { MerchantGoodsRecord, MerchantInfo, Reply } from '../../../../protocol'
 import { PagedList } from '../../components/list/PagedList'
 import { assetUrl } from '../../config'
 import { PageController, type PageContext } from '../../runtime/PageController'
@@ -46,13 +46,19 @@ export default class MerchantDetail extends PageController {
 
   override onReady(): void {
     this.context.bar.title = '商家详情'
-    void this.loadMerchant()
+    void this.loadScreen(() => this.loadMerchant())
   }
 
-  private async loadMerchant(): Promise<void> {
-    const answer = await this.withLoading(() => this.api.SERVER_GetMerchantInfoData({ merchant_id: this.state.merchant_id }))
-    if (!answer.ok || this.destroyed) return
-    this.state.merchant_info = answer.value.merchant_info
+  /** The merchant under the loading indicator, the last one stored shown at once; whether the page holds one. */
+  private async loadMerchant(): Promise<boolean> {
+    const show = (reply: Reply<'SERVER_GetMerchantInfoData'>) => this.showMerchant(reply)
+    const answer = await this.withLoading(() => this.api.SERVER_GetMerchantInfoData({ merchant_id: this.state.merchant_id }, show))
+    if (answer.ok && !this.destroyed) this.showMerchant(answer.value)
+    return this.state.initPageDataFinish
+  }
+
+  private showMerchant(reply: Reply<'SERVER_GetMerchantInfoData'>): void {
+    this.state.merchant_info = reply.merchant_info
     this.goods.state.condition.merchant_id = this.state.merchant_id
     void this.goods.ensureLoaded()
     this.state.initPageDataFinish = true

@@ -14,6 +14,9 @@ export const FEED_TABS = [
   { label: '与我相关的搭配', search_type: 'my_clothing', emptyText: '没有搭配～', completeText: '已加载完全部搭配～', needsLogin: true },
 ] as const
 
+/** The tabs that may hold a costume of the user's own: the recommended one and the one related to the user's clothes. */
+export const OWN_COSTUME_TABS = [0, 2] as const
+
 /** The pager's slide animation. */
 export const PAGER_DURATION_MS = 500
 
@@ -65,6 +68,10 @@ export default class CostumeFeed extends PageController {
     this.listen(Events.logoutCallback, () => {
       if (this.state.top_tabbar_current !== 0) this.onPagerChange(0)
     })
+    // a costume of the user's came or went: the lists that were loaded start again; the others load fresh when shown
+    this.listen(Events.refreshCostumeFeedData, () => {
+      for (const tab of OWN_COSTUME_TABS) if (this.lists[tab].state.initFinish) void this.lists[tab].refresh()
+    })
     // the pages of tabs 1 and 2, and with them the designers strip, exist while really logged in
     const stop = watch(
       () => this.app.store.state.isRealLogin,
@@ -82,9 +89,9 @@ export default class CostumeFeed extends PageController {
     if (this.app.store.state.isRealLogin) refreshMessageBadge(this.app)
   }
 
-  /** A tap on a tab label; tabs 1 and 2 pass the login gate first. */
+  /** A tap on a tab label; tabs 1 and 2 pass the login gate first, and a login from its prompt comes back to that tab. */
   onClickTopTab(index: number): void {
-    if (FEED_TABS[index]?.needsLogin && !this.helper.checkLoginAndContinue()) return
+    if (FEED_TABS[index]?.needsLogin && !this.helper.checkLoginAndContinue(() => this.onPagerChange(index))) return
     this.onPagerChange(index)
   }
 

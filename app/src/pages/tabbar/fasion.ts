@@ -13,8 +13,8 @@ export default class FashionTab extends SubjectPage {
     this.state.subject_id = configured === false ? false : String(configured)
     this.state.ad = '4'
     this.state.adr = ''
-    // the last subject shows at once, and offline
-    void this.loadSubject(true)
+    // the last subject shows at once, and offline; without one a failure says so in place
+    void this.loadScreen(async () => (await this.loadSubject(true)) || this.state.content.length > 0)
   }
 
   override onShow(): void {

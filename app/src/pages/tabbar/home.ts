@@ -214,9 +214,10 @@ export default class Home extends PageController {
     this.helper.navigateToByBanner({ type: banner.type, relation_id: banner.relation_id, relation_url: banner.relation_url }, 1, 0)
   }
 
-  /** A tap on the user card: the login page unless really logged in. */
+  /** The user card: the login page before a login, the profile settings after. */
   onClickUserCard(): void {
     if (!this.app.store.state.isRealLogin) this.helper.openLoginPage()
+    else void this.app.pages.navigateTo('/pages/user/UserInfoSetting')
   }
 
   /** The scan button: QR codes go to the scan dispatcher; before a login it acts as the card. */

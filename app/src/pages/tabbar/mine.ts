@@ -33,13 +33,13 @@ export const LOGOUT_ROW: MenuRow = { title: '退出登录', icon: '/static/mine/
 export const MOTTO_PLACEHOLDER = '点击添加介绍，让大家认识你...'
 export const MOTTO_MAX = 30
 
-/** The lists that the card's counts open; "积分" opens nothing. */
+/** The pages that the card's counts open: the lists, and the points with how they are earned. */
 const COUNT_PAGES = {
   follow: '/pages/user/MyFollowDesigner',
   fans: '/pages/user/MyFollowFans',
   like: '/pages/user/MyCostumeGetLike',
-  point: null,
-} as const satisfies Record<string, RoutePath | null>
+  point: '/pages/user/MyPoints',
+} as const satisfies Record<string, RoutePath>
 
 export type CountKind = keyof typeof COUNT_PAGES
 
@@ -139,8 +139,7 @@ export default class Mine extends PageController {
   }
 
   onClickCount(kind: CountKind): void {
-    const path = COUNT_PAGES[kind]
-    if (path) void this.app.pages.navigateTo(path)
+    void this.app.pages.navigateTo(COUNT_PAGES[kind])
   }
 
   /** "查看全部" */

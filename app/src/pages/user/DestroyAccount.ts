@@ -8,8 +8,8 @@ export const DEFAULT_REASONS = ['不好用', '不安全', '搭配不好看', '�
 
 /** The last question before the account goes: it cannot be undone. */
 export const LAST_CONFIRMATION = {
-  title: '确认注销帐号',
-  content: '注销后，帐号中的衣橱、搭配、关注和消息都将被删除且无法恢复。确定要注销吗？',
+  title: '确认注销账号',
+  content: '注销后，账号中的衣橱、搭配、关注和消息都将被删除且无法恢复。确定要注销吗？',
   confirmText: '确认注销',
   cancelText: '再想想',
 } as const

@@ -15,7 +15,12 @@ export default class StyleTagsDetail extends PageController {
     return this.state.select_style_tags_description || '暂无介绍'
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): void {
+    void this.loadScreen(() => this.loadTags())
+  }
+
+  /** The tags under the loading indicator, a stored list shown at once; whether the page holds a list. */
+  private async loadTags(): Promise<boolean> {
     const fresh = await this.withLoading(() =>
       this.api.SERVER_GetUserStyleTagList({}, (stored) => {
         // a stored list is shown at once, without waiting for the fresh one
@@ -24,11 +29,12 @@ export default class StyleTagsDetail extends PageController {
         if (this.state.style_tags.length > 0) this.selectTag(this.state.style_tags[0])
       }),
     )
-    if (!fresh.ok) return
+    if (!fresh.ok) return this.state.style_tags.length > 0
     this.state.style_tags = fresh.value.list
     // the choice stays; its text follows the fresh list
     const chosen = this.state.style_tags.find((tag) => tag.tag_name === this.state.select_style_tags)
     if (chosen) this.state.select_style_tags_description = chosen.tag_description
+    return true
   }
 
   selectTag(tag: StyleTag): void {

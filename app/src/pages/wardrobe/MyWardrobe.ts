@@ -114,6 +114,11 @@ export default class MyWardrobe extends WardrobeTreePage {
     this.state.filter = { ...NO_FILTER, colours: [], seasons: [], categories: [] }
   }
 
+  /** Its buttons lead elsewhere: they stay while the tree is loading or did not come. */
+  override get showsBottom(): boolean {
+    return true
+  }
+
   openGarment(garment: WardrobeGarment): void {
     void this.app.pages.navigateTo(pageUrl('/pages/wardrobe/WardrobeDetail', { wardrobe_id: garment.wardrobe_id, options_id: garment.option_id }))
   }

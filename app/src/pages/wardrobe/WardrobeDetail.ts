@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import { seasonLabels, type CostumeCellRecord, type WardrobeInfo } from '../../../../protocol'
-import { colourSwatch } from '../../components/wear/colourFamilies'
+import { seasonLabels, type CostumeCellRecord, type Reply, type WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
+import { colourSwatch } from '../../components/wear/colourFamilies'
 import { WearLogger } from '../../components/wear/WearLogger'
 import { Events } from '../../runtime/events'
 import { PageController, type PageContext } from '../../runtime/PageController'
@@ -67,22 +67,35 @@ export default class WardrobeDetail extends PageController {
     this.listen(Events.refreshAllWardrobeData, () => {
       if (!this.state.ready || this.removed) return
       void this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }).then(
-        (found) => {
-          if (found?.wardrobe_info && !this.destroyed) this.state.wardrobe_info = found.wardrobe_info
-        },
+        (reply) => this.showGarment(reply),
         () => {},
       )
     })
-    void this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id })).then((found) => {
-      if (!found.ok || !found.value?.wardrobe_info || this.destroyed) return
-      this.state.wardrobe_info = found.value.wardrobe_info
+    void this.loadScreen(() => this.loadGarment())
+  }
+
+  /** The garment under the loading indicator, the last one stored shown at once; whether the page holds it. */
+  private async loadGarment(): Promise<boolean> {
+    const show = (reply: Reply<'SERVER_GetWardrobeDetail'>) => this.showGarment(reply)
+    const found = await this.withLoading(() => this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }, show))
+    if (found.ok && !this.destroyed) this.showGarment(found.value)
+    return this.state.ready
+  }
+
+  private showGarment(reply: Reply<'SERVER_GetWardrobeDetail'>): void {
+    if (!reply?.wardrobe_info || this.destroyed) return
+    this.state.wardrobe_info = reply.wardrobe_info
+    if (!this.state.ready) {
+      // the wear log and the related costumes come with the first garment record shown
       const wear = markRaw(new WearLogger(this.app.bus, this.api, this.app.platform.feedback, { kind: 'garment', id: this.state.wardrobe_id }))
       this.onDestroy(() => wear.destroy())
       this.wear = wear
       void wear.load()
-      this.state.ready = true
       void this.related.load()
-    })
+    } else if (this.related.state.failed) {
+      void this.related.load()
+    }
+    this.state.ready = true
   }
 
   /** What the garment is, as the lines under its picture say it: only what is known. */

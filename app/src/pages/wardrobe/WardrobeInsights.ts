@@ -39,29 +39,22 @@ function garmentRow(garment: InsightGarment): GarmentRow {
  * resting and the dearest per wear, each garment opening its detail.
  */
 export default class WardrobeInsights extends PageController {
-  readonly state = reactive({ insights: null as Insights | null, failed: false })
+  readonly state = reactive({ insights: null as Insights | null })
 
   override onLoad(): void {
     this.listen(Events.refreshWearData, () => void this.load())
     this.listen(Events.refreshAllWardrobeData, () => void this.load())
-    void this.withLoading(() => this.load())
+    // the figures shown last stand in while the fresh ones come, and offline; without any, the failure in place
+    void this.loadScreen(async () => {
+      await this.withLoading(() => this.load(true))
+      return this.state.insights !== null
+    })
   }
 
-  private async load(): Promise<void> {
-    const insights = await this.api.SERVER_GetWardrobeInsights({}).catch(() => null)
-    if (this.destroyed) return
-    if (!insights) {
-      this.state.failed = this.state.insights === null
-      return
-    }
-    this.state.insights = insights
-    this.state.failed = false
-  }
-
-  /** The page's "重新加载" after a failed first load. */
-  retry(): void {
-    this.state.failed = false
-    void this.withLoading(() => this.load())
+  private async load(cached = false): Promise<void> {
+    const show = (insights: Insights) => (this.state.insights = insights)
+    const insights = await this.api.SERVER_GetWardrobeInsights({}, cached ? show : undefined).catch(() => null)
+    if (insights && !this.destroyed) show(insights)
   }
 
   /** The three figures at the top. */

@@ -1,3 +1,4 @@
+import type { Reply } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type TileCategory, type WardrobeSection } from './wardrobeTree'
@@ -16,12 +17,25 @@ export abstract class WardrobeTreePage extends PageController {
     void this.loadTree()
   }
 
-  /** Loads the tree under the loading indicator; the first tab is then selected. A failure leaves the screen as it was. */
-  protected async loadTree(): Promise<void> {
-    const loaded = await this.withLoading(() => this.api[WARDROBE_TREE]())
-    if (!loaded.ok) return
-    this.state.list = withAllGarments(treeOfGarments(loaded.value))
-    this.state.current = 0
+  /**
+   * Loads the tree under the loading indicator, the last stored tree shown at once (offline too);
+   * the first tab is then selected. A failure with no stored tree says so in place.
+   */
+  protected loadTree(): Promise<boolean> {
+    const show = (reply: Reply<typeof WARDROBE_TREE>) => {
+      this.state.list = withAllGarments(treeOfGarments(reply))
+      this.state.current = 0
+    }
+    return this.loadScreen(async () => {
+      const loaded = await this.withLoading(() => this.api[WARDROBE_TREE]({}, show))
+      if (loaded.ok) show(loaded.value)
+      return this.state.current >= 0
+    })
+  }
+
+  /** The bottom bar shows: once the tree is there, unless its buttons do without it. */
+  get showsBottom(): boolean {
+    return this.state.current >= 0
   }
 
   get category(): TileCategory | undefined {

@@ -65,13 +65,18 @@ export default class WearCalendar extends PageController {
     this.listen(Events.refreshWearData, () => void this.loadMonth(this.state.month))
     this.listen(Events.refreshAllWardrobeData, () => void this.loadMonth(this.state.month))
     this.listen(Events.deleteMyCostumeNotifiList, () => void this.loadMonth(this.state.month))
-    void this.withLoading(() => this.loadMonth(''))
+    // the month shown last stands in while the fresh one comes, and offline; without one, the failure in place
+    void this.loadScreen(async () => {
+      await this.withLoading(() => this.loadMonth(this.state.month, true))
+      return this.state.loaded
+    })
   }
 
-  /** Shows `month` ("" for the server's this month). */
-  private async loadMonth(month: string): Promise<void> {
+  /** Shows `month` ("" for the server's this month); `cached`: the one stored for it shows at once. */
+  private async loadMonth(month: string, cached = false): Promise<void> {
     const ask = ++this.asked
-    const reply = await this.api.SERVER_GetWearCalendar(month ? { month } : {}).catch(() => null)
+    const stored = (reply: WearCalendarReply) => ask === this.asked && this.take(reply)
+    const reply = await this.api.SERVER_GetWearCalendar(month ? { month } : {}, cached ? stored : undefined).catch(() => null)
     if (!reply || ask !== this.asked || this.destroyed) return
     this.take(reply)
   }

@@ -9,8 +9,8 @@ export interface WebSignInIds {
 const unavailable = (text: string): Promise<never> => Promise.reject<never>({ errMsg: text, code: -1 } satisfies ProviderError)
 
 /**
- * One-key login needs the phone's own network check, which no browser has: the button is there and
- * its check fails. WeChat and Apple are offered only with their web sign-in ids; their sign-in in a
+ * One-key login needs the phone's own network check, which no browser has: it is not offered, and
+ * its calls fail. WeChat and Apple are offered only with their web sign-in ids; their sign-in in a
  * browser is not built, so even then they answer as an unavailable service does.
  */
 export function createWebAccounts(ids: WebSignInIds): AccountProviders {
@@ -18,7 +18,7 @@ export function createWebAccounts(ids: WebSignInIds): AccountProviders {
   const noWeixin = () => unavailable('当前浏览器暂不支持微信登录')
   const noApple = () => unavailable('当前浏览器暂不支持苹果登录')
   return {
-    offered: { oneKey: true, weixin: ids.weixinAppId !== '', apple: ids.appleClientId !== '' },
+    offered: { oneKey: false, weixin: ids.weixinAppId !== '', apple: ids.appleClientId !== '' },
     oneKey: {
       preLogin: noOneKey,
       login: noOneKey,

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/index.css'
+import { registerLayer } from '../../runtime/layers'
 
 /** A bottom sheet of choices; resolves with the index tapped, or -1 when dismissed. */
 export function showActionSheet(options: { itemList: string[]; title?: string }): Promise<number> {
@@ -9,6 +10,8 @@ export function showActionSheet(options: { itemList: string[]; title?: string })
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    // the back action dismisses the sheet
+    const unregister = registerLayer(() => (show.value = false))
     const sheet = createApp({
       render: () =>
         h(ActionSheet, {
@@ -19,9 +22,13 @@ export function showActionSheet(options: { itemList: string[]; title?: string })
           closeOnClickAction: true,
           closeable: false,
           teleport: 'body',
-          'onUpdate:show': (value: boolean) => (show.value = value),
+          'onUpdate:show': (value: boolean) => {
+            show.value = value
+            if (!value) unregister()
+          },
           onSelect: (_action: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            unregister()
             sheet.unmount()
             host.remove()
             resolve(chosen)

@@ -11,6 +11,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './feedback.css'
+import { registerLayer } from '../../runtime/layers'
 import type { FeedbackService, ModalOptions, ModalResult } from '../types'
 
 /** The success mark of a toast, drawn here so the toast needs no icon font. */
@@ -28,6 +29,36 @@ function announceToasts(): void {
       toast.setAttribute('role', 'status')
       toast.setAttribute('aria-live', 'polite')
     }
+  })
+}
+
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** The answer of the dialog on screen, until it is answered; a newer dialog takes its place on screen. */
+let pendingDialog: ((result: ModalResult) => void) | null = null
+
+/**
+ * A dialog of Vant's, answered by its buttons or by the system back action, which answers as its
+ * cancel button would (its only button, when it has no cancel).
+ */
+function answered(dialogs: typeof import('vant/es/dialog'), shown: Promise<ModalResult>, onBack: ModalResult): Promise<ModalResult> {
+  // Vant shows one dialog at a time: one shown over another has replaced it, unanswered
+  pendingDialog?.(CANCELLED)
+  return new Promise((resolve) => {
+    let unregister = () => {}
+    const settle = (result: ModalResult) => {
+      if (pendingDialog !== settle) return
+      pendingDialog = null
+      unregister()
+      resolve(result)
+    }
+    pendingDialog = settle
+    unregister = registerLayer(() => {
+      dialogs.closeDialog()
+      settle(onBack)
+    })
+    void shown.then(settle)
   })
 }
 
@@ -77,12 +108,13 @@ export function createWebFeedback(): FeedbackService {
         return { confirm, cancel: !confirm }
       }
       if (options.showCancel === false) {
-        return dialogs.showDialog(common).then(() => ({ confirm: true, cancel: false }))
+        return answered(dialogs, dialogs.showDialog(common).then(() => CONFIRMED), CONFIRMED)
       }
-      return dialogs.showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      const shown = dialogs.showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+        () => CONFIRMED,
+        () => CANCELLED,
       )
+      return answered(dialogs, shown, CANCELLED)
     },
     showActionSheet: (options) =>
       import('./actionSheet').then(

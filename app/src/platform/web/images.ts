@@ -1,4 +1,5 @@
 import type { ChooseImageOptions, ChosenImage, FeedbackService, ImageService } from '../types'
+import { registerLayer } from '../../runtime/layers'
 import { encodedSize, type Rect, type Size } from './crop/geometry'
 import { createWebFeedback } from './feedback'
 
@@ -124,9 +125,12 @@ export function createWebImages(feedback: Pick<FeedbackService, 'toast'> = creat
     },
     preview(urls, current) {
       // the viewer and its swipe load on first use: the launch bundle stays without them
-      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([{ showImagePreview }]) => {
+        // the back action closes the viewer; it leaves the register however it closes
+        let unregister = () => {}
+        const viewer = showImagePreview({ images: urls, startPosition: current, closeable: true, onClose: () => unregister() })
+        unregister = registerLayer(() => viewer?.close())
+      })
     },
   }
 }

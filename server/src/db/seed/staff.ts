@@ -9,7 +9,7 @@ export const staffAccount: SeedStep = {
   async run(db) {
     await db
       .insertInto('users')
-      .values({ phone: null, nick_name: '澜衫运营', motto: '澜衫官方运营帐号', is_staff: 1, status: 1, created_at: SEED_TIME })
+      .values({ phone: null, nick_name: '澜衫运营', motto: '澜衫官方运营账号', is_staff: 1, status: 1, created_at: SEED_TIME })
       .execute()
   },
 }
