@@ -67,6 +67,15 @@ async function openWardrobe(page: Page): Promise<Locator> {
 async function still(page: Page): Promise<void> {
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // the pictures on the screen drawn
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((image) => {
+        const box = image.getBoundingClientRect()
+        return box.width > 0 && box.top < innerHeight && box.bottom > 0
+      })
+      .every((image) => image.complete),
+  )
 }
 
 const tiles = (wardrobe: Locator) => wardrobe.locator('.wardrobe__cell[data-wardrobe-id]')
@@ -90,6 +99,7 @@ test('a new user with a dozen garments finds one by colour and one by name, clea
   // every tile says what it is
   for (const { goods } of garments.slice(0, 3)) await expect(tiles(wardrobe).filter({ hasText: goods.goods_name })).toHaveCount(1)
   await wardrobe.getByRole('button', { name: /^筛选/ }).tap()
+  await still(page)
   await page.screenshot({ path: shot('wardrobe-names.png') })
 
   // by colour: the chip narrows the garments, and the one found is of that colour
@@ -132,12 +142,14 @@ test('a new user with a dozen garments finds one by colour and one by name, clea
   await expect(tiles(wardrobe)).toContainText(wanted.goods_name)
   await expect(wardrobe.getByRole('status')).toHaveText(/找到 1 件/)
   await filterButton.tap()
+  await still(page)
   await page.screenshot({ path: shot('wardrobe-by-name.png') })
 
   // nothing found says so, and clears
   await search.fill('羽绒服不存在')
   await expect(wardrobe.getByText('没有找到符合条件的服饰')).toBeVisible()
   await expect(tiles(wardrobe)).toHaveCount(0)
+  await still(page)
   await page.screenshot({ path: shot('wardrobe-nothing-found.png') })
   await wardrobe.getByRole('button', { name: '清除筛选' }).tap()
   await expect(search).toHaveValue('')
