@@ -3,9 +3,11 @@ import {
   COLOUR_FAMILIES,
   OWN_GARMENT_TEXT_MAX,
   ownPriceProblem,
+  SEASONS,
   type CategoryRecord,
   type GarmentCutout,
   type OwnGarmentRecord,
+  type SeasonKey,
 } from '../../../../protocol'
 import { Events } from '../../runtime/events'
 import { PageController } from '../../runtime/PageController'
@@ -22,14 +24,6 @@ export const CUTOUT_POLL_MS = 700
 /** Where the photo stands: none yet, uploading, being cut out, cut out, or the cut failed. */
 export type PhotoPhase = 'none' | 'uploading' | 'cutting' | 'cut' | 'failed'
 
-export const SEASONS = [
-  { key: 'season_spring', label: '春季' },
-  { key: 'season_summer', label: '夏季' },
-  { key: 'season_autumn', label: '秋季' },
-  { key: 'season_winter', label: '冬季' },
-] as const
-
-type SeasonKey = (typeof SEASONS)[number]['key']
 type TopCategory = CategoryRecord & { children: CategoryRecord[] }
 
 const SOURCES = ['album', 'camera'] as const
