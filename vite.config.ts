@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/compress'
 import { embeddedFontsOnly } from './scripts/embedded-fonts'
 import { iconSubset } from './scripts/icon-subset'
-import { inlineSmallIcons } from './scripts/inline-icons'
 import { precacheList } from './scripts/precache'
 import { contractRevision } from './scripts/contract-revision'
 import { clientSettings, loadSettings, ROOT } from './scripts/settings'
@@ -14,7 +13,7 @@ const server = `http://${settings.HOST === '0.0.0.0' ? '127.0.0.1' : settings.HO
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [iconSubset(), vue(), inlineSmallIcons(), precacheList(), precompress()],
+  plugins: [iconSubset(), vue(), precacheList(), precompress()],
   define: {
     // only the client's own settings reach the bundle
     __LANSHAN_SETTINGS__: JSON.stringify(clientSettings(settings)),

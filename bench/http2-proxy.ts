@@ -9,7 +9,7 @@
  * nginx, where it is missing.
  */
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type ClientHttp2Session } from 'node:http2'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -99,6 +99,8 @@ async function main(): Promise<void> {
   buildServedApp()
   const certificate = localCertificate()
   const dir = mkdtempSync(join(tmpdir(), 'lanshan-nginx-'))
+  // nginx started by root works as an unprivileged user, which writes its buffers under the folder
+  chmodSync(dir, 0o755)
   const server = await startServedApp({ LANSHAN_TRUST_PROXY: '127.0.0.1' })
   const listen = await freePort()
   writeFileSync(join(dir, 'nginx.conf'), nginxConf(dir, listen, new URL(server.url).host, certificate))

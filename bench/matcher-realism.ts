@@ -186,13 +186,16 @@ async function main() {
     console.log(
       `the demo catalogue (${world.goods.reduce((n, g) => n + g.pictures.length, 0)} pictures) described in ${ms(performance.now() - started)}, the event loop held up ${ms(stalls.max / 1e6)} at most`,
     )
-    // the same while photos are matched: the longest gap between ticks of a timer that lies wholly within one match
+    // the same while photos are matched: the longest a match kept a timer waiting, the part of a gap between its
+    // ticks that the match ran in (a match that never lets the timer in counts whole; the harness's own work around it does not)
     let matchStarted = Infinity
+    let matchEnded = -Infinity
+    let matching = false
     let lastTick = performance.now()
     let longestStall = 0
     const ticker = setInterval(() => {
       const now = performance.now()
-      if (lastTick >= matchStarted) longestStall = Math.max(longestStall, now - lastTick)
+      if (matching || matchEnded > lastTick) longestStall = Math.max(longestStall, (matching ? now : matchEnded) - Math.max(lastTick, matchStarted))
       lastTick = now
     }, 5)
     ticker.unref()
@@ -206,8 +209,10 @@ async function main() {
       t.decode.push(performance.now() - at)
       at = performance.now()
       matchStarted = performance.now()
+      matching = true
       const outcome = await matcher.matchPhoto(photo)
-      matchStarted = Infinity
+      matching = false
+      matchEnded = performance.now()
       t.match.push(performance.now() - at)
       t.scores.push(outcome.score ?? 0)
       if (t === absentTally || t === unrelatedTally) dump({ kind: t === absentTally ? 'absent' : 'unrelated', score: outcome.score, matched: outcome.matched })

@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { seedPictures } from '../server/src/db/seed/catalogue-pictures'
 import { buildWorld } from '../server/src/db/seed/catalogue-world'
-import { catalogueViews, photoDescriptions, type PictureFeatures } from '../server/src/services/matcher/features'
+import { describeCatalogue, describePhoto, type PhotoDescription, type PictureFeatures } from '../server/src/services/matcher/features'
 import { matchOf, nearestPictures, VIEW_SCALES, type IndexedPicture } from '../server/src/services/matcher/photos'
 import { heading, median, ms, printTable, times } from './lib/report'
 
@@ -54,8 +54,8 @@ async function main() {
   const demo = await Promise.all(
     world.goods.flatMap((goods) =>
       goods.pictures.map(async (picture): Promise<IndexedPicture> => {
-        const views = await catalogueViews(await pictures.bytes(picture), VIEW_SCALES)
-        return { goodsId: goods.id, optionId: goods.options.find((o) => o.thumb === picture)!.id, picture, views }
+        const described = await describeCatalogue(await pictures.bytes(picture), VIEW_SCALES)
+        return { goodsId: goods.id, optionId: goods.options.find((o) => o.thumb === picture)!.id, picture, ...described }
       }),
     ),
   )
@@ -65,7 +65,7 @@ async function main() {
   for (const entry of demo.slice(0, 60)) {
     const bytes = await pictures.bytes(entry.picture)
     const t = performance.now()
-    await catalogueViews(bytes, VIEW_SCALES)
+    await describeCatalogue(bytes, VIEW_SCALES)
     describeOne.push(performance.now() - t)
   }
 
@@ -101,13 +101,13 @@ async function main() {
 
   const baseline: number[] = []
   const featureTimes: number[] = []
-  const features: PictureFeatures[][] = []
+  const features: PhotoDescription[] = []
   for (let round = 0; round < ROUNDS; round++) {
     for (const photo of photos) {
       baseline.push(await timed(() => decode(photo)))
-      let f: PictureFeatures[] = []
-      featureTimes.push(await timed(async () => (f = await photoDescriptions(photo))))
-      if (round === 0 && f.length) features.push(f)
+      let f: PhotoDescription | undefined
+      featureTimes.push(await timed(async () => (f = await describePhoto(photo))))
+      if (round === 0 && f?.descriptions.length) features.push(f)
     }
   }
   const base = median(baseline)
@@ -137,7 +137,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       for (const f of features) {
         let matched = false
-        search.push(await timed(() => (matched = matchOf(nearestPictures(f, entries)).matched)))
+        search.push(await timed(async () => (matched = matchOf(await nearestPictures(f, entries)).matched)))
         if (round === 0 && matched) found++
       }
     }

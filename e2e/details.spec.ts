@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { iconDataUrl } from '../scripts/inline-icons'
 import { expect, loginByPhone, pageOf, skipGuide, slideInView, swipe, test, toastOf } from './fixtures'
 import type { TestServer } from './server'
 
@@ -191,8 +190,7 @@ test('the owner deletes a costume from its page, and neither the own list nor th
   const feed = await openTab(page, FEED)
   const mine = feed.locator(`.waterfall__column .costume-cell[data-costume-id="${id}"]`)
   // a new user has no avatar of their own: the default one stands on their costume
-  const avatar = '/static/default/default_avatar.png'
-  await expect(mine.locator('.costume-cell__avatar')).toHaveAttribute('src', iconDataUrl(avatar) ?? avatar)
+  await expect(mine.locator('.costume-cell__avatar')).toHaveAttribute('src', '/static/default/default_avatar.png')
   await mine.tap()
   const costume = pageOf(page, COSTUME)
   await expect(costume.getByText('我的第一套搭配')).toBeVisible()

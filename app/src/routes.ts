@@ -130,17 +130,8 @@ export const WINDOW_DEFAULTS = {
   background: 'var(--lanshan-page)',
 } as const
 
-/** Each tab's icon, idle and selected, named whole so that the build writes them into the code. */
-const TAB_ICONS: ReadonlyArray<readonly [normal: string, selected: string]> = [
-  ['/static/tabbar/tabbar_icon_1_normal.png', '/static/tabbar/tabbar_icon_1_select.png'],
-  ['/static/tabbar/tabbar_icon_2_normal.png', '/static/tabbar/tabbar_icon_2_select.png'],
-  ['/static/tabbar/tabbar_icon_3_normal.png', '/static/tabbar/tabbar_icon_3_select.png'],
-  ['/static/tabbar/tabbar_icon_4_normal.png', '/static/tabbar/tabbar_icon_4_select.png'],
-  ['/static/tabbar/tabbar_icon_5_normal.png', '/static/tabbar/tabbar_icon_5_select.png'],
-]
-
 export function tabIcon(index: number, selected: boolean): string {
-  return TAB_ICONS[index][selected ? 1 : 0]
+  return `/static/tabbar/tabbar_icon_${index + 1}_${selected ? 'select' : 'normal'}.png`
 }
 
 type ControllerModule = { default: PageControllerClass }

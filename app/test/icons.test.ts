@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { ICON_SUBSET } from '../../scripts/icon-subset'
-import { inlineIcons } from '../../scripts/inline-icons'
 
 const SOURCES = join(import.meta.dirname, '..', 'src')
 
@@ -28,27 +27,4 @@ it('draws every icon the app names, and those Vant draws itself, without the ico
   expect(named).toEqual(expect.arrayContaining(['arrow', 'cross']))
   for (const name of [...named, ...DRAWN_BY_VANT]) expect(drawn, name).toContain(name)
   expect(subset).not.toMatch(/@font-face|vant-icon/)
-})
-
-it('writes the small pictures the code names whole into the build, and leaves large, missing and made-up addresses alone', () => {
-  const code = [
-    `src: '/static/navigation/back_button.png'`,
-    `a: "/static/tabbar/tabbar_icon_1_select.png"`,
-    'b: `/static/common/select_icon.png`',
-    `large: '/static/logo.png'`,
-    `missing: '/static/nowhere/none.png'`,
-    'made: `/static/mine/${name}.png`',
-    `outside: '/static/../../../server/assets/element/bg/home_notification_image.png'`,
-    `import big from '/static/logo.png'`,
-  ].join('\n')
-  const [back, tab, select, ...left] = inlineIcons(code).split('\n')
-  expect(back).toMatch(/^src: 'data:image\/png;base64,[\w+/]+=*'$/)
-  expect(tab).toMatch(/^a: "data:image\/png;base64,/)
-  expect(select).toMatch(/^b: `data:image\/png;base64,/)
-  expect(Buffer.from(back.slice("src: 'data:image/png;base64,".length, -1), 'base64')).toEqual(readFileSync(join(SOURCES, '..', 'public', 'static', 'navigation', 'back_button.png')))
-  expect(left).toEqual(code.split('\n').slice(3))
-  // what a view's template imports is a binding of the data address
-  expect(inlineIcons(`import _imports_0 from "/static/navigation/back_button.png";\nh('img', { src: _imports_0 })`)).toMatch(
-    /^const _imports_0 = "data:image\/png;base64,[\w+/]+=*";\nh\('img', \{ src: _imports_0 \}\)$/,
-  )
 })

@@ -117,7 +117,7 @@ describe('response cache', () => {
 describe('a request made ahead of its page', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('answers the page\'s identical request once, and no other: another login, other fields, a late one', async () => {
+  it('answers the page\'s identical request once, a page showing the stored copy too, and no other: another login, other fields, a late one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const { app, fake } = createTestApp()
     app.helper.setToken('t1')
@@ -136,12 +136,12 @@ describe('a request made ahead of its page', () => {
       await page()
       return fake.requestsTo(COUNT).length - before
     }
-    // a page that keeps a copy takes it too, and the copy is its answer
-    const shown: unknown[] = []
-    expect(await ownRequests(() => app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored)))).toBe(1)
+    // a page that shows the stored copy first is answered by it too, the copy the last lead stored shown first
     fake.respond(COUNT, ok(counts(3)))
-    expect(await app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored))).toEqual(counts(3))
-    expect(shown).toEqual([counts(2)])
+    const shown: unknown[] = []
+    let answered: unknown
+    expect(await ownRequests(async () => (answered = await app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored))))).toBe(1)
+    expect([shown, answered]).toEqual([[counts(1)], counts(3)])
     expect(await ownRequests(() => untypedApi(app).SERVER_GetUserMineDataCount({ page: 2 }))).toBe(2)
     expect(
       await ownRequests(async () => {

@@ -83,6 +83,21 @@ describe('photo matching', () => {
     }
   })
 
+  // photos of other goods whose likeness the layout of their outline alone left far below a match:
+  // blurred, small and off-centre, a hand over a quarter of it, a side folded under
+  it.each<[string, number, string, Scene, number]>([
+    ['blurred', 2, '/seed/goods/2_2-600x600.png', { background: 'white', blur: 2.47, crop: 'framed' }, 821241632],
+    ['small and off-centre', 49, '/seed/goods/49_1-600x600.png', { background: 'white', garmentSize: 0.415, at: { x: 0.475, y: 0.59 }, shadow: false }, 393931282],
+    ['under a hand', 280, '/seed/goods/280_1-600x600.png', { background: 'white', hand: 0.187, crop: 'centred' }, 368310647],
+    ['folded', 11, '/seed/goods/11_2-600x600.png', { background: 'white', fold: 0.33, crop: 'centred' }, 881353058],
+  ])('finds a garment %s by the keypoints that still agree, in the right colour', async (_, goodsId, path, scene, seed) => {
+    const outcome = await matcher.matchPhoto(await photograph(await picture(path), scene, seed))
+    expect(outcome).toMatchObject({ matched: true, goodsId })
+    if (!outcome.matched) return
+    const chosen = await server.app.db.selectFrom('goods_options').select('thumb').where('id', '=', outcome.optionId).executeTakeFirstOrThrow()
+    expect(chosen.thumb).toBe(path)
+  })
+
   it('answers a photo the same way whatever it matched before', async () => {
     const onSheet = await photograph(await picture(goods.pictures[0]), { background: 'sheet' }, 31)
     const first = await matcher.matchPhoto(onSheet)
@@ -106,6 +121,10 @@ describe('photo matching', () => {
       const outcome = await matcher.matchPhoto(bytes)
       expect(outcome, name).toMatchObject({ matched: false, reason: MATCH_REASONS.noSimilarGarment })
       expect(outcome.score, name).toBeLessThan(MATCH_THRESHOLD)
+    }
+    // empty rooms, doors and beds have outlines and colours like a garment's, never its keypoints
+    for (const [i, background] of (['door', 'room', 'sheet', 'wood'] as const).entries()) {
+      expect(await matcher.matchPhoto(await photograph(undefined, { background }, 40 + i)), background).toMatchObject({ matched: false })
     }
     expect(await matcher.matchPhoto(await svg('<rect width="500" height="400" fill="#4d6d94"/>'))).toEqual({ matched: false, reason: MATCH_REASONS.noGarment })
     expect(await matcher.matchPhoto(Buffer.from('not a picture'))).toEqual({ matched: false, reason: MATCH_REASONS.unreadablePhoto })

@@ -94,12 +94,12 @@ export class ApiClient {
 
   /**
    * Makes a request now that a page will make as it opens (its code still on the way): the page's
-   * own identical request, with the same login, is answered by this one (and its answer stored
-   * when the page keeps a copy).
+   * own identical request, with the same login, is answered by this one. Its success is stored as
+   * a request with a cache callback stores it, for a page that shows the stored copy first.
    */
   lead(options: RequestOptions): void {
     const key = this.leadKey(options)
-    const reply = this.send(options)
+    const reply = this.send(options, () => {})
     // a page that never came leaves its lead unanswered, and quiet
     reply.catch(() => {})
     this.leads.set(key, { reply, at: Date.now() })
@@ -119,19 +119,24 @@ export class ApiClient {
   }
 
   request<T = unknown>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
-    const lead = this.takeLead(options) as Promise<T> | undefined
+    const lead = this.takeLead(options)
     if (!lead) return this.send(options, cache)
-    if (!cache) return lead
-    // the stored copy at once, then the lead's answer, stored as the page's own would have been
-    const key = this.serveStored(options.url, this.sentFields(options), cache)
-    return lead.then((data) => {
-      this.storeReply(key, data, options.url)
-      return data
-    })
+    if (cache) this.showStored(cacheKey(options.url, this.signedFields(options)), options.url, cache)
+    return lead as Promise<T>
   }
 
-  /** The fields as they are sent, before the time and signature: the caller's, the login, the platform and version. */
-  private sentFields(options: RequestOptions): RequestFields {
+  /** Hands the stored copy of the last identical success, if any, to `cache`. */
+  private showStored<T>(key: string, url: string, cache: CacheCallback<T>): void {
+    try {
+      const stored = this.helper.getServerCacheFromInterfaceName(key)
+      if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
+    } catch (error) {
+      this.platform.log('获取cache报错:' + url, error)
+    }
+  }
+
+  /** The fields a request posts besides its own: the envelope, before `ct` and the signature. */
+  private signedFields(options: RequestOptions): RequestFields {
     const fields = copyFields(options.data)
     const platformName = this.platform.system.info().platform
     fields.token = this.storage.getToken()
@@ -142,21 +147,10 @@ export class ApiClient {
     return fields
   }
 
-  /** Hands the stored copy of the last identical success to `cache`, if there is one; the key it is stored by. */
-  private serveStored<T>(url: string, fields: RequestFields, cache: CacheCallback<T>): string {
-    const key = cacheKey(url, fields)
-    try {
-      const stored = this.helper.getServerCacheFromInterfaceName(key)
-      if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
-    } catch (error) {
-      this.platform.log('获取cache报错:' + url, error)
-    }
-    return key
-  }
-
   private send<T>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
-    const fields = this.sentFields(options)
-    const key = cache ? this.serveStored(options.url, fields, cache) : ''
+    const fields = this.signedFields(options)
+    const key = cache ? cacheKey(options.url, fields) : ''
+    if (cache) this.showStored(key, options.url, cache)
 
     fields.ct = Date.now()
     fields.signature = signFields(fields, this.secrets)

@@ -10,7 +10,7 @@ import type { Query } from '../../runtime/url'
 import { detailAddress } from '../../utils/detailPages'
 import { refreshMessageBadge } from '../../utils/messageBadge'
 
-/** A row of the menu: its text, its icon's address, what a tap does, and whether it needs a login first. */
+/** A row of the menu: its text, its icon (`/static/mine/<icon>.png`), what a tap does, and whether it needs a login first. */
 export interface MenuRow {
   title: string
   icon: string
@@ -19,16 +19,16 @@ export interface MenuRow {
 }
 
 export const MENU_ROWS: readonly MenuRow[] = [
-  { title: '穿搭日历', icon: '/static/mine/mine_menu_wear_calendar_icon.png', path: '/pages/wardrobe/WearCalendar', login: true },
-  { title: '衣橱分析', icon: '/static/mine/mine_menu_wardrobe_insights_icon.png', path: '/pages/wardrobe/WardrobeInsights', login: true },
-  { title: '智能盒子绑定', icon: '/static/mine/mine_menu_smart_box_icon.png', path: 'developing' },
-  { title: '意见反馈', icon: '/static/mine/mine_menu_feedback_icon.png', path: '/pages/user/Feedback' },
-  { title: '账号设置', icon: '/static/mine/mine_menu_setting_icon.png', path: '/pages/user/UserInfoSetting' },
-  { title: '关于我们', icon: '/static/mine/mine_menu_about_icon.png', path: '/pages/user/AboutUs' },
+  { title: '穿搭日历', icon: 'mine_menu_wear_calendar_icon', path: '/pages/wardrobe/WearCalendar', login: true },
+  { title: '衣橱分析', icon: 'mine_menu_wardrobe_insights_icon', path: '/pages/wardrobe/WardrobeInsights', login: true },
+  { title: '智能盒子绑定', icon: 'mine_menu_smart_box_icon', path: 'developing' },
+  { title: '意见反馈', icon: 'mine_menu_feedback_icon', path: '/pages/user/Feedback' },
+  { title: '账号设置', icon: 'mine_menu_setting_icon', path: '/pages/user/UserInfoSetting' },
+  { title: '关于我们', icon: 'mine_menu_about_icon', path: '/pages/user/AboutUs' },
 ]
 
 /** Shown while really logged in, after the menu. */
-export const LOGOUT_ROW: MenuRow = { title: '退出登录', icon: '/static/mine/mine_menu_logout_icon.png', path: 'logout' }
+export const LOGOUT_ROW: MenuRow = { title: '退出登录', icon: 'mine_menu_logout_icon', path: 'logout' }
 
 export const MOTTO_PLACEHOLDER = '点击添加介绍，让大家认识你...'
 export const MOTTO_MAX = 30

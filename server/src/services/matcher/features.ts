@@ -14,13 +14,15 @@
  * angle, with a side hidden or folded away. Every value is kept in one byte, so that features are
  * stored and compared as they were made.
  */
-import { labOf, whiteBackground, whiteBalance } from './colour'
-import { loadOpenCv } from './opencv'
-import { posed, withAlpha, workPicture, type Pose, type WorkPicture } from './picture'
+import { setImmediate as turn } from 'node:timers/promises'
+import { labOf, whiteBackground, whiteBalance, type Gains } from './colour'
+import { garmentDetail, KEYPOINT_BYTES, keypointBytes, keypointsAt, NO_KEYPOINTS, NO_SWATCH, swatchLab, type Keypoints, type Swatch } from './keypoints'
+import { openCvOnTurn } from './opencv'
+import { detailPicture, posed, withAlpha, workPicture, type Pose, type WorkPicture } from './picture'
 import { largestPartFilled, segment, segmentations } from './segment'
 
 /** Bumped whenever the features of a picture would come out differently, so stored ones are made anew. */
-export const FEATURE_VERSION = 2
+export const FEATURE_VERSION = 4
 
 /** Side of the lightness that the frequencies are taken from. */
 const SAMPLE = 32
@@ -332,25 +334,55 @@ function located(lab: Float32Array, width: number, height: number, seen: Uint8Ar
   return { features: { frequencies: lowFrequencies(lightness), grid, colours, detail }, box }
 }
 
+/** What a photo is compared by: its garment described once for each way it was found, its keypoints and swatch. */
+export interface PhotoDescription {
+  descriptions: PictureFeatures[]
+  keypoints: Keypoints
+  swatch: Swatch
+  /** the swatch's colours as taken and under each white balance the descriptions were made with */
+  swatchLabs: Float32Array[]
+}
+
 /**
  * A photo described once for each way its garment was found (./segment), each with its colours
  * as taken, white-balanced by the background where it shows a cast, and with a light background
- * made white: the search takes the best of them. Empty when nothing in the photo stands out; throws when it cannot be decoded.
+ * made white: the search takes the best of them. Its keypoints are those of every part any of
+ * them found, put on white as a catalogue drawing is; its swatch counts as garment what most of
+ * them found and no hand hides. No descriptions when nothing in the photo stands out; throws
+ * when it cannot be decoded.
  */
-export async function photoDescriptions(bytes: Buffer): Promise<PictureFeatures[]> {
-  const picture = await workPicture(bytes)
+export async function describePhoto(bytes: Buffer): Promise<PhotoDescription> {
+  const [picture, detail] = await Promise.all([workPicture(bytes), detailPicture(bytes)])
   const { width, height } = picture
   const asTaken = labOf(picture)
-  const described: PictureFeatures[] = []
-  for (const found of await segmentations(picture)) {
-    const plain = describeGarment(asTaken, width, height, found.mask, found.hidden)
-    if (plain) described.push(plain)
-    for (const gains of [whiteBalance(picture, found.mask), whiteBackground(picture, found.mask)]) {
-      const balanced = gains && describeGarment(labOf(picture, gains), width, height, found.mask, found.hidden)
-      if (balanced) described.push(balanced)
+  const descriptions: PictureFeatures[] = []
+  const balances: Gains[] = []
+  const found = await segmentations(picture)
+  for (const { mask, hidden } of found) {
+    // each way the garment was found is described on a turn of the event loop of its own
+    await turn()
+    const plain = describeGarment(asTaken, width, height, mask, hidden)
+    if (plain) descriptions.push(plain)
+    for (const gains of [whiteBalance(picture, mask), whiteBackground(picture, mask)]) {
+      const balanced = gains && describeGarment(labOf(picture, gains), width, height, mask, hidden)
+      if (!balanced) continue
+      descriptions.push(balanced)
+      balances.push(gains)
     }
   }
-  return described
+  if (descriptions.length === 0) return { descriptions, keypoints: NO_KEYPOINTS, swatch: NO_SWATCH, swatchLabs: [] }
+  await openCvOnTurn()
+  const anywhere = new Uint8Array(width * height)
+  const votes = new Uint8Array(width * height)
+  for (const { mask, hidden } of found) {
+    for (let i = 0; i < anywhere.length; i++) {
+      anywhere[i] |= mask[i] | (hidden?.[i] ?? 0)
+      votes[i] += mask[i] & (1 - (hidden?.[i] ?? 0))
+    }
+  }
+  const seen = Uint8Array.from(votes, (v) => Number(v * 2 > found.length))
+  const { keypoints, swatch } = garmentDetail(detail, anywhere, width, height, { seen, onWhite: true })
+  return { descriptions, keypoints, swatch, swatchLabs: [swatchLab(swatch), ...balances.map((gains) => swatchLab(swatch, gains))] }
 }
 
 /** The garment in a catalogue picture: a drawing's outline is its alpha; a photo of one is segmented. */
@@ -392,21 +424,30 @@ function hiddenBeyond(mask: Uint8Array, width: number, angle: number): Uint8Arra
   return Uint8Array.from(mask, (m, i) => (m && (i % width) * nx + Math.floor(i / width) * ny <= line ? 1 : 0))
 }
 
+/** What a catalogue picture is compared by: its views, and the upright garment's keypoints and swatch. */
+export interface CatalogueDescription {
+  views: PictureFeatures[]
+  keypoints: Keypoints
+  swatch: Swatch
+}
+
 /**
  * The features of a catalogue picture as it may be photographed: whole, and cut to centred
  * squares of smaller parts of it, as a crop step cuts a garment that fills its picture (a part
  * that holds the whole garment, or comes out as a larger one did, is left out); then turned, seen
  * at an angle and with a side or a corner hidden. Those last views keep only their layout and coarse grid
- * (`pose`), and share the upright garment's colours, which a pose does not change.
+ * (`pose`), and share the upright garment's colours, which a pose does not change. Besides, the
+ * upright garment's keypoints and swatch, which a photo's are checked against.
  */
-export async function catalogueViews(bytes: Buffer, scales: readonly number[]): Promise<PictureFeatures[]> {
-  const picture = await workPicture(bytes)
+export async function describeCatalogue(bytes: Buffer, scales: readonly number[]): Promise<CatalogueDescription> {
+  const [picture, detail] = await Promise.all([workPicture(bytes), detailPicture(bytes)])
   const mask = await catalogueMask(picture)
-  if (!mask) return []
+  const nothing = { views: [], keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
+  if (!mask) return nothing
   const { width, height } = picture
   const lab = labOf(picture)
   const whole = located(lab, width, height, mask)
-  if (!whole) return []
+  if (!whole) return nothing
   const { box } = whole
   const views = [whole.features]
   for (const scale of scales) {
@@ -420,39 +461,67 @@ export async function catalogueViews(bytes: Buffer, scales: readonly number[]): 
   const pose = (features: PictureFeatures | undefined) => {
     if (features) views.push({ frequencies: features.frequencies, grid: features.grid, colours: whole.features.colours, detail: whole.features.detail, pose: true })
   }
-  const { cv } = await loadOpenCv()
   const garment = withAlpha(picture, mask)
   for (const p of POSES) {
-    const seen = posed(cv, garment, p)
+    const seen = posed((await openCvOnTurn()).cv, garment, p)
     pose(describeGarment(labOf(seen), seen.width, seen.height, Uint8Array.from(seen.alpha ?? [], (a) => (a >= 128 ? 1 : 0))))
   }
   for (let angle = 0; angle < 360; angle += 45) pose(describeGarment(lab, width, height, hiddenBeyond(mask, width, angle)))
-  return views
+  await openCvOnTurn()
+  return { views, ...garmentDetail(detail, mask, width, height) }
 }
 
-/** Full views first, then poses with their layout and grid only; the first byte counts the full views. */
-export function encodeViews(views: readonly PictureFeatures[]): Uint8Array {
+/**
+ * Full views first, then poses with their layout and grid only, then the keypoints, then the
+ * swatch; a header counts them (full views in one byte, poses and keypoints in two each, the
+ * swatch's width and height in one each).
+ */
+export function encodeDescription({ views, keypoints, swatch }: CatalogueDescription): Uint8Array {
   const full = views.filter((v) => !v.pose)
   const poses = views.filter((v) => v.pose)
-  const bytes = new Uint8Array(1 + full.length * FEATURE_BYTES + poses.length * POSE_BYTES)
-  bytes[0] = full.length
-  full.forEach((v, i) => bytes.set(featureBytes(v), 1 + i * FEATURE_BYTES))
-  const at = 1 + full.length * FEATURE_BYTES
-  poses.forEach((v, i) => {
-    bytes.set(new Uint8Array(v.frequencies.buffer, v.frequencies.byteOffset, SIZES.frequencies), at + i * POSE_BYTES)
-    bytes.set(v.grid, at + i * POSE_BYTES + SIZES.frequencies)
-  })
+  const pixels = swatch.width * swatch.height
+  const bytes = new Uint8Array(HEADER_BYTES + full.length * FEATURE_BYTES + poses.length * POSE_BYTES + keypoints.count * KEYPOINT_BYTES + pixels * 4)
+  const header = new DataView(bytes.buffer)
+  header.setUint8(0, full.length)
+  header.setUint16(1, poses.length)
+  header.setUint16(3, keypoints.count)
+  header.setUint8(5, swatch.width)
+  header.setUint8(6, swatch.height)
+  let at = HEADER_BYTES
+  for (const v of full) {
+    bytes.set(featureBytes(v), at)
+    at += FEATURE_BYTES
+  }
+  for (const v of poses) {
+    bytes.set(new Uint8Array(v.frequencies.buffer, v.frequencies.byteOffset, SIZES.frequencies), at)
+    bytes.set(v.grid, at + SIZES.frequencies)
+    at += POSE_BYTES
+  }
+  bytes.set(keypointBytes(keypoints), at)
+  at += keypoints.count * KEYPOINT_BYTES
+  bytes.set(swatch.rgb, at)
+  bytes.set(swatch.garment, at + pixels * 3)
   return bytes
 }
 
-/** Reads back what `encodeViews` wrote, without copying; no views from bytes of another shape. */
-export function decodeViews(bytes: Uint8Array): PictureFeatures[] {
-  const full = bytes[0] ?? 0
-  const rest = bytes.length - 1 - full * FEATURE_BYTES
-  if (full === 0 || rest < 0 || rest % POSE_BYTES !== 0) return []
-  const views = Array.from({ length: full }, (_, i) => featuresAt(bytes, 1 + i * FEATURE_BYTES))
+const HEADER_BYTES = 7
+
+/** Reads back what `encodeDescription` wrote, without copying; nothing from bytes of another shape. */
+export function decodeDescription(bytes: Uint8Array): CatalogueDescription {
+  const nothing = { views: [], keypoints: NO_KEYPOINTS, swatch: NO_SWATCH }
+  if (bytes.length < HEADER_BYTES) return nothing
+  const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES)
+  const full = header.getUint8(0)
+  const poses = header.getUint16(1)
+  const count = header.getUint16(3)
+  const swatch = { width: header.getUint8(5), height: header.getUint8(6) }
+  const pixels = swatch.width * swatch.height
+  const keypointsFrom = HEADER_BYTES + full * FEATURE_BYTES + poses * POSE_BYTES
+  const swatchFrom = keypointsFrom + count * KEYPOINT_BYTES
+  if (full === 0 || bytes.length !== swatchFrom + pixels * 4) return nothing
+  const views = Array.from({ length: full }, (_, i) => featuresAt(bytes, HEADER_BYTES + i * FEATURE_BYTES))
   const upright = views[0]
-  for (let at = 1 + full * FEATURE_BYTES; at < bytes.length; at += POSE_BYTES) {
+  for (let i = 0, at = HEADER_BYTES + full * FEATURE_BYTES; i < poses; i++, at += POSE_BYTES) {
     views.push({
       frequencies: new Int8Array(bytes.buffer, bytes.byteOffset + at, SIZES.frequencies),
       grid: new Uint8Array(bytes.buffer, bytes.byteOffset + at + SIZES.frequencies, SIZES.grid),
@@ -461,7 +530,15 @@ export function decodeViews(bytes: Uint8Array): PictureFeatures[] {
       pose: true,
     })
   }
-  return views
+  return {
+    views,
+    keypoints: keypointsAt(bytes, keypointsFrom, count),
+    swatch: {
+      ...swatch,
+      rgb: bytes.subarray(swatchFrom, swatchFrom + pixels * 3),
+      garment: bytes.subarray(swatchFrom + pixels * 3, swatchFrom + pixels * 4),
+    },
+  }
 }
 
 /**

@@ -3,6 +3,7 @@
  * which only a process that matches photos (the background job's worker) should pay.
  */
 import { createRequire } from 'node:module'
+import { setImmediate as turn } from 'node:timers/promises'
 import type * as OpenCvModule from '@techstark/opencv-js'
 
 export type OpenCv = typeof OpenCvModule
@@ -35,4 +36,15 @@ export function loadOpenCv(): Promise<{ cv: OpenCv }> {
     throw error
   })
   return loading
+}
+
+/**
+ * The library (wrapped, as `loadOpenCv` answers it), on a turn of the event loop of its own: a
+ * match is many steps of a few milliseconds each, and timers (a job's lease renewal) and requests
+ * get their turn between them.
+ */
+export async function openCvOnTurn(): Promise<{ cv: OpenCv }> {
+  const loaded = await loadOpenCv()
+  await turn()
+  return loaded
 }

@@ -7,6 +7,8 @@ import type { OpenCv } from './opencv'
 
 /** Side of the working copy, in pixels: plenty for 32 × 32 features, small enough to be quick. */
 export const WORK_SIZE = 160
+/** Side of the copy that keypoints are found on: a garment filling a third of it still has its corners. */
+export const DETAIL_SIZE = 512
 
 /** A picture at the working size: sRGB bytes, and its alpha where it has transparent parts. */
 export interface WorkPicture {
@@ -25,6 +27,20 @@ export async function workPicture(bytes: Buffer): Promise<WorkPicture> {
     .raw()
     .toBuffer({ resolveWithObject: true })
   return fromRgba(data, info.width, info.height)
+}
+
+/**
+ * Decodes a picture upright, fitted into the detail size, transparent parts on white (as a photo
+ * of a cut-out garment would show them). A camera's 12-megapixel JPEG is shrunk as it is decoded.
+ */
+export async function detailPicture(bytes: Buffer): Promise<WorkPicture> {
+  const { data, info } = await sharp(bytes, { failOn: 'error' })
+    .autoOrient()
+    .resize(DETAIL_SIZE, DETAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  return { width: info.width, height: info.height, rgb: new Uint8Array(data.buffer, data.byteOffset, data.length) }
 }
 
 function fromRgba(data: Uint8Array, width: number, height: number): WorkPicture {

@@ -9,7 +9,7 @@
  * its largest part with its holes filled.
  */
 import { labOf } from './colour'
-import { loadedOpenCv, loadOpenCv } from './opencv'
+import { loadedOpenCv, openCvOnTurn } from './opencv'
 import type { WorkPicture } from './picture'
 
 /** Where the garment is in a working picture: 1 for the garment, 0 for the rest. */
@@ -117,7 +117,7 @@ export function largestPartFilled(mask: Uint8Array, width: number, height: numbe
 async function grabCut(picture: WorkPicture, inset: number, outside?: Uint8Array): Promise<Uint8Array | undefined> {
   // what an arm cuts off its garment is kept
   const alsoFrom = outside ? 0.15 : Infinity
-  const { cv } = await loadOpenCv()
+  const { cv } = await openCvOnTurn()
   const { width, height } = picture
   const scale = Math.min(1, GRABCUT_SIZE / Math.max(width, height))
   const w = Math.max(8, Math.round(width * scale))
@@ -295,12 +295,20 @@ export function convexHull(mask: Uint8Array, width: number, height: number): Uin
   const hull = [...half(points), ...half([...points].reverse())]
   const inside = new Uint8Array(width * height)
   if (hull.length < 3) return inside
+  // row by row: each edge keeps the pixels on its inner side, a bound on x
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let within = true
-      for (let i = 0; i < hull.length && within; i++) within = cross(hull[i], hull[(i + 1) % hull.length], [x, y]) >= -0.5
-      inside[y * width + x] = Number(within)
+    let lo = 0
+    let hi = width - 1
+    for (let i = 0; i < hull.length && lo <= hi; i++) {
+      const [ox, oy] = hull[i]
+      const [ax, ay] = hull[(i + 1) % hull.length]
+      const dy = ay - oy
+      const c = (ax - ox) * (y - oy) + dy * ox + 0.5
+      if (dy > 0) hi = Math.min(hi, Math.floor(c / dy))
+      else if (dy < 0) lo = Math.max(lo, Math.ceil(c / dy))
+      else if (c < 0) lo = width
     }
+    if (lo <= hi) inside.fill(1, y * width + lo, y * width + hi + 1)
   }
   return inside
 }
