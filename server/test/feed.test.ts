@@ -148,7 +148,7 @@ describe('costume feed', () => {
     expect(expected).toHaveLength(135)
     const found = await allPages('my_clothing', viewer.token, 7)
     expect(found.ids).toEqual(expected)
-    expect(found.listCount).toBe(135)
+    expect(found.listCount).toBe(expected.length)
     // each page asked for by its number alone, last first, so that none goes on from the one before it
     const jumped: number[][] = []
     for (let page = Math.ceil(expected.length / 9); page >= 1; page--) jumped.unshift((await feed('my_clothing', viewer.token, page, 9)).list.map((c) => c.id))

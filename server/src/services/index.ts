@@ -10,9 +10,10 @@ import { WriteWatch } from '../db/writes'
 import { KeptCache, type ReplyBody } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Cutouts, CutterThread, type GarmentCutter } from './cutouts'
+import { VariantColours } from './variant-colours'
 import { Games } from './games'
 import { Jobs } from './jobs'
-import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher'
+import { createGarmentMatcher, localPictures, ShortLinks, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
@@ -51,6 +52,8 @@ export interface Services {
   matching: Matching
   /** the cut-outs of users' photos, and the worker that cuts them */
   cutouts: Cutouts
+  /** the colour families of the catalogue variants in wardrobes, named from their pictures */
+  variantColours: VariantColours
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
@@ -194,11 +197,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     const drawings = seedPictures(pictures.seed, config.seedPictures.bounds)
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
+    const cutter = providers.cutter ?? new CutterThread()
+    const variantColours = new VariantColours(background, localPictures(uploads.pictures, drawings), cutter, app.log)
     const cutouts = new Cutouts(
       { requests: db, background },
       jobs,
       { uploads: uploads.pictures, cutouts: pictures.cutouts },
-      providers.cutter ?? new CutterThread(),
+      cutter,
       { perDay: config.ownGarments.cutoutsPerDay, startOfDay },
       app.log,
       now,
@@ -220,6 +225,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       jobs,
       matching,
       cutouts,
+      variantColours,
       notices,
       replies,
       costumePages,
@@ -234,11 +240,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('services', services)
     matching.start(config.matcherPollMs)
     cutouts.start(config.matcherPollMs)
+    variantColours.soon()
     services.requestLimits.start()
     sessionChanges.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
+      await variantColours.stop()
       await cutouts.stop()
       await services.requestLimits.close()
       await sessionChanges.close()

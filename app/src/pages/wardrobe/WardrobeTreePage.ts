@@ -1,7 +1,7 @@
-import type { Reply, WardrobeCategory } from '../../../../protocol'
+import type { Reply } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type WardrobeSection } from './wardrobeTree'
+import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type TileCategory, type WardrobeSection } from './wardrobeTree'
 import { WARDROBE_TREE } from '../../routes'
 
 /**
@@ -10,7 +10,7 @@ import { WARDROBE_TREE } from '../../routes'
  */
 export abstract class WardrobeTreePage extends PageController {
   /** `list`: the tree with "全部" in front; `current`: the selected tab, -1 until the first load has finished */
-  abstract readonly state: { list: WardrobeCategory[]; current: number }
+  abstract readonly state: { list: TileCategory[]; current: number }
 
   /** Loads the tree as the screen opens. */
   override onLoad(_query: Query): void {
@@ -38,7 +38,7 @@ export abstract class WardrobeTreePage extends PageController {
     return this.state.current >= 0
   }
 
-  get category(): WardrobeCategory | undefined {
+  get category(): TileCategory | undefined {
     return this.state.list[this.state.current]
   }
 

@@ -22,6 +22,7 @@ import * as sessionChanges from './020_session_changes'
 import * as wardrobeGoods from './021_wardrobe_goods'
 import * as messagesNewest from './022_messages_newest'
 import * as costumesOwnerNewest from './023_costumes_owner_newest'
+import * as variantColours from './024_variant_colours'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '021_wardrobe_goods': wardrobeGoods,
   '022_messages_newest': messagesNewest,
   '023_costumes_owner_newest': costumesOwnerNewest,
+  '024_variant_colours': variantColours,
 }

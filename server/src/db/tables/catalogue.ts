@@ -76,6 +76,8 @@ export interface GoodsOptionsTable {
   attribute_string: string
   thumb: string
   sort: number
+  /** one of `COLOUR_FAMILIES` named from `thumb`; null until named, "" when none could be */
+  colour_family: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** Product codes (guc) printed as QR codes on tags; each names one variant. */
