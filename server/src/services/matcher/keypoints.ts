@@ -346,7 +346,7 @@ const MOST_BRIGHTNESS = 1.8
  * the transform lays them on each other: the light it was photographed in, told by the garment itself
  * where the surface it lies on is too coloured to tell it. Bounded by what a room's lamp does, so a
  * garment of other colours is not painted into a catalogue one's; undefined when too few pixels
- * lie on each other, or no cast is needed.
+ * lie on each other.
  */
 export function lightInRegister(photo: Swatch, view: Swatch, transform: number[]): Gains | undefined {
   const from = [0, 0, 0]
@@ -365,6 +365,5 @@ export function lightInRegister(photo: Swatch, view: Swatch, transform: number[]
   const mean = Math.cbrt(raw[0] * raw[1] * raw[2])
   const reach = Math.sqrt(MOST_TINT)
   const level = Math.min(MOST_BRIGHTNESS, Math.max(1 / MOST_BRIGHTNESS, mean))
-  const gains = raw.map((g) => level * Math.min(reach, Math.max(1 / reach, g / mean))) as [number, number, number]
-  return gains
+  return raw.map((g) => level * Math.min(reach, Math.max(1 / reach, g / mean))) as [number, number, number]
 }

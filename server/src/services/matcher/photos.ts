@@ -267,7 +267,8 @@ function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number
  * with up to three other such goods nearly as alike; no match below `threshold`. A picture shows
  * the same garment by its keypoints; by its descriptions alone only when they are far more alike
  * than `threshold` asks (`marginFor`): an empty door, a poster or a room has an outline and
- * colours much like some garment's, never its keypoints.
+ * colours much like some garment's, never its keypoints. Each is judged by its likeness in the
+ * light its garment tells (`lit`), and the most alike of them picked by its likeness (`score`).
  */
 export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD): MatchOutcome {
   const sameGarment = nearest.filter((s) => s.lit >= threshold + marginFor(s.agreeing))
