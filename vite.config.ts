@@ -27,6 +27,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    // a page's small shared modules come inside its own files: over HTTP/1.1 each file waits for one of six connections
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 6 * 1024 } } },
+    },
   },
   server: {
     port: 5173,

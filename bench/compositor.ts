@@ -11,10 +11,9 @@ import { chromium, devices, type Page } from '@playwright/test'
 import type { CoverTemplateRecord, GarmentPicture, Reply, ReplyRecord } from '../protocol'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/env'
 import { serveHarness } from '../e2e/harness'
-import { startTestServer } from '../e2e/server'
 import { buildWorld } from '../server/src/db/seed/catalogue-world'
 import { heading, median, ms, printTable, times } from './lib/report'
-import { operationPath, signedForm } from './lib/served'
+import { buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
 
 const RUNS = 15
 const WARM_UP_RUNS = 2
@@ -109,7 +108,9 @@ async function measure(page: Page, template: CoverTemplateRecord, garments: Garm
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ LANSHAN_REQUESTS_PER_MINUTE: '0', LANSHAN_SESSION_REQUESTS_PER_MINUTE: '0' })
+  // the benchmark's own build: a fresh clone has no other
+  buildServedApp()
+  const server = await startServedApp()
   const harness = await serveHarness(HARNESS)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {

@@ -1,7 +1,10 @@
 /**
  * Lighthouse (mobile defaults: simulated slow 4G and a 4× slower CPU) against the built app
  * served by the real server, in Debian's Chromium with a fresh profile for every run.
- * Five runs of each screen, median of each figure. Each screen is measured twice: over plain
+ * Five runs of each screen, median of each figure. The screens: a visitor's first screen, the
+ * costume tab, the home page and a costume detail (the first-run guide already seen), the
+ * first-run guide itself, and a member's wardrobe of 2,000 garments and message center of 5,000
+ * notices (the member's login in the app's storage). Each screen is measured twice: over plain
  * HTTP/1.1, where a browser queues a page's files for six connections, and over HTTPS with
  * HTTP/2, as a deployment behind TLS serves it (a certificate of the benchmark's own). The
  * baseline is a bare page of one line served by node:http, measured the same way in the same
@@ -16,18 +19,22 @@ import puppeteer from 'puppeteer-core'
 import type { Reply, ReplyRecord } from '../protocol'
 import type { TestServer } from '../e2e/server'
 import { ROOT } from '../scripts/settings'
-import { StorageKeys } from '../app/src/utils/storage'
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/env'
+import { fullAccount, GARMENTS, GUIDE_SEEN, NOTICES, type AppStorage } from './lib/full-account'
 import { buildServedApp, operationPath, signedForm, startServedApp } from './lib/served'
 import { localCertificate, postForm, tlsSettings, type LocalCertificate } from './lib/tls'
 import { fixed, heading, kb, median, printTable, range, seconds, times } from './lib/report'
 
-const RUNS = 5
+// BENCH_LIGHTHOUSE_RUNS=2 BENCH_LIGHTHOUSE_SCREENS="my wardrobe,first-run" for a quick look at some screens
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
+const ONLY = process.env.BENCH_LIGHTHOUSE_SCREENS?.split(',').map((name) => name.trim())
 
 interface Screen {
   name: string
   /** address under the server's origin */
   path: string
+  /** what the app's storage holds when the screen opens */
+  storage: AppStorage
 }
 
 interface Figures {
@@ -52,20 +59,25 @@ async function firstCostumeId(origin: string, ca?: Buffer): Promise<number> {
   return Number(first.id)
 }
 
-async function screensOf(origin: string, ca?: Buffer): Promise<Screen[]> {
+async function screensOf(origin: string, member: AppStorage, ca?: Buffer): Promise<Screen[]> {
   const screens: Screen[] = [
-    { name: 'first screen', path: '/' },
-    { name: 'costume tab', path: '/#/pages/tabbar/costume' },
+    { name: 'first screen', path: '/', storage: GUIDE_SEEN },
+    { name: 'costume tab', path: '/#/pages/tabbar/costume', storage: GUIDE_SEEN },
   ]
-  if (pageBuilt('/pages/tabbar/home')) screens.push({ name: 'home page', path: '/#/pages/tabbar/home' })
+  if (pageBuilt('/pages/tabbar/home')) screens.push({ name: 'home page', path: '/#/pages/tabbar/home', storage: GUIDE_SEEN })
   if (pageBuilt('/pages/costume/CostumeDetail')) {
-    screens.push({ name: 'costume detail', path: `/#/pages/costume/CostumeDetail?id=${await firstCostumeId(origin, ca)}` })
+    screens.push({ name: 'costume detail', path: `/#/pages/costume/CostumeDetail?id=${await firstCostumeId(origin, ca)}`, storage: GUIDE_SEEN })
   }
-  return screens
+  screens.push(
+    { name: 'first-run guide', path: '/', storage: {} },
+    { name: `my wardrobe, ${GARMENTS.toLocaleString('en')} garments`, path: '/#/pages/wardrobe/MyWardrobe', storage: member },
+    { name: `message center, ${NOTICES.toLocaleString('en')} notices`, path: '/#/pages/tabbar/message', storage: member },
+  )
+  return ONLY ? screens.filter((screen) => ONLY.some((name) => screen.name.startsWith(name))) : screens
 }
 
-/** One Lighthouse run in a Chromium of its own, the first-run guide already seen. */
-async function audit(url: string): Promise<Figures> {
+/** One Lighthouse run in a Chromium of its own, with `storage` in the app's storage. */
+async function audit(url: string, storage: AppStorage): Promise<Figures> {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -75,33 +87,38 @@ async function audit(url: string): Promise<Figures> {
   })
   try {
     const page = await browser.newPage()
-    // Lighthouse clears the origin's storage before it loads the page, so the flag is set in each new document
-    await page.evaluateOnNewDocument(
-      (key, value) => {
-        try {
-          localStorage.setItem(key, value)
-        } catch {
-          // about:blank has no storage
-        }
-      },
-      StorageKeys.guideShown,
-      JSON.stringify('hello'),
-    )
+    // a screen that failed to draw is fast and would pass for speed
+    const failures: string[] = []
+    page.on('pageerror', (error) => failures.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text())
+    })
+    // Lighthouse clears the origin's storage before it loads the page, so the storage is written in each new document
+    await page.evaluateOnNewDocument((entries: Array<[string, string]>) => {
+      try {
+        for (const [key, value] of entries) localStorage.setItem(key, value)
+      } catch {
+        // about:blank has no storage
+      }
+    }, Object.entries(storage))
     const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }, undefined, page)
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
+    if (failures.length) throw new Error(`the screen at ${url} failed: ${failures.join('; ').slice(0, 500)}`)
     for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`)
     const value = (id: string) => {
       const figure = lhr.audits[id]?.numericValue
       if (figure === undefined) throw new Error(`Lighthouse measured no ${id} on ${url}`)
       return figure
     }
+    // a screen without a largest contentful paint gets no score, nor the figures that need it: counted, not taken for 0
+    const unlessNoLcp = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
       score: (lhr.categories.performance.score ?? NaN) * 100,
       fcp: value('first-contentful-paint'),
-      lcp: value('largest-contentful-paint'),
-      tbt: value('total-blocking-time'),
+      lcp: unlessNoLcp('largest-contentful-paint'),
+      tbt: unlessNoLcp('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
       machine: lhr.environment.benchmarkIndex,
@@ -126,11 +143,12 @@ async function measure(screens: readonly Screen[], origin: string, suffix: strin
   for (const screen of screens) {
     const url = screen.path.startsWith('http') ? screen.path : origin + screen.path
     // an unmeasured first load: the server draws the demo pictures it has not drawn before
-    if (!screen.path.startsWith('http')) await audit(url)
+    if (!screen.path.startsWith('http')) await audit(url, screen.storage)
     const runs: Figures[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(url))
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, screen.storage))
     const named = { ...screen, name: screen.name + suffix }
-    console.log(`${named.name}: scores ${runs.map((r) => fixed(r.score, 0)).join(' ')}`)
+    const missed = runs.filter((r) => Number.isNaN(r.lcp)).length
+    console.log(`${named.name}: scores ${runs.map((r) => fixed(r.score, 0)).join(' ')}${missed ? `; no LCP found in ${missed} of ${RUNS} runs` : ''}`)
     measured.push({ screen: named, runs })
   }
   return measured
@@ -145,7 +163,8 @@ async function overEachProtocol(certificate: LocalCertificate): Promise<Array<{ 
   ] as const) {
     const server: TestServer = await startServedApp(settings)
     try {
-      measured.push(...(await measure(await screensOf(server.url, ca), server.url, suffix)))
+      const member = await fullAccount(server, ca)
+      measured.push(...(await measure(await screensOf(server.url, member, ca), server.url, suffix)))
     } finally {
       await server.stop()
     }
@@ -158,14 +177,16 @@ async function main(): Promise<void> {
   const certificate = localCertificate()
   const bare = await bareServer()
   try {
-    const baseline: Screen = { name: 'baseline: bare page', path: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/` }
+    const baseline: Screen = { name: 'baseline: bare page', path: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`, storage: {} }
     const measured = [...(await measure([baseline], '', '')), ...(await overEachProtocol(certificate))]
 
     const base = measured[0].runs
     const baseLcp = median(base.map((r) => r.lcp))
-    const of = (runs: Figures[], key: keyof Figures) => median(runs.map((r) => r[key]))
+    // runs without an LCP (and so without a score) are left out of the figures; their number is printed above
+    const found = (runs: Figures[], key: keyof Figures) => runs.map((r) => r[key]).filter((n) => !Number.isNaN(n))
+    const of = (runs: Figures[], key: keyof Figures) => median(found(runs, key))
     const spread = (runs: Figures[], key: keyof Figures, format: (n: number) => string) => {
-      const [low, high] = range(runs.map((r) => r[key]))
+      const [low, high] = range(found(runs, key))
       return `${format(low)}–${format(high)}`
     }
     heading(`Lighthouse 12 mobile, median of ${RUNS} runs (range in brackets)`)

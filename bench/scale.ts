@@ -1,10 +1,14 @@
 /**
  * The costume feed's three tabs at 1k, 100k and 1M public costumes: median time of 50 calls
  * of the first page and of the last page (the deepest OFFSET), through `app.inject` on a
- * generated database, on SQLite and on PostgreSQL. Ratios are against the same call at 1k on
+ * generated database, on SQLite and on PostgreSQL, each call reading the database (what the
+ * server keeps for a second is dropped before it). Ratios are against the same call at 1k on
  * the same engine, measured in the same run. SQLite data directories are written once (a
  * minute or so at 1M) and kept in bench/.data/; PostgreSQL runs on a throw-away cluster, so
  * its worlds are written anew each run (skipped, with the reason, where PostgreSQL is missing).
+ * Then the message center of one user with 100 and with 100k notices, in the smallest world.
+ * The last page is timed asked for by its number alone, and right after the page before it, as
+ * the client pages.
  */
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +17,8 @@ import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../server/src/app'
 import { countCostumes } from '../server/src/db/queries/costume'
+import { refreshStatistics } from '../server/src/db'
+import { SEED_TIME } from '../server/src/db/seed/step'
 import { feedCostumes } from '../server/src/db/queries/discovery'
 import type { Reply, ReplyRecord } from '../protocol'
 import { findPostgres, startThrowawayPostgres } from '../scripts/postgres'
@@ -28,6 +34,9 @@ const WARM_UP_CALLS = 3
 const PAGE_SIZE = 20
 const TABS = ['commend', 'follow_designer', 'my_clothing'] as const
 type Tab = (typeof TABS)[number]
+
+// one user's notices: BENCH_SCALE_NOTICES=100,10000 for a quick look
+const NOTICES = (process.env.BENCH_SCALE_NOTICES ?? '100,100000').split(',').map(Number)
 
 const DATA = join(import.meta.dirname, '.data')
 
@@ -98,10 +107,19 @@ async function feedPage(app: FastifyInstance, tab: Tab, page: number, token: str
   return reply.data
 }
 
-async function timed(call: () => Promise<unknown>): Promise<number> {
+/**
+ * A statement that writes the costumes' table and changes nothing: the server drops the pages it
+ * keeps for a second (for everyone alike), so that each timed call reads the database.
+ */
+const forgetKeptPages = (app: FastifyInstance) => app.db.updateTable('costumes').set((eb) => ({ read_count: eb.ref('read_count') })).where('id', '=', -1).execute()
+
+/** The median time of `call`, each after `before` (untimed: the page before it, as a client reads a list). */
+async function timed(app: FastifyInstance, call: () => Promise<unknown>, before?: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARM_UP_CALLS; i++) await call()
   const durations: number[] = []
   for (let i = 0; i < CALLS; i++) {
+    await forgetKeptPages(app)
+    await before?.()
     const started = performance.now()
     await call()
     durations.push(performance.now() - started)
@@ -112,7 +130,10 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
 interface Measured {
   listCount: number
   first: number
+  /** the last page asked for by its number alone */
   deep: number
+  /** the last page right after the page before it, as the client pages */
+  paged: number
   deepPage: number
 }
 
@@ -132,11 +153,14 @@ async function measure(location: Location, size: number): Promise<Record<Tab, Me
       if (deep.list.length === 0) throw new Error(`${tab} page ${deepPage} is empty at ${size}`)
       figures[tab] = {
         listCount,
-        first: await timed(() => feedPage(app, tab, 1, token)),
-        deep: await timed(() => feedPage(app, tab, deepPage, token)),
+        first: await timed(app, () => feedPage(app, tab, 1, token)),
+        deep: await timed(app, () => feedPage(app, tab, deepPage, token)),
+        paged: await timed(app, () => feedPage(app, tab, deepPage, token), () => feedPage(app, tab, Math.max(1, deepPage - 1), token)),
         deepPage,
       }
-      console.log(`${size} public: ${tab}: ${listCount} costumes, page 1 ${ms(figures[tab].first)}, page ${deepPage} ${ms(figures[tab].deep)}`)
+      console.log(
+        `${size} public: ${tab}: ${listCount} costumes, page 1 ${ms(figures[tab].first)}, page ${deepPage} ${ms(figures[tab].deep)}, after page ${deepPage - 1} ${ms(figures[tab].paged)}`,
+      )
     }
     return figures
   } finally {
@@ -144,17 +168,87 @@ async function measure(location: Location, size: number): Promise<Record<Tab, Me
   }
 }
 
+/** A user with `count` notices in the message center, written once into the world; the user's token. */
+async function noticeReader(app: FastifyInstance, count: number): Promise<string> {
+  const phone = `1360${String(count).padStart(7, '0')}`
+  const found = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  const user = found ?? (await app.db.insertInto('users').values({ phone, nick_name: `读通知${count}`, created_at: SEED_TIME }).returning('id').executeTakeFirstOrThrow())
+  const held = await app.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+  for (let i = Number(held.n); i < count; i += 2000) {
+    const rows = Array.from({ length: Math.min(2000, count - i) }, (_, k) => ({
+      user_id: user.id,
+      title: `通知${i + k + 1}`,
+      content: '你的服饰匹配成功，快去看看吧',
+      message_type: 2,
+      click_type: 7,
+      click_data: '/pages/wardrobe/MatchList',
+      created_at: SEED_TIME - (count - i - k) * 60_000,
+    }))
+    await app.db.insertInto('messages').values(rows).execute()
+  }
+  if (Number(held.n) < count) await refreshStatistics(app.db, true)
+  return app.services.sessions.open(user.id, 'android')
+}
+
+async function noticePage(app: FastifyInstance, token: string, page: number) {
+  const response = await app.inject({
+    method: 'POST',
+    url: operationPath('SERVER_GetMessageCenterList'),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: signedForm('SERVER_GetMessageCenterList', { listCount: 0, page, pageSize: PAGE_SIZE }, token),
+  })
+  const reply = response.json<ReplyRecord<Reply<'SERVER_GetMessageCenterList'>>>()
+  if (!reply.result || reply.data.list.length === 0) throw new Error(`notices page ${page}: ${reply.code} ${reply.msg}`)
+}
+
+/** One user's message center at each size of NOTICES, in the smallest world. */
+async function measureNotices(location: Location): Promise<Measured[]> {
+  const app = await open(location)
+  try {
+    const figures: Measured[] = []
+    for (const count of NOTICES) {
+      const token = await noticeReader(app, count)
+      const deepPage = Math.ceil(count / PAGE_SIZE)
+      const measured = {
+        listCount: count,
+        first: await timed(app, () => noticePage(app, token, 1)),
+        deep: await timed(app, () => noticePage(app, token, deepPage)),
+        paged: await timed(app, () => noticePage(app, token, deepPage), () => noticePage(app, token, Math.max(1, deepPage - 1))),
+        deepPage,
+      }
+      console.log(`${count} notices: page 1 ${ms(measured.first)}, page ${deepPage} ${ms(measured.deep)}, after page ${deepPage - 1} ${ms(measured.paged)}`)
+      figures.push(measured)
+    }
+    return figures
+  } finally {
+    await app.close()
+  }
+}
+
+function reportNotices(engine: string, results: Measured[]): void {
+  heading(`${engine}, SERVER_GetMessageCenterList of one user, median of ${CALLS} calls; ratio against the fewest notices`)
+  printTable(
+    ['page', ...NOTICES.flatMap((count, i) => (i === 0 ? [`${count}`] : [`${count}`, `vs ${NOTICES[0]}`]))],
+    (['first', 'deep', 'paged'] as const).map((which) => [
+      PAGE_LABELS[which],
+      ...results.flatMap((r, i) => (i === 0 ? [ms(r[which])] : [ms(r[which]), times(r[which], results[0][which])])),
+    ]),
+  )
+}
+
+const PAGE_LABELS = { first: 'page 1', deep: 'last page', paged: 'last page, paged to' } as const
+
 const label = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`)
 
 function report(engine: string, results: Array<Record<Tab, Measured>>): void {
   heading(`${engine}, SERVER_GetCostumeData, median of ${CALLS} calls; ratio against the smallest`)
   const rows: string[][] = []
   for (const tab of TABS) {
-    for (const which of ['first', 'deep'] as const) {
+    for (const which of ['first', 'deep', 'paged'] as const) {
       const base = results[0][tab][which]
       rows.push([
         tab,
-        which === 'first' ? 'page 1' : 'last page',
+        PAGE_LABELS[which],
         ...results.flatMap((r, i) => (i === 0 ? [ms(base)] : [ms(r[tab][which]), times(r[tab][which], base)])),
       ])
     }
@@ -167,6 +261,7 @@ async function main(): Promise<void> {
   const sqlite: Array<Record<Tab, Measured>> = []
   for (const size of SIZES) sqlite.push(await measure(await sqliteWorld(size), size))
   report('SQLite', sqlite)
+  reportNotices('SQLite', await measureNotices(await sqliteWorld(SIZES[0])))
 
   const found = findPostgres()
   if ('missing' in found) {
@@ -176,8 +271,13 @@ async function main(): Promise<void> {
   const cluster = await startThrowawayPostgres()
   try {
     const postgres: Array<Record<Tab, Measured>> = []
-    for (const size of SIZES) postgres.push(await measure(await postgresWorld(cluster.url, size), size))
+    const worlds: Location[] = []
+    for (const size of SIZES) {
+      worlds.push(await postgresWorld(cluster.url, size))
+      postgres.push(await measure(worlds[worlds.length - 1], size))
+    }
     report('PostgreSQL', postgres)
+    reportNotices('PostgreSQL', await measureNotices(worlds[0]))
   } finally {
     await cluster.stop()
   }

@@ -14,6 +14,7 @@ import { buildApp } from '../server/src/app'
 import { random } from '../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../server/src/db/seed/step'
 import { heading, median, ms, printTable, times } from './lib/report'
+import { insertGarments } from './lib/rows'
 import { benchSettings, operationPath, signedForm } from './lib/served'
 
 const GARMENTS = 2_000
@@ -41,7 +42,7 @@ async function main(): Promise<void> {
     const options = (await app.db.selectFrom('goods_options').select('id').execute()).map((r) => r.id)
     const { pick } = random(GARMENTS)
     const rows = Array.from({ length: GARMENTS }, (_, i) => ({ user_id: user.id, goods_option_id: pick(options), add_source: 13, created_at: SEED_TIME + i }))
-    for (let i = 0; i < rows.length; i += 500) await app.db.insertInto('wardrobe_entries').values(rows.slice(i, i + 500)).execute()
+    await insertGarments(app.db, rows)
     const token = await app.services.sessions.open(user.id, 'android')
 
     const timed = async (operation: OperationName) => {

@@ -17,6 +17,7 @@ import { refreshGarmentWears } from '../server/src/db/queries/wear'
 import { random } from '../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../server/src/db/seed/step'
 import { heading, median, ms, printTable, times } from './lib/report'
+import { insertGarments } from './lib/rows'
 import { benchSettings, operationPath, signedForm } from './lib/served'
 
 const GARMENTS = 2_000
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
     const { pick, int } = random(GARMENTS)
     const garments: number[] = []
     const entries = Array.from({ length: GARMENTS }, (_, i) => ({ user_id: user.id, goods_option_id: pick(options), add_source: 13, created_at: SEED_TIME + i }))
-    await insertAll(entries, async (batch) => garments.push(...(await db.insertInto('wardrobe_entries').values(batch).returning('id').execute()).map((r) => r.id)))
+    garments.push(...(await insertGarments(db, entries)))
     const costumes: number[] = []
     const costumeRows = Array.from({ length: COSTUMES }, (_, i) => ({
       user_id: user.id,

@@ -67,7 +67,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     // the tail of the server's output, for the error message when it stops (a busy server logs a lot)
     let output = ''
     const keep = (chunk: Buffer) => (output = (output + chunk).slice(-64 * 1024))
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    child = spawn(process.execPath, [...(process.env.PROFILE_NODE_ARGS ? process.env.PROFILE_NODE_ARGS.split(' ') : []), '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
       env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],

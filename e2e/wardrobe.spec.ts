@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
+import { OPERATIONS } from '../protocol'
 import { axeFindings } from './axe'
 import { ROOT } from '../scripts/settings'
 import { tryPicks } from '../scripts/try-garments'
@@ -306,4 +307,65 @@ test('a QR code chosen in the scanner’s album mode adds its garment; removing 
   await expect(detail).toHaveCount(0)
   await expect(wardrobe.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
   await expect(wardrobe.getByText('暂无服饰，添加更多服饰吧～')).toBeVisible()
+})
+
+test('a wardrobe opened at its address asks for its garments with its code, draws the rows near the view, and gets the home tab under it after', async ({ page, server }) => {
+  await loginByPhone(page, server)
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const codes = buildWorld().productCodes.slice(0, 90)
+  const added: number[] = []
+  for (const code of codes) {
+    const garment = { guc: code.guc, option_id: code.option_id, option_relation_id: code.goods_id, season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
+    added.push((await server.call('SERVER_AddClothingToWardrobeWithQRCode', garment, token)).wardrobe_id)
+  }
+
+  // the page's code is held until its garments were asked for, their reply until released, the home tab's code too
+  let treeAsked!: () => void
+  const asked = new Promise<boolean>((resolve) => (treeAsked = () => resolve(true)))
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/${OPERATIONS.SERVER_GetMyWardrobeGarments.path}`)) treeAsked()
+  })
+  let askedFirst = true
+  await page.route(/\/assets\/MyWardrobe-[^/]*\.js$/, async (route) => {
+    askedFirst &&= await Promise.race([asked, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000))])
+    await route.continue()
+  })
+  let releaseTree!: () => void
+  const treeHeld = new Promise<void>((resolve) => (releaseTree = resolve))
+  await page.route(`**/${OPERATIONS.SERVER_GetMyWardrobeGarments.path}`, async (route) => {
+    await treeHeld
+    await route.continue()
+  })
+  let releaseHome!: () => void
+  const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve))
+  await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
+    await homeHeld
+    await route.continue()
+  })
+
+  await page.goto(`/#${WARDROBE}`)
+  await page.reload()
+  const wardrobe = pageOf(page, WARDROBE)
+  const area = wardrobe.locator('.wardrobe__area')
+  await expect(area).toBeVisible()
+  const waiting = await area.boundingBox()
+  releaseTree()
+  const cells = wardrobe.locator('.wardrobe__cell[data-wardrobe-id]')
+  await expect(cells.first()).toBeVisible()
+  expect(askedFirst).toBe(true)
+  // nothing moved down when the tabs came
+  expect((await area.boundingBox())?.y).toBe(waiting?.y)
+  expect(await cells.count()).toBeLessThan(added.length)
+  // "全部" ends with the last sub-category's oldest garment
+  const { categories, garments } = await server.call('SERVER_GetMyWardrobeGarments', {}, token)
+  const order = categories.flatMap((top) => top.children.map((sub) => sub.id))
+  const last = garments.wardrobe_id.map((id, i) => ({ id, at: order.indexOf(garments.category_id[i]) })).reduce((a, b) => (b.at >= a.at ? b : a))
+  await area.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await expect(wardrobe.locator(`.wardrobe__cell[data-wardrobe-id="${last.id}"]`)).toBeVisible()
+  expect(await cells.count()).toBeLessThan(added.length)
+
+  releaseHome()
+  await expect(pageOf(page, '/pages/tabbar/home')).toHaveCount(1)
+  await page.goBack()
+  await expect(pageOf(page, '/pages/tabbar/home')).toBeVisible()
 })

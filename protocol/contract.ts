@@ -106,24 +106,75 @@ export type WardrobeGarment = {
   is_own: number
 }
 
+/** What a garment of either kind is, as its tile and the wardrobe's search read it. */
+export type GarmentFacts = {
+  /** the catalogue goods' name, or the own garment's */
+  name: string
+  /** "" when not known */
+  brand: string
+  /** the merchant selling the goods; "" for an own garment */
+  shop: string
+  /** one of `COLOUR_FAMILIES`; "" until it is known */
+  colour_family: string
+  /** the season flags as `seasonBits` makes them */
+  seasons: number
+}
+
+/** A garment of the wardrobe as the screens draw it: the tree's record, its facts and its sub-category. */
+export type WardrobeTile = WardrobeGarment & GarmentFacts & { category_id: number }
+
 /** A top-level category of the wardrobe tree, with its sub-categories and their garments. */
-export type WardrobeCategory = CategoryRecord & {
+export type WardrobeCategory<G extends WardrobeGarment = WardrobeGarment> = CategoryRecord & {
   /** 1 when any sub-category holds a garment */
   has_clothes: Loose
-  children: Array<CategoryRecord & { clothing_list: WardrobeGarment[] }>
+  children: Array<CategoryRecord & { clothing_list: G[] }>
+}
+
+/**
+ * Every garment of the wardrobe by columns, newest first: a garment's values stand at the same place
+ * of each column. New columns may be added (a reader passes over those it does not know), which is
+ * how the garments' other facts come along.
+ */
+export type GarmentColumns = {
+  wardrobe_id: number[]
+  /** the catalogue variant; 0 for an own garment */
+  option_id: number[]
+  /** the sub-category the garment is listed under */
+  category_id: number[]
+  thumb: string[]
+  /** 1 for an own garment */
+  is_own: number[]
+  name: string[]
+  brand: string[]
+  shop: string[]
+  colour_family: string[]
+  seasons: number[]
+}
+
+/** The category tree (top level first, each with its sub-categories, in the order shown) and the wardrobe's garments. */
+export type WardrobeGarments = {
+  categories: Array<CategoryRecord & { children: CategoryRecord[] }>
+  garments: GarmentColumns
 }
 
 /**
  * A garment entry as its detail screen reads it. An own garment has no goods (`goods_id` 0, the
  * names empty) and carries its own record instead.
  */
-export type WardrobeInfo = WardrobeGarment & {
-  goods_id: number
-  goods_name: string
-  attribute_string: string
-  /** the own garment's facts; null for a catalogue garment */
-  own_garment: OwnGarmentRecord | null
-}
+export type WardrobeInfo = WardrobeTile &
+  Seasons & {
+    goods_id: number
+    goods_name: string
+    attribute_string: string
+    /** the variant's attributes, or the own garment's size; "" when not given */
+    size: string
+    /** yuan ("129.5"); "" when not known */
+    price: string
+    /** when it was added, as the server's time text */
+    add_time: string
+    /** the own garment's facts; null for a catalogue garment */
+    own_garment: OwnGarmentRecord | null
+  }
 
 /** The facts of an own garment as the form sends them: texts as typed, "" for none. */
 type OwnGarmentFacts = Partial<Seasons> & {
@@ -223,6 +274,8 @@ interface TypedOperations {
   // client/wardrobe
   /** every top-level category in display order, also those without garments */
   SERVER_GetMyAllWardrobeDataWithCategoryLessSort: { fields: NoFields; reply: { list: WardrobeCategory[] } }
+  /** the same garments as the tree, in a compact form that grows by columns */
+  SERVER_GetMyWardrobeGarments: { fields: NoFields; reply: WardrobeGarments }
   SERVER_GetWardrobeDetail: { fields: { wardrobe_id: Loose }; reply: { wardrobe_info: WardrobeInfo } }
   SERVER_DeleteWardrobeDetail: Sends<{ wardrobe_id: Loose }>
   /** `clothing`: garments in the caller's wardrobe */
@@ -234,7 +287,14 @@ interface TypedOperations {
   /** a wish for photo matching while it is closed */
   SERVER_SubmitWardrobePhotoRecord: Sends<NoFields>
   /** `isExist` 1 when the wardrobe already holds the variant, or (`photo`) an own garment made from that photo */
-  SERVER_CheckMyWardrobeExistClothing: { fields: { goods_option_id?: Loose; photo?: string }; reply: { isExist: Loose } }
+  /**
+   * A catalogue variant (`isExist` the same variant, `isGoodsExist` another variant of its goods) or
+   * an own garment (the same uploaded `photo`, or the same `name` under the same `category_id`)
+   */
+  SERVER_CheckMyWardrobeExistClothing: {
+    fields: { goods_option_id?: Loose; photo?: string; name?: string; category_id?: Loose }
+    reply: { isExist: Loose; isGoodsExist?: Loose }
+  }
   SERVER_AddClothingToWardrobeWithQRCode: AddsGarment<PickedVariant & { guc: string }>
   /** `status` "" (or left out) for every record, "0" to "3" for one status; newest first */
   SERVER_GetMatchList: { fields: PagingCondition & { status?: Loose }; reply: PageReply<MatchRecord> }

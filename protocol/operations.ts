@@ -51,6 +51,7 @@ export const OPERATIONS = {
   SERVER_GetDesignerStyleTagList: { path: 'client/style-tags/get-designer-style-tag-list.html', silent: false },
   SERVER_GetMapData: { path: 'data/default/get-china-map-data.html', silent: false },
   SERVER_GetMyAllWardrobeDataWithCategoryLessSort: { path: 'client/wardrobe/get-my-all-wardrobe-data-with-category-less-sort.html', silent: false },
+  SERVER_GetMyWardrobeGarments: { path: 'client/wardrobe/get-my-wardrobe-garments.html', silent: false },
   SERVER_GetWardrobeDetail: { path: 'client/wardrobe/get-wardrobe-detail.html', silent: false },
   SERVER_DeleteWardrobeDetail: { path: 'client/wardrobe/delete-wardrobe-detail.html', silent: false },
   SERVER_GetMyWardrobeCount: { path: 'client/wardrobe/get-my-wardrobe-count.html', silent: false },

@@ -76,6 +76,23 @@ export interface ThrowawayPostgres {
   stop(): Promise<void>
 }
 
+/** The processes whose parent is `parent`, from Linux's process table. */
+function childProcesses(parent: number): number[] {
+  const children: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // "pid (name) state ppid …": the name may hold spaces and brackets, so read after the last ')'
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      if (ppid === parent) children.push(Number(entry))
+    } catch {
+      // a process that ended while the table was read
+    }
+  }
+  return children
+}
+
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const found = findPostgres()
   if ('missing' in found) throw new Error(found.missing)
@@ -113,7 +130,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       logging_collector: 'off',
     }
     const launch = () => {
-      // a process group of its own, so that a pause reaches every backend of the server
+      // detached: an interrupt meant for the runner reaches the server through the runner's stop alone
       const server = spawn(
         join(found.bin, 'postgres'),
         ['-D', data, ...Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`])],
@@ -127,10 +144,22 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     process.once('exit', kill)
 
     const url = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`
-    const signalGroup = (signal: NodeJS.Signals) => process.kill(-current.server.pid!, signal)
+    // each backend leaves the server's process group for a session of its own, so a pause reaches
+    // them one by one: the server first (it starts no more), then its children, and the other way back
+    const signalEach = (signal: NodeJS.Signals) => {
+      const server = current.server.pid!
+      const children = childProcesses(server)
+      for (const pid of signal === 'SIGSTOP' ? [server, ...children] : [...children, server]) {
+        try {
+          process.kill(pid, signal)
+        } catch {
+          // a backend that ended meanwhile
+        }
+      }
+    }
     const halt = async () => {
       if (current.server.exitCode !== null) return
-      signalGroup('SIGCONT')
+      signalEach('SIGCONT')
       // a fast shutdown ends open sessions; a server that hangs is killed
       current.server.kill('SIGINT')
       const timer = setTimeout(kill, 10_000)
@@ -156,8 +185,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
         current = launch()
         await waitUntilReady(url, current.server, log)
       },
-      pause: () => signalGroup('SIGSTOP'),
-      resume: () => signalGroup('SIGCONT'),
+      pause: () => signalEach('SIGSTOP'),
+      resume: () => signalEach('SIGCONT'),
     }
   } catch (error) {
     remove()

@@ -1,8 +1,8 @@
 import type { ConfigEntry, Loose, SessionUser } from '../../protocol'
-import { createCatalogue, type Catalogue, type CatalogueHost } from './api/api'
+import { createCatalogue, leadOperation, type Catalogue, type CatalogueHost } from './api/api'
 import type { AppSettings } from './config'
 import type { Platform, PlatformName, PushMessage } from './platform/types'
-import { ROUTES, TAB_ROUTES, loadPageController, type AppPages } from './routes'
+import { LEAD_REQUESTS, ROUTES, TAB_ROUTES, loadPageController, type AppPages, type RoutePath } from './routes'
 import { EventBus } from './runtime/EventBus'
 import { customForeach } from './runtime/foreach'
 import { Events, type NotificationNavigation } from './runtime/events'
@@ -83,6 +83,8 @@ export class Application implements CatalogueHost {
     this.helper = new StorageHelper(this.storage, this.store, options.contractRevision ?? '')
     const loadController = options.loadController ?? loadPageController
     this.pages = new PageStack(options.routes ?? ROUTES, TAB_ROUTES, async (route, entry) => {
+      const lead = LEAD_REQUESTS[route.path as RoutePath]
+      if (lead && this.storage.isLogin()) leadOperation(this.client, this.getDomainUrl(route.separate ? 'production' : 'normal'), lead)
       let Page: PageControllerClass
       try {
         Page = await loadController(route.path)
@@ -155,7 +157,8 @@ export class Application implements CatalogueHost {
   onSystemConfig(list: ConfigEntry[]): void {
     this.helper.saveSystemConfig(list)
     this.checkUpdate()
-    if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide')
+    // the first run's first screen: simply there, not slid in over the home tab
+    if (this.storage.getStorage(StorageKeys.guideShown) === '') void this.pages.navigateTo('/pages/guide/UserGuide', { animationType: 'none' })
   }
 
   private checkUpdate(): void {

@@ -9,6 +9,7 @@ import AppShell from './shell/AppShell.vue'
 import { fetchLeadPicture } from './shell/leadPictures'
 import { loadPageView, preloadPage } from './shell/views'
 import { TAB_BAR, loadPageController } from './routes'
+import { StorageKeys } from './utils/storage'
 
 function showClosed(): void {
   // styles through the DOM rather than a style attribute in markup, which a content security policy refuses
@@ -29,9 +30,13 @@ const app = createApp(platform, settings, { loadController: loadPage, contractRe
 createVueApp(AppShell, { app }).mount('#app')
 watchOverlayNames()
 app.launch()
-connectHistory(app.pages, TAB_BAR[0].path, (path) => {
-  preloadPage(path)
-  fetchLeadPicture(path, (asset) => assetUrl(settings, asset))
+connectHistory(app.pages, TAB_BAR[0].path, {
+  preload: (path) => {
+    preloadPage(path)
+    fetchLeadPicture(path, (asset) => assetUrl(settings, asset))
+  },
+  // the first run opens with the guide, which the launch opens once the configuration has come
+  appOpens: app.storage.getStorage(StorageKeys.guideShown) === '' ? app.waitLaunch() : undefined,
 })
 // in a browser the launch screen is the page-loading screen; it goes once the first page is drawn
 const drawn = app.pages.settled().then(() => new Promise<void>((done) => requestAnimationFrame(() => done())))

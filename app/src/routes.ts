@@ -1,5 +1,7 @@
+import type { OperationName } from '../../protocol'
 import type { PageControllerClass } from './runtime/PageController'
 import type { Address, PageStack, RouteDef } from './runtime/PageStack'
+
 
 // the table as written, so that its paths are a type
 const TABLE = [
@@ -97,6 +99,18 @@ export interface TabBarItem {
 
 /** The five tabs; icons are static/tabbar/tabbar_icon_<n>_normal.png and _select.png, counted from 1. */
 export const TAB_BAR: readonly TabBarItem[] = TAB_ROUTES.map((path) => ({ path, text: TAB_TEXTS[path] }))
+
+/** The request a wardrobe screen makes as it opens. */
+export const WARDROBE_TREE = 'SERVER_GetMyWardrobeGarments' as const satisfies OperationName
+
+/**
+ * The request a page makes first as it opens, made by the app as soon as the page is asked for
+ * (for a logged-in user), while the page's code is still on its way; the page's own is answered by it.
+ */
+export const LEAD_REQUESTS: Readonly<Partial<Record<RoutePath, OperationName>>> = {
+  '/pages/wardrobe/MyWardrobe': WARDROBE_TREE,
+  '/pages/create/CreateCostumeSelectClothes': WARDROBE_TREE,
+}
 
 /** Whether a route is a tab page. */
 export function isTabPath(path: unknown): path is TabPath {

@@ -320,10 +320,10 @@ describe('the add-by-code screen', () => {
     season_winter: 0,
   }
 
-  async function openCode(exists: Loose) {
+  async function openCode(exists: Loose, goodsExists: Loose = 0) {
     const fake = loggedIn()
     fake.respond(BY_GUC, ok({ goods_info: structuredClone(goods) }))
-    fake.respond(EXISTS, ok({ isExist: exists }))
+    fake.respond(EXISTS, ok({ isExist: exists, isGoodsExist: goodsExists }))
     fake.respond(ADD_BY_CODE, ok({ wardrobe_id: 9 }))
     const world = await open<AddByGuc>('/pages/wardrobe/AddByGuc?guc=G001', { fake, between: ['/pages/wardrobe/MyWardrobe'] })
     await flush()
@@ -361,10 +361,14 @@ describe('the add-by-code screen', () => {
     expect(app.pages.top!.route.path).toBe('/pages/wardrobe/MyWardrobe')
   })
 
-  it('adds nothing when the question is cancelled, and adds at once when the wardrobe lacks the variant', async () => {
-    const asked = await openCode(1)
+  it.each([
+    ['the variant', 1, 0],
+    ['another variant of its goods', 0, 1],
+  ])('asks when the wardrobe holds %s; a cancelled question adds nothing, and a wardrobe without it adds at once', async (_held, exists, goodsExists) => {
+    const asked = await openCode(exists, goodsExists)
     const adding = asked.page.addClothes()
     await flush()
+    expect(asked.fake.lastModal()!.options.content).toBe('衣橱中已存在该衣服咯，是否添加？')
     asked.fake.lastModal()!.cancel()
     await adding
     expect(asked.fake.requestsTo(ADD_BY_CODE)).toHaveLength(0)

@@ -9,7 +9,7 @@ describe('catalogue', () => {
   it('posts every operation to its path, silent ones with silenceError', async () => {
     const { app, fake } = createTestApp()
     const names = Object.keys(OPERATIONS) as OperationName[]
-    expect(names).toHaveLength(122)
+    expect(names).toHaveLength(123)
     for (const name of names) void untypedApi(app)[name]({ push_id: 'cid', marker: name }).catch(() => {})
     await flush()
     for (const name of names) {

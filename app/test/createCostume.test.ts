@@ -7,9 +7,10 @@ import type SelectCreateCoverMode from '../src/pages/create/SelectCreateCoverMod
 import { Events } from '../src/runtime/events'
 import { pageUrl } from '../src/runtime/url'
 import { FakePlatform, ok, refuse } from './fakePlatform'
+import { wardrobeGarments } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
-const TREE = OPERATIONS.SERVER_GetMyAllWardrobeDataWithCategoryLessSort.path
+const TREE = OPERATIONS.SERVER_GetMyWardrobeGarments.path
 const TAGS = OPERATIONS.SERVER_GetCostumeStyleTagList.path
 const GARMENTS = OPERATIONS.SERVER_GetWardrobeGoodsInfoByOptionIds.path
 const CREATE = OPERATIONS.SERVER_CreateCostume.path
@@ -46,7 +47,7 @@ function loggedIn(): FakePlatform {
 }
 
 function world(fake = loggedIn()) {
-  fake.respond(TREE, ok({ list: WARDROBE }))
+  fake.respond(TREE, ok(wardrobeGarments(WARDROBE)))
   return { fake, app: createTestApp({ fake, loadController: onlyPages('/pages/create/') }).app }
 }
 
@@ -100,10 +101,10 @@ describe('choosing garments', () => {
   it('shares a tick between "全部" and the own category, and loads before showing anything', async () => {
     const { page } = await openSelection()
     expect(page.state.current).toBe(0)
-    const underAll = page.sections[0].rows.flat().find((cell) => cell?.wardrobe_id === 3)!
+    const underAll = page.sections[0].items.find((cell) => cell.wardrobe_id === 3)!
     page.toggle(underAll)
     page.selectTab(3)
-    const underOwn = page.sections[0].rows.flat().find((cell) => cell?.wardrobe_id === 3)!
+    const underOwn = page.sections[0].items.find((cell) => cell.wardrobe_id === 3)!
     expect(page.isSelected(underOwn)).toBe(true)
     page.toggle(underOwn)
     page.selectTab(0)

@@ -518,6 +518,21 @@ describe('user card, wardrobe and badges', () => {
     await covered.app.pages.settled()
     expect(covered.fake.requestsTo(check)).toHaveLength(0)
 
+    // put under the page the app opened at its address, before the launch settled: no indicator over that page, and no prompt once back on the tab
+    const under = homeWorld()
+    under.app.helper.setToken('t')
+    under.app.helper.setUserInfo({ status: 1, token: 't', nick_name: '阿澜' })
+    await under.app.pages.navigateTo('/pages/user/AboutUs')
+    await under.app.pages.placeTabUnder('/pages/tabbar/home')
+    expect(under.fake.loading).toBe(false)
+    under.fake.respond(CONFIG, ok(Object.entries(config).map(([key, value]) => ({ key, value }))))
+    under.app.launch()
+    await flush()
+    await under.app.pages.navigateBack(1)
+    await under.app.pages.settled()
+    vi.advanceTimersByTime(3000)
+    expect(under.fake.requestsTo(check)).toHaveLength(0)
+
     // the blind box's start dialog open when the check comes due: no second dialog over it
     const offered = await openHome({ realLogin: true, config, replies: { [GAME]: ok(gameEntry({ status: 0, game_series_id: 1, game_time: 10 })) } })
     expect(offered.page.badge.state.show_games_modal).toBe(true)

@@ -7,11 +7,12 @@ import type MatchFailPage from '../src/pages/wardrobe/MatchFailPage'
 import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
 import type { PageAddress } from '../src/routes'
 import { FakePlatform, ok, refuse } from './fakePlatform'
-import { costumeDetail } from './records'
+import { costumeDetail, wardrobeInfo } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
 const CUT = OPERATIONS.SERVER_CutOutGarmentPhoto.path
 const ADD = OPERATIONS.SERVER_AddOwnGarment.path
+const EXISTS = OPERATIONS.SERVER_CheckMyWardrobeExistClothing.path
 const UPDATE = OPERATIONS.SERVER_UpdateOwnGarment.path
 const CATEGORIES = OPERATIONS.SERVER_GetCategoryData.path
 const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
@@ -39,6 +40,7 @@ function loggedIn(): FakePlatform {
   fake.storage.set('token', 't1')
   fake.storage.set('userInfo', { token: 't1', phone: '13800138000', status: 1 })
   fake.respond(CATEGORIES, ok({ list: tops }))
+  fake.respond(EXISTS, ok({ isExist: 0 }))
   return fake
 }
 
@@ -117,6 +119,30 @@ describe('adding an own garment', () => {
     expect(fake.requestsTo(ADD)[0].fields).toMatchObject({ photo: PHOTO, cut: 0 })
   })
 
+  it('asks before adding a garment the wardrobe holds (by its photo, or its name under its sub-category), and adds only on yes', async () => {
+    const fake = loggedIn()
+    fake.respond(EXISTS, ok({ isExist: 1 }))
+    const { page } = await open<AddOwnGarment>(`/pages/wardrobe/AddOwnGarment?photo=${encodeURIComponent(PHOTO)}`, fake)
+    fake.requestsTo(CUT)[0].reply(ok(done))
+    await flush()
+    fill(page)
+    const declined = page.save()
+    await flush()
+    expect(fake.requestsTo(EXISTS)[0].fields).toMatchObject({ photo: PHOTO, name: '蓝衬衫', category_id: 11 })
+    expect(fake.lastModal()!.options).toMatchObject({ title: '提示', content: '衣橱中已存在该衣服咯，是否添加？' })
+    expect(fake.loading).toBe(false)
+    fake.lastModal()!.cancel()
+    await declined
+    expect(fake.requestsTo(ADD)).toHaveLength(0)
+    expect(fake.loading).toBe(false)
+
+    void page.save()
+    await flush()
+    fake.lastModal()!.confirm()
+    await flush()
+    expect(fake.requestsTo(ADD)).toHaveLength(1)
+  })
+
   it('takes a refusal of the cut-out as its failure, and asks again after a lost reply', async () => {
     const { page, fake } = await open<AddOwnGarment>(`/pages/wardrobe/AddOwnGarment?photo=${encodeURIComponent(PHOTO)}`)
     fake.requestsTo(CUT)[0].fail()
@@ -167,7 +193,7 @@ describe('adding an own garment', () => {
       season_autumn: 0,
       season_winter: 1,
     }
-    fake.respond(DETAIL, ok({ wardrobe_info: { wardrobe_id: 5, option_id: 0, thumb: done.thumb, is_own: 1, goods_id: 0, goods_name: '', attribute_string: '', own_garment: own } }))
+    fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { option_id: 0, thumb: done.thumb, is_own: 1, goods_id: 0, own_garment: own }) }))
     const { page } = await open<AddOwnGarment>('/pages/wardrobe/AddOwnGarment?wardrobe_id=5', fake)
     await flush()
     expect(page.title).toBe('编辑服饰')
@@ -195,7 +221,7 @@ describe('own garments on other screens', () => {
 
   it('lists the costumes an own garment is in by the garment itself, and edits it instead of correcting a match', async () => {
     const fake = loggedIn()
-    fake.respond(DETAIL, ok({ wardrobe_info: { wardrobe_id: 5, option_id: 0, thumb: done.thumb, is_own: 1, goods_id: 0, goods_name: '', attribute_string: '', own_garment: { own_garment_id: 9 } as OwnGarmentRecord } }))
+    fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { option_id: 0, thumb: done.thumb, is_own: 1, goods_id: 0, own_garment: { own_garment_id: 9 } as OwnGarmentRecord }) }))
     fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     const { page, app } = await open<WardrobeDetail>('/pages/wardrobe/WardrobeDetail?wardrobe_id=5&options_id=0', fake)
     await flush()

@@ -135,6 +135,29 @@ describe('taps and going back', () => {
     expect(paths(w)).toEqual(['/pages/tabbar/mine'])
   })
 
+  it('puts the home tab under a page opened by itself, hidden until the page goes, and only where no tab is yet', async () => {
+    const w = world()
+    const pages = w.app.pages
+    await pages.navigateTo('/pages/a')
+    log.length = 0
+    expect(await pages.placeTabUnder('/pages/tabbar/home')).toBe(true)
+    expect(paths(w)).toEqual(['/pages/tabbar/home', '/pages/a'])
+    expect(pages.top?.route.path).toBe('/pages/a')
+    expect(log).toEqual(['load /pages/tabbar/home'])
+    expect(await pages.placeTabUnder('/pages/tabbar/home')).toBe(false)
+    await pages.navigateBack(1)
+    expect(paths(w)).toEqual(['/pages/tabbar/home'])
+    expect(log.slice(1)).toEqual(['unload /pages/a', 'show /pages/tabbar/home'])
+
+    // gone back before the tab was put under it: the home tab came then, and stays the only one
+    const second = world()
+    await second.app.pages.navigateTo('/pages/a')
+    await second.app.pages.navigateBack(1)
+    expect(await second.app.pages.placeTabUnder('/pages/tabbar/home')).toBe(false)
+    expect(paths(second)).toEqual(['/pages/tabbar/home'])
+    expect(second.app.pages.tabs.size).toBe(1)
+  })
+
   it('puts a page whose code failed to load in its place, and loads it again on retry', async () => {
     log.length = 0
     let offline = true

@@ -3,7 +3,7 @@
  * members it is about and the record still fits the contract, so a misspelt member or one of
  * another type fails the type check.
  */
-import { NO_RESIDENCE, type CostumeCellRecord, type CostumeDetail, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag } from '../../protocol'
+import { NO_RESIDENCE, type CostumeCellRecord, type CostumeDetail, type GameEntry, type MineCounts, type PageReply, type Reply, type SessionUser, type StyleTag, type WardrobeCategory, type WardrobeGarments, type WardrobeInfo, type WardrobeTile } from '../../protocol'
 
 /** A logged-in user with a bound phone and a profile (status 1). */
 export function sessionUser(over: Partial<SessionUser> = {}): SessionUser {
@@ -105,4 +105,52 @@ export const NO_COUNTS: MineCounts = { follow: 0, fans: 0, like: 0, point: 0 }
 /** The blind-box entry: none on offer unless `status` says otherwise. */
 export function gameEntry(over: Partial<GameEntry> = {}): GameEntry {
   return { status: -1, game_series_id: 0, game_time: 0, start_time: '', ...over }
+}
+
+/** A catalogue garment of the wardrobe as a tile, nameless and of no known colour unless told. */
+export function wardrobeTile(wardrobe_id: number, over: Partial<WardrobeTile> = {}): WardrobeTile {
+  return { wardrobe_id, option_id: 100 + wardrobe_id, thumb: `https://img.test/g${wardrobe_id}.jpg`, is_own: 0, category_id: 0, name: '', brand: '', shop: '', colour_family: '', seasons: 0, ...over }
+}
+
+/** A garment's detail: a catalogue garment unless told. */
+export function wardrobeInfo(wardrobe_id: number, over: Partial<WardrobeInfo> = {}): WardrobeInfo {
+  return {
+    ...wardrobeTile(wardrobe_id),
+    goods_id: 1,
+    goods_name: '',
+    attribute_string: '',
+    size: '',
+    price: '',
+    add_time: '2027-01-03 10:00:00',
+    season_spring: 0,
+    season_summer: 0,
+    season_autumn: 0,
+    season_winter: 0,
+    own_garment: null,
+    ...over,
+  }
+}
+
+/**
+ * The compact reply of the garments of a wardrobe tree: the tree without garments, and its
+ * garments by columns (what a garment leaves out reads as a nameless tile's).
+ */
+export function wardrobeGarments(tree: readonly WardrobeCategory<Partial<WardrobeTile> & WardrobeCategory['children'][number]['clothing_list'][number]>[]): WardrobeGarments {
+  const garments = tree.flatMap((top) => top.children.flatMap((sub) => sub.clothing_list.map((g) => ({ ...wardrobeTile(g.wardrobe_id), ...g, category_id: sub.id }))))
+  const column = <K extends keyof WardrobeTile>(key: K) => garments.map((g) => g[key])
+  return {
+    categories: tree.map(({ has_clothes: _, children, ...top }) => ({ ...top, children: children.map(({ clothing_list: _list, ...sub }) => sub) })),
+    garments: {
+      wardrobe_id: column('wardrobe_id'),
+      option_id: column('option_id'),
+      category_id: column('category_id'),
+      thumb: column('thumb'),
+      is_own: column('is_own'),
+      name: column('name'),
+      brand: column('brand'),
+      shop: column('shop'),
+      colour_family: column('colour_family'),
+      seasons: column('seasons'),
+    },
+  }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5Hex, signFields } from '../../protocol'
+import { leadOperation } from '../src/api/api'
+import { LEAD_KEPT_MS } from '../src/utils/request'
 import { createTestApp, flush, TEST_BASE, TEST_SETTINGS, untypedApi } from './testApp'
 import { ok, refuse } from './fakePlatform'
 import { NO_COUNTS } from './records'
@@ -109,6 +111,60 @@ describe('response cache', () => {
     })
     expect(result).toEqual(counts(1))
     expect(String(fake.logs.at(-1)?.[0])).toBe('获取cache报错:' + TEST_BASE + COUNT)
+  })
+})
+
+describe('a request made ahead of its page', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('answers the page\'s identical request once, a page showing the stored copy too, and no other: another login, other fields, a late one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { app, fake } = createTestApp()
+    app.helper.setToken('t1')
+    const ahead = () => leadOperation(app.client, TEST_BASE, 'SERVER_GetUserMineDataCount')
+    fake.respond(COUNT, ok(counts(1)))
+    ahead()
+    fake.respond(COUNT, ok(counts(2)))
+    expect(await app.api.SERVER_GetUserMineDataCount()).toEqual(counts(1))
+    expect(fake.requestsTo(COUNT)).toHaveLength(1)
+    // taken once: the next is the page's own
+    expect(await app.api.SERVER_GetUserMineDataCount()).toEqual(counts(2))
+
+    const ownRequests = async (page: () => Promise<unknown>) => {
+      const before = fake.requestsTo(COUNT).length
+      ahead()
+      await page()
+      return fake.requestsTo(COUNT).length - before
+    }
+    // a page that shows the stored copy first is answered by it too, the copy the last lead stored shown first
+    fake.respond(COUNT, ok(counts(3)))
+    const shown: unknown[] = []
+    let answered: unknown
+    expect(await ownRequests(async () => (answered = await app.api.SERVER_GetUserMineDataCount({}, (stored) => shown.push(stored))))).toBe(1)
+    expect([shown, answered]).toEqual([[counts(1)], counts(3)])
+    expect(await ownRequests(() => untypedApi(app).SERVER_GetUserMineDataCount({ page: 2 }))).toBe(2)
+    expect(
+      await ownRequests(async () => {
+        app.helper.setToken('t2')
+        await app.api.SERVER_GetUserMineDataCount()
+      }),
+    ).toBe(2)
+    expect(
+      await ownRequests(async () => {
+        vi.setSystemTime(Date.now() + LEAD_KEPT_MS)
+        await app.api.SERVER_GetUserMineDataCount()
+      }),
+    ).toBe(2)
+  })
+
+  it('stays quiet when its page never comes, and tells a failure when the page takes it', async () => {
+    const { app, fake } = createTestApp()
+    fake.respond(COUNT, refuse(10002, '参数有误'))
+    leadOperation(app.client, TEST_BASE, 'SERVER_GetUserMineDataCount')
+    await flush()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['参数有误'])
+    leadOperation(app.client, TEST_BASE, 'SERVER_GetUserMineDataCount')
+    await expect(app.api.SERVER_GetUserMineDataCount()).rejects.toMatchObject({ code: 10002 })
   })
 })
 

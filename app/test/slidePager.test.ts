@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { releasedPosition, settledIndex, slideLaps } from '../src/components/slidePager'
+import { endDrag, releasedPosition, settledIndex, slideLaps } from '../src/components/slidePager'
 
 describe('endless pager', () => {
   it.each([
@@ -36,5 +36,16 @@ describe('endless pager', () => {
     [-10, 10, 1], // too short for a flick
   ])('a drag of %d px in %d ms ends at %d', (drag, ms, target) => {
     expect(releasedPosition(1, drag, ms, 400)).toBe(target)
+  })
+
+  it.each([
+    // position of 3 slides, drag px, how far the finger moves a pager that stops at its ends
+    [0, 80, 0],
+    [0, -80, -80],
+    [1, 80, 80],
+    [2, -80, 0],
+    [2, 80, 80],
+  ])('stopping at its ends, at %d a drag of %d px moves it %d px', (position, drag, moved) => {
+    expect(endDrag(3, position, drag)).toBe(moved)
   })
 })

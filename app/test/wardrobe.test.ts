@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OPERATIONS, type WardrobeCategory } from '../../protocol'
+import { OPERATIONS, type OwnGarmentRecord, type WardrobeTile } from '../../protocol'
 import { AddClothesModalController } from '../src/components/Modal/addClothesModal'
 import type MyWardrobe from '../src/pages/wardrobe/MyWardrobe'
 import type WardrobeDetail from '../src/pages/wardrobe/WardrobeDetail'
-import { gridRows, sectionsOf, withAllGarments } from '../src/pages/wardrobe/wardrobeTree'
+import { gridLayout } from '../src/components/list/virtualGrid'
+import { sectionsOf, treeOfGarments, withAllGarments, type TileCategory } from '../src/pages/wardrobe/wardrobeTree'
 import { PageHelper } from '../src/utils/pageHelper'
 import { FakePlatform, ok, refuse, type Answer } from './fakePlatform'
-import { costumeCell, pageOf } from './records'
+import { costumeCell, pageOf, wardrobeGarments, wardrobeInfo, wardrobeTile } from './records'
 import { createTestApp, flush, onlyPages, openAboveHome } from './testApp'
 
-const TREE = OPERATIONS.SERVER_GetMyAllWardrobeDataWithCategoryLessSort.path
+const TREE = OPERATIONS.SERVER_GetMyWardrobeGarments.path
 const DETAIL = OPERATIONS.SERVER_GetWardrobeDetail.path
 const DELETE = OPERATIONS.SERVER_DeleteWardrobeDetail.path
 const RELATED = OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path
 
-const garment = (id: number) => ({ wardrobe_id: id, option_id: 100 + id, thumb: `https://img.test/g${id}.jpg`, is_own: 0 })
+const garment = (id: number, over: Partial<WardrobeTile> = {}) => wardrobeTile(id, over)
 
 /** Two top-level categories: tops with two sub-categories (one without garments), and bottoms. */
-function tree(): WardrobeCategory[] {
+function tree(): TileCategory[] {
   return [
     {
       id: 1,
@@ -27,7 +28,7 @@ function tree(): WardrobeCategory[] {
       category_sort: '1',
       has_clothes: 1,
       children: [
-        { id: 11, parent_id: 1, category_name: 'T恤', category_level: '2', category_sort: '1', clothing_list: [garment(1), garment(2), garment(3), garment(4)] },
+        { id: 11, parent_id: 1, category_name: 'T恤', category_level: '2', category_sort: '1', clothing_list: [1, 2, 3, 4].map((id) => garment(id, { category_id: 11 })) },
         { id: 12, parent_id: 1, category_name: '衬衫', category_level: '2', category_sort: '2', clothing_list: [] },
       ],
     },
@@ -56,7 +57,7 @@ afterEach(() => vi.useRealTimers())
 describe('the wardrobe tree', () => {
   it('puts "全部" in front with every garment in category order, headed without a count', () => {
     const list = tree()
-    list[1].children[0].clothing_list = [garment(9)]
+    list[1].children[0].clothing_list = [garment(9, { category_id: 21 })]
     const [all, ...rest] = withAllGarments(list)
     expect(rest).toEqual(list)
     expect(all).toMatchObject({ category_name: '全部', id: 0, parent_id: 0, category_level: '1', category_sort: '0', has_clothes: '1' })
@@ -66,6 +67,13 @@ describe('the wardrobe tree', () => {
     expect(sectionsOf(all).map((s) => s.title)).toEqual(['全部'])
     // the same garment also shows under its own category, with the name and its count
     expect(sectionsOf(rest[0]).map((s) => s.title)).toEqual(['T恤 4'])
+  })
+
+  it('reads the garments\' compact form as the tree, each garment under its sub-category in the order sent', () => {
+    const list = tree()
+    list[1].children[0].clothing_list = [garment(9, { category_id: 21 })]
+    expect(treeOfGarments(wardrobeGarments(list))).toEqual(list.map((c) => ({ ...c, has_clothes: 1 })))
+    expect(treeOfGarments(wardrobeGarments(tree()))[1].has_clothes).toBe(0)
   })
 
   it('marks an empty wardrobe', () => {
@@ -81,7 +89,8 @@ describe('the wardrobe tree', () => {
     [6, 2, [0]],
     [7, 3, [2]],
   ])('%i garments make %i rows of three; the last row ends in %j empty cells', (count, rows, fillers) => {
-    const grid = gridRows(Array.from({ length: count }, (_, i) => i))
+    const { rows: placed } = gridLayout([{ id: 1, title: 'T恤', items: Array.from({ length: count }, (_, i) => i) }], { columns: 3, rowHeight: 100, headingHeight: 40 })
+    const grid = placed.flatMap((row) => (row.kind === 'items' ? [row.items] : []))
     expect(grid).toHaveLength(rows)
     expect(grid.every((row) => row.length === 3)).toBe(true)
     if (rows) expect(grid[rows - 1].filter((cell) => cell === null)).toHaveLength(fillers[0])
@@ -91,7 +100,7 @@ describe('the wardrobe tree', () => {
 describe('the wardrobe screen', () => {
   async function openWardrobe(fake = loggedIn()) {
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
-    fake.respond(TREE, ok({ list: tree() }))
+    fake.respond(TREE, ok(wardrobeGarments(tree())))
     const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
     return { ...world, page }
   }
@@ -102,7 +111,7 @@ describe('the wardrobe screen', () => {
     const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
     expect(page.state.current).toBe(-1)
     expect(fake.loading).toBe(true)
-    fake.requestsTo(TREE)[0].reply(ok({ list: tree() }))
+    fake.requestsTo(TREE)[0].reply(ok(wardrobeGarments(tree())))
     await flush()
     expect(fake.loading).toBe(false)
     expect(page.state.current).toBe(0)
@@ -116,7 +125,7 @@ describe('the wardrobe screen', () => {
     page.selectTab(2)
     expect(page.sections).toEqual([])
     expect(page.showEmpty).toBe(true)
-    fake.respond(TREE, ok({ list: tree().map((c) => ({ ...c, has_clothes: 0, children: [] })) }))
+    fake.respond(TREE, ok(wardrobeGarments(tree().map((c) => ({ ...c, has_clothes: 0, children: [] })))))
     app.bus.emit('refreshAllWardrobeData')
     await flush()
     for (const index of [0, 1, 2]) {
@@ -128,7 +137,7 @@ describe('the wardrobe screen', () => {
   it('opens a garment with its wardrobe and variant ids, and the chooser and match list behind the login gate', async () => {
     const { page, app, fake } = await openWardrobe()
     await flush()
-    page.openGarment(page.sections[0].rows[1][0]!)
+    page.openGarment(page.sections[0].items[3])
     await app.pages.settled()
     expect(app.pages.top!.url).toBe('/pages/wardrobe/WardrobeDetail?wardrobe_id=4&options_id=104')
     await app.pages.navigateBack(1)
@@ -146,10 +155,10 @@ describe('the wardrobe screen', () => {
     const { page, app, fake } = await openWardrobe()
     await flush()
     page.selectTab(1)
-    fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(1), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
+    fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(1, { goods_name: 'T', attribute_string: '白' }) }))
     fake.respond(RELATED, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     fake.respond(DELETE, ok(null))
-    page.openGarment(page.sections[0].rows[0][0]!)
+    page.openGarment(page.sections[0].items[0])
     await app.pages.settled()
     await flush()
     const detail = app.pages.top!.controller as WardrobeDetail
@@ -178,7 +187,7 @@ describe('the wardrobe screen', () => {
     const offline = await openAboveHome<MyWardrobe>(app, '/pages/wardrobe/MyWardrobe')
     await flush()
     expect(offline.state.current).toBe(0)
-    expect(offline.sections[0].rows[0]).toHaveLength(3)
+    expect(offline.sections[0].items).toHaveLength(4)
     expect(offline.screen.failed).toBe(false)
     expect(offline.showsBottom).toBe(true)
 
@@ -190,17 +199,108 @@ describe('the wardrobe screen', () => {
     expect(page.screen.failed).toBe(true)
     expect(page.showsBottom).toBe(true)
     expect(fresh.fake.loading).toBe(false)
-    fresh.fake.respond(TREE, ok({ list: tree() }))
+    fresh.fake.respond(TREE, ok(wardrobeGarments(tree())))
     await page.reload()
     expect(page.screen.failed).toBe(false)
     expect(page.state.current).toBe(0)
   })
 })
 
+describe('finding garments in the wardrobe', () => {
+  // spring 1, summer 2, autumn 4, winter 8
+  const tee = (id: number, over: Partial<WardrobeTile>) => garment(id, { category_id: 11, ...over })
+  function closet(): TileCategory[] {
+    const list = tree()
+    list[0].children[0].clothing_list = [
+      tee(1, { name: '白色纯棉T恤', brand: 'UNIQLO', shop: '优衣库官方旗舰店', colour_family: '白', seasons: 0b0011 }),
+      tee(2, { name: '红色条纹T恤', brand: '自家', shop: '', colour_family: '红', seasons: 0b0010, is_own: 1 }),
+      tee(3, { name: '藏青卫衣', brand: 'Nike', shop: '耐克', colour_family: '蓝', seasons: 0b1100 }),
+    ]
+    list[0].children[1].clothing_list = [garment(4, { category_id: 12, name: '蓝色牛津纺衬衫', brand: 'UNIQLO', shop: '优衣库官方旗舰店', colour_family: '蓝', seasons: 0b0101 })]
+    list[1].children[0].clothing_list = [garment(5, { category_id: 21, name: '黑色直筒牛仔裤', brand: 'Levis', shop: '李维斯', colour_family: '黑', seasons: 0b1111 })]
+    return list
+  }
+  async function openCloset() {
+    const fake = loggedIn()
+    const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
+    fake.respond(TREE, ok(wardrobeGarments(closet())))
+    const page = await openAboveHome<MyWardrobe>(world.app, '/pages/wardrobe/MyWardrobe')
+    await flush()
+    return { ...world, page }
+  }
+  const shown = (page: MyWardrobe) => page.sections.flatMap((s) => s.items.map((g) => g.wardrobe_id))
+
+  it.each([
+    ['a name', { query: '衬衫' }, [4]],
+    ['a brand, in any case', { query: 'uniqlo' }, [1, 4]],
+    ['a shop', { query: '耐克' }, [3]],
+    ['every word', { query: ' 优衣库  蓝色 ' }, [4]],
+    ['any chosen colour', { colours: ['蓝', '黑'] }, [3, 4, 5]],
+    ['any chosen season', { seasons: [3] }, [3, 5]],
+    ['a sub-category', { categories: [12] }, [4]],
+    ['words, colour and season together', { query: 't恤', colours: ['白', '红'], seasons: [0] }, [1]],
+  ])('finds garments by %s', async (_by, filter, found) => {
+    const { page } = await openCloset()
+    Object.assign(page.state.filter, filter)
+    expect(shown(page)).toEqual(found)
+    expect(page.resultCount).toBe(found.length)
+    expect(page.filtering).toBe(true)
+  })
+
+  it('narrows a tab’s sections and their counts, offers the colours held and the tab’s sub-categories, and lets go of those of a tab left', async () => {
+    const { page } = await openCloset()
+    expect(page.colourChips.map((c) => [c.text, c.swatch])).toEqual([
+      ['黑', '#222222'],
+      ['白', '#ffffff'],
+      ['红', '#d9453b'],
+      ['蓝', '#4a7bd0'],
+    ])
+    expect(page.categoryChips.map((c) => c.text)).toEqual(['T恤', '衬衫', '长裤'])
+    page.selectTab(1)
+    expect(page.categoryChips.map((c) => c.text)).toEqual(['T恤', '衬衫'])
+    page.toggleColour('蓝')
+    expect(page.sections.map((s) => s.title)).toEqual(['T恤 1', '衬衫 1'])
+    page.toggleCategory(12)
+    expect(page.chosenCount).toBe(2)
+    expect(page.categoryChips.find((c) => c.id === 12)?.chosen).toBe(true)
+    expect(shown(page)).toEqual([4])
+    page.selectTab(2)
+    expect(page.state.filter).toMatchObject({ colours: ['蓝'], categories: [] })
+    page.toggleColour('蓝')
+    expect(page.filtering).toBe(false)
+  })
+
+  it('says when nothing is found and clears every filter on request; keeps the filter while the page is open', async () => {
+    const { page, app, fake } = await openCloset()
+    page.search('羽绒服')
+    page.toggleSeason(0)
+    expect(page.resultCount).toBe(0)
+    expect(page.nothingFound).toBe(true)
+    expect(page.showEmpty).toBe(false)
+    page.clearFilters()
+    expect(page.nothingFound).toBe(false)
+    expect(shown(page)).toEqual([1, 2, 3, 4, 5])
+
+    page.search('uniqlo')
+    app.bus.emit('refreshAllWardrobeData')
+    await flush()
+    expect(fake.requestsTo(TREE)).toHaveLength(2)
+    expect(page.state.filter.query).toBe('uniqlo')
+    expect(shown(page)).toEqual([1, 4])
+    // a tab without garments shows the empty wardrobe, not an empty search
+    page.selectTab(2)
+    page.clearFilters()
+    Object.assign(page.state.list[2], { has_clothes: 0, children: [{ ...page.state.list[2].children[0], clothing_list: [] }] })
+    page.search('x')
+    expect(page.nothingFound).toBe(false)
+    expect(page.showEmpty).toBe(true)
+  })
+})
+
 describe('the garment detail screen', () => {
   const costume = (id: number) => costumeCell(id, { costume_name: `c${id}`, designer_name: 'd', follow_count: 1 })
 
-  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } })) {
+  async function openDetail(related: Answer<typeof RELATED>, detail: Answer<typeof DETAIL> = ok({ wardrobe_info: wardrobeInfo(5, { goods_name: 'T', attribute_string: '白' }) })) {
     const fake = loggedIn()
     const world = createTestApp({ fake, loadController: onlyPages('/pages/wardrobe/') })
     fake.respond(DETAIL, detail)
@@ -209,6 +309,31 @@ describe('the garment detail screen', () => {
     await flush()
     return { ...world, page }
   }
+
+  it('says what the garment is, only what is known, and again after its facts changed', async () => {
+    const catalogue = wardrobeInfo(5, { name: '白色纯棉T恤', brand: 'UNIQLO', shop: '优衣库官方旗舰店', colour_family: '白', size: '白色 M', price: '79', seasons: 0b0011, add_time: '2027-01-02 09:30:00' })
+    const { page, fake, app } = await openDetail(ok(pageOf([])), ok({ wardrobe_info: catalogue }))
+    expect(page.facts.map((f) => [f.label, f.text])).toEqual([
+      ['品牌', 'UNIQLO'],
+      ['店铺', '优衣库官方旗舰店'],
+      ['颜色', '白'],
+      ['规格', '白色 M'],
+      ['价格', '¥79'],
+      ['季节', '春季 夏季'],
+      ['添加于', '2027-01-02'],
+    ])
+    expect(page.facts[2].swatch).toBe('#ffffff')
+    // an own garment with only a name, a size and a season
+    fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { name: '旧衬衫', size: 'L', seasons: 0b1000, add_time: '2027-01-03 08:00:00', own_garment: {} as OwnGarmentRecord }) }))
+    app.bus.emit('refreshAllWardrobeData')
+    await flush()
+    expect(page.state.wardrobe_info?.name).toBe('旧衬衫')
+    expect(page.facts.map((f) => [f.label, f.text])).toEqual([
+      ['尺码', 'L'],
+      ['季节', '冬季'],
+      ['添加于', '2027-01-03'],
+    ])
+  })
 
   it.each([
     [0, 'empty', '服饰没有匹配搭配～'],
@@ -246,7 +371,7 @@ describe('the garment detail screen', () => {
     expect(failed.fake.requestsTo(RELATED)).toHaveLength(0)
     expect(failed.fake.loading).toBe(false)
     // "重新加载" brings the garment and its costumes
-    failed.fake.respond(DETAIL, ok({ wardrobe_info: { ...garment(5), goods_id: 1, goods_name: 'T', attribute_string: '白', own_garment: null } }))
+    failed.fake.respond(DETAIL, ok({ wardrobe_info: wardrobeInfo(5, { goods_name: 'T', attribute_string: '白' }) }))
     await failed.page.reload()
     await flush()
     expect(failed.page.state.ready).toBe(true)

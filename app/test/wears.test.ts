@@ -8,7 +8,7 @@ import type WardrobeInsights from '../src/pages/wardrobe/WardrobeInsights'
 import type WearCalendar from '../src/pages/wardrobe/WearCalendar'
 import { Events } from '../src/runtime/events'
 import { ok, refuse, type Answer, type FakePlatform } from './fakePlatform'
-import { costumeCell, costumeDetail, pageOf } from './records'
+import { costumeCell, costumeDetail, pageOf, wardrobeInfo } from './records'
 import { createTestApp, flush, openAboveHome } from './testApp'
 
 const CALENDAR = OPERATIONS.SERVER_GetWearCalendar.path
@@ -54,7 +54,7 @@ describe('"今天穿了" on a garment', () => {
   async function openGarment(today: WearRecord[] = []) {
     const world = loggedInApp()
     const { app, fake } = world
-    fake.respond(OPERATIONS.SERVER_GetWardrobeDetail.path, ok({ wardrobe_info: { wardrobe_id: 7, option_id: 70, thumb: 'g.jpg', goods_id: 1, goods_name: '衬衫', attribute_string: '', is_own: 0, own_garment: null } }))
+    fake.respond(OPERATIONS.SERVER_GetWardrobeDetail.path, ok({ wardrobe_info: wardrobeInfo(7, { option_id: 70, thumb: 'g.jpg', goods_name: '衬衫', name: '衬衫' }) }))
     fake.respond(OPERATIONS.SERVER_GetCostumeListByGoodsOptionsRelation.path, ok({ list: [], listCount: 0, page: 1, pageSize: 20 }))
     fake.respond(CALENDAR, ok(calendar({ days: today.length ? [{ day: TODAY, wears: today }] : [] })))
     const page = await openAboveHome<WardrobeDetail>(app, '/pages/wardrobe/WardrobeDetail?wardrobe_id=7&options_id=70')

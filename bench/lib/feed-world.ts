@@ -10,9 +10,10 @@ import type { Db, Database } from '../../server/src/db'
 import { refreshStatistics, syncIdentities } from '../../server/src/db/dialect'
 import { random } from '../../server/src/db/seed/catalogue-world'
 import { SEED_TIME } from '../../server/src/db/seed/step'
+import { countLikes, insertGarments } from './rows'
 
 /** Bump when the rows written here change, so that old data directories are written again. */
-export const FEED_WORLD_VERSION = 1
+export const FEED_WORLD_VERSION = 2
 
 /** Rows per statement: engines take a bounded number of values in one. */
 const ROWS_PER_INSERT = 2000
@@ -93,12 +94,8 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
   const wardrobe: Array<{ id: number; option: number }> = []
   for (let i = 0; i < WARDROBE_SIZE; i++) {
     const option = pick(options)
-    const row = await db
-      .insertInto('wardrobe_entries')
-      .values({ user_id: viewer, goods_option_id: option, add_source: 11, created_at: SEED_TIME })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    wardrobe.push({ id: row.id, option })
+    const [id] = await insertGarments(db, [{ user_id: viewer, goods_option_id: option, add_source: 11, created_at: SEED_TIME }])
+    wardrobe.push({ id, option })
   }
 
   // public costumes by the designers, private ones by the members (a tenth as many) and the viewer
@@ -160,6 +157,7 @@ export async function writeFeedWorld(db: Db, size: number): Promise<number> {
       }
     })(),
   )
+  await countLikes(db, firstId)
   // costumes were written with their own ids
   await syncIdentities(db)
   // as after seeding: the planner's statistics of the tables as they are now

@@ -17,7 +17,10 @@ export function signRequest<R extends { signed: SignedCall }>(request: R): R & {
   return { ...request, body: signedForm(operation, fields as never, token) }
 }
 
-/** An unsigned or refused reply is fast and would pass for speed. */
+/**
+ * An unsigned or refused reply is fast and would pass for speed. Refusals are short and so go
+ * out as text; a compressed body (not JSON text at all) is a list's page.
+ */
 export function acceptedReply(body: string): boolean {
-  return body.startsWith('{"result":true')
+  return body.startsWith('{"result":true') || (body.length > 0 && !body.startsWith('{'))
 }

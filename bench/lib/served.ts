@@ -9,6 +9,7 @@ import { OPERATIONS, type OperationName } from '../../protocol'
 import { CLIENT_DEFAULTS, ROOT, SERVER_DEFAULTS, type Settings } from '../../scripts/settings'
 import { E2E_ENV } from '../../e2e/env'
 import { startTestServer, type TestServer } from '../../e2e/server'
+import { buildWorld } from '../../server/src/db/seed/catalogue-world'
 
 export { BENCH_SECRETS, signedForm } from './signed'
 
@@ -66,3 +67,17 @@ export function startServedApp(extraEnv: Record<string, string> = {}): Promise<T
 
 /** The path an operation is posted to. */
 export const operationPath = (operation: OperationName) => `/${OPERATIONS[operation].path}`
+
+/** Garments of the demo world's newest public costumes, so that the first feed page shows some as the caller's own. */
+const OWN_GARMENTS = 5
+const ALL_SEASONS = { season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
+
+export async function ownGarmentsOfNewestCostumes(server: TestServer, token: string): Promise<void> {
+  const world = buildWorld()
+  const newest = world.costumes.filter((c) => c.is_public).sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+  for (const costume of newest.slice(0, OWN_GARMENTS)) {
+    const code = world.productCodes.find((c) => c.option_id === costume.option_ids[0])
+    if (!code) throw new Error(`no product code of variant ${costume.option_ids[0]}`)
+    await server.call('SERVER_AddClothingToWardrobeWithQRCode', { guc: code.guc, option_id: code.option_id, option_relation_id: code.goods_id, ...ALL_SEASONS }, token)
+  }
+}

@@ -73,13 +73,13 @@ describe('signature', () => {
 })
 
 describe('operations', () => {
-  it('has 122 operations with .html paths', () => {
+  it('has 123 operations with .html paths', () => {
     const entries = Object.entries(OPERATIONS)
-    expect(entries).toHaveLength(122)
+    expect(entries).toHaveLength(123)
     for (const [name, op] of entries) {
       expect(name).toMatch(/^SERVER_[A-Z]/)
       expect(op.path).toMatch(/^(client|data)\/[a-z-]+\/[a-z0-9-]+\.html$/)
     }
-    expect(new Set(entries.map(([, op]) => op.path)).size).toBe(122)
+    expect(new Set(entries.map(([, op]) => op.path)).size).toBe(123)
   })
 })

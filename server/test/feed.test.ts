@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode, type Reply } from '../../protocol'
+import { addWardrobeEntry } from '../src/db/queries/wardrobe'
 import { AddSource } from '../src/db/tables/catalogue'
 import { addCostume, addGoods, addStyleTag } from './fixtures'
 import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
@@ -24,10 +25,7 @@ async function allPages(search: Search, token: string, pageSize: number): Promis
 const MINUTE = 60_000
 
 async function addToWardrobe(user: LoggedInUser, optionId: number): Promise<void> {
-  await server.app.db
-    .insertInto('wardrobe_entries')
-    .values({ user_id: user.user.id, goods_option_id: optionId, add_source: AddSource.QR_CODE, created_at: server.clock.now })
-    .execute()
+  await addWardrobeEntry(server.app.db, { user_id: user.user.id, goods_option_id: optionId, add_source: AddSource.QR_CODE, created_at: server.clock.now })
 }
 
 describe('costume feed', () => {
@@ -120,11 +118,15 @@ describe('costume feed', () => {
     const owned = [{ thumb: expect.stringMatching(new RegExp(`/seed/goods/fixture-${hoodie.id}-1\\.png$`)) }]
     expect(found.list.map((c) => c.own_goods)).toEqual([owned, owned])
 
-    // the same garments seen by a visitor and by another user carry no own goods
-    const other = await loginNewUser(server)
-    for (const token of ['', other.token]) {
-      expect((await feed('commend', token, 1, 100)).list.every((c) => c.own_goods.length === 0)).toBe(true)
-    }
+    // the recommended page is everyone's, with the owner's garment in each related costume alone
+    const everyone = await feed('commend', '', 1, 100)
+    expect(everyone.list.every((c) => c.own_goods.length === 0)).toBe(true)
+    expect((await feed('commend', (await loginNewUser(server)).token, 1, 100)).list).toEqual(everyone.list)
+    const owners = await feed('commend', viewer.token, 1, 100)
+    const relatedIds = new Set([sameVariant, otherVariant])
+    expect(owners.list.map(({ own_goods: _, ...cell }) => cell)).toEqual(everyone.list.map(({ own_goods: _, ...cell }) => cell))
+    for (const cell of owners.list) expect(cell.own_goods).toEqual(relatedIds.has(cell.id) ? owned : [])
+    expect(owners.list.some((cell) => relatedIds.has(cell.id))).toBe(true)
   })
 
   it('reads the related costumes in feed order at any depth, whether it scans the feed or gathers them first', async () => {
@@ -146,7 +148,11 @@ describe('costume feed', () => {
     expect(expected).toHaveLength(135)
     const found = await allPages('my_clothing', viewer.token, 7)
     expect(found.ids).toEqual(expected)
-    expect(found.listCount).toBe(135)
+    expect(found.listCount).toBe(expected.length)
+    // each page asked for by its number alone, last first, so that none goes on from the one before it
+    const jumped: number[][] = []
+    for (let page = Math.ceil(expected.length / 9); page >= 1; page--) jumped.unshift((await feed('my_clothing', viewer.token, page, 9)).list.map((c) => c.id))
+    expect(jumped.flat()).toEqual(expected)
   })
 
   it('keeps a private costume out of everybody’s feed but its owner’s own lists', async () => {

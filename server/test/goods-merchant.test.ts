@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
+import { addWardrobeEntry } from '../src/db/queries/wardrobe'
 import { AddSource } from '../src/db/tables/catalogue'
 import { addGoods, addMerchant } from './fixtures'
 import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type TestServer } from './helpers'
@@ -88,7 +89,7 @@ describe('merchant detail', () => {
     const [owned, collected, both, neither] = [sameMinuteFirst, middle, oldest, sameMinuteLater]
     const user = await loginNewUser(server)
     for (const { options } of [owned, both]) {
-      await db.insertInto('wardrobe_entries').values({ user_id: user.user.id, goods_option_id: options[0], add_source: AddSource.QR_CODE, created_at: at }).execute()
+      await addWardrobeEntry(db, { user_id: user.user.id, goods_option_id: options[0], add_source: AddSource.QR_CODE, created_at: at })
     }
     await db.insertInto('goods_favours').values([collected, both].map(({ id }) => ({ user_id: user.user.id, goods_id: id, created_at: at }))).execute()
 

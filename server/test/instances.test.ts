@@ -48,6 +48,33 @@ describe.runIf(TEST_ENGINE === 'postgres')('two server instances on one database
     expect((await injectSigned(a.app, 'SERVER_GetUserMineDataCount', {}, { token })).code).toBe(ReplyCode.LOGIN_EXPIRED)
   })
 
+  it('drop what they hold of a session once the other posts its logout or an edit of its account', async () => {
+    const { token, phone } = await loginNewUser(a)
+    const second = await loginNewUser(a, phone)
+    b.clock.now = a.clock.now
+    const nickName = async () => ((await okData(b.app, 'SERVER_GetUserInfo', { step: 1 }, { token })) as { nick_name: string }).nick_name
+    const held = await nickName()
+    await okData(a.app, 'SERVER_SaveUserInfo', { nick_name: '改了名字' }, { token })
+    expect(held).not.toBe('改了名字')
+    await expect.poll(nickName, { timeout: 5_000 }).toBe('改了名字')
+
+    await okData(b.app, 'SERVER_GetUserMineDataCount', {}, { token: second.token })
+    await okData(a.app, 'SERVER_LogoutAccount', {}, { token: second.token })
+    await expect.poll(async () => (await injectSigned(b.app, 'SERVER_GetUserMineDataCount', {}, { token: second.token })).code, { timeout: 5_000 }).toBe(ReplyCode.LOGIN_EXPIRED)
+    // the other session of the account goes on
+    expect((await injectSigned(b.app, 'SERVER_GetUserMineDataCount', {}, { token })).result).toBe(true)
+  })
+
+  it('read every session from the database while they cannot read the changes', async () => {
+    const { token } = await loginNewUser(a)
+    b.clock.now = a.clock.now
+    await okData(b.app, 'SERVER_GetUserMineDataCount', {}, { token })
+    await b.app.services.sessionChanges.close()
+    await okData(a.app, 'SERVER_LogoutAccount', {}, { token })
+    expect((await injectSigned(b.app, 'SERVER_GetUserMineDataCount', {}, { token })).code).toBe(ReplyCode.LOGIN_EXPIRED)
+    b.app.services.sessionChanges.start()
+  })
+
   it('send one code a minute to a phone, whichever instance parallel requests reach', async () => {
     b.clock.now = a.clock.now
     const phone = newPhone()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReplyCode } from '../../protocol'
 import { postMessage } from '../src/db/queries/message-center'
-import { injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
+import { clientPages, injectSigned, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
 let server: TestServer
 let alice: LoggedInUser
@@ -32,16 +32,22 @@ const list = (user: LoggedInUser, fields: Record<string, string | number>) =>
 const redPoint = (user: LoggedInUser) => okData(server.app, 'SERVER_GetMessageCenterRedPoint', {}, { token: user.token })
 
 describe('message center', () => {
-  it('pages the user’s own notices, newest first, with the paging record', async () => {
+  it('pages the user’s own notices, newest first, with the paging record, counting one more while more follow', async () => {
     const first = await list(alice, { listCount: 0, page: 1, pageSize: 20 })
-    expect(first).toMatchObject({ listCount: 25, page: 1, pageSize: 20 })
+    expect(first).toMatchObject({ listCount: 21, page: 1, pageSize: 20 })
     expect(first.list).toHaveLength(20)
     expect(first.list[0]).toMatchObject({ title: '通知23', read_status: 0, click_type: 2, click_data: '23', message_type: 5 })
     // shown in China's time zone
     const shanghai = new Date(postedAt + 23_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
     expect(first.list[0].add_time).toBe(shanghai)
-    const second = await list(alice, { listCount: 25, page: 2, pageSize: 20 })
+    const second = await list(alice, { listCount: 21, page: 2, pageSize: 20 })
+    expect(second).toMatchObject({ listCount: 25, page: 2 })
     expect(second.list.map((n) => n.title).slice(-2)).toEqual(['欢迎来到澜衫', '完善个人信息'].reverse())
+    // a list that fills its last page exactly ends there
+    expect(await list(alice, { page: 5, pageSize: 5 })).toMatchObject({ listCount: 25 })
+    expect((await clientPages(5, (page) => list(alice, { page, pageSize: 5 }))).items.map((n) => n.id)).toEqual(
+      [...first.list, ...second.list].map((n) => n.id),
+    )
     expect((await list(bob, { page: 1, pageSize: 20 })).listCount).toBe(2)
   })
 
@@ -54,7 +60,7 @@ describe('message center', () => {
     await okData(server.app, 'SERVER_SetMessageReading', { message_id: newest.id }, { token: alice.token })
     expect((await redPoint(alice)).count).toBe(24)
     expect((await list(alice, { status: 1 })).list.map((n) => n.id)).toEqual([newest.id])
-    expect((await list(alice, { status: 0, page: 1, pageSize: 100 })).listCount).toBe(24)
+    expect((await clientPages(7, (page) => list(alice, { status: 0, page, pageSize: 7 }))).items).toHaveLength(24)
   })
 
   it('marks all read for the caller alone', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Migrator } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, seed, type Db } from '../src/db'
+import { migrate, openDatabase, type Db } from '../src/db'
 import { MIGRATIONS } from '../src/db/migrations'
 import { testDatabase } from './helpers'
 
@@ -27,9 +27,28 @@ describe('letting wardrobe entries and costume garments be own garments', () => 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
     expect((await migrator.migrateTo('017_match_alternatives')).error).toBeUndefined()
     const now = Date.UTC(2026, 4, 20)
-    await seed(db, { now })
+    // written by hand: the seed writes today's tables, which later migrations made
+    const { id: userId } = await db.insertInto('users').values({ phone: '13800000000', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const { id: merchantId } = await db.insertInto('merchants').values({ merchant_name: '店', brand_name: '牌', merchant_logo: '', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('categories').values([
+      { id: 1, parent_id: 0, category_name: '上装', category_level: 1, category_sort: 1 },
+      { id: 2, parent_id: 1, category_name: 'T恤', category_level: 2, category_sort: 1 },
+    ]).execute()
+    const seasons = { season_spring: 1, season_summer: 1, season_autumn: 1, season_winter: 1 }
+    const { id: goodsId } = await db
+      .insertInto('goods')
+      .values({ merchant_id: merchantId, category_id: 2, goods_name: 'T恤', brand_name: '牌', goods_thumb: '', shop_type: 1, shop_item_id: '1', shop_url: '', price_cents: 100, ...seasons, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: optionId } = await db.insertInto('goods_options').values({ goods_id: goodsId, attribute_string: '白 M', thumb: '', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const { id: costumeId } = await db
+      .insertInto('costumes')
+      .values({ user_id: userId, costume_name: '搭配', costume_thumb: '', costume_template_id: null, is_public: 1, source: 'user', deleted_at: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('costume_garments').values({ costume_id: costumeId, position: 1, goods_option_id: optionId, wardrobe_id: null }).execute()
     // a member's garment in a costume of theirs, worn once: rows in every table that refers to it
-    const costume = await db.selectFrom('costume_garments as cg').innerJoin('costumes as c', 'c.id', 'cg.costume_id').select(['c.id', 'c.user_id', 'cg.goods_option_id', 'cg.position']).orderBy('c.id').executeTakeFirstOrThrow()
+    const costume = { id: costumeId, user_id: userId, goods_option_id: optionId, position: 1 }
     entryId = (
       await db
         .insertInto('wardrobe_entries')

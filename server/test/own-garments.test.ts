@@ -118,7 +118,20 @@ describe('an own garment from the caller’s photo', () => {
       season_autumn: 1,
       season_winter: 0,
     })
-    expect(await call(alice, 'SERVER_CheckMyWardrobeExistClothing', { photo })).toEqual({ isExist: 1 })
+    // what the tile and the detail say of it, as of a catalogue garment
+    expect(wardrobe_info).toMatchObject({ name: '我的条纹衬衫', brand: '自家', shop: '', colour_family: '红', size: 'M', price: '129.5', seasons: 0b101 })
+    expect(wardrobe_info.add_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const { garments } = await call(alice, 'SERVER_GetMyWardrobeGarments', {})
+    const at = garments.wardrobe_id.indexOf(wardrobeId)
+    expect([garments.name[at], garments.brand[at], garments.shop[at], garments.colour_family[at], garments.seasons[at]]).toEqual(['我的条纹衬衫', '自家', '', '红', 0b101])
+
+    // the same photo, or the same name under the same sub-category, is the same garment; not someone else's
+    const exists = (user: LoggedInUser, fields: Fields<'SERVER_CheckMyWardrobeExistClothing'>) => call(user, 'SERVER_CheckMyWardrobeExistClothing', fields)
+    expect(await exists(alice, { photo })).toEqual({ isExist: 1 })
+    expect(await exists(alice, { name: ' 我的条纹衬衫 ', category_id: topCategory })).toEqual({ isExist: 1 })
+    expect(await exists(alice, { name: '我的条纹衬衫', category_id: bottomCategory })).toEqual({ isExist: 0 })
+    expect(await exists(alice, { name: '另一件', category_id: topCategory })).toEqual({ isExist: 0 })
+    expect(await exists(bob, { name: '我的条纹衬衫', category_id: topCategory })).toEqual({ isExist: 0 })
     expect(await call(bob, 'SERVER_GetMyWardrobeCount', {})).toEqual({ clothing: 0 })
   })
 
@@ -314,11 +327,13 @@ describe('colour families', () => {
     ['黑', '#1c1c1e'],
     ['白', '#f4f4f2'],
     ['米', '#e3d3b5'],
+    ['米', '#c7b287'],
     ['黄', '#f0c93a'],
     ['绿', '#3f7f4f'],
     ['粉', '#f2a7ba'],
     ['灰', '#8d9096'],
     ['棕', '#7a4e2d'],
+    ['棕', '#b79a7f'],
     ['紫', '#6d4a9c'],
     ['橙', '#ee7d2f'],
   ])('names %s (%s) on white, and on a bed sheet', async (family, colour) => {

@@ -52,14 +52,15 @@ describe('operation replies', () => {
 })
 
 describe('the anonymous cache of public lists', () => {
-  it('answers visitors from a reply at most a second old, whatever their ct, and logged-in callers afresh', async () => {
+  it('answers visitors and logged-in callers from a page at most a second old, whatever their ct', async () => {
     const user = await loginNewUser(server)
     server.clock.advance(1000)
     const id = await renameNewestElsewhere('别处改过的名字')
-    expect(nameOf(await feed({ token: user.token }), id)).toBe('别处改过的名字')
     server.clock.advance(999)
     expect(nameOf(await feed(), id)).not.toBe('别处改过的名字')
+    expect(nameOf(await feed({ token: user.token }), id)).not.toBe('别处改过的名字')
     server.clock.advance(1)
+    expect(nameOf(await feed({ token: user.token }), id)).toBe('别处改过的名字')
     expect(nameOf(await feed(), id)).toBe('别处改过的名字')
   })
 

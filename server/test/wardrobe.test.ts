@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ReplyCode, type MatchRecord } from '../../protocol'
+import { priceText, ReplyCode, type MatchRecord } from '../../protocol'
 import type { GarmentMatcher } from '../src/services/matcher'
 import { MATCH_JOB, UNAVAILABLE_REASON } from '../src/services/matching'
 import { ROOT } from '../../scripts/settings'
 import { addCostume, addGoods } from './fixtures'
+import { onPlainBackground, teeDrawing } from './garment-photos'
 import { injectSigned, loginNewUser, okData, startTestServer, testSettings, uploadSigned, type LoggedInUser, type TestServer } from './helpers'
 
 /**
@@ -83,6 +84,12 @@ async function photoUpload(user: LoggedInUser): Promise<string> {
   return body.data!.file
 }
 
+/** A T-shirt of `colour` on white, uploaded by someone: a catalogue picture of a known colour. */
+async function teeUpload(colour: string): Promise<string> {
+  const { body } = await uploadSigned(server.app, await onPlainBackground(await teeDrawing(colour), '#ffffff'), { token: bob.token })
+  return new URL(body.data!.file).pathname
+}
+
 describe('the wardrobe', () => {
   it('starts empty, with every category and its sub-categories, 1–4 and 26 among them', async () => {
     const { list } = await tree(alice)
@@ -99,8 +106,8 @@ describe('the wardrobe', () => {
     expect(info.select_options).toMatchObject({ option_id: goods.options[0], option_relation_id: goods.id })
     expect(info.select_options.thumb).toMatch(/^http:\/\/[^/]+\/seed\/goods\//)
 
-    const check = () => okData(server.app, 'SERVER_CheckMyWardrobeExistClothing', { goods_option_id: goods.options[1] }, as(alice))
-    expect(await check()).toEqual({ isExist: 0 })
+    const check = (option = goods.options[1]) => okData(server.app, 'SERVER_CheckMyWardrobeExistClothing', { goods_option_id: option }, as(alice))
+    expect(await check()).toEqual({ isExist: 0, isGoodsExist: 0 })
     // the code names one variant; the user may pick another of the same goods
     const add = () =>
       okData(
@@ -110,7 +117,9 @@ describe('the wardrobe', () => {
         as(alice),
       )
     const { wardrobe_id: first } = await add()
-    expect(await check()).toEqual({ isExist: 1 })
+    expect(await check()).toEqual({ isExist: 1, isGoodsExist: 0 })
+    // another variant of the same goods is the same garment in another colour or size
+    expect(await check(goods.options[0])).toEqual({ isExist: 0, isGoodsExist: 1 })
     // asked whether to add it again, the user may
     const { wardrobe_id: second } = await add()
     expect(second).not.toBe(first)
@@ -124,8 +133,45 @@ describe('the wardrobe', () => {
       [first, goods.options[1]],
     ])
     expect(list.filter((c) => c !== top).every((c) => c.has_clothes === 0)).toBe(true)
+    // the compact form: the same tree without garments, and the same garments by columns
+    await server.app.services.variantColours.settled()
+    const compact = await okData(server.app, 'SERVER_GetMyWardrobeGarments', {}, as(alice))
+    expect(compact.categories).toEqual(list.map(({ has_clothes: _, children, ...top }) => ({ ...top, children: children.map(({ clothing_list: _l, ...sub }) => sub) })))
+    const facts = await server.app.db
+      .selectFrom('goods as g')
+      .innerJoin('merchants as m', 'm.id', 'g.merchant_id')
+      .innerJoin('goods_options as o', 'o.goods_id', 'g.id')
+      .select(['g.goods_name', 'g.brand_name', 'm.merchant_name', 'g.price_cents', 'o.attribute_string', 'o.colour_family'])
+      .where('o.id', '=', goods.options[1])
+      .executeTakeFirstOrThrow()
+    // spring and autumn as the user picked them: 1 + 4
+    const twice = <T>(value: T) => [value, value]
+    expect(compact.garments).toEqual({
+      wardrobe_id: [second, first],
+      option_id: twice(goods.options[1]),
+      category_id: twice(goods.category),
+      thumb: sub.clothing_list.map((g) => g.thumb),
+      is_own: [0, 0],
+      name: twice(facts.goods_name),
+      brand: twice(facts.brand_name),
+      shop: twice(facts.merchant_name),
+      colour_family: twice(facts.colour_family ?? ''),
+      seasons: [0b101, 0b101],
+    })
     const detail = await okData(server.app, 'SERVER_GetWardrobeDetail', { wardrobe_id: first }, as(alice))
-    expect(detail.wardrobe_info).toMatchObject({ wardrobe_id: first, option_id: goods.options[1], goods_id: goods.id })
+    expect(detail.wardrobe_info).toMatchObject({
+      wardrobe_id: first,
+      option_id: goods.options[1],
+      goods_id: goods.id,
+      name: facts.goods_name,
+      brand: facts.brand_name,
+      shop: facts.merchant_name,
+      size: facts.attribute_string,
+      price: priceText(facts.price_cents),
+      ...seasons,
+      seasons: 0b101,
+      add_time: server.app.services.formatTime(server.clock.now),
+    })
     expect(await server.app.db.selectFrom('wardrobe_entries').select(['add_source', 'season_summer', 'season_autumn']).where('id', '=', first).executeTakeFirst()).toEqual({
       add_source: 13,
       season_summer: 0,
@@ -136,6 +182,38 @@ describe('the wardrobe', () => {
     expect(await okData(server.app, 'SERVER_GetMyWardrobeCount', {}, as(alice))).toEqual({ clothing: 1 })
     const again = await injectSigned(server.app, 'SERVER_DeleteWardrobeDetail', { wardrobe_id: second }, as(alice))
     expect(again).toMatchObject({ result: false, code: ReplyCode.NOT_FOUND })
+  })
+
+  it('names a catalogue variant’s colour family once from its picture, as soon as a wardrobe holds it', async () => {
+    const tees = await addGoods(server, { name: '测试纯色T恤', variants: ['红色 M', '蓝色 M', '图片丢失'] })
+    const db = server.app.db
+    const pictures = [await teeUpload('#c8302c'), await teeUpload('#2f5fc0'), '/uploads/no-such-picture.png']
+    for (const [i, thumb] of pictures.entries()) {
+      await db.updateTable('goods_options').set({ thumb }).where('id', '=', tees.options[i]).execute()
+      await db.insertInto('product_codes').values({ guc: `LS-COLOUR-${tees.options[i]}`, goods_id: tees.id, option_id: tees.options[i] }).execute()
+    }
+    const colourOf = async (option: number) => (await db.selectFrom('goods_options').select('colour_family').where('id', '=', option).executeTakeFirstOrThrow()).colour_family
+    const user = await loginNewUser(server)
+    const addTee = (i: number) =>
+      okData(server.app, 'SERVER_AddClothingToWardrobeWithQRCode', { guc: `LS-COLOUR-${tees.options[i]}`, option_id: tees.options[i], option_relation_id: tees.id, ...seasons }, as(user))
+    // not held by anyone, not named
+    await server.app.services.variantColours.settled()
+    expect(await colourOf(tees.options[0])).toBeNull()
+
+    for (const i of [0, 1, 2]) await addTee(i)
+    await server.app.services.variantColours.settled()
+    const { garments } = await okData(server.app, 'SERVER_GetMyWardrobeGarments', {}, as(user))
+    // newest first; a picture that cannot be read leaves the colour unknown, to be tried again
+    expect(garments.colour_family).toEqual(['', '蓝', '红'])
+    expect(await colourOf(tees.options[2])).toBeNull()
+    const detail = await okData(server.app, 'SERVER_GetWardrobeDetail', { wardrobe_id: garments.wardrobe_id[2] }, as(user))
+    expect(detail.wardrobe_info.colour_family).toBe('红')
+
+    // named once: another picture later changes nothing
+    await db.updateTable('goods_options').set({ thumb: pictures[1] }).where('id', '=', tees.options[0]).execute()
+    await addTee(0)
+    await server.app.services.variantColours.settled()
+    expect(await colourOf(tees.options[0])).toBe('红')
   })
 
   it('refuses an unknown product code (silently, the screen decides) and a variant of other goods', async () => {
@@ -161,7 +239,7 @@ describe('the wardrobe', () => {
     ] as const) {
       expect(await injectSigned(server.app, operation, fields, as(bob))).toMatchObject({ result: false, code: ReplyCode.NOT_FOUND, msg: '衣橱中没有这件服饰' })
     }
-    expect(await okData(server.app, 'SERVER_CheckMyWardrobeExistClothing', { goods_option_id: goods.options[0] }, as(bob))).toEqual({ isExist: 0 })
+    expect(await okData(server.app, 'SERVER_CheckMyWardrobeExistClothing', { goods_option_id: goods.options[0] }, as(bob))).toEqual({ isExist: 0, isGoodsExist: 0 })
     expect((await okData(server.app, 'SERVER_GetWardrobeDetail', { wardrobe_id: mine }, as(alice))).wardrobe_info.wardrobe_id).toBe(mine)
   })
 

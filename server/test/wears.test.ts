@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayNumber, ReplyCode, type Fields, type WearRecord } from '../../protocol'
+import { garmentRows } from '../src/db/queries/wardrobe'
 import { refreshGarmentWears } from '../src/db/queries/wear'
 import { injectSigned, lastSmsCode, loginNewUser, okData, startTestServer, type LoggedInUser, type TestServer } from './helpers'
 
@@ -349,7 +350,7 @@ describe('at the size of a real wardrobe', () => {
     const options = (await db.selectFrom('goods_options').select('id').orderBy('id').limit(50).execute()).map((o) => o.id)
     const entries = Array.from({ length: 2000 }, (_, i) => ({ user_id: dan.user.id, goods_option_id: options[i % options.length], add_source: 13, created_at: i }))
     const ids: number[] = []
-    for (let i = 0; i < entries.length; i += 500) ids.push(...(await db.insertInto('wardrobe_entries').values(entries.slice(i, i + 500)).returning('id').execute()).map((r) => r.id))
+    for (let i = 0; i < entries.length; i += 500) ids.push(...(await db.insertInto('wardrobe_entries').values(garmentRows(db, entries.slice(i, i + 500))).returning('id').execute()).map((r) => r.id))
     // a costume of the first three garments every day of three years, and the first garment by itself every other day
     const costume = await db
       .insertInto('costumes')

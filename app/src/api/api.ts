@@ -66,16 +66,25 @@ function usablePushId(id: unknown): boolean {
   return id !== undefined && id !== null && id !== '' && id !== 'null'
 }
 
+/** What an operation posts, and where. */
+function requestOf<K extends OperationName>(name: K, fields: Fields<K>, baseUrl: string) {
+  const { path, silent } = OPERATIONS[name]
+  return { url: baseUrl + path, data: silent ? { ...fields, silenceError: true } : { ...fields } }
+}
+
+/** Makes an operation's request ahead of the page that makes it as it opens (see `ApiClient.lead`). */
+export function leadOperation<K extends OperationName>(client: ApiClient, baseUrl: string, name: K, fields: Fields<K> = {} as Fields<K>): void {
+  client.lead(requestOf(name, fields, baseUrl))
+}
+
 /** The catalogue function of one operation: the request, then the operation's effects. */
 function operation<K extends OperationName>(name: K, host: CatalogueHost, client: ApiClient, baseUrl: string): Operation<K> {
-  const { path, silent } = OPERATIONS[name]
   const effects: readonly Effect<K>[] = EFFECTS[name] ?? []
   const run = (fields: Fields<K> = {} as Fields<K>, cache?: CacheCallback<Reply<K>>): Promise<Reply<K>> => {
     if (name === 'SERVER_SavePushId' && !usablePushId((fields as { push_id?: unknown }).push_id)) {
       return new Promise<Reply<K>>(() => {}) // no request, and nothing to report
     }
-    const data = silent ? { ...fields, silenceError: true } : { ...fields }
-    return client.request<Reply<K>>({ url: baseUrl + path, data }, cache).then((reply) => {
+    return client.request<Reply<K>>(requestOf(name, fields, baseUrl), cache).then((reply) => {
       for (const effect of effects) effect(reply, host)
       return reply
     })

@@ -1,6 +1,6 @@
 /**
- * The geometry of an endless pager of whole-width slides, drawn in percentages of its width so
- * that nothing is measured to draw it. The pager stands at `position`: a slide's index, or one
+ * The geometry of an endless pager of whole-width slides (or one that stops at its ends), drawn in
+ * percentages of its width so that nothing is measured to draw it. The pager stands at `position`: a slide's index, or one
  * step past either end while it wraps around, until it settles on the slide it shows.
  */
 
@@ -36,6 +36,16 @@ export function releasedPosition(position: number, dragPx: number, elapsedMs: nu
   const quick = distance >= FLICK_MIN_PX && distance / Math.max(elapsedMs, 1) > FLICK_PX_PER_MS
   if (distance < width * MOVE_SHARE && !quick) return position
   return dragPx < 0 ? position + 1 : position - 1
+}
+
+/**
+ * How far a finger moves a pager that stops at its ends (no wrap) standing at `position` of
+ * `count`: not past the first slide nor past the last.
+ */
+export function endDrag(count: number, position: number, dx: number): number {
+  if (position <= 0 && dx > 0) return 0
+  if (position >= count - 1 && dx < 0) return 0
+  return dx
 }
 
 /** The track's offset: the slide at `position` in view, moved by the finger. */

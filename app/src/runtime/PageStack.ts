@@ -174,6 +174,27 @@ export class PageStack<P extends string = string> {
     })
   }
 
+  /**
+   * Puts a tab page under the pages of the stack without showing it, when the stack holds no tab
+   * (a page opened at its address, which did not wait for the tab): going back comes to it.
+   */
+  placeTabUnder(url: Address<P>): Promise<boolean> {
+    return this.run(async () => {
+      const route = this.route(url)
+      if (!route?.tab || this.stack.length === 0 || this.stack[0].route.tab) return false
+      const created = !this.tabs.has(route.path)
+      const entry = this.tabs.get(route.path) ?? (await this.build(route, route.path, {}))
+      this.tabs.set(route.path, entry)
+      this.stack.unshift(entry)
+      if (created) {
+        entry.controller.onLoad(entry.query)
+        entry.controller.onReady()
+      }
+      this.changed()
+      return true
+    })
+  }
+
   switchTab(url: Address<P>): Promise<boolean> {
     return this.run(async () => {
       const route = this.route(url)

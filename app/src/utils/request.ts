@@ -71,9 +71,14 @@ export function cacheKey(url: string, fields: RequestFields): string {
  * `data`, or a failure. Also serves the stored copy of the last identical success, shows
  * the server's message, and clears the session where the user is when it has ended.
  */
+/** How long a request made ahead of its page waits for the page to take its reply. */
+export const LEAD_KEPT_MS = 30_000
+
 export class ApiClient {
   /** set while the session-expiry message shows: replies of the ended session arriving meanwhile say nothing more */
   private expiring = false
+  /** requests made ahead of the page that makes them, by what they send, with when they were made */
+  private readonly leads = new Map<string, { reply: Promise<unknown>; at: number }>()
   /** requests sent so far, counted: each request's number tells which toast covers it */
   private sent = 0
   /** the last network toast covered every request up to this number, the ones in flight with it */
@@ -87,7 +92,51 @@ export class ApiClient {
     private readonly expiryHost: SessionExpiryHost,
   ) {}
 
+  /**
+   * Makes a request now that a page will make as it opens (its code still on the way): the page's
+   * own identical request, with the same login, is answered by this one. Its success is stored as
+   * a request with a cache callback stores it, for a page that shows the stored copy first.
+   */
+  lead(options: RequestOptions): void {
+    const key = this.leadKey(options)
+    const reply = this.send(options, () => {})
+    // a page that never came leaves its lead unanswered, and quiet
+    reply.catch(() => {})
+    this.leads.set(key, { reply, at: Date.now() })
+  }
+
+  private leadKey(options: RequestOptions): string {
+    return `${options.url}\n${this.storage.getToken()}\n${JSON.stringify(copyFields(options.data))}`
+  }
+
+  /** The lead of an identical request made lately, taken once. */
+  private takeLead(options: RequestOptions): Promise<unknown> | undefined {
+    if (this.leads.size === 0) return undefined
+    const key = this.leadKey(options)
+    const lead = this.leads.get(key)
+    this.leads.delete(key)
+    return lead && Date.now() - lead.at < LEAD_KEPT_MS ? lead.reply : undefined
+  }
+
   request<T = unknown>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+    const lead = this.takeLead(options)
+    if (!lead) return this.send(options, cache)
+    if (cache) this.showStored(cacheKey(options.url, this.signedFields(options)), options.url, cache)
+    return lead as Promise<T>
+  }
+
+  /** Hands the stored copy of the last identical success, if any, to `cache`. */
+  private showStored<T>(key: string, url: string, cache: CacheCallback<T>): void {
+    try {
+      const stored = this.helper.getServerCacheFromInterfaceName(key)
+      if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
+    } catch (error) {
+      this.platform.log('获取cache报错:' + url, error)
+    }
+  }
+
+  /** The fields a request posts besides its own: the envelope, before `ct` and the signature. */
+  private signedFields(options: RequestOptions): RequestFields {
     const fields = copyFields(options.data)
     const platformName = this.platform.system.info().platform
     fields.token = this.storage.getToken()
@@ -95,16 +144,13 @@ export class ApiClient {
     if (platformName === 'android') fields.version = this.helper.getConstValue().current_android_version
     if (platformName === 'ios') fields.version = this.helper.getConstValue().current_ios_version
     if (this.helper.checkIsPioneer()) fields.source = 'pioneer'
+    return fields
+  }
 
+  private send<T>(options: RequestOptions, cache?: CacheCallback<T>): Promise<T> {
+    const fields = this.signedFields(options)
     const key = cache ? cacheKey(options.url, fields) : ''
-    if (cache) {
-      try {
-        const stored = this.helper.getServerCacheFromInterfaceName(key)
-        if (stored !== '' && stored !== undefined && stored !== null) cache(stored as T)
-      } catch (error) {
-        this.platform.log('获取cache报错:' + options.url, error)
-      }
-    }
+    if (cache) this.showStored(key, options.url, cache)
 
     fields.ct = Date.now()
     fields.signature = signFields(fields, this.secrets)

@@ -204,7 +204,8 @@ export async function refreshStatistics(db: AnyDb, full: boolean): Promise<void>
     return
   }
   if (full) {
-    await sql`analyze`.execute(db)
+    // the vacuum also marks the written pages all-visible: a list's page is then read from its index alone
+    await sql`vacuum analyze`.execute(db)
     return
   }
   // reltuples is -1 until a table is first analyzed (or vacuumed); a copy of a database keeps it

@@ -7,6 +7,7 @@ import { ReplyCode } from '../../../protocol'
 import { ApiError } from '../errors'
 import { EVERY_ANSWER_HEADERS } from '../replies'
 import type { Services } from '../services'
+import type { Sessions } from '../services/sessions'
 import { TOO_MANY_MSG, type RequestLimits } from '../services/request-limits'
 import type { Operation } from './define'
 import type { FormBody } from './form'
@@ -73,12 +74,30 @@ function sessionLimit(limits: RequestLimits): AdmissionCheck {
   }
 }
 
+/**
+ * The caller's session from the ones held in memory, found at once for the operation, which then
+ * reads nothing of it; one not held (or held too long) the operation reads from the database. What
+ * ends a session reaches every instance's memory within a second (`Sessions`).
+ */
+function heldSession(sessions: Sessions): AdmissionCheck {
+  return {
+    name: 'session held in memory',
+    stage: 'form',
+    admit(arrival) {
+      const form = arrival.form
+      if (form && form.token !== '' && arrival.operation && arrival.operation.auth !== 'none') form.session = sessions.heldSession(form.token)
+      return undefined
+    },
+  }
+}
+
 /** The checks of this server, in the order they run; a check its setting turns off is left out. */
-export function admissionChecks({ config, requestLimits }: Services): AdmissionCheck[] {
+export function admissionChecks({ config, requestLimits, sessions }: Services): AdmissionCheck[] {
   return [
     sharedHeaders,
     ...(config.requestsPerMinute.address > 0 ? [addressLimit(requestLimits)] : []),
     ...(config.requestsPerMinute.session > 0 ? [sessionLimit(requestLimits)] : []),
+    heldSession(sessions),
   ]
 }
 

@@ -10,7 +10,7 @@ import type { UserRow } from '../db/tables/account'
 import { badField } from '../errors'
 import type { Services } from '../services'
 import type { Session } from '../services/sessions'
-import { ReplyBody } from '../replies'
+import { RecordText, ReplyBody } from '../replies'
 import { publicUrl, requestOrigin, type ToUrl } from '../urls'
 import { envelopeOf, FormBody, operationFields, type Envelope } from './form'
 import { okRecord } from './records'
@@ -82,7 +82,8 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
      * write to `tables`, every table the reply is read from.
      */
     anonymousCache?: { tables: readonly (keyof Database)[] }
-    handle(context: OperationContext<z.output<S>, A>): Reply<K> | Promise<Reply<K>>
+    /** the reply's data, or the whole record as text when the operation lays it together itself */
+    handle(context: OperationContext<z.output<S>, A>): Reply<K> | RecordText<Reply<K>> | Promise<Reply<K> | RecordText<Reply<K>>>
   },
 ): Operation {
   const cache = declaration.anonymousCache
@@ -128,7 +129,7 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
       const parsed = declaration.fields.safeParse(fields)
       const session = declaration.auth === 'none' || (declaration.auth === 'optional' && token === '')
         ? null
-        : await services.sessions.authenticate(token)
+        : (form.session ?? (await services.sessions.authenticate(token)))
       // after the token: a refused token gets its refusal rather than a field problem
       if (!parsed.success) throw badField(fieldProblem(parsed.error))
       const keep = key && cache ? services.replies.begin(key, cache.tables) : undefined
@@ -145,8 +146,9 @@ export function defineOperation<K extends OperationName, S extends z.ZodType, A 
         request,
         log: request.log,
       } as unknown as OperationContext<z.output<S>, A>
-      const body = ReplyBody.of(okRecord((await declaration.handle(context)) ?? null))
-      keep?.(body)
+      const result = await declaration.handle(context)
+      const body = result instanceof RecordText ? result : ReplyBody.of(okRecord(result ?? null))
+      keep?.(body.kept())
       await body.send(request, reply)
     },
   }

@@ -4,6 +4,7 @@
  */
 import { ENVELOPE_FIELDS } from '../../../protocol'
 import { badField } from '../errors'
+import type { Session } from '../services/sessions'
 
 export class FormBody {
   constructor(
@@ -25,6 +26,9 @@ export class FormBody {
     }
     return new FormBody(signed, signature)
   }
+
+  /** the caller's session as the admission list found it held in memory; else read by the operation */
+  session: Session | undefined = undefined
 
   /** The caller's token; empty for a visitor. */
   get token(): string {

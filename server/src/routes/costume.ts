@@ -15,7 +15,7 @@ import { hasRelation, relationCount, setRelation } from '../db/queries/relations
 import { ApiError, notFound } from '../errors'
 import { id, optionalId, PAGING, whole } from '../fields'
 import { defineOperation, operationFamily, type OperationContext } from '../operations'
-import { costumesWearingOwnGarment, costumesWearingVariant } from '../db/queries/costume'
+import { costumeLikeCount, costumesWearingOwnGarment, costumesWearingVariant } from '../db/queries/costume'
 import { COSTUME_CELL_TABLES, costumeCellPage } from '../services/costumes'
 import { awardPoints } from '../services/points'
 import { parseList } from '../services/users'
@@ -55,12 +55,11 @@ export const costumeFamily = operationFamily(
       if (fields.subject_id !== undefined) {
         await recordAdEvent(db, { user_id: viewer, ad: 0, subject_id: fields.subject_id, relation_id: `costume:${found.id}`, created_at: now })
       }
-      const [photos, tags, garments, likers, likes, dislikes, liked, disliked, following] = await Promise.all([
+      const [photos, tags, garments, likers, dislikes, liked, disliked, following] = await Promise.all([
         costumePhotos(db, found.id),
         costumeTagRows(db, found.id),
         costumeGarments(db, found.id),
         latestLikerAvatars(db, found.id, LIKER_AVATARS),
-        relationCount(db, 'costume_likes', found.id),
         relationCount(db, 'costume_dislikes', found.id),
         hasRelation(db, 'costume_likes', viewer, found.id),
         hasRelation(db, 'costume_dislikes', viewer, found.id),
@@ -80,7 +79,7 @@ export const costumeFamily = operationFamily(
         add_time: services.formatTime(found.created_at),
         costume_tags: tags,
         read_count: found.read_count + (counted ? 1 : 0),
-        like_count: likes,
+        like_count: found.like_count,
         unlike_count: dislikes,
         follow_status: liked ? 1 : 0,
         unlike_status: disliked ? 1 : 0,
@@ -120,7 +119,7 @@ export const costumeFamily = operationFamily(
           click_data: String(costume.id),
         })
       }
-      return { follow_status: fields.status, like_count: await relationCount(db, 'costume_likes', costume.id) }
+      return { follow_status: fields.status, like_count: await costumeLikeCount(db, costume.id) }
     },
   }),
 

@@ -11,7 +11,7 @@ export const messageCenterFamily = operationFamily(
     auth: 'required',
     fields: z.object({ ...PAGING, status: optionalWhole('状态', 0, 1) }),
     async handle({ fields, db, user, services }) {
-      const page = await messagePage(db, user.id, fields.status, fields)
+      const page = await messagePage(db, user.id, fields.status, fields, services.pageEnds)
       return { ...page, list: page.list.map((row) => messageRecord(row, services.formatTime)) }
     },
   }),

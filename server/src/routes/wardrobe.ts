@@ -1,13 +1,13 @@
 import { z } from 'zod'
-import { holdsLinkOrCode, ReplyCode, type MatchRecord, type WardrobeCategory } from '../../../protocol'
+import { holdsLinkOrCode, OWN_GARMENT_TEXT_MAX, priceText, ReplyCode, seasonBits, type MatchRecord, type WardrobeCategory } from '../../../protocol'
 import type { Db } from '../db'
 import { goodsOnSaleById } from '../db/queries/goods'
 import { alternativesOf, EventType, matchPage, matchResult, settleResult } from '../db/queries/matching'
-import { holdsOwnPhoto, ownGarmentOfEntry } from '../db/queries/own-garments'
+import { holdsOwnNamed, holdsOwnPhoto, ownGarmentOfEntry } from '../db/queries/own-garments'
 import {
   addWardrobeEntry,
   entryOfMatchResult,
-  holdsVariant,
+  heldVariant,
   productCode,
   removeWardrobeEntry,
   variantOfGoods,
@@ -93,19 +93,57 @@ export const wardrobeFamily = operationFamily(
     },
   }),
 
+  /** The same garments as the tree, by columns: the tree and its garments apart, each garment its values at one place. */
+  defineOperation('SERVER_GetMyWardrobeGarments', {
+    auth: 'required',
+    fields: z.object({}),
+    async handle({ db, user, url: toUrl }) {
+      const [categories, garments] = await Promise.all([categoryTree(db), wardrobeGarments(db, user.id)])
+      return {
+        categories,
+        garments: {
+          wardrobe_id: garments.map((g) => g.wardrobe_id),
+          option_id: garments.map((g) => g.option_id),
+          category_id: garments.map((g) => g.category_id),
+          thumb: garments.map((g) => toUrl(g.thumb)),
+          is_own: garments.map((g) => g.is_own),
+          name: garments.map((g) => g.name),
+          brand: garments.map((g) => g.brand),
+          shop: garments.map((g) => g.shop),
+          colour_family: garments.map((g) => g.colour_family),
+          seasons: garments.map((g) => seasonBits(g)),
+        },
+      }
+    },
+  }),
+
   defineOperation('SERVER_GetWardrobeDetail', {
     auth: 'required',
     fields: z.object({ wardrobe_id: id('服饰') }),
-    async handle({ fields, db, user, url: toUrl }) {
+    async handle({ fields, db, user, services, url: toUrl }) {
       const entry = await wardrobeEntry(db, user.id, fields.wardrobe_id)
       if (!entry) throw notFound(NOT_IN_WARDROBE)
       const own = entry.own_garment_id === null ? undefined : await ownGarmentOfEntry(db, user.id, entry.wardrobe_id)
+      const { season_spring, season_summer, season_autumn, season_winter } = entry
       return {
         wardrobe_info: {
           wardrobe_id: entry.wardrobe_id,
           option_id: entry.option_id,
           thumb: toUrl(entry.thumb),
           is_own: entry.is_own,
+          category_id: entry.category_id,
+          name: entry.name,
+          brand: entry.brand,
+          shop: entry.shop,
+          colour_family: entry.colour_family,
+          seasons: seasonBits(entry),
+          season_spring,
+          season_summer,
+          season_autumn,
+          season_winter,
+          size: own ? entry.own_size : entry.attribute_string,
+          price: entry.price_cents === null ? '' : priceText(Number(entry.price_cents)),
+          add_time: services.formatTime(Number(entry.created_at)),
           goods_id: entry.goods_id,
           goods_name: entry.goods_name,
           attribute_string: entry.attribute_string,
@@ -130,16 +168,34 @@ export const wardrobeFamily = operationFamily(
     handle: async ({ db, user }) => ({ clothing: await wardrobeCount(db, user.id) }),
   }),
 
+  /**
+   * Whether the wardrobe holds the garment about to be added: a catalogue variant (and, apart,
+   * another variant of its goods), or an own garment from the same photo or of the same name
+   * under the same sub-category.
+   */
   defineOperation('SERVER_CheckMyWardrobeExistClothing', {
     auth: 'required',
     fields: z
-      .object({ goods_option_id: optionalId('规格'), photo: url('服饰照片').optional() })
-      .refine((f) => (f.goods_option_id === undefined) !== (f.photo === undefined), '请选择服饰'),
+      .object({
+        goods_option_id: optionalId('规格'),
+        photo: url('服饰照片').optional(),
+        name: text('名称', { max: OWN_GARMENT_TEXT_MAX.name }).optional(),
+        category_id: optionalId('分类'),
+      })
+      .refine((f) => (f.goods_option_id === undefined) !== (f.photo === undefined && !f.name), '请选择服饰'),
     async handle({ fields, db, user, services }) {
-      if (fields.goods_option_id !== undefined) return { isExist: (await holdsVariant(db, user.id, fields.goods_option_id)) ? 1 : 0 }
-      const photo = await services.uploads.ownPicture(user.id, fields.photo!)
-      if (!photo) throw badField(NO_PHOTO)
-      return { isExist: (await holdsOwnPhoto(db, user.id, photo)) ? 1 : 0 }
+      if (fields.goods_option_id !== undefined) {
+        const held = await heldVariant(db, user.id, fields.goods_option_id)
+        return { isExist: held.variant ? 1 : 0, isGoodsExist: held.goods ? 1 : 0 }
+      }
+      if (fields.photo !== undefined) {
+        const photo = await services.uploads.ownPicture(user.id, fields.photo)
+        if (!photo) throw badField(NO_PHOTO)
+        if (await holdsOwnPhoto(db, user.id, photo)) return { isExist: 1 }
+      }
+      const name = fields.name?.trim() ?? ''
+      const named = name !== '' && fields.category_id !== undefined && (await holdsOwnNamed(db, user.id, name, fields.category_id))
+      return { isExist: named ? 1 : 0 }
     },
   }),
 
@@ -187,11 +243,12 @@ export const wardrobeFamily = operationFamily(
   defineOperation('SERVER_AddClothingToWardrobeWithQRCode', {
     auth: 'required',
     fields: z.object({ guc: text('商品码', { max: 64, required: true }), ...PICKED }),
-    async handle({ fields, db, user, now }) {
+    async handle({ fields, db, user, now, services }) {
       const code = await productCode(db, fields.guc)
       if (!code) throw notFound('未找到该商品')
       const garment = await pickedGarment(db, code.goods_id, fields)
       const wardrobeId = await addWardrobeEntry(db, { ...garment, user_id: user.id, add_source: AddSource.QR_CODE, created_at: now })
+      services.variantColours.soon()
       return { wardrobe_id: wardrobeId }
     },
   }),
@@ -232,7 +289,7 @@ export const wardrobeFamily = operationFamily(
       add_source: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['9', '11', '12'], { error: '来源不正确' }).optional()),
       union_code: text('订单号', { max: 64 }).optional(),
     }),
-    async handle({ fields, db, user, now }) {
+    async handle({ fields, db, user, now, services }) {
       const result = await matchResult(db, user.id, fields.notification_id)
       if (!result) throw notFound(NO_MATCH)
       if (result.status === MatchResultStatus.REJECTED) throw givenUpAlready()
@@ -251,6 +308,7 @@ export const wardrobeFamily = operationFamily(
           created_at: now,
         })
       })
+      if (wardrobeId !== undefined) services.variantColours.soon()
       const added = wardrobeId ?? (await entryOfMatchResult(db, result.id))
       if (added === undefined) {
         // a refusal may have settled it while this request ran

@@ -7,17 +7,21 @@ import { seedPictures, type SeedPictures } from '../db/seed/catalogue-pictures'
 import { timeFormatter, timeParser } from '../../../protocol'
 import { purgeKeys } from '../db/keys'
 import { WriteWatch } from '../db/writes'
-import { ReplyCache } from '../replies'
+import { KeptCache, type ReplyBody } from '../replies'
 import { TrustedProviderIds, UnverifiableProviders, type IdentityVerifier } from './identity'
 import { Cutouts, CutterThread, type GarmentCutter } from './cutouts'
+import { VariantColours } from './variant-colours'
 import { Games } from './games'
 import { Jobs } from './jobs'
-import { createGarmentMatcher, ShortLinks, type GarmentMatcher } from './matcher'
+import { createGarmentMatcher, localPictures, ShortLinks, type GarmentMatcher } from './matcher'
 import { Matching } from './matching'
 import { PictureWork } from './picture-work'
 import { RequestLimits } from './request-limits'
 import { Bucket, bucketPictureStores } from './bucket-pictures'
 import { folderPictureStores, PictureStoreUnavailable, type PictureStores } from './pictures'
+import { SessionChanges } from './session-changes'
+import type { PageEnd } from '../db/queries/paging'
+import type { CostumeCellsPage } from './costumes'
 import { Sessions } from './sessions'
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms'
 import type { ConfigEntry } from '../../../protocol'
@@ -36,6 +40,8 @@ export interface Services {
   /** midnight of a moment's day in the server's time zone, from which the daily limits count */
   startOfDay: (ms: number) => number
   sessions: Sessions
+  /** what ends or changes sessions held in memory, posted for every instance */
+  sessionChanges: SessionChanges
   sms: SmsCodes
   users: Users
   identity: IdentityVerifier
@@ -46,10 +52,16 @@ export interface Services {
   matching: Matching
   /** the cut-outs of users' photos, and the worker that cuts them */
   cutouts: Cutouts
+  /** the colour families of the catalogue variants in wardrobes, named from their pictures */
+  variantColours: VariantColours
   /** the message center's notices, pushed to the user's devices */
   notices: Notices
   /** anonymous pages of the public lists, for a second at most */
-  replies: ReplyCache
+  replies: KeptCache<ReplyBody>
+  /** pages of costume cells as everyone gets them, which a caller's own garments are laid on, for a second at most */
+  costumePages: KeptCache<CostumeCellsPage>
+  /** where the last pages of lists ended, for the next page to go on from there */
+  pageEnds: KeptCache<PageEnd>
   /** the blind box */
   games: Games
   /** operations per address and per session, counted across instances */
@@ -83,6 +95,9 @@ export interface ServicesOptions {
 }
 
 const HOUR = 60 * 60 * 1000
+/** how long, and how many, ends of list pages are kept for the next page: a person reading a list */
+const PAGE_ENDS_KEPT_MS = 10 * 60 * 1000
+const PAGE_ENDS_KEPT = 20_000
 /**
  * Background work (the matcher's jobs) may wait for the database longer than a request, which
  * has a person waiting; on PostgreSQL it has connections of its own, so it never takes theirs.
@@ -123,8 +138,14 @@ export const servicesPlugin = fp<ServicesOptions>(
     // never make; without them a burst's memory goes back once it is over
     sharp.cache(false)
     const writes = new WriteWatch()
-    const replies = new ReplyCache(now)
-    writes.onWrite((tables) => replies.written(tables))
+    const replies = new KeptCache<ReplyBody>(now)
+    const costumePages = new KeptCache<CostumeCellsPage>(now)
+    const pageEnds = new KeptCache<PageEnd>(now, PAGE_ENDS_KEPT_MS, PAGE_ENDS_KEPT)
+    writes.onWrite((tables) => {
+      replies.written(tables)
+      costumePages.written(tables)
+      pageEnds.written(tables)
+    })
     const location = {
       dataDir,
       databaseUrl: config.databaseUrl,
@@ -141,9 +162,11 @@ export const servicesPlugin = fp<ServicesOptions>(
     }
     const db = openDatabase(location, [writes], { bounds: config.database })
     const background = opensAside(location) ? openDatabase(location, [writes], { bounds: BACKGROUND_BOUNDS, poolSize: BACKGROUND_CONNECTIONS }) : db
-    const users = new Users(db, now)
+    // read beside the requests: a stalled read holds none of their connections, and meanwhile they read every session
+    const sessionChanges = new SessionChanges(background, now, app.log)
+    const users = new Users(db, now, sessionChanges)
     await users.applyStaffPhone(config.staffPhone)
-    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now)
+    const sessions = new Sessions(db, { idleMs: config.sessionIdleMs, maxMs: config.sessionMaxMs }, now, sessionChanges)
     const sms = new SmsCodes(db, providers.sms ?? new ConsoleSmsProvider(dataDir), config.smsPerAddressHour, now)
     const formatTime = timeFormatter(config.timeZone)
     const parseTime = timeParser(config.timeZone)
@@ -174,11 +197,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     const drawings = seedPictures(pictures.seed, config.seedPictures.bounds)
     const matcher = providers.matcher ?? createGarmentMatcher({ db: background, pictures: uploads.pictures, drawings, log: app.log, shortLinks })
     const matching = new Matching({ requests: db, background }, jobs, matcher, uploads.pictures, notices, app.log, now)
+    const cutter = providers.cutter ?? new CutterThread()
+    const variantColours = new VariantColours(background, localPictures(uploads.pictures, drawings), cutter, app.log)
     const cutouts = new Cutouts(
       { requests: db, background },
       jobs,
       { uploads: uploads.pictures, cutouts: pictures.cutouts },
-      providers.cutter ?? new CutterThread(),
+      cutter,
       { perDay: config.ownGarments.cutoutsPerDay, startOfDay },
       app.log,
       now,
@@ -191,6 +216,7 @@ export const servicesPlugin = fp<ServicesOptions>(
       formatTime,
       startOfDay,
       sessions,
+      sessionChanges,
       sms,
       users,
       identity: providers.identity ?? (config.trustProviderIds ? new TrustedProviderIds() : new UnverifiableProviders()),
@@ -199,8 +225,11 @@ export const servicesPlugin = fp<ServicesOptions>(
       jobs,
       matching,
       cutouts,
+      variantColours,
       notices,
       replies,
+      costumePages,
+      pageEnds,
       games,
       requestLimits: new RequestLimits(db, config.requestsPerMinute, now, app.log),
       pictures,
@@ -211,12 +240,16 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.decorate('services', services)
     matching.start(config.matcherPollMs)
     cutouts.start(config.matcherPollMs)
+    variantColours.soon()
     services.requestLimits.start()
+    sessionChanges.start()
     app.addHook('onClose', async () => {
       clearInterval(timer)
       await matching.stop()
+      await variantColours.stop()
       await cutouts.stop()
       await services.requestLimits.close()
+      await sessionChanges.close()
       await db.destroy()
       if (background !== db) await background.destroy()
     })

@@ -5,6 +5,7 @@ import { withKeys } from '../db/keys'
 import type { NewUser, UserRow, UserUpdate } from '../db/tables/account'
 import type { ToUrl } from '../urls'
 import { welcomeMessages } from '../notice-texts'
+import type { SessionChanges } from './session-changes'
 
 /** A stored JSON list; the entries were checked when they were saved. */
 export function parseList<T = unknown>(text: string): T[] {
@@ -93,6 +94,8 @@ export class Users {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** where a change of an account's row is posted for the instances that hold its sessions */
+    private readonly changes: SessionChanges,
   ) {}
 
   async byId(id: number, db: Db = this.db): Promise<UserRow | undefined> {
@@ -136,7 +139,9 @@ export class Users {
   }
 
   async update(id: number, values: UserUpdate): Promise<UserRow> {
-    return this.db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+    const user = await this.db.updateTable('users').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+    await this.changes.post(this.db, [id])
+    return user
   }
 
   /**
@@ -157,21 +162,34 @@ export class Users {
         .orderBy('id')
         .execute()
       const holder = phone ? await this.byPhone(phone, trx) : undefined
-      const endOpenedBy = (staffId: number) => trx.deleteFrom('sessions').where('opened_by', '=', staffId).execute()
+      // whose sessions or rights change: posted with the transaction's writes
+      const changed: number[] = []
+      const endOpenedBy = async (staffId: number) => {
+        const ended = await trx.deleteFrom('sessions').where('opened_by', '=', staffId).returning('user_id').execute()
+        changed.push(...ended.map((row) => row.user_id))
+      }
       for (const member of members) {
         if (member.id === holder?.id) continue
         await trx.updateTable('users').set({ is_staff: 0 }).where('id', '=', member.id).execute()
         await endOpenedBy(member.id)
+        changed.push(member.id)
       }
-      if (holder && !holder.is_staff) await trx.updateTable('users').set({ is_staff: 1 }).where('id', '=', holder.id).execute()
-      if (!seeded || seeded.deleted_at !== null) return
-      const seededPhone = holder ? (holder.id === seeded.id ? phone : null) : phone || null
-      if (seeded.phone === seededPhone) return
-      if (seeded.phone !== null) {
-        await trx.deleteFrom('sessions').where('user_id', '=', seeded.id).execute()
-        await endOpenedBy(seeded.id)
+      if (holder && !holder.is_staff) {
+        await trx.updateTable('users').set({ is_staff: 1 }).where('id', '=', holder.id).execute()
+        changed.push(holder.id)
       }
-      await trx.updateTable('users').set({ phone: seededPhone }).where('id', '=', seeded.id).execute()
+      if (seeded && seeded.deleted_at === null) {
+        const seededPhone = holder ? (holder.id === seeded.id ? phone : null) : phone || null
+        if (seeded.phone !== seededPhone) {
+          if (seeded.phone !== null) {
+            await trx.deleteFrom('sessions').where('user_id', '=', seeded.id).execute()
+            await endOpenedBy(seeded.id)
+          }
+          await trx.updateTable('users').set({ phone: seededPhone }).where('id', '=', seeded.id).execute()
+          changed.push(seeded.id)
+        }
+      }
+      await this.changes.post(trx, changed)
     })
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Loose, WardrobeCategory, WardrobeGarment } from '../../../../protocol'
+import type { TileCategory } from '../wardrobe/wardrobeTree'
 import { pageUrl } from '../../runtime/url'
 import { looseEquals } from '../../utils/tools'
 import { WardrobeTreePage } from '../wardrobe/WardrobeTreePage'
@@ -34,7 +35,7 @@ export function garmentClasses(list: readonly WardrobeCategory[], selected: read
 /** Ticking garments of the own wardrobe for a costume: at least two, with a top and a bottom among them. */
 export default class CreateCostumeSelectClothes extends WardrobeTreePage {
   readonly state = reactive({
-    list: [] as WardrobeCategory[],
+    list: [] as TileCategory[],
     /** the selected tab; -1 until the first load has finished */
     current: -1,
     /** the ticked wardrobe ids, in ticking order */

@@ -107,8 +107,10 @@ export default class Home extends PageController {
   /** The load sequence: nothing but the loading indicator until the launch has settled. */
   private async load(): Promise<void> {
     const feedback = this.app.platform.feedback
+    // put under a page that the app opened at its address: the tab loads unseen, and nudges nobody
+    const under = this.app.pages.top?.controller !== this
     // once settled there is nothing to wait for: an indicator drawn and taken down at once only delays the page
-    const waiting = !this.app.launchSettled
+    const waiting = !this.app.launchSettled && !under
     if (waiting) feedback.showLoading()
     const info = this.app.platform.system.info()
     const insets = info.safeAreaInsets
@@ -125,7 +127,7 @@ export default class Home extends PageController {
     this.buildSections()
     this.initHome()
     if (waiting) feedback.hideLoading()
-    this.checkUserDetail()
+    if (!under) this.checkUserDetail()
     this.checkCostumeGameStatus()
     // the game on offer is the user's: a login or logout asks again (a visitor has none)
     const stop = watch(
@@ -260,9 +262,9 @@ export default class Home extends PageController {
 
   /**
    * `checkUserDetail`: 3000 ms after load, the profile-completion prompt when the configuration asks
-   * for it. It is the home page's nudge: when another page lies over the home tab by then (the app
-   * opened at a page's address), it does not cover that page, and it does not come over the
-   * blind box's start dialog either (two dialogs would stack).
+   * for it. It is the home page's nudge: when another page lies over the home tab by then, or the
+   * tab was put under the page that the app opened at its address, it does not cover that page, and
+   * it does not come over the blind box's start dialog either (two dialogs would stack).
    */
   checkUserDetail(): void {
     const alert = this.app.helper.getSystemConfigByKey(COMPLETE_ALERT_KEY)

@@ -3,15 +3,18 @@ import {
   COLOUR_FAMILIES,
   OWN_GARMENT_TEXT_MAX,
   ownPriceProblem,
+  SEASONS,
   type CategoryRecord,
   type GarmentCutout,
   type OwnGarmentRecord,
+  type SeasonKey,
 } from '../../../../protocol'
 import { Events } from '../../runtime/events'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
 import type { ReplyFailure } from '../../utils/request'
 import type { PhotoTaker } from './photoTaker'
+import { askIfHeld } from './addGarment'
 
 /** The square an own garment's photo is cropped to: room for a sharp cut-out at any width the app draws it. */
 export const OWN_PHOTO_CROP = { width: 1000, height: 1000 } as const
@@ -21,14 +24,6 @@ export const CUTOUT_POLL_MS = 700
 /** Where the photo stands: none yet, uploading, being cut out, cut out, or the cut failed. */
 export type PhotoPhase = 'none' | 'uploading' | 'cutting' | 'cut' | 'failed'
 
-export const SEASONS = [
-  { key: 'season_spring', label: '春季' },
-  { key: 'season_summer', label: '夏季' },
-  { key: 'season_autumn', label: '秋季' },
-  { key: 'season_winter', label: '冬季' },
-] as const
-
-type SeasonKey = (typeof SEASONS)[number]['key']
 type TopCategory = CategoryRecord & { children: CategoryRecord[] }
 
 const SOURCES = ['album', 'camera'] as const
@@ -297,12 +292,14 @@ export default class AddOwnGarment extends PageController implements PhotoTaker 
         colour_family: s.colour_family,
         ...s.seasons,
       }
-      const saved = await this.withLoading<unknown>(() =>
-        this.editing
-          ? this.api.SERVER_UpdateOwnGarment({ wardrobe_id: s.wardrobe_id, ...facts })
-          : this.api.SERVER_AddOwnGarment({ photo: s.photo, cut: s.keepPhoto ? 0 : 1, ...facts }),
-      )
-      if (!saved.ok) return
+      // a new garment the wardrobe holds already (the same photo, or name and sub-category) is asked about first
+      let asked = true
+      const saved = await this.withLoading<unknown>(async () => {
+        if (this.editing) return this.api.SERVER_UpdateOwnGarment({ wardrobe_id: s.wardrobe_id, ...facts })
+        asked = await askIfHeld(this, { photo: s.photo, name: facts.name, category_id: facts.category_id })
+        return asked ? this.api.SERVER_AddOwnGarment({ photo: s.photo, cut: s.keepPhoto ? 0 : 1, ...facts }) : null
+      })
+      if (!saved.ok || !asked) return
       this.app.bus.emit(Events.refreshAllWardrobeData, {})
       await this.app.platform.feedback.showModal({ title: '提示', content: this.editing ? '保存成功' : '添加成功', showCancel: false })
       await this.app.pages.navigateBack(1)

@@ -1,11 +1,15 @@
 import { markRaw, reactive } from 'vue'
-import type { CostumeCellRecord, Reply, WardrobeInfo } from '../../../../protocol'
+import { seasonLabels, type CostumeCellRecord, type Reply, type WardrobeInfo } from '../../../../protocol'
 import { costumeCellInputs } from '../../components/Costume/costumeCell'
 import { PagedList } from '../../components/list/PagedList'
+import { colourSwatch } from '../../components/wear/colourFamilies'
 import { WearLogger } from '../../components/wear/WearLogger'
 import { Events } from '../../runtime/events'
 import { PageController, type PageContext } from '../../runtime/PageController'
 import { pageUrl, type Query } from '../../runtime/url'
+
+/** A line of what a garment is: "品牌 UNIQLO", a colour with its swatch. */
+export type GarmentFact = { label: string; text: string; swatch?: string }
 
 /** The large cell of a related costume: liked, by its author (no follow badge), with the new-work tip. */
 export function relatedCellInputs(record: CostumeCellRecord) {
@@ -52,10 +56,21 @@ export default class WardrobeDetail extends PageController {
     })
   }
 
+  /** set once the garment is removed here, so that the wardrobe's reload does not read it again */
+  private removed = false
+
   override onLoad(query: Query): void {
     this.state.wardrobe_id = query.wardrobe_id ?? ''
     this.state.options_id = query.options_id ?? ''
     this.related.state.condition.options_id = this.state.options_id
+    // an own garment's facts changed on its form: shown as they now are
+    this.listen(Events.refreshAllWardrobeData, () => {
+      if (!this.state.ready || this.removed) return
+      void this.api.SERVER_GetWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }).then(
+        (reply) => this.showGarment(reply),
+        () => {},
+      )
+    })
     void this.loadScreen(() => this.loadGarment())
   }
 
@@ -83,6 +98,24 @@ export default class WardrobeDetail extends PageController {
     this.state.ready = true
   }
 
+  /** What the garment is, as the lines under its picture say it: only what is known. */
+  get facts(): GarmentFact[] {
+    const info = this.state.wardrobe_info
+    if (!info) return []
+    const lines: GarmentFact[] = []
+    const add = (label: string, text: string, swatch?: string) => {
+      if (text !== '') lines.push({ label, text, swatch })
+    }
+    add('品牌', info.brand)
+    add('店铺', info.shop)
+    add('颜色', info.colour_family, colourSwatch(info.colour_family) || undefined)
+    add(info.own_garment ? '尺码' : '规格', info.size)
+    add('价格', info.price === '' ? '' : `¥${info.price}`)
+    add('季节', seasonLabels(info.seasons).join(' '))
+    add('添加于', info.add_time.slice(0, 10))
+    return lines
+  }
+
   /** An own garment: no match to correct, its own facts to change. */
   get isOwn(): boolean {
     return this.state.wardrobe_info?.own_garment != null
@@ -108,6 +141,7 @@ export default class WardrobeDetail extends PageController {
       if (!answer.confirm) return
       const removed = await this.withLoading(() => this.api.SERVER_DeleteWardrobeDetail({ wardrobe_id: this.state.wardrobe_id }))
       if (!removed.ok) return
+      this.removed = true
       this.app.bus.emit(Events.refreshAllWardrobeData)
       this.toast('删除成功')
       await this.app.pages.navigateBack(1)

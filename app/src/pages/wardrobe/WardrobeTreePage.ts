@@ -1,7 +1,8 @@
-import type { Reply, WardrobeCategory } from '../../../../protocol'
+import type { Reply } from '../../../../protocol'
 import { PageController } from '../../runtime/PageController'
 import type { Query } from '../../runtime/url'
-import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } from './wardrobeTree'
+import { isEmptyCategory, sectionsOf, treeOfGarments, withAllGarments, type TileCategory, type WardrobeSection } from './wardrobeTree'
+import { WARDROBE_TREE } from '../../routes'
 
 /**
  * A screen of the wardrobe tree by category tab: the wardrobe, and the garment selection of a new
@@ -9,7 +10,7 @@ import { isEmptyCategory, sectionsOf, withAllGarments, type WardrobeSection } fr
  */
 export abstract class WardrobeTreePage extends PageController {
   /** `list`: the tree with "全部" in front; `current`: the selected tab, -1 until the first load has finished */
-  abstract readonly state: { list: WardrobeCategory[]; current: number }
+  abstract readonly state: { list: TileCategory[]; current: number }
 
   /** Loads the tree as the screen opens. */
   override onLoad(_query: Query): void {
@@ -21,12 +22,12 @@ export abstract class WardrobeTreePage extends PageController {
    * the first tab is then selected. A failure with no stored tree says so in place.
    */
   protected loadTree(): Promise<boolean> {
-    const show = (reply: Reply<'SERVER_GetMyAllWardrobeDataWithCategoryLessSort'>) => {
-      this.state.list = withAllGarments(reply.list)
+    const show = (reply: Reply<typeof WARDROBE_TREE>) => {
+      this.state.list = withAllGarments(treeOfGarments(reply))
       this.state.current = 0
     }
     return this.loadScreen(async () => {
-      const loaded = await this.withLoading(() => this.api.SERVER_GetMyAllWardrobeDataWithCategoryLessSort({}, show))
+      const loaded = await this.withLoading(() => this.api[WARDROBE_TREE]({}, show))
       if (loaded.ok) show(loaded.value)
       return this.state.current >= 0
     })
@@ -37,7 +38,7 @@ export abstract class WardrobeTreePage extends PageController {
     return this.state.current >= 0
   }
 
-  get category(): WardrobeCategory | undefined {
+  get category(): TileCategory | undefined {
     return this.state.list[this.state.current]
   }
 

@@ -1,4 +1,4 @@
-import type { GoodsVariantRecord, GoodsVariantsInfo, Loose } from '../../../../protocol'
+import type { Fields, GoodsVariantRecord, GoodsVariantsInfo, Loose } from '../../../../protocol'
 import { Events } from '../../runtime/events'
 import type { PageController } from '../../runtime/PageController'
 import { looseEquals } from '../../utils/tools'
@@ -44,24 +44,38 @@ export async function garmentOfAddress<T>(
   return found.value.goods_info
 }
 
+/** What the wardrobe is asked about a garment before it is added: a catalogue variant, or an own garment's photo, name and sub-category. */
+export type HeldQuestion = Fields<'SERVER_CheckMyWardrobeExistClothing'>
+
+/**
+ * Under the loading indicator (which it leaves shown): whether the wardrobe holds the garment
+ * already (the variant or another of its goods; an own garment of the same photo, or name and
+ * sub-category), and if so the question whether to add it again. Resolves true to go on and add,
+ * false when the user said no; throws when the check failed (the request layer has said why).
+ */
+export async function askIfHeld(page: PageController, question: HeldQuestion): Promise<boolean> {
+  const feedback = page.app.platform.feedback
+  const check = await page.api.SERVER_CheckMyWardrobeExistClothing(question)
+  if (!looseEquals(check?.isExist, 1) && !looseEquals(check?.isGoodsExist, 1)) return true
+  feedback.hideLoading()
+  const answer = await feedback.showModal({ title: '提示', content: EXISTS_QUESTION })
+  if (answer.confirm) feedback.showLoading()
+  return answer.confirm
+}
+
 /**
  * "添加到衣橱" of a garment found by code or by a match: the login gate; under the loading
- * indicator the check whether the wardrobe holds the variant already (then the question whether
- * to add it again) and `add`; on success the wardrobe and the match list reload and, after
- * "添加成功", the page closes. A failure keeps the page and the chosen variant.
+ * indicator the check whether the wardrobe holds the variant or another variant of its goods
+ * already (then the question whether to add it again) and `add`; on success the wardrobe and the
+ * match list reload and, after "添加成功", the page closes. A failure keeps the page and the
+ * chosen variant.
  */
 export async function addToWardrobe(page: PageController, optionId: Loose, add: () => Promise<unknown>): Promise<void> {
   if (!page.helper.checkLoginAndContinue()) return
   const feedback = page.app.platform.feedback
   feedback.showLoading()
   try {
-    const check = await page.api.SERVER_CheckMyWardrobeExistClothing({ goods_option_id: optionId })
-    if (looseEquals(check?.isExist, 1)) {
-      feedback.hideLoading()
-      const answer = await feedback.showModal({ title: '提示', content: EXISTS_QUESTION })
-      if (!answer.confirm) return
-      feedback.showLoading()
-    }
+    if (!(await askIfHeld(page, { goods_option_id: optionId }))) return
     await add()
   } catch {
     // the request layer has shown the server's message

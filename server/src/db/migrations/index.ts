@@ -17,6 +17,12 @@ import * as shortLinks from './015_short_links'
 import * as wears from './016_wears'
 import * as matchAlternatives from './017_match_alternatives'
 import * as ownGarments from './018_own_garments'
+import * as likeCounts from './019_like_counts'
+import * as sessionChanges from './020_session_changes'
+import * as wardrobeGoods from './021_wardrobe_goods'
+import * as messagesNewest from './022_messages_newest'
+import * as costumesOwnerNewest from './023_costumes_owner_newest'
+import * as variantColours from './024_variant_colours'
 
 /** Every migration, in the order it runs; a new one is appended, never inserted. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -38,4 +44,10 @@ export const MIGRATIONS: Record<string, Migration> = {
   '016_wears': wears,
   '017_match_alternatives': matchAlternatives,
   '018_own_garments': ownGarments,
+  '019_like_counts': likeCounts,
+  '020_session_changes': sessionChanges,
+  '021_wardrobe_goods': wardrobeGoods,
+  '022_messages_newest': messagesNewest,
+  '023_costumes_owner_newest': costumesOwnerNewest,
+  '024_variant_colours': variantColours,
 }

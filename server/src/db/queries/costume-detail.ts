@@ -1,4 +1,5 @@
 /** One costume as its detail page shows it. */
+import type { NotNull } from 'kysely'
 import type { Db } from '../index'
 import { liveCostumes, seenBy, type CostumeQuery } from './costume'
 
@@ -14,10 +15,13 @@ export function visibleCostume(db: Db, costumeId: number, viewer: number | null)
       'c.costume_template_id',
       'c.is_public',
       'c.read_count',
+      'c.like_count',
       'c.created_at',
       'u.nick_name',
       'u.avatar',
     ])
+    // the owner's row is always there
+    .$narrowType<{ nick_name: NotNull; avatar: NotNull }>()
     .executeTakeFirst()
 }
 

@@ -1,15 +1,21 @@
 /** Costumes as the costume lists of several families read them. */
-import type { ExpressionBuilder } from 'kysely'
-import type { Database, Db } from '../index'
-import { pagedRows, type CountMode, type Paging } from './paging'
+import type { NotNull } from 'kysely'
+import { compiledRead } from '../compiled'
+import type { Db } from '../index'
+import { pagedByIds, pagedRows, type CountMode, type Paging, type Resume } from './paging'
 
-/** Costumes anybody may see: not deleted, of an account that still exists. */
+/**
+ * Costumes anybody may see: not deleted, of an account that still exists. The owner's row is
+ * joined for what lists show of it; the few deleted accounts are left out by their ids, so that a
+ * read of the costumes' ids alone needs no owner at all (an index holds the ids and owners in
+ * feed order, and the planners leave out a join of which nothing is read).
+ */
 export function liveCostumes(db: Db) {
   return db
     .selectFrom('costumes as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
     .where('c.deleted_at', 'is', null)
-    .where('u.deleted_at', 'is', null)
+    .where('c.user_id', 'not in', db.selectFrom('users').select('id').where('deleted_at', 'is not', null))
 }
 
 export type CostumeQuery = ReturnType<typeof liveCostumes>
@@ -19,9 +25,6 @@ export function userCostumes(db: Db, userId: number): CostumeQuery {
   return liveCostumes(db).where('c.user_id', '=', userId)
 }
 
-const likeCount = (eb: ExpressionBuilder<Database & { c: Database['costumes'] }, 'c'>) =>
-  eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id')
-
 /** How a costume list is ordered: newest first, or latest liked first by one user. */
 export type CostumeOrder = 'newest' | { likedBy: number }
 
@@ -29,41 +32,37 @@ export type CostumeOrder = 'newest' | { likedBy: number }
 export interface CostumeListOptions {
   order?: CostumeOrder
   count?: CountMode
+  /** for a list newest first: the list's key and tables, so that a page goes on from where the page before ended */
+  resume?: Pick<Resume, 'key' | 'ends' | 'tables'>
 }
 
 /** One page of costumes in their order, with their designer and like count. */
-export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact' }: CostumeListOptions = {}) {
-  const rows = query.select((eb) => [
-    'c.id',
-    'c.costume_thumb',
-    'c.costume_name',
-    'c.user_id',
-    'c.is_public',
-    'c.read_count',
-    'c.created_at',
-    'u.nick_name',
-    'u.avatar',
-    'u.motto',
-    likeCount(eb).as('likes'),
-  ])
+export function costumeCellRows(query: CostumeQuery, paging: Paging, { order = 'newest', count = 'exact', resume }: CostumeListOptions = {}) {
+  const cells = (q: CostumeQuery) =>
+    q
+      .select(['c.id', 'c.costume_thumb', 'c.costume_name', 'c.user_id', 'c.is_public', 'c.read_count', 'c.created_at', 'u.nick_name', 'u.avatar', 'u.motto', 'c.like_count'])
+      // the owner's row is always there
+      .$narrowType<{ nick_name: NotNull; avatar: NotNull; motto: NotNull }>()
+  if (order === 'newest') {
+    // the ids of the page first, through the feed's index alone; then the cells of those
+    return pagedByIds(
+      query.select('c.id').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+      (ids) => cells(query.where('c.id', 'in', ids)).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+      paging,
+      { count, resume: resume && { ...resume, at: 'c.created_at', id: 'c.id' }, endOf: (row) => ({ at: row.created_at, id: row.id }) },
+    )
+  }
   return pagedRows(
-    rows,
+    cells(query),
     paging,
-    (q) => {
-      const first =
-        order === 'newest'
-          ? q
-          : q.orderBy(
-              (eb) =>
-                eb
-                  .selectFrom('costume_likes as l')
-                  .select('l.created_at')
-                  .whereRef('l.costume_id', '=', 'c.id')
-                  .where('l.user_id', '=', order.likedBy),
-              'desc',
-            )
-      return first.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
-    },
+    (q) =>
+      q
+        .orderBy(
+          (eb) => eb.selectFrom('costume_likes as l').select('l.created_at').whereRef('l.costume_id', '=', 'c.id').where('l.user_id', '=', order.likedBy),
+          'desc',
+        )
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.id', 'desc'),
     count,
   )
 }
@@ -78,6 +77,12 @@ export async function countCostumes(query: CostumeQuery): Promise<number> {
   return Number(row.n)
 }
 
+/** A costume's likes, as its counter keeps them. */
+export async function costumeLikeCount(db: Db, costumeId: number): Promise<number> {
+  const row = await db.selectFrom('costumes').select('like_count').where('id', '=', costumeId).executeTakeFirstOrThrow()
+  return row.like_count
+}
+
 /** The live costumes a user liked. */
 export function costumesLikedBy(db: Db, userId: number): CostumeQuery {
   return liveCostumes(db).where('c.id', 'in', db.selectFrom('costume_likes').select('costume_id').where('user_id', '=', userId))
@@ -89,31 +94,32 @@ export async function costumeCount(db: Db, userId: number): Promise<number> {
   return row.n
 }
 
-/** For each costume, the thumbs of the viewer's garments of the same goods, one per garment. */
-export async function ownGoods(db: Db, viewer: number, costumeIds: number[]): Promise<Map<number, string[]>> {
-  const own = new Map<number, string[]>()
-  if (costumeIds.length === 0) return own
+/** For each costume, the goods its garments are of, in garment order. */
+export async function costumeGoods(db: Db, costumeIds: number[]): Promise<Map<number, number[]>> {
+  const goods = new Map<number, number[]>()
+  if (costumeIds.length === 0) return goods
   const rows = await db
     .selectFrom('costume_garments as g')
-    .innerJoin('goods_options as go', 'go.id', 'g.goods_option_id')
-    .innerJoin('goods_options as mine', 'mine.goods_id', 'go.goods_id')
-    .innerJoin('wardrobe_entries as w', 'w.goods_option_id', 'mine.id')
-    .select(['g.costume_id', 'w.id as wardrobe_id', 'mine.thumb'])
-    .where('w.user_id', '=', viewer)
+    .innerJoin('goods_options as o', 'o.id', 'g.goods_option_id')
+    .select(['g.costume_id', 'o.goods_id'])
     .where('g.costume_id', 'in', costumeIds)
     .orderBy('g.costume_id')
     .orderBy('g.position')
-    .orderBy('w.id')
     .execute()
-  const seen = new Set<string>()
-  for (const r of rows) {
-    const key = `${r.costume_id}:${r.wardrobe_id}`
-    if (seen.has(key)) continue
-    seen.add(key)
-    own.set(r.costume_id, [...(own.get(r.costume_id) ?? []), r.thumb])
-  }
-  return own
+  for (const r of rows) goods.set(r.costume_id, [...(goods.get(r.costume_id) ?? []), r.goods_id])
+  return goods
 }
+
+/** The viewer's garments of any of `goodsIds` (not empty), oldest first, with the goods they are of and their thumb. */
+export const ownGarmentsOfGoods = compiledRead((db, viewer: number, goodsIds: readonly number[]) =>
+  db
+    .selectFrom('wardrobe_entries as w')
+    .innerJoin('goods_options as o', 'o.id', 'w.goods_option_id')
+    .select(['w.id as wardrobe_id', 'w.goods_id', 'o.thumb'])
+    .where('w.user_id', '=', viewer)
+    .where('w.goods_id', 'in', goodsIds)
+    .orderBy('w.id'),
+)
 
 /** The costumes with a variant among their garments that a viewer may see: public ones and the viewer's own. */
 export function costumesWearingVariant(db: Db, optionId: number, viewer: number | null): CostumeQuery {

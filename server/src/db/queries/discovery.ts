@@ -47,8 +47,12 @@ async function denseMatch(db: Db, viewer: number): Promise<boolean> {
   return Number(found.n) >= needed
 }
 
-/** The costumes of one feed list, not yet paged; `paging` (when the list is paged) chooses how "my_clothing" reads. */
-export async function feedCostumes(db: Db, filter: FeedFilter, paging?: Paging): Promise<CostumeQuery> {
+/**
+ * The costumes of one feed list, not yet paged; `paging` (when the list is paged) chooses how
+ * "my_clothing" reads, and so does `resumed`: a page that goes on from where the page before ended
+ * starts at its top, however deep it is.
+ */
+export async function feedCostumes(db: Db, filter: FeedFilter, paging?: Paging, resumed = false): Promise<CostumeQuery> {
   let query = liveCostumes(db)
   if (filter.styleTagId !== undefined) {
     query = query.where('c.id', 'in', db.selectFrom('costume_tags').select('costume_id').where('style_tag_id', '=', filter.styleTagId))
@@ -63,7 +67,7 @@ export async function feedCostumes(db: Db, filter: FeedFilter, paging?: Paging):
     case 'my_clothing': {
       const viewer = filter.viewer
       const seen = query.where((eb) => eb.or([eb('c.is_public', '=', 1), eb('c.user_id', '=', viewer)]))
-      const scan = paging !== undefined && pageOffset(paging) < SCAN_DEPTH && (await denseMatch(db, viewer))
+      const scan = paging !== undefined && (resumed || pageOffset(paging) < SCAN_DEPTH) && (await denseMatch(db, viewer))
       if (!scan) {
         return seen.where('c.id', 'in', db.selectFrom('costume_garments as g').select('g.costume_id').where('g.goods_option_id', 'in', wardrobeOptions(db, viewer)))
       }

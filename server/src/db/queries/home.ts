@@ -77,11 +77,11 @@ export async function openPkPair(db: Db, viewer: number | null) {
 export function pkSides(db: Db, costumeIds: number[]) {
   return db
     .selectFrom('costumes as c')
-    .select((eb) => [
+    .select([
       'c.id',
       'c.user_id',
       'c.costume_thumb',
-      eb.selectFrom('costume_likes as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.costume_id', '=', 'c.id').as('likes'),
+      'c.like_count as likes',
     ])
     .where('c.id', 'in', costumeIds)
     .execute()

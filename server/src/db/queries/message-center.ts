@@ -1,7 +1,7 @@
 /** The notices of the users' message centers. */
 import type { Db } from '../index'
 import type { NewMessage } from '../tables/account'
-import { pagedRows, type Paging } from './paging'
+import { pagedByIds, type PageEnds, type Paging } from './paging'
 
 /** Puts a notice into a user's message center (matches, reviews, games all use this). */
 export async function postMessage(db: Db, message: NewMessage): Promise<number> {
@@ -9,11 +9,25 @@ export async function postMessage(db: Db, message: NewMessage): Promise<number> 
   return row.id
 }
 
-/** A user's notices, newest first; `read` 0 or 1 keeps only unread or read ones. */
-export function messagePage(db: Db, userId: number, read: number | undefined, paging: Paging) {
-  let query = db.selectFrom('messages').where('user_id', '=', userId)
-  if (read !== undefined) query = query.where('read_status', '=', read)
-  return pagedRows(query.selectAll(), paging, (q) => q.orderBy('created_at', 'desc').orderBy('id', 'desc'), 'exact')
+/**
+ * A user's notices, newest first; `read` 0 or 1 keeps only unread or read ones. No screen shows
+ * their number: the list counts as the feed does (a lower bound, exact once it ends), and a deep
+ * page skips the index's entries of the notices before it, not the notices.
+ */
+export function messagePage(db: Db, userId: number, read: number | undefined, paging: Paging, ends: PageEnds) {
+  let ids = db.selectFrom('messages').select('id').where('user_id', '=', userId)
+  if (read !== undefined) ids = ids.where('read_status', '=', read)
+  ids = ids.orderBy('created_at', 'desc').orderBy('id', 'desc')
+  return pagedByIds(
+    ids,
+    (page) => db.selectFrom('messages').selectAll().where('id', 'in', page).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    paging,
+    {
+      count: 'lowerBound',
+      resume: { key: `messages\n${userId}\n${read ?? ''}\n${paging.pageSize}`, ends, tables: ['messages'], at: 'created_at', id: 'id' },
+      endOf: (row) => ({ at: row.created_at, id: row.id }),
+    },
+  )
 }
 
 /** Marks one of the user's notices read; false when the user has no such notice. */

@@ -62,7 +62,7 @@ export function insertOwnGarment(
     const { id: ownGarmentId } = await trx.insertInto('own_garments').values(garment).returning('id').executeTakeFirstOrThrow()
     const { id: wardrobeId } = await trx
       .insertInto('wardrobe_entries')
-      .values({ user_id: userId, goods_option_id: null, own_garment_id: ownGarmentId, ...seasons, add_source: AddSource.OWN_PHOTO, created_at: garment.created_at })
+      .values({ user_id: userId, goods_option_id: null, goods_id: 0, own_garment_id: ownGarmentId, ...seasons, add_source: AddSource.OWN_PHOTO, created_at: garment.created_at })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { wardrobeId, ownGarmentId }
@@ -90,6 +90,20 @@ export async function holdsOwnPhoto(db: Db, userId: number, photo: string): Prom
     .select('w.id')
     .where('w.user_id', '=', userId)
     .where('og.photo', '=', photo)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Whether one of the user's own garments has this name (as saved, trimmed) under the sub-category. */
+export async function holdsOwnNamed(db: Db, userId: number, name: string, categoryId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('wardrobe_entries as w')
+    .innerJoin('own_garments as og', 'og.id', 'w.own_garment_id')
+    .select('w.id')
+    .where('w.user_id', '=', userId)
+    .where('og.name', '=', name)
+    .where('og.category_id', '=', categoryId)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

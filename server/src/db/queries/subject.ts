@@ -1,4 +1,5 @@
 /** Subjects: their blocks and entries, and the merchant subjects of the fashion tab's strip. */
+import type { NotNull } from 'kysely'
 import type { Db } from '../index'
 import { liveCostumes } from './costume'
 
@@ -43,16 +44,18 @@ export async function publicCostumes(db: Db, ids: number[]) {
   const rows = await liveCostumes(db)
     .where('c.id', 'in', ids)
     .where('c.is_public', '=', 1)
-    .select((eb) => [
+    .select([
       'c.id',
       'c.costume_name',
       'c.costume_thumb',
       'u.nick_name',
       'u.avatar',
-      eb.selectFrom('costume_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('costume_likes.costume_id', '=', 'c.id').as('likes'),
+      'c.like_count as likes',
     ])
+    // the owner's row is always there
+    .$narrowType<{ nick_name: NotNull; avatar: NotNull }>()
     .execute()
-  return new Map(rows.map((r) => [r.id, { ...r, likes: Number(r.likes ?? 0) }]))
+  return new Map(rows.map((r) => [r.id, r]))
 }
 
 /** The merchant subjects of shown merchants and subjects, in their order. */

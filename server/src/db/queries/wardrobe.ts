@@ -37,10 +37,31 @@ export function garmentColumns(eb: GarmentEb) {
   ] as const
 }
 
-/** Every garment of a user, newest first, with its picture and sub-category. */
+/** Wardrobe rows with the merchant of a catalogue garment's goods (`m`), for what the garment is. */
+function wardrobeFactRows(db: Db) {
+  return wardrobeRows(db).leftJoin('merchants as m', 'm.id', 'g.merchant_id')
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type FactEb = ReturnType<typeof wardrobeFactRows> extends SelectQueryBuilder<infer DB, infer TB, any> ? ExpressionBuilder<DB, TB> : never
+
+/** What a garment is beside its picture, whatever its kind: brand, shop, colour family and season flags. */
+function garmentFacts(eb: FactEb) {
+  return [
+    eb.fn.coalesce('g.brand_name', 'og.brand', eb.val('')).$castTo<string>().as('brand'),
+    eb.fn.coalesce('m.merchant_name', eb.val('')).$castTo<string>().as('shop'),
+    eb.fn.coalesce('o.colour_family', 'og.colour_family', eb.val('')).$castTo<string>().as('colour_family'),
+    'w.season_spring',
+    'w.season_summer',
+    'w.season_autumn',
+    'w.season_winter',
+  ] as const
+}
+
+/** Every garment of a user, newest first, with its picture, sub-category and what it is. */
 export function wardrobeGarments(db: Db, userId: number) {
-  return wardrobeRows(db)
-    .select((eb) => garmentColumns(eb))
+  return wardrobeFactRows(db)
+    .select((eb) => [...garmentColumns(eb as unknown as GarmentEb), ...garmentFacts(eb)])
     .where('w.user_id', '=', userId)
     .orderBy('w.id', 'desc')
     .execute()
@@ -48,17 +69,17 @@ export function wardrobeGarments(db: Db, userId: number) {
 
 /** One garment of a user's wardrobe, with its own garment's facts when it is one; undefined when it is not theirs. */
 export function wardrobeEntry(db: Db, userId: number, wardrobeId: number) {
-  return wardrobeRows(db)
+  return wardrobeFactRows(db)
     .select((eb) => [
-      ...garmentColumns(eb),
+      ...garmentColumns(eb as unknown as GarmentEb),
+      ...garmentFacts(eb),
       eb.fn.coalesce('o.attribute_string', eb.val('')).as('attribute_string'),
       eb.fn.coalesce('g.id', eb.lit(0)).as('goods_id'),
       eb.fn.coalesce('g.goods_name', eb.val('')).as('goods_name'),
+      eb.fn.coalesce('g.price_cents', 'og.price_cents').as('price_cents'),
+      eb.fn.coalesce('og.size', eb.val('')).as('own_size'),
       'w.own_garment_id',
-      'w.season_spring',
-      'w.season_summer',
-      'w.season_autumn',
-      'w.season_winter',
+      'w.created_at',
     ])
     .where('w.user_id', '=', userId)
     .where('w.id', '=', wardrobeId)
@@ -71,20 +92,32 @@ export async function removeWardrobeEntry(db: Db, userId: number, wardrobeId: nu
   return result.numDeletedRows > 0n
 }
 
-/** Whether a user's wardrobe holds the variant. */
-export async function holdsVariant(db: Db, userId: number, optionId: number): Promise<boolean> {
-  const row = await db
+/** Whether a user's wardrobe holds the variant, and whether it holds another variant of the variant's goods. */
+export async function heldVariant(db: Db, userId: number, optionId: number): Promise<{ variant: boolean; goods: boolean }> {
+  const rows = await db
     .selectFrom('wardrobe_entries')
-    .select('id')
+    .select('goods_option_id')
     .where('user_id', '=', userId)
-    .where('goods_option_id', '=', optionId)
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
+    .where('goods_id', '=', goodsOfVariant(db, optionId))
+    .execute()
+  return { variant: rows.some((r) => r.goods_option_id === optionId), goods: rows.some((r) => r.goods_option_id !== optionId) }
 }
 
-export async function addWardrobeEntry(db: Db, entry: Insertable<WardrobeEntriesTable>): Promise<number> {
-  const row = await db.insertInto('wardrobe_entries').values(entry).returning('id').executeTakeFirstOrThrow()
+/** A garment as it is added: its goods are its variant's (none, 0, for an own garment). */
+export type NewGarment = Omit<Insertable<WardrobeEntriesTable>, 'goods_id'>
+
+/** The row of new garments, their goods read from their variants as they are written. */
+export function garmentRows(db: Db, garments: readonly NewGarment[]) {
+  return garments.map((garment) => ({ ...garment, goods_id: garment.goods_option_id == null ? 0 : goodsOfVariant(db, garment.goods_option_id) }))
+}
+
+/** The goods of a variant, read as a statement writes it. */
+export function goodsOfVariant(db: Db, optionId: number) {
+  return db.selectFrom('goods_options').select('goods_id').where('id', '=', optionId)
+}
+
+export async function addWardrobeEntry(db: Db, entry: NewGarment): Promise<number> {
+  const row = await db.insertInto('wardrobe_entries').values(garmentRows(db, [entry])).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 

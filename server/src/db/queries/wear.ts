@@ -16,9 +16,9 @@ function garmentFacts(db: Db, userId: number) {
     .select((eb) => [
       ...garmentColumns(eb),
       'w.created_at',
-      // an own garment's price and colour are the user's own
+      // an own garment's price and colour are the user's own; a variant's colour is named from its picture
       eb.fn.coalesce('g.price_cents', 'og.price_cents').$castTo<number | null>().as('price_cents'),
-      eb.fn('nullif', ['og.colour_family', eb.val('')]).$castTo<string | null>().as('colour_family'),
+      eb.fn('nullif', [eb.fn.coalesce('o.colour_family', 'og.colour_family'), eb.val('')]).$castTo<string | null>().as('colour_family'),
     ])
     .where('w.user_id', '=', userId)
 }

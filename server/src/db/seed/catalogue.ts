@@ -119,6 +119,8 @@ export async function writeWorld(db: Db, world: World): Promise<void> {
   }
 
   const costumeTag = await tagIds(db, 'costume')
+  const likeCount = new Map<number, number>()
+  for (const [, costume] of world.likes) likeCount.set(costume, (likeCount.get(costume) ?? 0) + 1)
   await insertAll(db, 'costumes', world.costumes.map((c) => ({
     id: c.id,
     user_id: person(c.owner),
@@ -128,6 +130,7 @@ export async function writeWorld(db: Db, world: World): Promise<void> {
     costume_template_id: c.template_id,
     is_public: flag(c.is_public),
     read_count: c.read_count,
+    like_count: likeCount.get(c.id) ?? 0,
     source: 'designer',
     deleted_at: null,
     created_at: c.created_at,

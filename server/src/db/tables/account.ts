@@ -60,6 +60,13 @@ export interface SessionsTable {
   opened_by: number | null
 }
 
+/** A change of a user's sessions or account that instances holding them in memory must hear of. */
+export interface SessionChangesTable {
+  id: Generated<number>
+  user_id: number
+  at: number
+}
+
 export type SmsPurpose = 'login' | 'register' | 'bind' | 'destroy'
 
 export interface SmsCodesTable {
@@ -178,6 +185,7 @@ export interface SeedStepsTable {
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
+  session_changes: SessionChangesTable
   sms_codes: SmsCodesTable
   messages: MessagesTable
   feedback: FeedbackTable

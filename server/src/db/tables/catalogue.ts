@@ -76,6 +76,8 @@ export interface GoodsOptionsTable {
   attribute_string: string
   thumb: string
   sort: number
+  /** one of `COLOUR_FAMILIES` named from `thumb`; null until named, "" when none could be */
+  colour_family: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** Product codes (guc) printed as QR codes on tags; each names one variant. */
@@ -165,6 +167,8 @@ export interface CostumesTable {
   costume_template_id: number | null
   is_public: number
   read_count: Generated<number>
+  /** its rows in `costume_likes`, kept with them (`setRelation`) */
+  like_count: Generated<number>
   source: CostumeSource
   deleted_at: number | null
   created_at: number
@@ -221,6 +225,8 @@ export interface WardrobeEntriesTable {
   user_id: number
   goods_option_id: number | null
   own_garment_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** the variant's goods, kept beside it (`goodsOfVariant`); 0 for an own garment */
+  goods_id: Generated<number>
   season_spring: Generated<number>
   season_summer: Generated<number>
   season_autumn: Generated<number>

@@ -11,8 +11,8 @@ import type { ColourFamily } from '../../../../protocol'
 const GREY_CHROMA = 9
 /** Lighter than this, a colour without chroma is white: a white garment in room light falls to about L* 85. */
 const WHITE = 84
-/** Up to this chroma a light warm colour reads as beige (米) rather than orange or yellow. */
-const BEIGE_CHROMA = 24
+/** Up to this chroma a warm colour is no orange or yellow: beige (米) when light, else a light brown (棕: camel, tan). */
+const BEIGE_CHROMA = 32
 /** A family is one of the main colours from this share of the garment. */
 const MAIN_SHARE = 0.15
 const MOST_COLOURS = 3
@@ -44,7 +44,11 @@ export function colourFamilyOf(l: number, a: number, b: number): ColourFamily {
   if (chroma < GREY_CHROMA) return l < 30 ? '黑' : l > WHITE ? '白' : '灰'
   const hue = wheelHue(l, a, b)
   const warm = hue >= 15 && hue < 70
-  if (warm && l >= 70 && chroma < BEIGE_CHROMA) return '米'
+  if (warm && chroma < BEIGE_CHROMA && l >= 30) {
+    if (l >= 70) return '米'
+    // an olive of the same dullness stays green
+    if (hue < 55) return '棕'
+  }
   if (chroma < 14 && !warm) return l > WHITE ? '白' : l < 30 ? '黑' : '灰'
   if (hue >= 345 || hue < 15) return l >= 60 ? '粉' : l < 40 && chroma < 40 && hue >= 5 ? '棕' : '红'
   if (hue < 45) return l < 58 ? '棕' : '橙'

@@ -209,19 +209,31 @@ function garmentColours(cv: OpenCv, work: WorkPicture, garment: Uint8Array): Col
   }
 }
 
+/** The garment's pixels in the working copy, without a hand that holds it; undefined when no garment stands out. */
+async function garmentSeed(work: WorkPicture): Promise<Uint8Array | undefined> {
+  const found = await segment(work)
+  if (!found) return undefined
+  return found.hidden ? Uint8Array.from(found.mask, (m, i) => m & (1 - found.hidden![i])) : found.mask
+}
+
+/** The main colour families of the garment in a picture (a catalogue one), named as a cut-out's are; none when no garment stands out. */
+export async function pictureColours(work: WorkPicture): Promise<ColourFamily[]> {
+  const { cv } = await loadOpenCv()
+  const seed = await garmentSeed(work)
+  return seed ? garmentColours(cv, work, seed) : []
+}
+
 /**
  * Cuts the garment out of `photo` (at most a few megapixels; `work` is the same photo at the
  * matcher's working size), telling its progress in percent; the reason when no garment stands out.
  */
 export async function cutGarment(photo: RgbPicture, work: WorkPicture, progress: (percent: number) => void = () => {}): Promise<CutOutcome> {
   const { cv } = await loadOpenCv()
-  const found = await segment(work)
-  if (!found) return { reason: NO_GARMENT }
-  // a hand that holds the garment is no part of its picture
-  const seed = found.hidden ? Uint8Array.from(found.mask, (m, i) => m & (1 - found.hidden![i])) : found.mask
+  const seed = await garmentSeed(work)
+  if (!seed) return { reason: NO_GARMENT }
   progress(30)
   const colours = garmentColours(cv, work, seed)
-  const middle = middleCut(cv, photo, { width: found.width, height: found.height, mask: seed })
+  const middle = middleCut(cv, photo, { width: work.width, height: work.height, mask: seed })
   progress(60)
   const alpha = fullAlpha(cv, photo, middle)
   progress(80)

@@ -5,19 +5,22 @@
  * while without one, which gives back the memory OpenCV takes (some 80 MB).
  */
 import { Worker } from 'node:worker_threads'
+import type { ColourFamily } from '../../../../protocol'
 import type { WorkPicture } from '../matcher/picture'
 import type { CutOutcome, RgbPicture } from './cut'
 import type { CutMessage, CutTask } from './thread'
 
-/** Cuts a garment out of a photo, telling its progress in percent. */
+/** Cuts a garment out of a photo, telling its progress in percent; names the colours of the garment in a picture. */
 export interface GarmentCutter {
   cut(photo: RgbPicture, work: WorkPicture, progress: (percent: number) => void): Promise<CutOutcome>
+  colours(work: WorkPicture): Promise<ColourFamily[]>
   close(): Promise<void>
 }
 
 const IDLE_MS = 60_000
 
-type Pending = { resolve: (outcome: CutOutcome) => void; reject: (error: Error) => void; progress: (percent: number) => void }
+type Answer = CutOutcome | ColourFamily[]
+type Pending = { resolve: (answer: Answer) => void; reject: (error: Error) => void; progress: (percent: number) => void }
 
 export class CutterThread implements GarmentCutter {
   private worker: Worker | undefined
@@ -28,15 +31,23 @@ export class CutterThread implements GarmentCutter {
   constructor(private readonly idleMs = IDLE_MS) {}
 
   cut(photo: RgbPicture, work: WorkPicture, progress: (percent: number) => void): Promise<CutOutcome> {
+    return this.ask((id) => ({ id, photo, work }), progress) as Promise<CutOutcome>
+  }
+
+  colours(work: WorkPicture): Promise<ColourFamily[]> {
+    return this.ask((id) => ({ id, colours: work }), () => {}) as Promise<ColourFamily[]>
+  }
+
+  private ask(task: (id: number) => CutTask, progress: (percent: number) => void): Promise<Answer> {
     clearTimeout(this.idle)
     const worker = this.started()
-    // a cut under way keeps the process alive; an idle thread does not
+    // a task under way keeps the process alive; an idle thread does not
     worker.ref()
     const id = this.next++
-    return new Promise<CutOutcome>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, progress })
       // copies: the photo's buffers may be views into a larger one that the caller still holds
-      worker.postMessage({ id, photo, work } satisfies CutTask)
+      worker.postMessage(task(id))
     })
   }
 
@@ -71,7 +82,7 @@ export class CutterThread implements GarmentCutter {
     }
     this.pending.delete(message.id)
     if ('error' in message) task.reject(new Error(message.error))
-    else task.resolve(message.outcome)
+    else task.resolve('colours' in message ? message.colours : message.outcome)
     if (this.pending.size === 0) {
       this.worker?.unref()
       this.idle = setTimeout(() => void this.close(), this.idleMs)
