@@ -98,13 +98,8 @@ export function toastOf(page: Page) {
   return page.locator('.van-toast')
 }
 
-/**
- * Logs in as a person would on the phone login page: the number, the agreement, the SMS code
- * from the server's outbox. Ends back on the page below the login page, logged in.
- */
-export async function loginByPhone(page: Page, server: TestServer, phone = freshPhone()): Promise<string> {
-  await skipGuide(page)
-  await page.goto('/#/pages/login/LoginPhone')
+/** The phone login page as a person fills it in: the number, the agreement, the SMS code from the outbox. */
+async function logInOnPhonePage(page: Page, server: TestServer, phone: string): Promise<string> {
   const login = pageOf(page, '/pages/login/LoginPhone')
   await login.getByLabel('请输入手机号码').tap()
   await page.keyboard.type(phone)
@@ -120,23 +115,22 @@ export async function loginByPhone(page: Page, server: TestServer, phone = fresh
 }
 
 /**
+ * Logs in as a person would on the phone login page: the number, the agreement, the SMS code
+ * from the server's outbox. Ends back on the page below the login page, logged in.
+ */
+export async function loginByPhone(page: Page, server: TestServer, phone = freshPhone()): Promise<string> {
+  await skipGuide(page)
+  await page.goto('/#/pages/login/LoginPhone')
+  return logInOnPhonePage(page, server, phone)
+}
+
+/**
  * Goes on from the login page as a person would: "手机号登录", a new number, the agreement, the SMS
  * code from the outbox. Ends where the login page was opened from, logged in.
  */
 export async function loginFromLoginPage(page: Page, server: TestServer, phone = freshPhone()): Promise<string> {
   await pageOf(page, '/pages/login/Login').getByText('手机号登录', { exact: true }).tap()
-  const login = pageOf(page, '/pages/login/LoginPhone')
-  await login.getByLabel('请输入手机号码').tap()
-  await page.keyboard.type(phone)
-  await login.getByRole('checkbox', { name: '我已阅读同意' }).tap()
-  await login.getByRole('button', { name: '获取验证码' }).tap()
-  await expect(toastOf(page)).toHaveText('发送成功')
-  await login.getByLabel('请输入验证码').tap()
-  await page.keyboard.type(server.latestCode(phone))
-  await login.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect(toastOf(page)).toHaveText('登录成功')
-  await expect(login).toHaveCount(0)
-  return phone
+  return logInOnPhonePage(page, server, phone)
 }
 
 /** One finger put on the middle of a control once it rests, moved by (dx, dy) in a few steps, and lifted. */
