@@ -98,6 +98,16 @@ describe('photo matching', () => {
     expect(chosen.thumb).toBe(path)
   })
 
+  it('finds a garment at an angle in lamp light on a wooden floor, whose colour hides the cast from its white balance', async () => {
+    const path = '/seed/goods/156_3-600x600.png'
+    const scene: Scene = { background: 'wood', crease: true, turn: -10.22, keystone: { amount: 0.2227, side: 1 }, light: { tint: 'warm', brightness: 0.74, falloff: 0.206 }, crop: 'framed' }
+    const outcome = await matcher.matchPhoto(await photograph(await picture(path), scene, 875422457))
+    expect(outcome).toMatchObject({ matched: true, goodsId: 156, alternatives: [] })
+    if (!outcome.matched) return
+    const chosen = await server.app.db.selectFrom('goods_options').select('thumb').where('id', '=', outcome.optionId).executeTakeFirstOrThrow()
+    expect(chosen.thumb).toBe(path)
+  })
+
   it('answers a photo the same way whatever it matched before', async () => {
     const onSheet = await photograph(await picture(goods.pictures[0]), { background: 'sheet' }, 31)
     const first = await matcher.matchPhoto(onSheet)

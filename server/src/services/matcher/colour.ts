@@ -9,7 +9,8 @@ import type { WorkPicture } from './picture'
 /** Multipliers of linear red, green and blue. */
 export type Gains = readonly [number, number, number]
 
-const LINEAR = Float32Array.from({ length: 256 }, (_, v) => {
+/** Each sRGB byte value in linear light. */
+export const LINEAR = Float32Array.from({ length: 256 }, (_, v) => {
   const c = v / 255
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
 })

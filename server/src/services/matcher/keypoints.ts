@@ -9,7 +9,7 @@
  * The same part of the picture is also kept as a small swatch, so that once the transform is
  * known the colours are compared where they sit on the garment, whatever its pose.
  */
-import { labOf, type Gains } from './colour'
+import { labOf, LINEAR, type Gains } from './colour'
 import { loadedOpenCv, type OpenCv } from './opencv'
 import type { WorkPicture } from './picture'
 
@@ -290,19 +290,16 @@ export function swatchLab(swatch: Swatch, gains?: Gains): Float32Array {
 const WHOLLY_GARMENT = 230
 
 /**
- * The mean colour difference (ΔE, each pixel's capped at `cap`) between a photo's swatch and a
- * view's, over the photo's garment pixels that the transform carries onto the view's garment;
- * undefined when too few do (under a fifth of the photo's).
+ * Calls `visit` with each of the photo's swatch pixels that are garment and the view's pixel the
+ * transform carries it onto, where that is garment too; answers how many of the photo's are garment.
  */
-export function colourInRegister(photo: Swatch, photoLab: Float32Array, view: Swatch, viewLab: Float32Array, [a, b, c, d, e, f]: number[], cap: number): number | undefined {
+function inRegister(photo: Swatch, view: Swatch, [a, b, c, d, e, f]: number[], visit: (photoPixel: number, viewPixel: number) => void): number {
   // the transform carries the view's keypoint pixels onto the photo's: back from the photo to the view
   const det = a * e - b * d
   const ia = e / det
   const ib = -b / det
   const id = -d / det
   const ie = a / det
-  let sum = 0
-  let counted = 0
   let garment = 0
   for (let y = 0; y < photo.height; y++) {
     for (let x = 0; x < photo.width; x++) {
@@ -315,13 +312,58 @@ export function colourInRegister(photo: Swatch, photoLab: Float32Array, view: Sw
       const vy = Math.floor((id * px + ie * py) / SWATCH_CELL)
       if (vx < 0 || vy < 0 || vx >= view.width || vy >= view.height) continue
       const j = vy * view.width + vx
-      if (view.garment[j] < WHOLLY_GARMENT) continue
-      const dl = photoLab[i * 3] - viewLab[j * 3]
-      const da = photoLab[i * 3 + 1] - viewLab[j * 3 + 1]
-      const db = photoLab[i * 3 + 2] - viewLab[j * 3 + 2]
-      sum += Math.min(cap, Math.sqrt(dl * dl + da * da + db * db))
-      counted++
+      if (view.garment[j] >= WHOLLY_GARMENT) visit(i, j)
     }
   }
+  return garment
+}
+
+/**
+ * The mean colour difference (ΔE, each pixel's capped at `cap`) between a photo's swatch and a
+ * view's, over the photo's garment pixels that the transform carries onto the view's garment;
+ * undefined when too few do (under a fifth of the photo's).
+ */
+export function colourInRegister(photo: Swatch, photoLab: Float32Array, view: Swatch, viewLab: Float32Array, transform: number[], cap: number): number | undefined {
+  let sum = 0
+  let counted = 0
+  const garment = inRegister(photo, view, transform, (i, j) => {
+    const dl = photoLab[i * 3] - viewLab[j * 3]
+    const da = photoLab[i * 3 + 1] - viewLab[j * 3 + 1]
+    const db = photoLab[i * 3 + 2] - viewLab[j * 3 + 2]
+    sum += Math.min(cap, Math.sqrt(dl * dl + da * da + db * db))
+    counted++
+  })
   return counted > 0 && counted >= garment / 5 ? sum / counted : undefined
+}
+
+/** The most a lamp's colour may tint a garment: its largest gain over its smallest, in linear light. */
+const MOST_TINT = 1.9
+/** The most a room's light may darken or brighten a garment. */
+const MOST_BRIGHTNESS = 1.8
+
+/**
+ * The gains (linear red, green and blue) that bring the photo's garment to the view's colours where
+ * the transform lays them on each other: the light it was photographed in, told by the garment itself
+ * where the surface it lies on is too coloured to tell it. Bounded by what a room's lamp does, so a
+ * garment of other colours is not painted into a catalogue one's; undefined when too few pixels
+ * lie on each other.
+ */
+export function lightInRegister(photo: Swatch, view: Swatch, transform: number[]): Gains | undefined {
+  const from = [0, 0, 0]
+  const to = [0, 0, 0]
+  let counted = 0
+  const garment = inRegister(photo, view, transform, (i, j) => {
+    for (let c = 0; c < 3; c++) {
+      from[c] += LINEAR[photo.rgb[i * 3 + c]]
+      to[c] += LINEAR[view.rgb[j * 3 + c]]
+    }
+    counted++
+  })
+  if (counted === 0 || counted < garment / 5 || Math.min(...from) <= 0) return undefined
+  const raw = from.map((v, c) => to[c] / v)
+  // the tint kept within a lamp's: each gain no farther from their geometric mean than MOST_TINT allows
+  const mean = Math.cbrt(raw[0] * raw[1] * raw[2])
+  const reach = Math.sqrt(MOST_TINT)
+  const level = Math.min(MOST_BRIGHTNESS, Math.max(1 / MOST_BRIGHTNESS, mean))
+  return raw.map((g) => level * Math.min(reach, Math.max(1 / reach, g / mean))) as [number, number, number]
 }

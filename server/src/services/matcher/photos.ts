@@ -26,7 +26,7 @@ import {
   type PhotoDescription,
   type PictureFeatures,
 } from './features'
-import { agreement, colourInRegister, swatchLab, type Keypoints, type Swatch } from './keypoints'
+import { agreement, colourInRegister, lightInRegister, swatchLab, type Keypoints, type Swatch } from './keypoints'
 import { MATCH_REASONS, type MatchAlternative, type MatchOutcome, type PhotoMatcher } from './types'
 
 /**
@@ -159,7 +159,14 @@ export interface IndexedPicture {
 
 export interface Nearest {
   entry: IndexedPicture
+  /** the likeness, by which the most alike is picked */
   score: number
+  /**
+   * the likeness with the photo's colours also taken in the light its garment tells, by which it
+   * is judged a match: a lamp on a coloured sheet casts a colour no white balance of the sheet
+   * finds, and any garment can be lit into another goods' colour, so it never picks the goods
+   */
+  lit: number
   /** the description of the photo and the view of the picture that came closest */
   photo: PictureFeatures
   view: PictureFeatures
@@ -199,35 +206,54 @@ async function shortlist(photo: readonly PictureFeatures[], entries: readonly In
  * loop gets a turn after each check.
  */
 export async function nearestPictures(photo: PhotoDescription, entries: readonly IndexedPicture[]): Promise<Nearest[]> {
-  const checked: Array<{ entry: IndexedPicture; agreeing: number; inRegister?: number }> = []
+  const checked: Array<{ entry: IndexedPicture; agreeing: number; inRegister?: number; inItsLight?: number }> = []
   for (const entry of await shortlist(photo.descriptions, entries)) {
     const { agreeing, transform } = agreement(photo.keypoints, entry.keypoints)
-    checked.push({ entry, agreeing, inRegister: transform && agreeing > KEYPOINTS_BY_CHANCE ? colourAtBest(photo, entry.swatch, transform) : undefined })
+    const registered = transform && agreeing > KEYPOINTS_BY_CHANCE
+    const inRegister = registered ? colourAtBest(photo, entry.swatch, transform) : undefined
+    const lit = registered ? colourInItsLight(photo, entry.swatch, transform) : undefined
+    checked.push({ entry, agreeing, inRegister, inItsLight: lit === undefined || (inRegister !== undefined && inRegister < lit) ? inRegister : lit })
     await turn()
   }
   const mostAgreeing = Math.max(0, ...checked.map((c) => c.agreeing))
   const judged: Nearest[] = []
-  for (const { entry, agreeing, inRegister } of checked) {
+  for (const { entry, agreeing, inRegister, inItsLight } of checked) {
     let entryBest: Nearest | undefined
+    let lit = -Infinity
     for (const description of photo.descriptions) {
       for (const view of entry.views) {
         const score = likeness(description, view, agreeing, inRegister, mostAgreeing)
-        if (!entryBest || score > entryBest.score) entryBest = { entry, score, photo: description, view, agreeing }
+        if (!entryBest || score > entryBest.score) entryBest = { entry, score, lit: score, photo: description, view, agreeing }
+        if (inItsLight !== inRegister) lit = Math.max(lit, likeness(description, view, agreeing, inItsLight, mostAgreeing))
       }
     }
-    if (entryBest) judged.push(entryBest)
+    if (entryBest) judged.push({ ...entryBest, lit: Math.max(lit, entryBest.score) })
   }
   return judged.sort((a, b) => b.score - a.score)
+}
+
+/**
+ * The photo's swatch compared in register with a picture's under the light that the garment
+ * itself tells (`lightInRegister`), for a surface too coloured to tell it; undefined when it
+ * tells none.
+ */
+function colourInItsLight(photo: PhotoDescription, swatch: Swatch, transform: number[]): number | undefined {
+  const gains = lightInRegister(photo.swatch, swatch, transform)
+  return gains && colourInRegister(photo.swatch, swatchLab(photo.swatch, gains), swatch, labOfSwatch(swatch), transform, SWATCH_UNLIKE)
 }
 
 /** A colour difference past which two swatch pixels are simply unlike: a seam of another colour counts no more. */
 const SWATCH_UNLIKE = 30
 const swatchColours = new WeakMap<Swatch, Float32Array>()
+function labOfSwatch(swatch: Swatch): Float32Array {
+  let lab = swatchColours.get(swatch)
+  if (!lab) swatchColours.set(swatch, (lab = swatchLab(swatch)))
+  return lab
+}
 
 /** The photo's swatch compared in register with a picture's, under the white balance that brings them closest. */
 function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number[]): number | undefined {
-  let lab = swatchColours.get(swatch)
-  if (!lab) swatchColours.set(swatch, (lab = swatchLab(swatch)))
+  const lab = labOfSwatch(swatch)
   let best: number | undefined
   for (const photoLab of photo.swatchLabs) {
     const distance = colourInRegister(photo.swatch, photoLab, swatch, lab, transform, SWATCH_UNLIKE)
@@ -241,21 +267,22 @@ function colourAtBest(photo: PhotoDescription, swatch: Swatch, transform: number
  * with up to three other such goods nearly as alike; no match below `threshold`. A picture shows
  * the same garment by its keypoints; by its descriptions alone only when they are far more alike
  * than `threshold` asks (`marginFor`): an empty door, a poster or a room has an outline and
- * colours much like some garment's, never its keypoints.
+ * colours much like some garment's, never its keypoints. Each is judged by its likeness in the
+ * light its garment tells (`lit`), and the most alike of them picked by its likeness (`score`).
  */
 export function matchOf(nearest: readonly Nearest[], threshold = MATCH_THRESHOLD): MatchOutcome {
-  const sameGarment = nearest.filter((s) => s.score >= threshold + marginFor(s.agreeing))
+  const sameGarment = nearest.filter((s) => s.lit >= threshold + marginFor(s.agreeing))
   const chosen = sameGarment[0]
-  if (!chosen) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, nearest[0]?.score ?? 0) }
+  if (!chosen) return { matched: false, reason: MATCH_REASONS.noSimilarGarment, score: Math.max(0, ...nearest.map((s) => s.lit)) }
   // on few agreeing keypoints a garment of a like shape may have won: the others found are offered too
   const spread = chosen.agreeing >= KEYPOINTS_CLEAR ? ALTERNATIVE_SPREAD : Infinity
   const alternatives: MatchAlternative[] = []
   for (const s of sameGarment) {
     if (alternatives.length === MOST_ALTERNATIVES || s.score < chosen.score - spread) break
     if (s.entry.goodsId === chosen.entry.goodsId || alternatives.some((a) => a.goodsId === s.entry.goodsId)) continue
-    alternatives.push({ goodsId: s.entry.goodsId, optionId: s.entry.optionId, score: s.score })
+    alternatives.push({ goodsId: s.entry.goodsId, optionId: s.entry.optionId, score: s.lit })
   }
-  return { matched: true, goodsId: chosen.entry.goodsId, optionId: chosen.entry.optionId, score: chosen.score, alternatives }
+  return { matched: true, goodsId: chosen.entry.goodsId, optionId: chosen.entry.optionId, score: chosen.lit, alternatives }
 }
 
 /** Reads a catalogue picture's bytes by the address its row holds; undefined when it is not here to read. */
