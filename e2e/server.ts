@@ -8,6 +8,7 @@ import { formText, OPERATIONS, signFields, UPLOAD_PATH, type Fields, type Operat
 import { freePort } from '../scripts/free-port'
 import { ROOT } from '../scripts/settings'
 import { SMS_OUTBOX_FILE } from '../server/src/services/sms'
+import { SERVER_PROCESS_ENV } from '../scripts/server-process.mjs'
 import { E2E_ENV } from './env'
 
 /** Whether `url` answers 200; an HTTPS server's certificate is checked against `ca`. */
@@ -69,7 +70,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     const keep = (chunk: Buffer) => (output = (output + chunk).slice(-64 * 1024))
     child = spawn(process.execPath, [...(process.env.PROFILE_NODE_ARGS ? process.env.PROFILE_NODE_ARGS.split(' ') : []), '--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
+      // launched as npm start launches it
+      env: { ...SERVER_PROCESS_ENV, ...process.env, ...E2E_ENV, ...extraEnv, PORT: String(port), HOST: '127.0.0.1', LANSHAN_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', keep)

@@ -1,7 +1,8 @@
 // npm run dev: the reference server plus Vite with hot reload, proxying the API to the server.
 import { spawn } from 'node:child_process'
+import { SERVER_PROCESS_ENV } from './server-process.mjs'
 
-const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
+const env = { ...SERVER_PROCESS_ENV, ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' }
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env }),
   spawn('npx', ['vite', '--host'], { stdio: 'inherit', env }),

@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -114,6 +115,27 @@ describe('image upload', () => {
     const tooMany = await uploadSigned(server.app, huge, { token: me.token })
     expect(tooMany.body).toMatchObject({ result: false, code: ReplyCode.UPLOAD_REFUSED })
     expect(tooMany.body.msg).toContain('尺寸')
+  })
+
+  it('leaves no received file behind, whether the picture was stored or refused', async () => {
+    const receiving = mkdtempSync(join(tmpdir(), 'receiving-'))
+    const before = process.env.TMPDIR
+    process.env.TMPDIR = receiving
+    try {
+      const cases: Array<[Buffer, boolean]> = [
+        [await jpegWithExif(), true],
+        [Buffer.concat([await jpegWithExif(), Buffer.alloc(10 * 1024 * 1024)]), false],
+        [Buffer.from('\xff\xd8\xffnot a picture at all', 'latin1'), false],
+      ]
+      for (const [file, stored] of cases) {
+        expect((await uploadSigned(server.app, file, { token: me.token })).body.result).toBe(stored)
+        expect(readdirSync(receiving)).toEqual([])
+      }
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR
+      else process.env.TMPDIR = before
+      rmSync(receiving, { recursive: true, force: true })
+    }
   })
 
   it('checks the signature and the token, and lets visitors upload a few pictures an hour', async () => {

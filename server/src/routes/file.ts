@@ -1,3 +1,9 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { askedWidth, pictureSize, ReplyCode, UPLOAD_PATH } from '../../../protocol'
@@ -43,13 +49,23 @@ function unreadable(request: FastifyRequest, error: unknown): ApiError {
   return refused(REFUSED.unreadable)
 }
 
-async function fileBytes(request: FastifyRequest, part: MultipartFile): Promise<Buffer> {
+/**
+ * Writes the file to a temporary file as it arrives and answers its length: an upload waiting
+ * for its turn holds a few kilobytes of memory instead of its whole body.
+ */
+async function fileToDisk(request: FastifyRequest, part: MultipartFile, path: string): Promise<number> {
+  const out = createWriteStream(path, { flags: 'wx', mode: 0o600 })
   try {
-    return await part.toBuffer()
+    await pipeline(part.file, out)
   } catch (error) {
     throw unreadable(request, error)
   }
+  if (part.file.truncated) throw refused(REFUSED.tooBig)
+  return out.bytesWritten
 }
+
+/** A path of its own for one upload's file while it is received and worked on. */
+const receivingPath = () => join(tmpdir(), `lanshan-upload-${randomBytes(12).toString('hex')}`)
 
 /** The sender of an upload: signature, time and session checked. */
 async function sender(request: FastifyRequest, fields: Record<string, string>): Promise<Uploader> {
@@ -66,15 +82,16 @@ async function sender(request: FastifyRequest, fields: Record<string, string>): 
 /**
  * Reads an upload as it arrives. The app sends its signed fields before the file, so the
  * sender is checked and counted before a byte of the file is read; when they come after
- * it, the file is held (within the size bound and its place in the picture work) until
- * they are in.
+ * it, the file is held on disk (within the size bound and its place in the picture work)
+ * until they are in.
  */
 async function receive(request: FastifyRequest): Promise<{ file: string }> {
   if (!request.isMultipart()) throw refused(REFUSED.none)
   const { services } = request.server
   const fields: Record<string, string> = Object.create(null) as Record<string, string>
   let upload: Upload | undefined
-  let bytes: Buffer | undefined
+  let received: string | undefined
+  let length = 0
   try {
     for await (const next of partsOf(request)) {
       if (next.type === 'field') {
@@ -84,17 +101,19 @@ async function receive(request: FastifyRequest): Promise<{ file: string }> {
       if (next.fieldname !== 'file' || upload) throw refused(REFUSED.one)
       upload = services.uploads.begin()
       if ([...SIGNED_FIELDS, 'signature'].every((key) => fields[key] !== undefined)) await upload.admit(await sender(request, fields))
-      bytes = await fileBytes(request, next)
+      received = receivingPath()
+      length = await fileToDisk(request, next, received)
     }
-    if (!upload || !bytes?.length) throw refused(REFUSED.none)
+    if (!upload || !received || length === 0) throw refused(REFUSED.none)
     if (!upload.admitted) await upload.admit(await sender(request, fields))
-    return { file: publicUrl(request, `/uploads/${await upload.finish(bytes)}`) }
+    return { file: publicUrl(request, `/uploads/${await upload.finish(received)}`) }
   } catch (error) {
     // the rest of a refused body is read and dropped unparsed, so that the client gets to read the answer
     if (!request.raw.readableEnded) request.raw.unpipe().resume()
     throw error
   } finally {
     await upload?.end()
+    if (received) await rm(received, { force: true })
   }
 }
 

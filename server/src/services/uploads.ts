@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { open } from 'node:fs/promises'
 import sharp, { type Metadata, type OutputInfo } from 'sharp'
 import { PICTURE_WIDTHS, ReplyCode, sizedName, type PictureWidth } from '../../../protocol'
 import type { Db } from '../db'
@@ -64,8 +65,24 @@ export interface UploadCaps {
   perAddress: number
 }
 
+/** A picture as it was received: its bytes, or the path of the file that holds them. */
+export type PictureInput = Buffer | string
+
+/** The first bytes of a picture, enough to tell its type. */
+async function headOf(input: PictureInput): Promise<Buffer> {
+  if (typeof input !== 'string') return input
+  const file = await open(input)
+  try {
+    const head = Buffer.alloc(12)
+    const { bytesRead } = await file.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
+}
+
 /** Reads a picture's header: its size, and whether it is what its bytes said and within the pixel cap. */
-async function inspect(bytes: Buffer, kind: ImageKind): Promise<{ pixels: number }> {
+async function inspect(bytes: PictureInput, kind: ImageKind): Promise<{ pixels: number }> {
   let meta: Metadata
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata()
@@ -82,7 +99,7 @@ async function inspect(bytes: Buffer, kind: ImageKind): Promise<{ pixels: number
  * Re-encodes the picture upright in its own format, which leaves out every piece of
  * metadata (EXIF, GPS, comments) and anything hidden after the image data.
  */
-export async function reencodeUpload(bytes: Buffer, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
+export async function reencodeUpload(bytes: PictureInput, kind: ImageKind): Promise<{ data: Buffer; info: OutputInfo }> {
   const image = sharp(bytes, { limitInputPixels: UPLOAD_RULES.maxPixels, failOn: 'error' }).autoOrient()
   // libjpeg-turbo, not mozjpeg: mozjpeg's files are a tenth smaller, but a camera photo takes it
   // ten times as long (seconds), which the picture queue would make every upload behind it wait.
@@ -129,7 +146,7 @@ export class Uploads {
   }
 
   /** Takes a whole picture at once, under the same places, caps and checks as an upload, and answers its name. */
-  async accept(bytes: Buffer, uploader: Uploader): Promise<string> {
+  async accept(bytes: PictureInput, uploader: Uploader): Promise<string> {
     const upload = this.begin()
     try {
       await upload.admit(uploader)
@@ -218,9 +235,9 @@ export class Upload {
   }
 
   /** Checks, re-encodes and stores the picture in its turn, and answers its name. */
-  async finish(bytes: Buffer): Promise<string> {
+  async finish(bytes: PictureInput): Promise<string> {
     if (this.stem === undefined || !this.sender) throw new Error('an upload is admitted before its picture is stored')
-    const kind = detectImage(bytes)
+    const kind = detectImage(await headOf(bytes))
     if (!kind) throw new ApiError(ReplyCode.UPLOAD_REFUSED, REFUSED.type)
     const { pixels } = await inspect(bytes, kind)
     const extension = EXTENSION[kind]
