@@ -246,11 +246,13 @@ async function main() {
       for (let i = 0; i < count; i++) {
         const goods = r.pick(world.goods)
         const truth: Truth = { goodsId: goods.id, picture: r.pick(goods.pictures) }
-        const photo = await photograph(await drawing(truth.picture), kind.scene(r), r.int(1, 1e9))
+        const scene = kind.scene(r)
+        const seed = r.int(1, 1e9)
+        const photo = await photograph(await drawing(truth.picture), scene, seed)
         const outcome = await measure(photo, t)
         if (!outcome.matched) {
           t.none++
-          dump({ kind: kind.name, score: outcome.score })
+          dump({ kind: kind.name, score: outcome.score, truth, scene, seed })
           continue
         }
         const alternatives = alternativesOf(outcome)
@@ -261,7 +263,7 @@ async function main() {
           goods: sameGoods(truth, outcome.goodsId),
           clear: alternatives.length === 0,
         }
-        dump({ kind: kind.name, score: outcome.score, ...verdict })
+        dump({ kind: kind.name, score: outcome.score, ...verdict, truth, scene, seed })
         if (verdict.among) t.amongCandidates++
         if (verdict.correct) t.correct++
         else if (verdict.goods) t.wrongColour++
