@@ -21,6 +21,7 @@ import {
   type Submitted,
 } from '../db/queries/matching'
 import { MatchStatus } from '../db/tables/catalogue'
+import { JobRounds } from './job-rounds'
 import { Jobs, type ClaimedJob } from './jobs'
 import type { GarmentMatcher, MatchOutcome } from './matcher'
 import type { Notices } from './notices'
@@ -57,10 +58,7 @@ async function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
 }
 
 export class Matching {
-  private timer: NodeJS.Timeout | undefined
-  private running: Promise<number> | undefined
-  private again = false
-  private stopped = false
+  private readonly rounds: JobRounds<MatchJob>
 
   private readonly db: Db
   /** the worker's handle: its own connections and bounds where the engine has them */
@@ -77,6 +75,9 @@ export class Matching {
   ) {
     this.db = databases.requests
     this.workDb = databases.background
+    this.rounds = new JobRounds<MatchJob>(jobs, MATCH_JOB, BATCH, (job) => this.workOne(job), (error) =>
+      this.log.error({ err: error }, 'matching round failed'),
+    )
   }
 
   /** Stores a submission with one processing record each, and their jobs, in one transaction. */
@@ -92,59 +93,26 @@ export class Matching {
     return eventId
   }
 
-  /** Works on every due record until none is left (or the server stops); resolves with how many jobs it worked. */
-  async work(): Promise<number> {
-    let worked = 0
-    while (!this.stopped) {
-      const batch = await this.jobs.claim<MatchJob>(MATCH_JOB, { limit: BATCH })
-      if (batch.length === 0) return worked
-      await this.jobs.hold(batch, async () => {
-        for (const job of batch) {
-          await this.workOne(job)
-          worked++
-        }
-      })
-    }
-    return worked
+  /** Works on every due job until none is left (or the server stops); resolves with how many it worked. */
+  work(): Promise<number> {
+    return this.rounds.work()
   }
 
-  /** Looks for due records every `intervalMs` until `stop`; 0 leaves the work to other instances. */
+  /** Looks for due jobs every `intervalMs` until `stop`; 0 leaves them to other instances. */
   start(intervalMs: number): void {
     if (intervalMs <= 0) return
     // the first photo would otherwise wait while the matcher describes the catalogue
     this.matcher.prepare?.().catch((error: unknown) => this.log.error({ err: error }, 'preparing the matcher failed'))
-    this.timer = setInterval(() => this.wake(), intervalMs)
-    this.timer.unref()
-    this.wake()
+    this.rounds.start(intervalMs)
   }
 
-  /** Ends the rounds after the batch in hand; records not reached stay due for the next start. */
+  /** Ends the rounds after the batch in hand; jobs not reached stay due for the next start. */
   async stop(): Promise<void> {
-    this.stopped = true
-    clearInterval(this.timer)
-    this.timer = undefined
-    await this.running
+    await this.rounds.stop()
   }
 
-  /** Starts a round of work unless one runs; a wake during a round makes it look once more. */
   private wake(): void {
-    if (!this.timer) return
-    if (this.running) {
-      this.again = true
-      return
-    }
-    this.running = this.work()
-      .catch((error: unknown) => {
-        this.log.error({ err: error }, 'matching round failed')
-        return 0
-      })
-      .finally(() => {
-        this.running = undefined
-        if (this.again && this.timer) {
-          this.again = false
-          this.wake()
-        }
-      })
+    this.rounds.wake()
   }
 
   private async workOne(job: ClaimedJob<MatchJob>): Promise<void> {

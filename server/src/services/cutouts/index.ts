@@ -14,6 +14,7 @@ import sharp from 'sharp'
 import { sizedName, type ColourFamily } from '../../../../protocol'
 import type { Db } from '../../db'
 import { cutoutById, cutoutProgress, cutoutSettled, startCutout } from '../../db/queries/own-garments'
+import { JobRounds } from '../job-rounds'
 import { Jobs, type ClaimedJob } from '../jobs'
 import { workPicture } from '../matcher/picture'
 import type { PictureStore } from '../pictures'
@@ -105,10 +106,7 @@ export async function cutoutPictures(photo: RgbPicture, alpha: Uint8Array): Prom
 }
 
 export class Cutouts {
-  private timer: NodeJS.Timeout | undefined
-  private running: Promise<number> | undefined
-  private again = false
-  private stopped = false
+  private readonly rounds: JobRounds<CutoutJob>
   private readonly db: Db
   /** the worker's handle: its own connections and bounds where the engine has them */
   private readonly workDb: Db
@@ -124,6 +122,9 @@ export class Cutouts {
   ) {
     this.db = databases.requests
     this.workDb = databases.background
+    this.rounds = new JobRounds<CutoutJob>(jobs, CUTOUT_JOB, BATCH, (job) => this.workOne(job), (error) =>
+      this.log.error({ err: error }, 'cut-out round failed'),
+    )
   }
 
   /**
@@ -144,56 +145,24 @@ export class Cutouts {
     return cutout
   }
 
-  /** Works on every due cut-out until none is left (or the server stops); resolves with how many jobs it worked. */
-  async work(): Promise<number> {
-    let worked = 0
-    while (!this.stopped) {
-      const batch = await this.jobs.claim<CutoutJob>(CUTOUT_JOB, { limit: BATCH })
-      if (batch.length === 0) return worked
-      await this.jobs.hold(batch, async () => {
-        for (const job of batch) {
-          await this.workOne(job)
-          worked++
-        }
-      })
-    }
-    return worked
+  /** Works on every due job until none is left (or the server stops); resolves with how many it worked. */
+  work(): Promise<number> {
+    return this.rounds.work()
   }
 
-  /** Looks for due cut-outs every `intervalMs` until `stop`; 0 leaves them to other instances. */
+  /** Looks for due jobs every `intervalMs` until `stop`; 0 leaves them to other instances. */
   start(intervalMs: number): void {
-    if (intervalMs <= 0) return
-    this.timer = setInterval(() => this.wake(), intervalMs)
-    this.timer.unref()
-    this.wake()
+    this.rounds.start(intervalMs)
   }
 
+  /** Ends the rounds after the batch in hand; jobs not reached stay due for the next start. */
   async stop(): Promise<void> {
-    this.stopped = true
-    clearInterval(this.timer)
-    this.timer = undefined
-    await this.running
+    await this.rounds.stop()
     await this.cutter.close()
   }
 
   private wake(): void {
-    if (!this.timer) return
-    if (this.running) {
-      this.again = true
-      return
-    }
-    this.running = this.work()
-      .catch((error: unknown) => {
-        this.log.error({ err: error }, 'cut-out round failed')
-        return 0
-      })
-      .finally(() => {
-        this.running = undefined
-        if (this.again && this.timer) {
-          this.again = false
-          this.wake()
-        }
-      })
+    this.rounds.wake()
   }
 
   private async workOne(job: ClaimedJob<CutoutJob>): Promise<void> {
