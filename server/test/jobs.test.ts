@@ -75,9 +75,13 @@ describe('a worker\'s lease', () => {
       server.clock.advance(60)
       await expect.poll(leaseUntil, { timeout: 5_000 }).toBeGreaterThan(claimed)
       expect(await jobs.claim('slow', { limit: 1, leaseMs: 90 })).toEqual([])
-      // a stalled worker: its lease ran out and another took the job
-      await server.app.db.updateTable('jobs').set({ lease_until: 0 }).where('id', '=', job.id).execute()
-      expect(await jobs.claim('slow', { limit: 1, leaseMs: 90 })).toHaveLength(1)
+      // a stalled worker: its lease ran out and another took the job (a beat of this worker may
+      // land between the two statements and renew it, so run out again until the claim wins)
+      const stallAndClaim = async () => {
+        await server.app.db.updateTable('jobs').set({ lease_until: 0 }).where('id', '=', job.id).execute()
+        return jobs.claim('slow', { limit: 1, leaseMs: 90 })
+      }
+      await expect.poll(stallAndClaim, { timeout: 5_000 }).toHaveLength(1)
       await new Promise((resolve) => lost.addEventListener('abort', resolve))
     })
     expect(await jobs.finish(job, async () => void (wrote = true))).toBe(false)
